@@ -1,0 +1,31 @@
+import type { DebugLog } from './log/types';
+import type { PreferencesStore } from './preferences/types';
+import type { SqlitePlatform } from './sqlite/types';
+
+/**
+ * Every device facility the app uses. The entry (web or native) or a test installs one set once;
+ * services reach the device only through `platform()`.
+ */
+export interface Platform {
+  kind: 'web' | 'native' | 'test';
+  sqlite: SqlitePlatform;
+  preferences: PreferencesStore;
+  log: DebugLog;
+}
+
+let current: Platform | undefined;
+
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
+
+/** Shorthand for the debug log, safe to call before a platform is installed. */
+export function debugLog(line: string): void {
+  if (current) current.log.write(line);
+  else console.log(line);
+}

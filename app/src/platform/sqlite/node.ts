@@ -1,0 +1,36 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { deserializeInto, EngineCore } from './engine-core';
+import type { EngineChannel, EngineRequest, EngineResponse } from './engine-protocol';
+import { QueuedDatabase } from './driver';
+import type { SqliteDatabase, SqliteOpenOptions, SqlitePlatform } from './types';
+
+let enginePromise: Promise<Sqlite3Static> | undefined;
+
+function loadEngine(): Promise<Sqlite3Static> {
+  enginePromise ??= sqlite3InitModule();
+  return enginePromise;
+}
+
+/** Structured copy at the boundary, like postMessage, so Node tests cannot share mutable state. */
+class InProcessChannel implements EngineChannel {
+  constructor(private readonly core: EngineCore) {}
+
+  async call(request: EngineRequest): Promise<EngineResponse> {
+    // Yield once so that callers see the same asynchronous ordering as with the worker.
+    await Promise.resolve();
+    return this.core.handle(request);
+  }
+}
+
+/**
+ * The Node implementation: the very same sqlite-wasm engine and statement code as the browser,
+ * in memory. Files are carried as bytes (export / open with `bytes`).
+ */
+export class NodeSqlitePlatform implements SqlitePlatform {
+  async open(name: string, options: SqliteOpenOptions = {}): Promise<SqliteDatabase> {
+    const sqlite3 = await loadEngine();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    if (options.bytes) deserializeInto(sqlite3, db, options.bytes);
+    return new QueuedDatabase(name, new InProcessChannel(new EngineCore(sqlite3, db)));
+  }
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { NodeSqlitePlatform } from '../src/platform/sqlite/node';
+
+const platform = new NodeSqlitePlatform();
+
+describe('sqlite driver', () => {
+  it('runs statements, returns rows as arrays and objects, and keeps the version', async () => {
+    const db = await platform.open('t.db');
+    await db.executeScript('CREATE TABLE t (id TEXT PRIMARY KEY, n REAL, b BLOB)');
+    expect(await db.executeMany('INSERT INTO t VALUES (?, ?, ?)', [['a', 1.5, null], ['b', 2, new Uint8Array([1, 2])]])).toBe(2);
+    const r = await db.query('SELECT id, n, b FROM t ORDER BY id');
+    expect(r.columns).toEqual(['id', 'n', 'b']);
+    expect(r.rows).toEqual([['a', 1.5, null], ['b', 2, new Uint8Array([1, 2])]]);
+    expect(await db.queryObjects('SELECT id FROM t WHERE n > ?', [1.6])).toEqual([{ id: 'b' }]);
+    await db.setUserVersion(8);
+    expect(await db.getUserVersion()).toBe(8);
+  });
+
+  it('holds the connection during a transaction so other callers wait, and rolls back on failure', async () => {
+    const db = await platform.open('t.db');
+    await db.executeScript('CREATE TABLE t (id TEXT PRIMARY KEY)');
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = db.transaction(async (t) => {
+      await t.execute("INSERT INTO t VALUES ('in-tx')");
+      order.push('tx-insert');
+      await gate;
+      throw new Error('boom');
+    }, 'exclusive');
+    const outside = db.execute("INSERT INTO t VALUES ('outside')").then(() => order.push('outside'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual(['tx-insert']);
+    release();
+    await expect(tx).rejects.toThrow('boom');
+    await outside;
+    expect((await db.query('SELECT id FROM t')).rows).toEqual([['outside']]);
+  });
+
+  it('rolls back a failed savepoint alone and survives export and reopen', async () => {
+    const db = await platform.open('t.db');
+    await db.executeScript('CREATE TABLE t (id TEXT PRIMARY KEY)');
+    await db.transaction(async (t) => {
+      await t.execute("INSERT INTO t VALUES ('kept')");
+      await expect(t.transaction(async (s) => {
+        await s.execute("INSERT INTO t VALUES ('dropped')");
+        await s.execute("INSERT INTO t VALUES ('kept')");
+      })).rejects.toThrow(/UNIQUE/);
+    });
+    const bytes = await db.exportBytes();
+    const again = await platform.open('t.db', { bytes });
+    expect((await again.query('SELECT id FROM t')).rows).toEqual([['kept']]);
+  });
+});
