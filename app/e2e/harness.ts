@@ -1,0 +1,126 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const repoRoot = resolve(here, '../..');
+export const appDist = join(repoRoot, 'app/dist');
+export const screenshotDir = join(here, 'screenshots');
+
+export const PHONE = { width: 390, height: 844 };
+export const TIME_ZONE = 'Europe/Moscow';
+
+export async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+export interface RunningHub {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** A real hub process on a free loopback port serving the production build, with its own data folder. */
+export async function startHub(env: Record<string, string> = {}): Promise<RunningHub> {
+  if (!existsSync(join(appDist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build -w app` first');
+  const main = join(repoRoot, 'hub/dist/main.js');
+  if (!existsSync(main)) throw new Error('hub/dist/main.js is missing: run `npm run build -w hub` first');
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'monelo-e2e-hub-'));
+  const child: ChildProcess = spawn(process.execPath, [main], {
+    env: { ...process.env, PORT: String(port), HUB_DATA_DIR: dataDir, HUB_APP_DIR: appDist, DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`hub exited early:\n${output}`);
+    try {
+      const r = await fetch(url + '/');
+      if (r.ok) break;
+    } catch {
+      /* not listening yet */
+    }
+    if (Date.now() > deadline) throw new Error(`hub did not answer in time:\n${output}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PhoneBrowser {
+  context: BrowserContext;
+  page: Page;
+  /** Saves a phone-size screenshot under e2e/screenshots/<name>.png. */
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  locale?: string;
+  /** Fixed clock for the page (the app's date-dependent looks). */
+  now?: Date;
+  offline?: boolean;
+}
+
+/**
+ * Debian's Chromium with a fresh persistent profile (OPFS and the service worker need one), a phone
+ * viewport with touch, Russian locale and a fixed time zone.
+ */
+export async function openPhone(baseUrl: string, opts: PhoneOptions = {}): Promise<PhoneBrowser> {
+  const profile = mkdtempSync(join(tmpdir(), 'monelo-e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: opts.locale ?? 'ru-RU',
+    timezoneId: TIME_ZONE,
+    baseURL: baseUrl,
+  });
+  // Time flows on from the given moment, so timers and animations behave as on a real phone.
+  if (opts.now) await context.clock.install({ time: opts.now });
+  if (opts.now) await context.clock.resume();
+  const page = context.pages()[0] ?? (await context.newPage());
+  mkdirSync(screenshotDir, { recursive: true });
+  return {
+    context,
+    page,
+    async shot(name: string) {
+      await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+    },
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
