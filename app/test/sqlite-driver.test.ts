@@ -52,3 +52,15 @@ describe('sqlite driver', () => {
     expect((await again.query('SELECT id FROM t')).rows).toEqual([['kept']]);
   });
 });
+
+describe('node files', () => {
+  it('keeps a closed database as bytes under its name and opens it again', async () => {
+    const p = new NodeSqlitePlatform();
+    const db = await p.open('finance_app.db');
+    await db.executeScript('CREATE TABLE t (x); INSERT INTO t VALUES (42); PRAGMA user_version = 5;');
+    await db.close();
+    const again = await p.open('finance_app.db');
+    expect(await again.getUserVersion()).toBe(5);
+    expect((await again.query('SELECT x FROM t')).rows).toEqual([[42]]);
+  });
+});

@@ -101,6 +101,8 @@ export class QueuedDatabase implements SqliteDatabase {
     readonly name: string,
     channel: EngineChannel,
     private readonly onClose?: () => void,
+    /** Node only: receives the file bytes just before the connection closes. */
+    private readonly beforeClose?: (bytes: Uint8Array) => void,
   ) {
     this.direct = new DirectExecutor(channel);
   }
@@ -170,6 +172,10 @@ export class QueuedDatabase implements SqliteDatabase {
 
   async close(): Promise<void> {
     await this.enqueue(async () => {
+      if (this.beforeClose) {
+        const r = await this.direct['send']({ op: 'export' });
+        if (r.bytes) this.beforeClose(r.bytes);
+      }
       await this.direct['send']({ op: 'close' });
     });
     this.closed = true;

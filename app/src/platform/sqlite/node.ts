@@ -27,10 +27,24 @@ class InProcessChannel implements EngineChannel {
  * in memory. Files are carried as bytes (export / open with `bytes`).
  */
 export class NodeSqlitePlatform implements SqlitePlatform {
+  /** The "disk": file bytes by name. A closed database writes its bytes back here. */
+  private readonly files = new Map<string, Uint8Array>();
+
+  putFile(name: string, bytes: Uint8Array): void {
+    this.files.set(name, bytes);
+  }
+
+  readFile(name: string): Uint8Array | undefined {
+    return this.files.get(name);
+  }
+
   async open(name: string, options: SqliteOpenOptions = {}): Promise<SqliteDatabase> {
     const sqlite3 = await loadEngine();
     const db = new sqlite3.oo1.DB(':memory:', 'c');
-    if (options.bytes) deserializeInto(sqlite3, db, options.bytes);
-    return new QueuedDatabase(name, new InProcessChannel(new EngineCore(sqlite3, db)));
+    const bytes = options.bytes ?? this.files.get(name);
+    if (bytes && bytes.byteLength > 0) deserializeInto(sqlite3, db, bytes);
+    const core = new EngineCore(sqlite3, db);
+    const channel = new InProcessChannel(core);
+    return new QueuedDatabase(name, channel, undefined, (exported) => this.files.set(name, exported));
   }
 }
