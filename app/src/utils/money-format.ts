@@ -1,0 +1,46 @@
+/**
+ * Money as text: whole roubles with the rouble sign after the number ("1 234 ₽"), and reading of
+ * typed amounts. Digit groups are separated by a plain space (U+0020) in every format of the app.
+ */
+
+const groupFormat = new Intl.NumberFormat('ru-RU', {
+  useGrouping: 'always',
+  maximumFractionDigits: 0,
+  minimumFractionDigits: 0,
+});
+
+/** Intl writes a no-break space (U+00A0) or a narrow one (U+202F) between groups; the app shows a plain space. */
+const INTL_SPACES = /[\u00A0\u202F\u2009\u0020]/g;
+
+/**
+ * The decimal digits of a non-negative whole number in groups of three ("1 234 567", "100", "0").
+ * Non-finite or negative input is not a whole amount: the caller passes |x| truncated.
+ */
+export function groupDigits(whole: number): string {
+  if (!Number.isFinite(whole) || whole <= 0) return '0';
+  return groupFormat.format(whole).replace(INTL_SPACES, ' ');
+}
+
+/** Optional sign, digits with an optional point and fraction (or a point and fraction), optional exponent. */
+const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+export class MoneyFormat {
+  private constructor() {}
+
+  /** Whole roubles, the fraction dropped: 1234567.89 → "1 234 567 ₽", −1500 → "−1 500 ₽" (U+2212). */
+  static format(amount: number): string {
+    const sign = amount < 0 ? '\u2212' : '';
+    return `${sign}${groupDigits(Math.trunc(Math.abs(amount)))} \u20BD`;
+  }
+
+  /**
+   * A typed amount: spaces dropped, "," read as the decimal point. Empty or unreadable text gives null;
+   * so does a number too large to hold (it would read as infinity).
+   */
+  static tryParse(text: string): number | null {
+    const cleaned = text.trim().replaceAll(' ', '').replaceAll(',', '.');
+    if (cleaned === '' || !NUMBER_TEXT.test(cleaned)) return null;
+    const value = Number(cleaned);
+    return Number.isFinite(value) ? value : null;
+  }
+}

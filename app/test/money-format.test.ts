@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { MoneyFormat } from '../src/utils/money-format';
+
+describe('MoneyFormat.format', () => {
+  it.each([
+    [1234567.89, '1 234 567 ₽'],
+    [-1500, '\u22121 500 ₽'],
+    [0, '0 ₽'],
+    [-0.4, '\u22120 ₽'],
+    [999.99, '999 ₽'],
+    [1000, '1 000 ₽'],
+    [100, '100 ₽'],
+    [1234, '1 234 ₽'],
+    [12345678901, '12 345 678 901 ₽'],
+  ])('%s → %j', (amount, text) => {
+    expect(MoneyFormat.format(amount)).toBe(text);
+  });
+
+  it('uses only plain spaces (U+0020) between groups and before the sign', () => {
+    const text = MoneyFormat.format(-98765432.1);
+    expect(text).toBe('\u221298 765 432 \u20BD');
+    expect(text).not.toMatch(/[\u00A0\u202F\u2009]/);
+  });
+});
+
+describe('MoneyFormat.tryParse', () => {
+  it.each<[string, number | null]>([
+    [' 1 234,50 ', 1234.5],
+    ['12.5', 12.5],
+    ['', null],
+    ['   ', null],
+    ['1,2,3', null],
+    ['abc', null],
+    ['-7', -7],
+    ['1 000 000', 1000000],
+    ['+3', 3],
+    ['1e3', 1000],
+    [',5', 0.5],
+    ['5,', 5],
+    ['12abc', null],
+    ['0x10', null],
+    ['Infinity', null],
+    ['1e400', null],
+    ['-', null],
+  ])('%j → %s', (text, value) => {
+    expect(MoneyFormat.tryParse(text)).toBe(value);
+  });
+});
