@@ -1,5 +1,8 @@
+import type { HttpClient } from './http/types';
 import type { DebugLog } from './log/types';
+import type { NetworkProbe } from './network/types';
 import type { PreferencesStore } from './preferences/types';
+import type { SecureStorage } from './secure-storage/types';
 import type { SqlitePlatform } from './sqlite/types';
 
 /**
@@ -11,6 +14,10 @@ export interface Platform {
   sqlite: SqlitePlatform;
   preferences: PreferencesStore;
   log: DebugLog;
+  http: HttpClient;
+  network: NetworkProbe;
+  /** Credentials (the account token); never the preferences store. */
+  secureStorage: SecureStorage;
 }
 
 let current: Platform | undefined;

@@ -1,6 +1,9 @@
+import { FetchHttpClient } from './http/fetch-client';
 import { installPlatform, type Platform } from './index';
 import { MemoryLog } from './log/memory';
+import { TestNetworkProbe } from './network/test-probe';
 import { MemoryPreferences } from './preferences/memory';
+import { MemorySecureStorage } from './secure-storage/memory';
 import { NodeSqlitePlatform } from './sqlite/node';
 
 /** A fresh Node platform: in-memory preferences and log, the sqlite-wasm engine in memory. */
@@ -10,6 +13,9 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     sqlite: new NodeSqlitePlatform(),
     preferences: new MemoryPreferences(),
     log: new MemoryLog(),
+    http: new FetchHttpClient(),
+    network: new TestNetworkProbe(),
+    secureStorage: new MemorySecureStorage(),
     ...overrides,
   };
 }

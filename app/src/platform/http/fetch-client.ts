@@ -1,0 +1,37 @@
+import { HttpConnectionError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+
+/**
+ * HTTP over the global `fetch` (browsers, the phone's web view and Node alike). The time limit
+ * covers the whole exchange, body included.
+ */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, req.timeoutMs);
+    try {
+      const response = await this.fetchFn(req.url, {
+        method: req.method,
+        headers: req.headers ? { ...req.headers } : undefined,
+        body: req.body,
+        signal: controller.signal,
+        cache: 'no-store',
+        redirect: 'follow',
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+      return { status: response.status, contentType: response.headers.get('content-type'), headers, bytes };
+    } catch (e) {
+      if (timedOut) throw new HttpTimeoutError(req.timeoutMs);
+      throw new HttpConnectionError(e);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
