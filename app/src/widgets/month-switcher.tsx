@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { IonDatetime, IonModal } from '@ionic/react';
+import 'material-icons/iconfont/filled.css';
+import './month-switcher.css';
+
+export interface MonthSwitcherProps {
+  /** Only its year and month are used. */
+  month: Date;
+  /** Receives the new month as its first day at local midnight. */
+  onChanged: (month: Date) => void;
+}
+
+const labelFormat = new Intl.DateTimeFormat('ru-RU', { year: 'numeric', month: 'long' });
+
+/** "Май 2024 г.": the stand-alone month name, the year and its abbreviation, first letter upper-case. */
+export function monthLabel(month: Date): string {
+  const text = labelFormat.format(month);
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export function shiftMonth(month: Date, by: number): Date {
+  return new Date(month.getFullYear(), month.getMonth() + by, 1);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const isoDay = (y: number, m: number, d: number) => `${String(y).padStart(4, '0')}-${pad2(m)}-${pad2(d)}`;
+
+/** Previous / pick / next month. It keeps no state of its own; the owner stores the month. */
+export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
+  const [picking, setPicking] = useState(false);
+  const thisYear = new Date().getFullYear();
+  const current = isoDay(month.getFullYear(), month.getMonth() + 1, 1);
+
+  return (
+    <div className="month-switcher">
+      <button
+        type="button"
+        className="month-switcher__step"
+        title="Предыдущий месяц"
+        aria-label="Предыдущий месяц"
+        onClick={() => onChanged(shiftMonth(month, -1))}
+      >
+        <span className="material-icons">chevron_left</span>
+      </button>
+      <button type="button" className="month-switcher__label" onClick={() => setPicking(true)}>
+        {monthLabel(month)}
+      </button>
+      <button
+        type="button"
+        className="month-switcher__step"
+        title="Следующий месяц"
+        aria-label="Следующий месяц"
+        onClick={() => onChanged(shiftMonth(month, 1))}
+      >
+        <span className="material-icons">chevron_right</span>
+      </button>
+      <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="app-picker-modal">
+        <div className="app-picker">
+          <div className="app-picker__help">Выберите месяц</div>
+          <IonDatetime
+            presentation="month-year"
+            locale="ru-RU"
+            firstDayOfWeek={1}
+            min={isoDay(thisYear - 8, 1, 1)}
+            max={isoDay(thisYear + 2, 12, 1)}
+            value={current}
+            showDefaultButtons
+            cancelText="Отмена"
+            doneText="ОК"
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              const text = Array.isArray(v) ? v[0] : v;
+              if (!text) return;
+              const [y, m] = text.split('-').map(Number);
+              if (y && m) onChanged(new Date(y, m - 1, 1));
+            }}
+          />
+        </div>
+      </IonModal>
+    </div>
+  );
+}
