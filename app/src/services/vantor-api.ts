@@ -1,0 +1,184 @@
+import { decodeResponseText } from '../platform/http/charset';
+import { HUB_TIMEOUT_MS } from '../platform/http/types';
+import { platform } from '../platform/index';
+import { AccountService } from './account-service';
+
+/** The hub client's error: its printable text is the message alone, meant for the user. */
+export class VantorApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VantorApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export type JsonMap = Record<string, unknown>;
+
+export interface SendOptions {
+  auth?: boolean;
+  body?: JsonMap;
+  query?: Record<string, string>;
+}
+
+const DEVICE_NAME = 'Monelo';
+
+function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** A wire time: UTC, ISO 8601 with milliseconds and "Z" (2024-05-01T10:20:30.123Z). */
+export function toWireTime(date: Date | number): string {
+  const d = typeof date === 'number' ? new Date(date) : date;
+  const y = d.getUTCFullYear();
+  const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+  return (
+    `${year}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
+    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}Z`
+  );
+}
+
+const ISO_RE =
+  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * Milliseconds since the epoch of an ISO 8601 date-time (fractions below a millisecond are cut
+ * off, rounding toward negative infinity); a text without zone is local time. Null when the text
+ * is not such a date-time.
+ */
+export function parseIsoMillis(text: string): number | null {
+  const m = ISO_RE.exec(text.trim());
+  if (!m) return null;
+  const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
+  const year = Number(ys);
+  const month = Number(mos);
+  const day = Number(ds);
+  const hour = hs ? Number(hs) : 0;
+  const minute = mis ? Number(mis) : 0;
+  const second = ss ? Number(ss) : 0;
+  const ms = frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  let t: number;
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, ms);
+    t = local.getTime();
+  } else {
+    t = Date.UTC(2000, 0, 1);
+    const utc = new Date(t);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    t = utc.getTime();
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const offset = Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
+      t -= sign * offset * 60_000;
+    }
+  }
+  return Number.isFinite(t) ? t : null;
+}
+
+/** The hub client: static operations over one request routine. */
+export class VantorApi {
+  private constructor() {}
+
+  static async login(email: string, password: string): Promise<JsonMap> {
+    return VantorApi._send('POST', '/api/auth/login', { body: { email, password, deviceName: DEVICE_NAME } });
+  }
+
+  static async register(email: string, password: string): Promise<JsonMap> {
+    return VantorApi._send('POST', '/api/auth/register', { body: { email, password, deviceName: DEVICE_NAME } });
+  }
+
+  static async forgot(email: string): Promise<void> {
+    await VantorApi._send('POST', '/api/auth/forgot', { body: { email } });
+  }
+
+  /** Tells the hub this device signs out; signed out already, nothing is sent. */
+  static async logout(): Promise<void> {
+    if (!AccountService.token) return;
+    await VantorApi._send('POST', '/api/auth/logout', { auth: true, body: { deviceId: AccountService.deviceId } });
+  }
+
+  static async deleteAccount(password: string): Promise<void> {
+    await VantorApi._send('POST', '/api/auth/delete', { auth: true, body: { password } });
+  }
+
+  /** Everything changed since the given time (since the epoch without one). */
+  static async pull(since: Date | null): Promise<JsonMap> {
+    return VantorApi._send('GET', '/api/sync/finance', {
+      auth: true,
+      query: { since: toWireTime(since ?? new Date(0)) },
+    });
+  }
+
+  static async push(changes: JsonMap): Promise<void> {
+    await VantorApi._send('POST', '/api/sync/finance', { auth: true, body: changes });
+  }
+
+  static async claimPairing(code: string, token?: string | null): Promise<JsonMap> {
+    const body: JsonMap = {};
+    if (code !== '') body.code = code;
+    if (token != null && token !== '') body.token = token;
+    body.deviceName = DEVICE_NAME;
+    return VantorApi._send('POST', '/api/pairing/claim', { body });
+  }
+
+  /** The base address without its one trailing slash. */
+  static _root(): string {
+    const base = AccountService.hubUrl;
+    return base.endsWith('/') ? base.slice(0, -1) : base;
+  }
+
+  static _uri(path: string, query?: Record<string, string>): string {
+    const text = VantorApi._root() + path;
+    if (!query) return text;
+    const url = new URL(text);
+    url.search = new URLSearchParams(query).toString();
+    return url.toString();
+  }
+
+  static _headers(auth: boolean): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    const token = AccountService.token;
+    if (auth && token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  static async _send(method: string, path: string, options: SendOptions = {}): Promise<JsonMap> {
+    if (method !== 'GET' && method !== 'POST') throw new VantorApiException(`Метод ${method} не поддержан`);
+    const response = await platform().http.request({
+      method,
+      url: VantorApi._uri(path, options.query),
+      headers: VantorApi._headers(options.auth ?? false),
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      timeoutMs: HUB_TIMEOUT_MS,
+    });
+    const text = decodeResponseText(response.contentType, response.bytes);
+    let answer: JsonMap = {};
+    if (text !== '') {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        // The parser's own message quotes the body; an answer may hold a token, so it is not repeated.
+        throw new SyntaxError(`Ответ сервера не в формате JSON (статус ${response.status})`);
+      }
+      if (!isJsonMap(decoded)) throw new TypeError(`Ответ сервера не является объектом JSON (статус ${response.status})`);
+      answer = decoded;
+    }
+    if (response.status < 400) return answer;
+    const error = answer.error;
+    if (error === undefined || error === null) throw new VantorApiException(`Ошибка сервера ${response.status}`);
+    if (typeof error !== 'string') throw new TypeError(`Поле "error" ответа сервера не является текстом`);
+    throw new VantorApiException(error);
+  }
+}
