@@ -1,0 +1,111 @@
+import type { HubContext } from '../context.js';
+import { resetLifetimeMs } from '../context.js';
+import { HubError, Texts } from '../errors.js';
+import type { UserRow } from '../store/types.js';
+import { maxPasswordLength, minPasswordLength, Passwords } from './passwords.js';
+import { newId, newToken, tokenHash } from './tokens.js';
+
+/** The answer of a sign-in, registration or pairing. */
+export interface SignInAnswer {
+  token: string;
+  user: { id: string; email: string };
+  deviceId: string;
+}
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const maxDeviceName = 100;
+
+/** Addresses are compared case-insensitively: they are kept trimmed and in lower case. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function checkEmail(email: string): string {
+  const normalized = normalizeEmail(email);
+  if (normalized.length > 254 || !emailPattern.test(normalized)) throw new HubError(400, Texts.badEmail);
+  return normalized;
+}
+
+export function checkNewPassword(password: string): void {
+  const length = Passwords.length(password);
+  if (length < minPasswordLength) throw new HubError(400, Texts.shortPassword);
+  if (length > maxPasswordLength) throw new HubError(400, Texts.longPassword);
+}
+
+export function deviceNameOf(name: string | undefined): string {
+  const trimmed = (name ?? '').trim();
+  return trimmed ? [...trimmed].slice(0, maxDeviceName).join('') : 'Устройство';
+}
+
+export class Accounts {
+  /** One new device row with a fresh token. */
+  static async openDevice(ctx: HubContext, user: UserRow, deviceName: string): Promise<SignInAnswer> {
+    const token = newToken();
+    const deviceId = newId();
+    await ctx.store.createDevice({ id: deviceId, userId: user.id, name: deviceName, tokenHash: tokenHash(token) }, ctx.now());
+    return { token, user: { id: user.id, email: user.email }, deviceId };
+  }
+
+  static async register(ctx: HubContext, email: string, password: string, deviceName: string): Promise<SignInAnswer> {
+    const normalized = checkEmail(email);
+    checkNewPassword(password);
+    const user = await ctx.store.createUser({ id: newId(), email: normalized, passwordHash: await Passwords.hash(password) }, ctx.now());
+    if (!user) throw new HubError(409, Texts.emailTaken);
+    return Accounts.openDevice(ctx, user, deviceName);
+  }
+
+  /** The user when the address and password match; a missing user costs as much time as a wrong password. */
+  static async checkCredentials(ctx: HubContext, email: string, password: string): Promise<UserRow> {
+    const user = await ctx.store.findUserByEmail(normalizeEmail(email));
+    const ok = user ? await Passwords.verify(user.passwordHash, password) : await Passwords.verifyAgainstNothing(password);
+    if (!user || !ok) throw new HubError(401, Texts.wrongCredentials);
+    return user;
+  }
+
+  static async login(ctx: HubContext, email: string, password: string, deviceName: string): Promise<SignInAnswer> {
+    const user = await Accounts.checkCredentials(ctx, email, password);
+    return Accounts.openDevice(ctx, user, deviceName);
+  }
+
+  /**
+   * Sends a reset link when the address belongs to someone. Runs after the
+   * answer has gone, so the answer is the same either way.
+   */
+  static async sendReset(ctx: HubContext, email: string): Promise<void> {
+    const user = await ctx.store.findUserByEmail(normalizeEmail(email));
+    if (!user) return;
+    const token = newToken();
+    const now = ctx.now();
+    await ctx.store.createPasswordReset(user.id, tokenHash(token), now + resetLifetimeMs, now);
+    const link = `${ctx.settings.publicUrl}/hub/reset?token=${encodeURIComponent(token)}`;
+    await ctx.mailer.send({
+      to: user.email,
+      subject: 'Сброс пароля Monelo',
+      text: [
+        'Здравствуйте!',
+        '',
+        'Кто-то (возможно, вы) попросил сбросить пароль аккаунта Monelo на хабе Vantor.',
+        'Чтобы задать новый пароль, откройте ссылку в течение часа:',
+        '',
+        link,
+        '',
+        'Если вы не просили сброс, просто проигнорируйте это письмо.',
+      ].join('\n'),
+    });
+  }
+
+  /** Sets a new password through a reset token, once; every device signs in again. */
+  static async resetPassword(ctx: HubContext, token: string, password: string): Promise<void> {
+    checkNewPassword(password);
+    const userId = await ctx.store.consumePasswordReset(tokenHash(token), ctx.now());
+    if (!userId) throw new HubError(400, Texts.resetInvalid);
+    await ctx.store.setPassword(userId, await Passwords.hash(password));
+  }
+
+  static async deleteAccount(ctx: HubContext, userId: string, password: string): Promise<void> {
+    const user = await ctx.store.findUserById(userId);
+    if (!user) throw new HubError(401, Texts.unauthorized);
+    if (!(await Passwords.verify(user.passwordHash, password))) throw new HubError(401, Texts.wrongPassword);
+    await ctx.store.deleteUser(user.id);
+  }
+}

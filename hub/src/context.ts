@@ -1,0 +1,36 @@
+import type { HubSettings } from './settings.js';
+import type { HubStore } from './store/types.js';
+import type { Mailer } from './mail/mailer.js';
+
+/** Limits of the guarded routes: attempts per window. */
+export interface HubLimits {
+  login: { max: number; windowMs: number };
+  register: { max: number; windowMs: number };
+  forgot: { max: number; windowMs: number };
+  pairingClaim: { max: number; windowMs: number };
+  /** Wrong pairing codes from one client before its claims stop. */
+  pairingFailures: { max: number; windowMs: number };
+}
+
+export const defaultLimits: HubLimits = {
+  login: { max: 10, windowMs: 60_000 },
+  register: { max: 30, windowMs: 10 * 60_000 },
+  forgot: { max: 5, windowMs: 15 * 60_000 },
+  pairingClaim: { max: 30, windowMs: 60_000 },
+  pairingFailures: { max: 10, windowMs: 15 * 60_000 },
+};
+
+/** What every route module receives. */
+export interface HubContext {
+  settings: HubSettings;
+  store: HubStore;
+  mailer: Mailer;
+  limits: HubLimits;
+  now: () => number;
+}
+
+export const pairingLifetimeMs = 5 * 60_000;
+export const resetLifetimeMs = 60 * 60_000;
+/** A guest merge of 100,000 transactions fits several times over. */
+export const syncBodyLimit = 64 * 1024 * 1024;
+export const defaultBodyLimit = 1024 * 1024;

@@ -1,0 +1,31 @@
+/** An error whose message is meant for the user, answered as {"error": message}. */
+export class HubError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HubError';
+  }
+}
+
+export const Texts = {
+  badRequest: 'Некорректный запрос',
+  badEmail: 'Введите корректный email',
+  shortPassword: 'Пароль должен быть не короче 8 символов',
+  longPassword: 'Пароль слишком длинный',
+  wrongCredentials: 'Неверный email или пароль',
+  wrongPassword: 'Неверный пароль',
+  emailTaken: 'Пользователь с таким email уже зарегистрирован',
+  unauthorized: 'Войдите в аккаунт заново',
+  tooMany: 'Слишком много попыток. Попробуйте позже.',
+  tooLarge: 'Слишком большой запрос',
+  notFound: 'Не найдено',
+  badPath: 'Недопустимый путь',
+  badSince: 'Неверный параметр since',
+  badPush: 'Неверный формат данных синхронизации',
+  pairingInvalid: 'Код подключения неверный или устарел',
+  pairingMissing: 'Введите код подключения',
+  resetInvalid: 'Ссылка для сброса пароля недействительна или устарела',
+  internal: 'Внутренняя ошибка сервера',
+} as const;

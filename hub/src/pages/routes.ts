@@ -1,0 +1,145 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import type { HubContext } from '../context.js';
+import { Accounts } from '../auth/accounts.js';
+import { Pairings } from '../auth/pairings.js';
+import { tokenHash } from '../auth/tokens.js';
+import { HubError } from '../errors.js';
+import { cookieValue, sessionCookie, sessionOf } from '../session.js';
+import { ipAndEmail, routeLimit } from '../routes/limits.js';
+import { esc, page, pageSecurityHeaders } from './html.js';
+
+type Form = Record<string, string | undefined>;
+
+const formOf = (request: FastifyRequest): Form => (request.body && typeof request.body === 'object' ? (request.body as Form) : {});
+
+const pageSessionDevice = 'Страница аккаунта хаба';
+const sessionMaxAge = 30 * 24 * 3600;
+
+function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
+  return reply.code(status).headers(pageSecurityHeaders).type('text/html; charset=utf-8').send(body);
+}
+
+function loginPage(error?: string, email = ''): string {
+  return page(
+    'Вход',
+    `<h1>Аккаунт Vantor</h1>
+<p class="hint">Войдите, чтобы подключить новое устройство по коду или QR.</p>
+<form method="post" action="/hub/account/login">
+  <label for="email">Email</label>
+  <input id="email" name="email" type="email" autocomplete="username" value="${esc(email)}" required>
+  <label for="password">Пароль</label>
+  <input id="password" name="password" type="password" autocomplete="current-password" required>
+  ${error ? `<p class="error">${esc(error)}</p>` : ''}
+  <button type="submit">Войти</button>
+</form>`,
+  );
+}
+
+function accountPage(email: string): string {
+  return page(
+    'Аккаунт',
+    `<h1>Аккаунт Vantor</h1>
+<p>Вы вошли как <b>${esc(email)}</b>.</p>
+<form method="post" action="/hub/account/pairing"><button type="submit">Подключить устройство</button></form>
+<p class="hint">Код подключения действует 5 минут и подходит один раз.</p>
+<form method="post" action="/hub/account/logout"><button class="secondary" type="submit">Выйти</button></form>`,
+  );
+}
+
+function resetForm(token: string, error?: string): string {
+  return page(
+    'Сброс пароля',
+    `<h1>Новый пароль</h1>
+<form method="post" action="/hub/reset">
+  <input type="hidden" name="token" value="${esc(token)}">
+  <label for="password">Новый пароль (от 8 символов)</label>
+  <input id="password" name="password" type="password" autocomplete="new-password" minlength="8" required>
+  <label for="repeat">Повторите пароль</label>
+  <input id="repeat" name="repeat" type="password" autocomplete="new-password" minlength="8" required>
+  ${error ? `<p class="error">${esc(error)}</p>` : ''}
+  <button type="submit">Сохранить пароль</button>
+</form>`,
+  );
+}
+
+function cookie(ctx: HubContext, value: string, maxAge: number): string {
+  const secure = ctx.settings.publicUrl.startsWith('https://') ? '; Secure' : '';
+  return `${sessionCookie}=${encodeURIComponent(value)}; Path=/hub; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`;
+}
+
+async function pageSession(ctx: HubContext, request: FastifyRequest) {
+  return sessionOf(ctx.store, cookieValue(request, sessionCookie));
+}
+
+export async function pageRoutes(app: FastifyInstance, ctx: HubContext): Promise<void> {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.get('/hub', async (_request, reply) => reply.redirect('/hub/account', 303));
+
+  app.get('/hub/account', async (request, reply) => {
+    const session = await pageSession(ctx, request);
+    return html(reply, session ? accountPage(session.email) : loginPage());
+  });
+
+  app.post('/hub/account/login', { config: routeLimit(ctx.limits.login, ipAndEmail) }, async (request, reply) => {
+    const email = formOf(request).email ?? '';
+    try {
+      const answer = await Accounts.login(ctx, email, formOf(request).password ?? '', pageSessionDevice);
+      return reply.header('Set-Cookie', cookie(ctx, answer.token, sessionMaxAge)).redirect('/hub/account', 303);
+    } catch (error) {
+      if (error instanceof HubError) return html(reply, loginPage(error.message, email), error.statusCode);
+      throw error;
+    }
+  });
+
+  app.post('/hub/account/pairing', async (request, reply) => {
+    const session = await pageSession(ctx, request);
+    if (!session) return html(reply, loginPage('Войдите снова'), 401);
+    const pairing = await Pairings.create(ctx, session.userId);
+    const qr = await QRCode.toString(pairing.link, { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
+    const until = new Date(pairing.expiresAt).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit', timeZone: 'UTC' });
+    return html(
+      reply,
+      page(
+        'Подключение устройства',
+        `<h1>Подключение устройства</h1>
+<p class="hint">В приложении Monelo откройте «Профиль» → «Подключить устройство» и отсканируйте QR или введите код.</p>
+<div class="qr">${qr}</div>
+<div class="code">${esc(pairing.code)}</div>
+<p class="hint">Код действует 5 минут (до ${esc(until)} UTC) и подходит один раз.</p>
+<p class="link">${esc(pairing.link)}</p>
+<form method="get" action="/hub/account"><button class="secondary" type="submit">Готово</button></form>`,
+      ),
+    );
+  });
+
+  app.post('/hub/account/logout', async (request, reply) => {
+    const token = cookieValue(request, sessionCookie);
+    const session = await sessionOf(ctx.store, token);
+    if (session) await ctx.store.deleteDevice(session.userId, session.deviceId);
+    return reply.header('Set-Cookie', cookie(ctx, '', 0)).redirect('/hub/account', 303);
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/hub/reset', async (request, reply) => {
+    const token = request.query.token ?? '';
+    const valid = token !== '' && (await ctx.store.peekPasswordReset(tokenHash(token), ctx.now()));
+    if (!valid) return html(reply, page('Сброс пароля', '<h1>Ссылка устарела</h1><p>Ссылка для сброса пароля недействительна или уже использована. Запросите новую в приложении.</p>'), 400);
+    return html(reply, resetForm(token));
+  });
+
+  app.post('/hub/reset', { config: routeLimit(ctx.limits.forgot) }, async (request, reply) => {
+    const token = formOf(request).token ?? '';
+    const password = formOf(request).password ?? '';
+    if (password !== (formOf(request).repeat ?? '')) return html(reply, resetForm(token, 'Пароли не совпадают'), 400);
+    try {
+      await Accounts.resetPassword(ctx, token, password);
+    } catch (error) {
+      if (error instanceof HubError) return html(reply, resetForm(token, error.message), error.statusCode);
+      throw error;
+    }
+    return html(reply, page('Пароль изменён', '<h1>Пароль изменён</h1><p>Войдите в приложении Monelo с новым паролем.</p>'));
+  });
+}

@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import type { HubContext } from '../context.js';
+import { Accounts, checkEmail, deviceNameOf } from '../auth/accounts.js';
+import { mustSession, requireBearer } from '../session.js';
+import { ipAndEmail, routeLimit } from './limits.js';
+
+interface Credentials {
+  email: string;
+  password: string;
+  deviceName?: string;
+}
+
+const credentialsSchema = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: { email: { type: 'string' }, password: { type: 'string' }, deviceName: { type: 'string' } },
+} as const;
+
+export async function authRoutes(app: FastifyInstance, ctx: HubContext): Promise<void> {
+  app.post<{ Body: Credentials }>(
+    '/auth/register',
+    { schema: { body: credentialsSchema }, config: routeLimit(ctx.limits.register) },
+    async (request) => Accounts.register(ctx, request.body.email, request.body.password, deviceNameOf(request.body.deviceName)),
+  );
+
+  app.post<{ Body: Credentials }>(
+    '/auth/login',
+    { schema: { body: credentialsSchema }, config: routeLimit(ctx.limits.login, ipAndEmail) },
+    async (request) => Accounts.login(ctx, request.body.email, request.body.password, deviceNameOf(request.body.deviceName)),
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/forgot',
+    {
+      schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } } },
+      config: routeLimit(ctx.limits.forgot, ipAndEmail),
+    },
+    async (request) => {
+      const email = checkEmail(request.body.email);
+      void Accounts.sendReset(ctx, email).catch((error: unknown) => {
+        request.log.error({ err: error instanceof Error ? error.message : String(error) }, 'reset mail failed');
+      });
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { token: string; password: string } }>(
+    '/auth/reset',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'password'],
+          properties: { token: { type: 'string' }, password: { type: 'string' } },
+        },
+      },
+      config: routeLimit(ctx.limits.forgot),
+    },
+    async (request) => {
+      await Accounts.resetPassword(ctx, request.body.token, request.body.password);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { deviceId?: string | null } }>(
+    '/auth/logout',
+    {
+      onRequest: requireBearer(ctx.store),
+      schema: { body: { type: 'object', properties: { deviceId: { type: ['string', 'null'] } } } },
+    },
+    async (request) => {
+      // The token names its device; that device is signed out.
+      const session = mustSession(request);
+      await ctx.store.deleteDevice(session.userId, session.deviceId);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { password: string } }>(
+    '/auth/delete',
+    {
+      onRequest: requireBearer(ctx.store),
+      schema: { body: { type: 'object', required: ['password'], properties: { password: { type: 'string' } } } },
+      config: routeLimit(ctx.limits.login),
+    },
+    async (request) => {
+      await Accounts.deleteAccount(ctx, mustSession(request).userId, request.body.password);
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import type { HubContext } from '../context.js';
+import { syncBodyLimit } from '../context.js';
+import { HubError, Texts } from '../errors.js';
+import { mustSession, requireBearer } from '../session.js';
+import { syncCollections, type IncomingRecord, type SyncCollection } from '../store/types.js';
+import { parseWireTime, recordTime, wireTime } from '../wire-time.js';
+
+type WireRecord = { id: string; updatedAt?: unknown; updated_at?: unknown; deletedAt?: unknown } & Record<string, unknown>;
+type PushBody = Partial<Record<SyncCollection, WireRecord[]>>;
+
+const timeValue = { type: ['string', 'number', 'null'] } as const;
+
+const recordSchema = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 256 }, updatedAt: timeValue, updated_at: timeValue, deletedAt: timeValue },
+} as const;
+
+/** Exactly the five collections, each an array of records with a text id; anything else refuses the whole push. */
+const pushSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: Object.fromEntries(syncCollections.map((c) => [c, { type: 'array', items: recordSchema }])),
+} as const;
+
+/** Reads a pushed record as the merge on the device does: "updatedAt", else "updated_at". */
+export function toIncoming(collection: SyncCollection, record: WireRecord): IncomingRecord {
+  const updated = record.updatedAt ?? record.updated_at;
+  const deleted = record.deletedAt;
+  return {
+    collection,
+    id: record.id,
+    updatedAt: recordTime(updated),
+    deletedAt: deleted === undefined || deleted === null ? null : recordTime(deleted),
+    body: JSON.stringify(record),
+  };
+}
+
+/**
+ * One record per key, as if the push were applied in order: a later copy
+ * replaces an earlier one unless it is older.
+ */
+export function latestPerKey(records: IncomingRecord[]): IncomingRecord[] {
+  const byKey = new Map<string, IncomingRecord>();
+  for (const r of records) {
+    const key = `${r.collection}\u0000${r.id}`;
+    const seen = byKey.get(key);
+    if (!seen || r.updatedAt >= seen.updatedAt) byKey.set(key, r);
+  }
+  return [...byKey.values()];
+}
+
+export async function syncRoutes(app: FastifyInstance, ctx: HubContext): Promise<void> {
+  app.get<{ Querystring: { since?: string } }>(
+    '/sync/finance',
+    {
+      onRequest: requireBearer(ctx.store),
+      schema: { querystring: { type: 'object', properties: { since: { type: 'string' } } } },
+    },
+    async (request, reply) => {
+      const session = mustSession(request);
+      const sinceText = request.query.since;
+      const since = sinceText === undefined || sinceText === '' ? 0 : parseWireTime(sinceText);
+      if (since === null) throw new HubError(400, Texts.badSince);
+      const { records, cursor } = await ctx.store.pull(session.userId, since, ctx.now());
+      const parts = Object.fromEntries(syncCollections.map((c) => [c, [] as string[]])) as Record<SyncCollection, string[]>;
+      for (const r of records) parts[r.collection].push(r.body);
+      // Stored bodies are JSON already: the answer is assembled, not re-encoded.
+      const body = `{${syncCollections.map((c) => `"${c}":[${parts[c].join(',')}]`).join(',')},"serverTime":"${wireTime(cursor)}"}`;
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
+
+  app.post<{ Body: PushBody }>(
+    '/sync/finance',
+    {
+      onRequest: requireBearer(ctx.store),
+      bodyLimit: syncBodyLimit,
+      schema: { body: pushSchema },
+      config: { invalidText: Texts.badPush },
+    },
+    async (request) => {
+      const session = mustSession(request);
+      const incoming: IncomingRecord[] = [];
+      for (const collection of syncCollections) {
+        for (const record of request.body[collection] ?? []) incoming.push(toIncoming(collection, record));
+      }
+      const records = latestPerKey(incoming);
+      if (records.length > 0) await ctx.store.push(session.userId, records, ctx.now());
+      return { ok: true, accepted: records.length };
+    },
+  );
+}

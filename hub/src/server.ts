@@ -1,0 +1,102 @@
+import path from 'node:path';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { HubSettings } from './settings.js';
+import type { HubStore } from './store/types.js';
+import { defaultBodyLimit, defaultLimits, type HubContext, type HubLimits } from './context.js';
+import { HubError, Texts } from './errors.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
+import { validatorCompiler } from './validation.js';
+import { authRoutes } from './routes/auth.js';
+import { syncRoutes } from './routes/sync.js';
+import { pairingRoutes } from './routes/pairing.js';
+import { contentRoutes } from './routes/content.js';
+import { appRoutes, isAppRoute, mediaRoutes } from './routes/static-files.js';
+import { pageRoutes } from './pages/routes.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The user's text when this route's body fails its schema. */
+    invalidText?: string;
+  }
+}
+
+export interface BuildOptions {
+  mailer?: Mailer;
+  limits?: Partial<HubLimits>;
+  /** The hub's clock, in milliseconds; tests move it to expire codes. */
+  now?: () => number;
+  /** Fastify logger options; false for none. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Logged requests show the path only: queries may carry reset and pairing tokens. */
+const requestSerializer = (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] });
+
+function statusText(status: number): string {
+  if (status === 404) return Texts.notFound;
+  if (status === 413) return Texts.tooLarge;
+  if (status === 429) return Texts.tooMany;
+  return Texts.badRequest;
+}
+
+/** Builds the hub over a store; the caller listens and closes. */
+export async function buildServer(settings: HubSettings, store: HubStore, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const ctx: HubContext = {
+    settings,
+    store,
+    mailer: options.mailer ?? createMailer(settings),
+    limits: { ...defaultLimits, ...options.limits },
+    now: options.now ?? Date.now,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? { level: settings.logLevel, serializers: { req: requestSerializer } },
+    bodyLimit: defaultBodyLimit,
+    logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  app.decorateRequest('session', null);
+
+  app.setErrorHandler((error: FastifyError | HubError, request, reply) => {
+    if (error instanceof HubError) return reply.code(error.statusCode).send({ error: error.message });
+    if (error.code === 'FST_ERR_VALIDATION') {
+      return reply.code(400).send({ error: request.routeOptions.config.invalidText ?? Texts.badRequest });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: statusText(status) });
+    request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed');
+    return reply.code(500).send({ error: Texts.internal });
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preHandler',
+    errorResponseBuilder: () => new HubError(429, Texts.tooMany),
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
+      await authRoutes(api, ctx);
+      await syncRoutes(api, ctx);
+      await pairingRoutes(api, ctx);
+      await contentRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(async (media) => mediaRoutes(media, path.join(settings.dataDir, 'media')));
+  await app.register(async (pages) => pageRoutes(pages, ctx));
+  const { serveIndex } = await appRoutes(app, settings.appDir);
+
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(request.url)) return serveIndex(reply);
+    return reply.code(404).send({ error: Texts.notFound });
+  });
+
+  return app;
+}

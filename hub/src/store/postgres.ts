@@ -1,0 +1,262 @@
+import pg from 'pg';
+import type { ContentKind, DeviceSession, HubStore, IncomingRecord, PairingClaim, PullResult, StoredRecord, UserRow } from './types.js';
+import { pushChunkSize, schemaStatements } from './schema.js';
+
+const INT8_OID = 20;
+
+/** int8 columns hold milliseconds and clocks, well inside the safe integer range. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+interface UserDbRow {
+  id: string;
+  email: string;
+  password_hash: string;
+}
+
+const toUser = (row: UserDbRow | undefined): UserRow | null =>
+  row ? { id: row.id, email: row.email, passwordHash: row.password_hash } : null;
+
+/** Serialises schema creation when several hubs start at once on one database. */
+const migrationLockKey = 7_302_114;
+
+/**
+ * The shared store. A push stamps its records from the user's change clock,
+ * which it advances under the user's row lock and holds until commit, so
+ * stamps become visible in the order they were taken.
+ */
+export class PostgresStore implements HubStore {
+  readonly kind = 'postgres' as const;
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  static async open(connectionString: string, poolSize = 20): Promise<PostgresStore> {
+    const pool = new pg.Pool({ connectionString, max: poolSize, types });
+    pool.on('error', () => {
+      // An idle client lost its connection; the pool replaces it on the next query.
+    });
+    const store = new PostgresStore(pool);
+    await store.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLockKey]);
+      for (const sql of schemaStatements) await client.query(sql);
+    });
+    return store;
+  }
+
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async createUser(user: UserRow, now: number): Promise<UserRow | null> {
+    const res = await this.pool.query(
+      'INSERT INTO users (id, email, password_hash, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (email) DO NOTHING',
+      [user.id, user.email, user.passwordHash, now],
+    );
+    return res.rowCount === 1 ? user : null;
+  }
+
+  async findUserByEmail(email: string): Promise<UserRow | null> {
+    const res = await this.pool.query<UserDbRow>('SELECT id, email, password_hash FROM users WHERE email = $1', [email]);
+    return toUser(res.rows[0]);
+  }
+
+  async findUserById(id: string): Promise<UserRow | null> {
+    const res = await this.pool.query<UserDbRow>('SELECT id, email, password_hash FROM users WHERE id = $1', [id]);
+    return toUser(res.rows[0]);
+  }
+
+  async setPassword(userId: string, passwordHash: string): Promise<void> {
+    await this.transaction(async (c) => {
+      await c.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+      await c.query('DELETE FROM devices WHERE user_id = $1', [userId]);
+    });
+  }
+
+  async deleteUser(userId: string): Promise<void> {
+    await this.transaction(async (c) => {
+      // Lock the user first so a push in flight finishes before its rows go.
+      await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      for (const table of ['records', 'devices', 'password_resets', 'pairings']) {
+        await c.query(`DELETE FROM ${table} WHERE user_id = $1`, [userId]);
+      }
+      await c.query('DELETE FROM users WHERE id = $1', [userId]);
+    });
+  }
+
+  async createDevice(device: { id: string; userId: string; name: string; tokenHash: string }, now: number): Promise<void> {
+    await this.pool.query('INSERT INTO devices (id, user_id, name, token_hash, created_at) VALUES ($1, $2, $3, $4, $5)', [
+      device.id,
+      device.userId,
+      device.name,
+      device.tokenHash,
+      now,
+    ]);
+  }
+
+  async findSession(tokenHash: string): Promise<DeviceSession | null> {
+    const res = await this.pool.query<{ device_id: string; user_id: string; email: string }>(
+      'SELECT d.id AS device_id, d.user_id, u.email FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = $1',
+      [tokenHash],
+    );
+    const row = res.rows[0];
+    return row ? { deviceId: row.device_id, userId: row.user_id, email: row.email } : null;
+  }
+
+  async deleteDevice(userId: string, deviceId: string): Promise<void> {
+    await this.pool.query('DELETE FROM devices WHERE id = $1 AND user_id = $2', [deviceId, userId]);
+  }
+
+  async createPasswordReset(userId: string, tokenHash: string, expiresAt: number, now: number): Promise<void> {
+    await this.transaction(async (c) => {
+      await c.query('DELETE FROM password_resets WHERE expires_at <= $1 OR used_at IS NOT NULL', [now]);
+      await c.query('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES ($1, $2, $3)', [tokenHash, userId, expiresAt]);
+    });
+  }
+
+  async consumePasswordReset(tokenHash: string, now: number): Promise<string | null> {
+    const res = await this.pool.query<{ user_id: string }>(
+      'UPDATE password_resets SET used_at = $1 WHERE token_hash = $2 AND used_at IS NULL AND expires_at > $1 RETURNING user_id',
+      [now, tokenHash],
+    );
+    return res.rows[0]?.user_id ?? null;
+  }
+
+  async peekPasswordReset(tokenHash: string, now: number): Promise<boolean> {
+    const res = await this.pool.query('SELECT 1 FROM password_resets WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2', [
+      tokenHash,
+      now,
+    ]);
+    return res.rowCount === 1;
+  }
+
+  async createPairing(p: { userId: string; codeHash: string; tokenHash: string; expiresAt: number }, now: number): Promise<void> {
+    await this.transaction(async (c) => {
+      await c.query('DELETE FROM pairings WHERE expires_at <= $1 OR used_at IS NOT NULL', [now]);
+      await c.query('INSERT INTO pairings (token_hash, code_hash, user_id, expires_at) VALUES ($1, $2, $3, $4)', [
+        p.tokenHash,
+        p.codeHash,
+        p.userId,
+        p.expiresAt,
+      ]);
+    });
+  }
+
+  async consumePairing(claim: PairingClaim, now: number): Promise<string | null> {
+    const res = await this.pool.query<{ user_id: string }>(
+      `UPDATE pairings SET used_at = $1
+       WHERE ($2::text IS NULL OR code_hash = $2) AND ($3::text IS NULL OR token_hash = $3) AND used_at IS NULL AND expires_at > $1
+       RETURNING user_id`,
+      [now, claim.codeHash, claim.tokenHash],
+    );
+    return res.rows[0]?.user_id ?? null;
+  }
+
+  async recordPairingFailure(clientKey: string, now: number, windowMs: number): Promise<number> {
+    const res = await this.pool.query<{ failures: number }>(
+      `INSERT INTO pairing_failures AS f (client_key, window_start, failures) VALUES ($1, $2, 1)
+       ON CONFLICT (client_key) DO UPDATE SET
+         failures = CASE WHEN f.window_start + $3 <= $2 THEN 1 ELSE f.failures + 1 END,
+         window_start = CASE WHEN f.window_start + $3 <= $2 THEN $2 ELSE f.window_start END
+       RETURNING failures`,
+      [clientKey, now, windowMs],
+    );
+    return res.rows[0]?.failures ?? 1;
+  }
+
+  async pairingFailures(clientKey: string, now: number, windowMs: number): Promise<number> {
+    const res = await this.pool.query<{ failures: number }>(
+      'SELECT failures FROM pairing_failures WHERE client_key = $1 AND window_start + $2 > $3',
+      [clientKey, windowMs, now],
+    );
+    return res.rows[0]?.failures ?? 0;
+  }
+
+  async push(userId: string, records: IncomingRecord[], now: number): Promise<void> {
+    await this.transaction(async (c) => {
+      // Taking the stamp locks the user's row until commit: a later push waits,
+      // so no stamp can become visible after a greater one.
+      const tick = await c.query<{ sync_clock: number }>(
+        'UPDATE users SET sync_clock = GREATEST(sync_clock + 1, $1) WHERE id = $2 RETURNING sync_clock',
+        [now, userId],
+      );
+      const stamp = tick.rows[0]?.sync_clock;
+      if (stamp === undefined) return;
+      for (let start = 0; start < records.length; start += pushChunkSize) {
+        const chunk = records.slice(start, start + pushChunkSize);
+        await c.query(
+          `INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp)
+           SELECT $1, t.c, t.i, t.u, t.d, t.b, $2
+           FROM unnest($3::text[], $4::text[], $5::bigint[], $6::bigint[], $7::text[]) AS t(c, i, u, d, b)
+           ON CONFLICT (user_id, collection, id) DO UPDATE SET
+             updated_at = EXCLUDED.updated_at, deleted_at = EXCLUDED.deleted_at, body = EXCLUDED.body, stamp = EXCLUDED.stamp
+           WHERE records.updated_at <= EXCLUDED.updated_at`,
+          [
+            userId,
+            stamp,
+            chunk.map((r) => r.collection),
+            chunk.map((r) => r.id),
+            chunk.map((r) => r.updatedAt),
+            chunk.map((r) => r.deletedAt),
+            chunk.map((r) => r.body),
+          ],
+        );
+      }
+    });
+  }
+
+  async pull(userId: string, since: number, now: number): Promise<PullResult> {
+    // Advancing the clock waits for any push of this user still holding the
+    // row lock; once it returns, every stamp up to the cursor is committed and
+    // every later push stamps above it.
+    const tick = await this.pool.query<{ sync_clock: number }>(
+      'UPDATE users SET sync_clock = GREATEST(sync_clock, $1) WHERE id = $2 RETURNING sync_clock',
+      [now, userId],
+    );
+    const cursor = tick.rows[0]?.sync_clock;
+    if (cursor === undefined) return { records: [], cursor: now };
+    const res = await this.pool.query<StoredRecord>(
+      'SELECT collection, body FROM records WHERE user_id = $1 AND stamp > $2 AND stamp <= $3 ORDER BY stamp',
+      [userId, since, cursor],
+    );
+    return { records: res.rows, cursor };
+  }
+
+  async getContent(kind: ContentKind): Promise<string | null> {
+    const res = await this.pool.query<{ body: string }>('SELECT body FROM content WHERE kind = $1', [kind]);
+    return res.rows[0]?.body ?? null;
+  }
+
+  async putContent(entries: Partial<Record<ContentKind, string>>, now: number): Promise<void> {
+    await this.transaction(async (c) => {
+      for (const [kind, body] of Object.entries(entries)) {
+        if (body === undefined) continue;
+        await c.query(
+          'INSERT INTO content (kind, body, updated_at) VALUES ($1, $2, $3) ON CONFLICT (kind) DO UPDATE SET body = EXCLUDED.body, updated_at = EXCLUDED.updated_at',
+          [kind, body, now],
+        );
+      }
+    });
+  }
+
+  async hasContent(): Promise<boolean> {
+    const res = await this.pool.query('SELECT 1 FROM content LIMIT 1');
+    return (res.rowCount ?? 0) > 0;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

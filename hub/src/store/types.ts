@@ -1,0 +1,90 @@
+/** The five collections that travel in a sync, by their wire names. */
+export const syncCollections = ['categories', 'transactions', 'monthlyBudgets', 'goals', 'loyaltyCards'] as const;
+export type SyncCollection = (typeof syncCollections)[number];
+
+export interface UserRow {
+  id: string;
+  email: string;
+  passwordHash: string;
+}
+
+export interface DeviceSession {
+  deviceId: string;
+  userId: string;
+  email: string;
+}
+
+/** One received record, ready to store: times already read as milliseconds. */
+export interface IncomingRecord {
+  collection: SyncCollection;
+  id: string;
+  updatedAt: number;
+  deletedAt: number | null;
+  /** The record's JSON text exactly as received. */
+  body: string;
+}
+
+export interface StoredRecord {
+  collection: SyncCollection;
+  body: string;
+}
+
+export interface PullResult {
+  records: StoredRecord[];
+  /** The change stamp to send back as the next "since": every later change gets a greater one. */
+  cursor: number;
+}
+
+export interface PairingClaim {
+  /** Hash of the one-time code, or null when only a token was given. */
+  codeHash: string | null;
+  tokenHash: string | null;
+}
+
+export const contentKinds = ['news', 'exchange_rates', 'crypto', 'ads'] as const;
+export type ContentKind = (typeof contentKinds)[number];
+
+/**
+ * Everything the hub keeps. No state lives in the process: two hubs on one
+ * database serve the same users.
+ */
+export interface HubStore {
+  readonly kind: 'sqlite' | 'postgres';
+
+  /** Null when the address is taken. */
+  createUser(user: UserRow, now: number): Promise<UserRow | null>;
+  findUserByEmail(email: string): Promise<UserRow | null>;
+  findUserById(id: string): Promise<UserRow | null>;
+  /** Changes the password and signs out every device of the user. */
+  setPassword(userId: string, passwordHash: string): Promise<void>;
+  /** Erases the user with devices, records, codes and resets. */
+  deleteUser(userId: string): Promise<void>;
+
+  createDevice(device: { id: string; userId: string; name: string; tokenHash: string }, now: number): Promise<void>;
+  findSession(tokenHash: string): Promise<DeviceSession | null>;
+  deleteDevice(userId: string, deviceId: string): Promise<void>;
+
+  createPasswordReset(userId: string, tokenHash: string, expiresAt: number, now: number): Promise<void>;
+  /** Uses the reset once: the user id when it was valid and unused, else null. */
+  consumePasswordReset(tokenHash: string, now: number): Promise<string | null>;
+  /** Whether a reset is valid and unused, without using it. */
+  peekPasswordReset(tokenHash: string, now: number): Promise<boolean>;
+
+  createPairing(p: { userId: string; codeHash: string; tokenHash: string; expiresAt: number }, now: number): Promise<void>;
+  /** Uses a pairing once: the user id when it matched, was unused and not expired, else null. */
+  consumePairing(claim: PairingClaim, now: number): Promise<string | null>;
+  /** Counts a failed claim from a client; returns the failures inside the current window. */
+  recordPairingFailure(clientKey: string, now: number, windowMs: number): Promise<number>;
+  pairingFailures(clientKey: string, now: number, windowMs: number): Promise<number>;
+
+  /** Stores a whole push in one transaction, last writer wins by updatedAt, ties to the incoming record. */
+  push(userId: string, records: IncomingRecord[], now: number): Promise<void>;
+  /** Every record of the user whose change stamp is after `since`. */
+  pull(userId: string, since: number, now: number): Promise<PullResult>;
+
+  getContent(kind: ContentKind): Promise<string | null>;
+  putContent(entries: Partial<Record<ContentKind, string>>, now: number): Promise<void>;
+  hasContent(): Promise<boolean>;
+
+  close(): Promise<void>;
+}

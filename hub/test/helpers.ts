@@ -1,0 +1,169 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from '../src/server.js';
+import { readSettings, type HubSettings } from '../src/settings.js';
+import { SqliteStore } from '../src/store/sqlite.js';
+import { PostgresStore } from '../src/store/postgres.js';
+import type { HubStore } from '../src/store/types.js';
+
+export type StoreKind = 'sqlite' | 'postgres';
+export const storeKinds: StoreKind[] = ['sqlite', 'postgres'];
+
+export function adminDatabaseUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL is not set: run the hub tests with `npm test -w hub`');
+  return url;
+}
+
+/** A fresh, empty database on the test cluster; dropped by the returned function. */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = adminDatabaseUrl();
+  const name = `hub_t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export interface TestHub {
+  url: string;
+  store: HubStore;
+  settings: HubSettings;
+  app: FastifyInstance;
+  /** Moves the hub's clock forward. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+/** A real hub listening on a free loopback port, over a store of the given kind. */
+export async function startTestHub(kind: StoreKind, options: BuildOptions & { appDir?: string } = {}): Promise<TestHub> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-test-'));
+  let db: { url: string; drop: () => Promise<void> } | null = null;
+  let store: HubStore;
+  if (kind === 'postgres') {
+    db = await freshDatabase();
+    store = await PostgresStore.open(db.url);
+  } else {
+    store = SqliteStore.open(path.join(dataDir, 'hub.sqlite'));
+  }
+  const settings: HubSettings = {
+    ...readSettings({}, dataDir),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    databaseUrl: db?.url ?? null,
+    publicUrl: 'http://hub.test',
+    appDir: options.appDir ?? path.join(dataDir, 'no-app'),
+    logLevel: 'silent',
+  };
+  let offset = 0;
+  const app = await buildServer(settings, store, { logger: false, now: () => Date.now() + offset, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    store,
+    settings,
+    app,
+    advance: (ms) => {
+      offset += ms;
+    },
+    async close() {
+      await app.close();
+      await store.close();
+      await db?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  text: string;
+  headers: Headers;
+}
+
+export async function call<T = Record<string, any>>(
+  base: string,
+  method: 'GET' | 'POST' | 'OPTIONS',
+  route: string,
+  opts: { body?: unknown; token?: string; headers?: Record<string, string>; raw?: string } = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+  if (opts.body !== undefined || opts.raw !== undefined) headers['Content-Type'] ??= 'application/json';
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  const res = await fetch(base + route, {
+    method,
+    headers,
+    body: opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)),
+    redirect: 'manual',
+  });
+  const text = await res.text();
+  let body: unknown = null;
+  try {
+    body = text ? JSON.parse(text) : {};
+  } catch {
+    body = null;
+  }
+  return { status: res.status, body: body as T, text, headers: res.headers };
+}
+
+let counter = 0;
+export function uniqueEmail(prefix = 'user'): string {
+  counter += 1;
+  return `${prefix}${counter}.${randomBytes(3).toString('hex')}@example.com`;
+}
+
+export interface SignedIn {
+  token: string;
+  userId: string;
+  email: string;
+  deviceId: string;
+  password: string;
+}
+
+export async function register(base: string, email = uniqueEmail(), password = 'correct horse'): Promise<SignedIn> {
+  const res = await call(base, 'POST', '/api/auth/register', { body: { email, password, deviceName: 'Monelo' } });
+  if (res.status !== 200) throw new Error(`register failed: ${res.status} ${res.text}`);
+  return { token: res.body.token, userId: res.body.user.id, email: res.body.user.email, deviceId: res.body.deviceId, password };
+}
+
+export async function login(base: string, email: string, password: string): Promise<SignedIn> {
+  const res = await call(base, 'POST', '/api/auth/login', { body: { email, password, deviceName: 'Monelo' } });
+  if (res.status !== 200) throw new Error(`login failed: ${res.status} ${res.text}`);
+  return { token: res.body.token, userId: res.body.user.id, email: res.body.user.email, deviceId: res.body.deviceId, password };
+}
+
+export const emptyPush = () => ({ categories: [], transactions: [], monthlyBudgets: [], goals: [], loyaltyCards: [] });
+
+export function transaction(id: string, updatedAt: string, extra: Record<string, unknown> = {}) {
+  return { id, type: 'expense', amount: 500, categoryId: 'cat_1', date: '2024-05-01T10:00:00.000', comment: '', updatedAt, deletedAt: null, ...extra };
+}
+
+/** Waits until the predicate holds, polling. */
+export async function eventually<T>(read: () => Promise<T | null | undefined> | T | null | undefined, timeoutMs = 5000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value) return value;
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
