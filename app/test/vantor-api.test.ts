@@ -5,7 +5,7 @@ import { FetchHttpClient } from '../src/platform/http/fetch-client';
 import { HttpConnectionError, HttpTimeoutError, type HttpClient, type HttpRequest } from '../src/platform/http/types';
 import { installTestPlatform } from '../src/platform/test-platform';
 import { AccountService } from '../src/services/account-service';
-import { parseIsoMillis, toWireTime, VantorApi, VantorApiException } from '../src/services/vantor-api';
+import { VantorApi, VantorApiException } from '../src/services/vantor-api';
 
 interface Seen {
   method: string;
@@ -215,25 +215,5 @@ describe('the HTTP client', () => {
     await AccountService.setHubUrl(`http://127.0.0.1:${port}`);
     const e = await VantorApi.forgot('x').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(HttpConnectionError);
-  });
-});
-
-describe('wire times', () => {
-  it.each([
-    ['2024-05-01T10:20:30.123Z', Date.UTC(2024, 4, 1, 10, 20, 30, 123)],
-    ['2024-05-01T10:20:30.123456Z', Date.UTC(2024, 4, 1, 10, 20, 30, 123)],
-    ['2024-05-01T13:20:30+03:00', Date.UTC(2024, 4, 1, 10, 20, 30)],
-    ['2024-05-01 10:20:30', new Date(2024, 4, 1, 10, 20, 30).getTime()],
-    ['2024-05-01', new Date(2024, 4, 1).getTime()],
-    ['вчера', null],
-    ['2024-13-01T00:00:00Z', null],
-    ['', null],
-  ])('%s', (text, ms) => {
-    expect(parseIsoMillis(text)).toBe(ms);
-  });
-
-  it('formats UTC with milliseconds and Z', () => {
-    expect(toWireTime(Date.UTC(2024, 4, 1, 10, 20, 30, 5))).toBe('2024-05-01T10:20:30.005Z');
-    expect(toWireTime(0)).toBe('1970-01-01T00:00:00.000Z');
   });
 });

@@ -1,6 +1,6 @@
 import { ApiConfig } from '../config/api-config';
 import { platform } from '../platform/index';
-import { parseIsoMillis, toWireTime } from './vantor-api';
+import { parseWireTime, toWireTime } from '../utils/dates';
 
 type Listener = () => void;
 
@@ -77,7 +77,7 @@ export class AccountService {
     AccountService._hubUrlSetting = await preferences.getString(HUB_URL_KEY);
     AccountService._guestMerged = (await preferences.getBool(GUEST_MERGED_KEY)) ?? false;
     const last = await preferences.getString(LAST_SYNC_AT_KEY);
-    const ms = last === null ? null : parseIsoMillis(last);
+    const ms = last === null ? null : parseWireTime(last);
     AccountService._lastSyncAt = ms === null ? null : new Date(ms);
   }
 

@@ -1,6 +1,7 @@
 import { decodeResponseText } from '../platform/http/charset';
 import { HUB_TIMEOUT_MS } from '../platform/http/types';
 import { platform } from '../platform/index';
+import { toWireTime } from '../utils/dates';
 import { AccountService } from './account-service';
 
 /** The hub client's error: its printable text is the message alone, meant for the user. */
@@ -27,63 +28,6 @@ const DEVICE_NAME = 'Monelo';
 
 function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** A wire time: UTC, ISO 8601 with milliseconds and "Z" (2024-05-01T10:20:30.123Z). */
-export function toWireTime(date: Date | number): string {
-  const d = typeof date === 'number' ? new Date(date) : date;
-  const y = d.getUTCFullYear();
-  const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
-  return (
-    `${year}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
-    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}Z`
-  );
-}
-
-const ISO_RE =
-  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-/**
- * Milliseconds since the epoch of an ISO 8601 date-time (fractions below a millisecond are cut
- * off, rounding toward negative infinity); a text without zone is local time. Null when the text
- * is not such a date-time.
- */
-export function parseIsoMillis(text: string): number | null {
-  const m = ISO_RE.exec(text.trim());
-  if (!m) return null;
-  const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
-  const year = Number(ys);
-  const month = Number(mos);
-  const day = Number(ds);
-  const hour = hs ? Number(hs) : 0;
-  const minute = mis ? Number(mis) : 0;
-  const second = ss ? Number(ss) : 0;
-  const ms = frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
-  let t: number;
-  if (zone === undefined) {
-    const local = new Date(2000, 0, 1);
-    local.setFullYear(year, month - 1, day);
-    local.setHours(hour, minute, second, ms);
-    t = local.getTime();
-  } else {
-    t = Date.UTC(2000, 0, 1);
-    const utc = new Date(t);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, ms);
-    t = utc.getTime();
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offset = Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
-      t -= sign * offset * 60_000;
-    }
-  }
-  return Number.isFinite(t) ? t : null;
 }
 
 /** The hub client: static operations over one request routine. */
