@@ -1,0 +1,100 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+/**
+ * The root navigator: full pages pushed over the main screen, each closed by `pop` with an
+ * optional result that the pusher awaits.
+ */
+export interface AppNavigator {
+  /** Shows the page on top; completes with the result given to `pop` when it closes. */
+  push<T = unknown>(page: ReactNode): Promise<T | undefined>;
+  /** Closes the top page with the result. */
+  pop(result?: unknown): void;
+  /** How many pages are pushed over the root. */
+  readonly depth: number;
+}
+
+/** The one process-wide handle of the root navigator (for code without a screen, e.g. incoming links). */
+export const appNavigatorKey: { current: AppNavigator | null } = { current: null };
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+
+/** The navigator of the screen that calls it. */
+export function useAppNavigator(): AppNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useAppNavigator outside AppNavigatorHost');
+  return nav;
+}
+
+interface Entry {
+  key: number;
+  page: ReactNode;
+  resolve: (v: unknown) => void;
+  leaving: boolean;
+}
+
+/** Page enter: rise and fade in, 280 ms, Material's decelerating curve; leave: 200 ms. */
+export const PAGE_ENTER_MS = 280;
+export const PAGE_LEAVE_MS = 200;
+
+export function AppNavigatorHost({ children }: { children: ReactNode }) {
+  const [stack, setStack] = useState<Entry[]>([]);
+  const stackRef = useRef<Entry[]>([]);
+  const nextKey = useRef(1);
+  stackRef.current = stack;
+
+  const push = useCallback(<T,>(page: ReactNode) => {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = { key: nextKey.current++, page, resolve: resolve as (v: unknown) => void, leaving: false };
+      setStack((s) => [...s, entry]);
+    });
+  }, []);
+
+  const pop = useCallback((result?: unknown) => {
+    const top = [...stackRef.current].reverse().find((e) => !e.leaving);
+    if (!top) return;
+    top.leaving = true;
+    setStack((s) => s.map((e) => (e.key === top.key ? { ...e, leaving: true } : e)));
+    setTimeout(() => {
+      setStack((s) => s.filter((e) => e.key !== top.key));
+      top.resolve(result);
+    }, PAGE_LEAVE_MS);
+  }, []);
+
+  const nav = useMemo<AppNavigator>(
+    () => ({
+      push,
+      pop,
+      get depth() {
+        return stackRef.current.filter((e) => !e.leaving).length;
+      },
+    }),
+    [push, pop],
+  );
+
+  useEffect(() => {
+    appNavigatorKey.current = nav;
+    // The hardware back button of a phone closes the top page.
+    const onBack = (ev: Event) => {
+      const detail = (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
+      if (nav.depth > 0) detail.register(100, () => nav.pop());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      if (appNavigatorKey.current === nav) appNavigatorKey.current = null;
+    };
+  }, [nav]);
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className="app-nav-root" style={{ position: 'absolute', inset: 0 }} aria-hidden={stack.some((e) => !e.leaving) || undefined}>
+        {children}
+      </div>
+      {stack.map((e) => (
+        <div key={e.key} className={'app-nav-page' + (e.leaving ? ' app-nav-page-leaving' : '')}>
+          {e.page}
+        </div>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

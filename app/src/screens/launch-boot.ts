@@ -1,0 +1,139 @@
+import { ru as ruDates } from 'date-fns/locale/ru';
+import { enUS as enDates } from 'date-fns/locale/en-US';
+import { debugLog } from '../platform/index';
+import { DatabaseLockedError } from '../platform/sqlite/types';
+import { AccountService } from '../services/account-service';
+import { CurrencyService } from '../services/currency-service';
+import { UserSettingsService } from '../services/user-settings-service';
+
+/** Time limits of start-up, in ms. */
+export const BootLimits = {
+  /** The splash stays at least this long from the start of the second phase. */
+  minSplashMs: 1400,
+  databaseOpenMs: 8000,
+  lightServicesCapMs: 4000,
+  notificationsMs: 2000,
+} as const;
+
+/** One call of the light start-up sequence; with a guard its failure or time-out is ignored. */
+export interface LightServiceStep {
+  name: string;
+  run: () => Promise<void>;
+  guardMs?: number;
+}
+
+export interface BootDeps {
+  loadDateFormatting: () => Promise<void>;
+  openDatabase: () => Promise<unknown>;
+  lightSteps: () => readonly LightServiceStep[];
+}
+
+export interface BootOutcome {
+  /** The database is held by another tab of the app. */
+  databaseLocked: boolean;
+}
+
+class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`время ожидания истекло (${ms} мс)`);
+  }
+}
+
+/** Waits for the work at most ms; the work itself goes on after a time-out. */
+export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+export const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Date names and formats of both locales ship inside the bundle; nothing to fetch. */
+export const dateLocales = { ru: ruDates, en: enDates } as const;
+
+async function loadDateFormatting(): Promise<void> {
+  if (!dateLocales.ru.localize || !dateLocales.en.localize) throw new Error('нет данных форматирования дат');
+}
+
+/**
+ * The services of start-up in their fixed order. Only the services this build contains are listed;
+ * the rest keep their not-initialised defaults.
+ */
+export function defaultLightSteps(): LightServiceStep[] {
+  return [
+    { name: 'CurrencyService', run: () => CurrencyService.initialize() },
+    { name: 'UserSettingsService', run: () => UserSettingsService.initialize() },
+    { name: 'AccountService', run: () => AccountService.initialize() },
+    {
+      name: 'diagnostics',
+      run: async () => {
+        debugLog('Сервисы инициализированы, гость=' + String(AccountService.isGuest));
+      },
+    },
+  ];
+}
+
+export const defaultBootDeps: BootDeps = {
+  loadDateFormatting,
+  openDatabase: async () => {
+    throw new Error('база данных ещё не подключена');
+  },
+  lightSteps: defaultLightSteps,
+};
+
+export class LaunchBoot {
+  private constructor() {}
+
+  /** Calls the steps strictly one after the other; an unguarded failure aborts the rest. */
+  static async _initLightServices(steps: readonly LightServiceStep[]): Promise<void> {
+    for (const step of steps) {
+      if (step.guardMs === undefined) {
+        await step.run();
+        continue;
+      }
+      try {
+        await withTimeout(step.run(), step.guardMs);
+      } catch {
+        // a guarded step may fail or hang; the sequence goes on
+      }
+    }
+  }
+
+  /**
+   * Phase 1: date data, then the database (at most 8 s). Phase 2: the light services beside the
+   * minimum splash time, at most 4 s in all. Every failure is swallowed; the caller then shows the
+   * main screen.
+   */
+  static async _boot(deps: BootDeps = defaultBootDeps): Promise<BootOutcome> {
+    const outcome: BootOutcome = { databaseLocked: false };
+    try {
+      await deps.loadDateFormatting();
+      await withTimeout(deps.openDatabase(), BootLimits.databaseOpenMs);
+    } catch (e) {
+      if (e instanceof DatabaseLockedError || (e instanceof Error && e.name === 'DatabaseLockedError')) outcome.databaseLocked = true;
+    }
+    try {
+      const light = LaunchBoot._initLightServices(deps.lightSteps()).then(
+        () => null,
+        (e: unknown) => ({ error: e }),
+      );
+      const both = Promise.all([light, delay(BootLimits.minSplashMs)]).then(([failed]) => {
+        if (failed) throw failed.error;
+      });
+      await withTimeout(both, BootLimits.lightServicesCapMs);
+    } catch {
+      // failure or time-out of the light services: the app starts all the same
+    }
+    return outcome;
+  }
+}

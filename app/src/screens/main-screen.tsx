@@ -1,0 +1,145 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { SyncTrigger } from '../services/sync-trigger';
+import { AppButton, AppButtonRole } from '../theme/app-button';
+import { SyncStatusChip } from '../widgets/sync-status-chip';
+import { useAppNavigator } from './app-navigator';
+import { PlaceholderTab } from './placeholder-tab';
+
+interface TabSpec {
+  label: string;
+  icon: string;
+}
+
+/** The five tabs, in order. */
+export const MAIN_TABS: readonly TabSpec[] = [
+  { label: 'Главная', icon: 'home' },
+  { label: 'Транзакции', icon: 'receipt_long' },
+  { label: 'Карты', icon: 'credit_card' },
+  { label: 'Цели', icon: 'flag' },
+  { label: 'Профиль', icon: 'person' },
+];
+
+// Stand-ins for the money screens until they are part of the build.
+function HomeScreen({ refreshTick, bounceCategoryId }: { refreshTick: number; bounceCategoryId?: string }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Monelo</IonTitle>
+          <div slot="end" style={{ paddingRight: 12 }}>
+            <SyncStatusChip />
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div data-refresh-tick={refreshTick} data-bounce={bounceCategoryId ?? ''} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function AddTransactionScreen({ onTransactionAdded }: { initialType: 'expense' | 'income'; onTransactionAdded?: (categoryId: string) => void }) {
+  const nav = useAppNavigator();
+  void onTransactionAdded;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Новая операция</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ padding: 20 }}>
+          <AppButton label="Закрыть" role={AppButtonRole.secondary} onPressed={() => nav.pop()} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function syncNowInBackground(): void {
+  void SyncTrigger.syncNow().catch(() => {});
+}
+
+/** The shell after start-up: five live tabs, the bottom bar, the add button and the tabs' reload counters. */
+export function MainScreen() {
+  const nav = useAppNavigator();
+  const [currentTab, setCurrentTab] = useState(0);
+  const [homeTick, setHomeTick] = useState(0);
+  const [transactionsTick, setTransactionsTick] = useState(0);
+  const [lastCategoryId, setLastCategoryId] = useState<string | undefined>(undefined);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    // Back to the foreground: one sync attempt. The first start does not count.
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') syncNowInBackground();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      shown.current = false;
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, []);
+
+  const onTabTap = (i: number) => {
+    setCurrentTab(i);
+    if (i === 1) setTransactionsTick((n) => n + 1);
+  };
+
+  const _onTransactionAdded = useCallback((categoryId: string) => {
+    setLastCategoryId(categoryId);
+    setHomeTick((n) => n + 1);
+    setTransactionsTick((n) => n + 1);
+  }, []);
+
+  const openAdd = () => {
+    void nav.push(<AddTransactionScreen initialType="expense" onTransactionAdded={_onTransactionAdded} />);
+  };
+
+  const tabs: ReactNode[] = [
+    <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />,
+    <PlaceholderTab title="Транзакции" icon="receipt_long" />,
+    <PlaceholderTab title="Карты" icon="credit_card" />,
+    <PlaceholderTab title="Цели" icon="flag" />,
+    <PlaceholderTab title="Профиль" icon="person" />,
+  ];
+
+  return (
+    <div className="main-screen" data-current-tab={currentTab} data-transactions-tick={transactionsTick}>
+      <div className="main-tabs">
+        {tabs.map((content, i) => (
+          <div key={i} className="main-tab" data-tab={i} hidden={i !== currentTab} style={{ display: i === currentTab ? undefined : 'none' }}>
+            {content}
+          </div>
+        ))}
+      </div>
+      {currentTab <= 1 ? (
+        <button type="button" className="main-add-button" aria-label="Добавить" data-onboarding-target="add" onClick={openAdd}>
+          <span className="mi" aria-hidden="true">
+            add
+          </span>
+        </button>
+      ) : null}
+      <nav className="main-nav" role="tablist">
+        {MAIN_TABS.map((t, i) => (
+          <button
+            key={t.label}
+            type="button"
+            role="tab"
+            aria-selected={i === currentTab}
+            className={'main-nav-item' + (i === currentTab ? ' selected' : '')}
+            onClick={() => onTabTap(i)}
+          >
+            <span className="mi" aria-hidden="true">
+              {t.icon}
+            </span>
+            <span className="main-nav-label">{t.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
