@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { IonDatetime, IonModal } from '@ionic/react';
-import 'material-icons/iconfont/filled.css';
 import './app-form-field.css';
 import './month-switcher.css';
 
@@ -36,7 +35,7 @@ export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFie
         <span className="app-field__label">{label}</span>
         <span className="app-field__row">
           <span className="app-field__input app-date-field__value">{formatDayDate(date)}</span>
-          <span className="material-icons app-field__icon">calendar_today</span>
+          <span className="mi app-field__icon">calendar_today</span>
         </span>
       </button>
       <IonModal isOpen={openedAt !== null} onDidDismiss={() => setOpenedAt(null)} className="app-picker-modal">

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { IonDatetime, IonModal } from '@ionic/react';
-import 'material-icons/iconfont/filled.css';
 import './month-switcher.css';
 
 export interface MonthSwitcherProps {
@@ -40,7 +39,7 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
         aria-label="Предыдущий месяц"
         onClick={() => onChanged(shiftMonth(month, -1))}
       >
-        <span className="material-icons">chevron_left</span>
+        <span className="mi">chevron_left</span>
       </button>
       <button type="button" className="month-switcher__label" onClick={() => setPicking(true)}>
         {monthLabel(month)}
@@ -52,7 +51,7 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
         aria-label="Следующий месяц"
         onClick={() => onChanged(shiftMonth(month, 1))}
       >
-        <span className="material-icons">chevron_right</span>
+        <span className="mi">chevron_right</span>
       </button>
       <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="app-picker-modal">
         <div className="app-picker">

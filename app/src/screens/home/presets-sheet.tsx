@@ -1,0 +1,60 @@
+import { IonModal } from '@ionic/react';
+import type { PlanPreset } from '../../models/plan-preset';
+import { AppButton, AppButtonRole } from '../../theme/app-button';
+
+export interface PresetsSheetProps {
+  isOpen: boolean;
+  presets: readonly PlanPreset[];
+  onSaveCurrent: () => void;
+  onApply: (preset: PlanPreset) => void;
+  onDelete: (preset: PlanPreset) => void;
+  onDismissed: () => void;
+}
+
+/** The bottom sheet of saved plan presets: save the month as one, apply one, delete one. */
+export function PresetsSheet({ isOpen, presets, onSaveCurrent, onApply, onDelete, onDismissed }: PresetsSheetProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onDismissed}
+      initialBreakpoint={0.6}
+      breakpoints={[0, 0.6, 0.95]}
+      handle
+      className="presets-sheet"
+    >
+      <div className="presets-sheet__body">
+        <h2 className="presets-sheet__heading">Пресеты плана</h2>
+        <p className="presets-sheet__text">Сохраните текущий месяц и потом применяйте его в один тап.</p>
+        <AppButton label="Сохранить текущий месяц" icon="save" role={AppButtonRole.primary} onPressed={onSaveCurrent} />
+        <div className="presets-sheet__list">
+          {presets.length === 0 ? (
+            <p className="presets-sheet__empty">Пока нет сохранённых пресетов</p>
+          ) : (
+            presets.map((p, i) => (
+              <div key={`${p.id}-${i}`} className="presets-sheet__line" role="button" tabIndex={0} onClick={() => onApply(p)}>
+                <span className="mi presets-sheet__icon" aria-hidden="true">
+                  bookmark
+                </span>
+                <div className="presets-sheet__line-text">
+                  <div className="presets-sheet__name">{p.name}</div>
+                  <div className="presets-sheet__count">Категорий: {p.amounts.size}</div>
+                </div>
+                <button
+                  type="button"
+                  className="presets-sheet__delete"
+                  aria-label="Удалить"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    onDelete(p);
+                  }}
+                >
+                  <span className="mi mi-outlined">delete</span>
+                </button>
+              </div>
+            ))
+          )}
+        </div>
+      </div>
+    </IonModal>
+  );
+}
