@@ -1,0 +1,130 @@
+import type { SqlValue } from '../platform/sqlite/types';
+import { parseDateTime, toLocalIsoText } from '../utils/dates';
+
+export const TransactionType = { income: 'income', expense: 'expense' } as const;
+export type TransactionType = (typeof TransactionType)[keyof typeof TransactionType];
+/** Declaration order. */
+export const TRANSACTION_TYPES: readonly TransactionType[] = ['income', 'expense'];
+
+export interface TransactionMap {
+  id: string;
+  type: TransactionType;
+  amount: number;
+  category_id: string;
+  date: string;
+  description: string | null;
+  created_at: string;
+  [key: string]: string | number | null;
+}
+
+export interface TransactionFields {
+  id: string;
+  type: TransactionType;
+  amount: number;
+  categoryId: string;
+  date: Date;
+  comment?: string;
+}
+
+function typeOf(value: unknown): TransactionType {
+  return value === 'income' ? 'income' : 'expense';
+}
+
+function fail(field: string, value: unknown): never {
+  throw new TypeError(`transaction ${field}: unexpected value ${String(value)}`);
+}
+
+/**
+ * Columns read by `Transaction.fromRow`, in this order. Reading rows as arrays by position avoids
+ * building one object per row for large lists.
+ */
+export const TRANSACTION_ROW_COLUMNS = 'id, type, amount, category_id, date, description';
+
+/** An income or expense. Immutable; equal to another transaction with the same id. */
+export class Transaction {
+  readonly id: string;
+  readonly type: TransactionType;
+  readonly amount: number;
+  readonly categoryId: string;
+  readonly date: Date;
+  readonly comment: string;
+
+  constructor(f: TransactionFields) {
+    this.id = f.id;
+    this.type = f.type;
+    this.amount = f.amount;
+    this.categoryId = f.categoryId;
+    this.date = f.date;
+    this.comment = f.comment ?? '';
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Transaction && other.id === this.id;
+  }
+
+  copyWith(f: Partial<Omit<TransactionFields, 'id'>>): Transaction {
+    return new Transaction({
+      id: this.id,
+      type: f.type ?? this.type,
+      amount: f.amount ?? this.amount,
+      categoryId: f.categoryId ?? this.categoryId,
+      date: f.date ?? this.date,
+      comment: f.comment ?? this.comment,
+    });
+  }
+
+  /** The row map; "created_at" is the moment of the call, so every save restamps it. */
+  toMap(): TransactionMap {
+    return {
+      id: this.id,
+      type: this.type,
+      amount: this.amount,
+      category_id: this.categoryId,
+      date: toLocalIsoText(this.date),
+      description: this.comment === '' ? null : this.comment,
+      created_at: toLocalIsoText(new Date()),
+    };
+  }
+
+  static fromMap(map: Readonly<Record<string, unknown>>): Transaction {
+    return Transaction.read(map.id, map.type, map.amount, map.category_id, map.date, map.description);
+  }
+
+  /** A row selected as `TRANSACTION_ROW_COLUMNS`. Same checks as `fromMap`. */
+  static fromRow(row: readonly SqlValue[]): Transaction {
+    return Transaction.read(row[0], row[1], row[2], row[3], row[4], row[5]);
+  }
+
+  private static read(
+    id: unknown,
+    type: unknown,
+    amount: unknown,
+    categoryId: unknown,
+    date: unknown,
+    description: unknown,
+  ): Transaction {
+    if (typeof id !== 'string') fail('id', id);
+    if (typeof amount !== 'number') fail('amount', amount);
+    if (typeof categoryId !== 'string') fail('category_id', categoryId);
+    if (typeof date !== 'string') fail('date', date);
+    if (description !== null && description !== undefined && typeof description !== 'string') {
+      fail('description', description);
+    }
+    return new Transaction({
+      id,
+      type: typeOf(type),
+      amount,
+      categoryId,
+      date: parseDateTime(date),
+      comment: description ?? '',
+    });
+  }
+
+  toString(): string {
+    return (
+      `Transaction{id: ${this.id}, type: ${this.type}, amount: ${this.amount}, ` +
+      `categoryId: ${this.categoryId}, date: ${toLocalIsoText(this.date)}, comment: ${this.comment}}`
+    );
+  }
+}

@@ -1,0 +1,137 @@
+import type { SqlExecutor } from '../platform/sqlite/types';
+import { syncStamp } from '../utils/dates';
+import { DatabaseService } from './database-service';
+
+export type SyncCollection = 'categories' | 'transactions' | 'monthly_budgets' | 'goals' | 'digital_cards';
+
+export const SYNC_COLLECTIONS: readonly SyncCollection[] = [
+  'categories',
+  'transactions',
+  'monthly_budgets',
+  'goals',
+  'digital_cards',
+];
+
+/** One queued change: record `recordId` of `collection` changed; `updatedAt` is its latest enqueue. */
+export interface SyncQueueItem {
+  /** The entry key: collection + ":" + record id. */
+  id: string;
+  collection: string;
+  recordId: string;
+  /** Milliseconds of the latest enqueue, as `pending` read it. `remove` uses it. */
+  updatedAt: number;
+}
+
+/** What `remove` needs of an entry: its key and the `updatedAt` that `pending` returned. */
+export type SyncQueueRemoval = Pick<SyncQueueItem, 'id' | 'updatedAt'>;
+
+export interface SyncQueueChange {
+  collection: string;
+  recordId: string;
+}
+
+interface DbOption {
+  /** The handle or transaction to use; without it, the app's shared handle. */
+  db?: SqlExecutor;
+}
+
+const CREATE_SQL =
+  'CREATE TABLE IF NOT EXISTS sync_queue (' +
+  'id TEXT PRIMARY KEY, collection TEXT NOT NULL, record_id TEXT NOT NULL, updated_at INTEGER NOT NULL, ' +
+  'attempts INTEGER NOT NULL DEFAULT 0, last_error TEXT, UNIQUE(collection, record_id))';
+
+/**
+ * One atomic INSERT OR REPLACE per change. The stamp is the current time, but always later than the
+ * entry it replaces: a record changed again within the same millisecond (or after the clock went
+ * back) still gets a newer `updated_at`, which is what lets `remove` spare it.
+ */
+const ENQUEUE_SQL =
+  'INSERT OR REPLACE INTO sync_queue (id, collection, record_id, updated_at, attempts) ' +
+  'VALUES (?, ?, ?, MAX(?, COALESCE((SELECT updated_at + 1 FROM sync_queue WHERE id = ?), 0)), 0)';
+
+const REMOVE_SQL = 'DELETE FROM sync_queue WHERE id = ? AND updated_at <= ?';
+
+/**
+ * The persistent list of records changed since they last reached the hub. Keys only: the sync
+ * engine reads each record's current state when it pushes.
+ */
+export class SyncQueue {
+  /** Executors on which the table is known to exist (enqueue skips its CREATE there). */
+  private static _ensured = new WeakSet<SqlExecutor>();
+
+  static entryKey(collection: string, recordId: string): string {
+    return `${collection}:${recordId}`;
+  }
+
+  static async ensure(db: SqlExecutor): Promise<void> {
+    await db.execute(CREATE_SQL);
+    SyncQueue._ensured.add(db);
+  }
+
+  private static async _handle(opts: DbOption): Promise<SqlExecutor> {
+    return opts.db ?? (await DatabaseService.initDatabase());
+  }
+
+  private static _params(items: readonly SyncQueueChange[], stamp: number): (string | number)[][] {
+    return items.map(({ collection, recordId }) => {
+      const key = SyncQueue.entryKey(collection, recordId);
+      return [key, collection, recordId, stamp, key];
+    });
+  }
+
+  /**
+   * Records that a record changed. Pass `db` when already inside the database open or a
+   * transaction: asking for the shared handle there would wait for the work that is waiting here.
+   */
+  static async enqueue(collection: string, recordId: string, opts: DbOption = {}): Promise<void> {
+    await SyncQueue.enqueueMany(await SyncQueue._handle(opts), [{ collection, recordId }]);
+  }
+
+  /** Many changes in one transaction (one prepared statement), with the same rules as `enqueue`. */
+  static async enqueueMany(db: SqlExecutor, items: readonly SyncQueueChange[]): Promise<void> {
+    if (items.length === 0) return;
+    if (!SyncQueue._ensured.has(db)) await SyncQueue.ensure(db);
+    const params = SyncQueue._params(items, syncStamp());
+    const write = (): Promise<number> =>
+      params.length === 1 ? db.execute(ENQUEUE_SQL, params[0]).then((r) => r.changes) : db.transaction((tx) => tx.executeMany(ENQUEUE_SQL, params));
+    try {
+      await write();
+    } catch {
+      await SyncQueue.ensure(db);
+      try {
+        await write();
+      } catch {
+        // The change stays written but unqueued; a later change of the record queues it again.
+      }
+    }
+  }
+
+  /** Every entry, oldest first. */
+  static async pending(opts: DbOption = {}): Promise<SyncQueueItem[]> {
+    const db = await SyncQueue._handle(opts);
+    await SyncQueue.ensure(db);
+    const r = await db.query('SELECT id, collection, record_id, updated_at FROM sync_queue ORDER BY updated_at ASC');
+    return r.rows.map((row) => ({
+      id: String(row[0]),
+      collection: String(row[1]),
+      recordId: String(row[2]),
+      updatedAt: Number(row[3]),
+    }));
+  }
+
+  /**
+   * Removes pushed entries. Takes the entries as `pending` returned them: an entry whose record
+   * changed again after that read (a newer `updated_at`) is kept, so that change goes out with the
+   * next push. Runs in one transaction; an empty list runs nothing.
+   */
+  static async remove(entries: readonly SyncQueueRemoval[], opts: DbOption = {}): Promise<void> {
+    if (entries.length === 0) return;
+    const db = await SyncQueue._handle(opts);
+    const params = entries.map((e) => [e.id, e.updatedAt]);
+    await db.transaction((tx) => tx.executeMany(REMOVE_SQL, params));
+  }
+
+  static _resetForTests(): void {
+    SyncQueue._ensured = new WeakSet<SqlExecutor>();
+  }
+}
