@@ -1,0 +1,113 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHub, type RunningHub } from '../src/testing.js';
+import { call, emptyPush, eventually, freshDatabase, login, register, transaction } from './helpers.js';
+
+const run = promisify(execFile);
+const hubDir = path.resolve(import.meta.dirname, '..');
+
+async function contentImport(env: Record<string, string>, file: string) {
+  return run(process.execPath, ['--import', 'tsx', 'src/main.ts', 'content', 'import', file], {
+    cwd: hubDir,
+    env: { ...process.env, ...env },
+  }).then(
+    (r) => ({ code: 0, ...r }),
+    (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, stdout: e.stdout, stderr: e.stderr }),
+  );
+}
+
+describe('a hub process', () => {
+  let hub: RunningHub;
+  beforeAll(async () => {
+    hub = await startHub({ env: { HUB_LOG_LEVEL: 'debug', HUB_PUBLIC_URL: 'http://hub.test' } });
+  });
+  afterAll(async () => hub?.stop());
+
+  it('shows sample news, rates and ads on a new install', async () => {
+    const news = await call(hub.url, 'GET', '/api/daily-content/news');
+    expect(news.status).toBe(200);
+    expect(news.body.news.length).toBeGreaterThan(0);
+    for (const item of news.body.news) expect(item).toMatchObject({ title: expect.any(String), content: expect.any(String), source: expect.any(String), date: expect.any(String) });
+    const finance = await call(hub.url, 'GET', '/api/finance/data');
+    expect(finance.body.exchange_rates.USD).toMatchObject({ rate: expect.any(Number), name: expect.any(String) });
+    expect(Object.keys(finance.body.crypto).length).toBeGreaterThan(0);
+    const ads = await call<Array<Record<string, unknown>>>(hub.url, 'GET', '/api/ads');
+    expect(ads.status).toBe(200);
+    expect(ads.body.length).toBeGreaterThan(0);
+    for (const ad of ads.body) {
+      expect(ad).toMatchObject({ id: expect.any(String), title: expect.any(String), description: expect.any(String), isActive: true });
+      expect(Number.isNaN(Date.parse(String(ad.createdAt)))).toBe(false);
+    }
+  });
+
+  it('content import replaces what it names and refuses a malformed file', async () => {
+    const file = path.join(hub.dataDir, 'content.json');
+    fs.writeFileSync(file, JSON.stringify({ news: [{ title: 'Своя новость', content: 'Текст', source: 'Мы', date: '2024-05-01T10:00:00' }] }));
+    const ok = await contentImport({ HUB_DATA_DIR: hub.dataDir }, file);
+    expect(ok.code).toBe(0);
+    const news = await call(hub.url, 'GET', '/api/daily-content/news');
+    expect(news.body.news.map((n: { title: string }) => n.title)).toEqual(['Своя новость']);
+    const ads = await call<unknown[]>(hub.url, 'GET', '/api/ads');
+    expect(ads.body.length).toBeGreaterThan(0);
+
+    fs.writeFileSync(file, JSON.stringify({ ads: [{ id: 1, title: 'x' }] }));
+    const bad = await contentImport({ HUB_DATA_DIR: hub.dataDir }, file);
+    expect(bad.code).not.toBe(0);
+    expect((await call<unknown[]>(hub.url, 'GET', '/api/ads')).body).toEqual(ads.body);
+  });
+
+  it('never logs passwords, tokens or reset links', async () => {
+    const password = 'very secret password';
+    const user = await register(hub.url, undefined, password);
+    await login(hub.url, user.email, password);
+    await call(hub.url, 'POST', '/api/auth/login', { body: { email: user.email, password: 'another secret x' } });
+    await call(hub.url, 'POST', '/api/auth/forgot', { body: { email: user.email } });
+    const outbox = path.join(hub.dataDir, 'outbox');
+    const mail = await eventually(() => (fs.existsSync(outbox) ? fs.readdirSync(outbox).map((f) => fs.readFileSync(path.join(outbox, f), 'utf8')).find((m) => m.includes(user.email)) : null));
+    const resetToken = /token=([A-Za-z0-9_-]+)/.exec(mail)![1]!;
+    await fetch(`${hub.url}/hub/reset?token=${resetToken}`);
+    const pairing = (await call(hub.url, 'POST', '/api/pairing/create', { token: user.token })).body;
+    await call(hub.url, 'POST', '/api/pairing/claim', { body: { code: pairing.code } });
+    await call(hub.url, 'GET', '/api/sync/finance', { token: user.token });
+
+    const log = hub.output();
+    expect(log).toContain('/hub/reset'); // requests are logged at this level
+    for (const secret of [password, 'another secret x', user.token, resetToken, pairing.code, pairing.token]) {
+      expect(log.includes(secret), secret).toBe(false);
+    }
+  });
+});
+
+describe('two hub processes on one PostgreSQL', () => {
+  let a: RunningHub;
+  let b: RunningHub;
+  let db: Awaited<ReturnType<typeof freshDatabase>>;
+  beforeAll(async () => {
+    db = await freshDatabase();
+    [a, b] = await Promise.all([startHub({ databaseUrl: db.url }), startHub({ databaseUrl: db.url })]);
+  });
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await db?.drop();
+  });
+
+  it("see each other's accounts and writes", async () => {
+    const onA = await register(a.url);
+    const onB = await login(b.url, onA.email, onA.password);
+    await call(a.url, 'POST', '/api/sync/finance', { token: onA.token, body: { ...emptyPush(), transactions: [transaction('from-a', '2024-05-01T10:00:00.000Z')] } });
+    const seenOnB = await call(b.url, 'GET', '/api/sync/finance', { token: onB.token });
+    expect(seenOnB.body.transactions.map((t: { id: string }) => t.id)).toEqual(['from-a']);
+
+    await call(b.url, 'POST', '/api/sync/finance', { token: onB.token, body: { ...emptyPush(), transactions: [transaction('from-b', '2024-05-01T10:00:01.000Z')] } });
+    const seenOnA = await call(a.url, 'GET', `/api/sync/finance?since=${encodeURIComponent(seenOnB.body.serverTime)}`, { token: onA.token });
+    expect(seenOnA.body.transactions.map((t: { id: string }) => t.id)).toEqual(['from-b']);
+
+    // a token issued by one process is good on the other, and logout on one ends it on both
+    expect((await call(b.url, 'GET', '/api/sync/finance', { token: onA.token })).status).toBe(200);
+    await call(b.url, 'POST', '/api/auth/logout', { token: onA.token, body: { deviceId: onA.deviceId } });
+    expect((await call(a.url, 'GET', '/api/sync/finance', { token: onA.token })).status).toBe(401);
+  });
+});

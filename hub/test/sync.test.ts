@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, emptyPush, login, register, startTestHub, storeKinds, transaction, type SignedIn, type TestHub } from './helpers.js';
+
+type Wire = Record<string, any>;
+
+describe.each(storeKinds)('sync on %s', (kind) => {
+  let hub: TestHub;
+  beforeAll(async () => {
+    hub = await startTestHub(kind);
+  });
+  afterAll(async () => hub?.close());
+
+  const push = (user: SignedIn, body: unknown) => call(hub.url, 'POST', '/api/sync/finance', { token: user.token, body });
+  const pull = (user: SignedIn, since?: string) =>
+    call<Wire>(hub.url, 'GET', `/api/sync/finance${since === undefined ? '' : `?since=${encodeURIComponent(since)}`}`, { token: user.token });
+
+  it('a pull answers the five arrays and serverTime; records come back as received', async () => {
+    const user = await register(hub.url);
+    const empty = await pull(user, '1970-01-01T00:00:00.000Z');
+    expect(empty.status).toBe(200);
+    expect(Object.keys(empty.body)).toEqual(['categories', 'transactions', 'monthlyBudgets', 'goals', 'loyaltyCards', 'serverTime']);
+    expect(empty.body.serverTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    const records = {
+      categories: [{ id: 'cat_1', number: 1, name: 'Продукты', icon: '57522', group: 'expense', updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }],
+      transactions: [transaction('1714558830123', '2024-05-01T10:20:30.123456Z')],
+      monthlyBudgets: [{ id: 'b1', categoryId: 'cat_1', month: '2024-05', amount: 10000, updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }],
+      goals: [{ id: '__profile_settings__', payload: { theme: 'light', nested: { list: [1, 'два'] } }, updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }],
+      loyaltyCards: [{ id: 'card1', payload: { id: 'card1', name: 'Магазин' }, updatedAt: 1714558830123, deletedAt: null }],
+    };
+    const pushed = await push(user, records);
+    expect(pushed.status).toBe(200);
+    const all = await pull(user);
+    expect(all.status).toBe(200);
+    const { serverTime, ...collections } = all.body;
+    expect(collections).toEqual(records);
+    expect(Date.parse(serverTime)).toBeGreaterThanOrEqual(Date.parse(empty.body.serverTime));
+
+    const none = await pull(user, serverTime);
+    expect(none.body.transactions).toEqual([]);
+    expect(none.body.categories).toEqual([]);
+  });
+
+  it('last writer wins by updatedAt; on a tie the incoming record is stored', async () => {
+    const user = await register(hub.url);
+    const t = '2024-05-01T10:00:00.000Z';
+    await push(user, { ...emptyPush(), transactions: [transaction('tie', t, { amount: 1 }), transaction('old', t, { amount: 1 }), transaction('new', t, { amount: 1 })] });
+    const { body: first } = await pull(user);
+
+    const cases = [
+      transaction('tie', t, { amount: 2 }),
+      transaction('old', '2024-05-01T09:59:59.999Z', { amount: 2 }),
+      transaction('new', '2024-05-01T10:00:00.001Z', { amount: 2 }),
+    ];
+    expect((await push(user, { ...emptyPush(), transactions: cases })).status).toBe(200);
+    const changed = await pull(user, first.serverTime);
+    // the older copy was not stored, so it is not a change either
+    expect(changed.body.transactions.map((r: Wire) => r.id).sort()).toEqual(['new', 'tie']);
+    const amounts = Object.fromEntries((await pull(user)).body.transactions.map((r: Wire) => [r.id, r.amount]));
+    expect(amounts).toEqual({ tie: 2, old: 1, new: 2 });
+  });
+
+  it('within one push the newest copy of a record wins, later copies winning ties', async () => {
+    const user = await register(hub.url);
+    const t = '2024-05-01T10:00:00.000Z';
+    const body = {
+      ...emptyPush(),
+      transactions: [
+        transaction('dup', t, { amount: 1 }),
+        transaction('dup', '2024-05-01T10:00:05.000Z', { amount: 2 }),
+        transaction('dup', t, { amount: 3 }),
+        transaction('dup', '2024-05-01T10:00:05.000Z', { amount: 4 }),
+      ],
+    };
+    expect((await push(user, body)).status).toBe(200);
+    expect((await pull(user)).body.transactions).toEqual([transaction('dup', '2024-05-01T10:00:05.000Z', { amount: 4 })]);
+  });
+
+  it('a deleted record travels to the other device as a record with deletedAt', async () => {
+    const phone = await register(hub.url);
+    const browser = await login(hub.url, phone.email, phone.password);
+    await push(phone, { ...emptyPush(), goals: [{ id: 'g1', payload: { id: 'g1', name: 'Отпуск' }, updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }] });
+    const seen = await pull(browser);
+    expect(seen.body.goals).toHaveLength(1);
+    const deletion = { id: 'g1', payload: { id: 'g1', name: 'Отпуск' }, updatedAt: '2024-05-02T10:00:00.000Z', deletedAt: '2024-05-02T10:00:00.000Z' };
+    await push(phone, { ...emptyPush(), goals: [deletion] });
+    const after = await pull(browser, seen.body.serverTime);
+    expect(after.body.goals).toEqual([deletion]);
+  });
+
+  it("one user's token never reads or changes another user's records", async () => {
+    const alice = await register(hub.url);
+    const bob = await register(hub.url);
+    await push(alice, { ...emptyPush(), transactions: [transaction('shared-id', '2024-05-01T10:00:00.000Z', { amount: 111 })] });
+    expect((await pull(bob)).body.transactions).toEqual([]);
+    await push(bob, { ...emptyPush(), transactions: [transaction('shared-id', '2030-01-01T00:00:00.000Z', { amount: 999 })] });
+    expect((await pull(alice)).body.transactions[0].amount).toBe(111);
+    expect((await pull(bob)).body.transactions[0].amount).toBe(999);
+  });
+
+  it.each([
+    ['a collection that is not an array', { transactions: { id: 'x' } }],
+    ['a record without an id', { transactions: [{ amount: 5, updatedAt: '2024-05-01T10:00:00.000Z' }] }],
+    ['an id that is a number', { transactions: [{ id: 17, updatedAt: '2024-05-01T10:00:00.000Z' }] }],
+    ['an empty id', { categories: [{ id: '' }] }],
+    ['a record that is not an object', { goals: ['g1'] }],
+    ['an unknown collection', { budgets: [] }],
+    ['an updatedAt that is an object', { transactions: [{ id: 'x', updatedAt: { at: 1 } }] }],
+  ])('refuses a push with %s and stores none of it', async (_name, bad) => {
+    const user = await register(hub.url);
+    const body = { ...emptyPush(), categories: [{ id: 'valid', name: 'Ок', updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }], ...bad };
+    const res = await push(user, body);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: 'Неверный формат данных синхронизации' });
+    const after = await pull(user);
+    expect([...after.body.categories, ...after.body.transactions, ...after.body.goals]).toEqual([]);
+  });
+
+  it('refuses a push body that is an array, and a since that is not a time', async () => {
+    const user = await register(hub.url);
+    expect((await call(hub.url, 'POST', '/api/sync/finance', { token: user.token, raw: '[]' })).status).toBe(400);
+    const bad = await pull(user, 'yesterday');
+    expect(bad.status).toBe(400);
+    expect(bad.body).toEqual({ error: 'Неверный параметр since' });
+  });
+
+  it('sync needs a live bearer token', async () => {
+    for (const token of [undefined, 'not-a-token']) {
+      const got = await call(hub.url, 'GET', '/api/sync/finance', { token });
+      const sent = await call(hub.url, 'POST', '/api/sync/finance', { token, body: emptyPush() });
+      expect([got.status, sent.status]).toEqual([401, 401]);
+      expect(got.body).toEqual({ error: 'Войдите в аккаунт заново' });
+    }
+  });
+
+  it('a guest merge of 100,000 transactions fits in one push', async () => {
+    const user = await register(hub.url);
+    const transactions = Array.from({ length: 100_000 }, (_, i) =>
+      transaction(String(1714558830000 + i), '2024-05-01T10:20:30.123Z', { comment: 'Покупка в магазине у дома' }),
+    );
+    const res = await push(user, { ...emptyPush(), transactions });
+    expect(res.status).toBe(200);
+    const all = await pull(user);
+    expect(all.body.transactions).toHaveLength(100_000);
+  }, 60_000);
+
+  it('concurrent pushes from two devices interleaved with pulls never make a pull miss a record', async () => {
+    const phone = await register(hub.url);
+    const browser = await login(hub.url, phone.email, phone.password);
+    const pushesPerDevice = 24;
+    const perPush = 5;
+    const expected = new Set<string>();
+
+    async function device(me: SignedIn, name: string) {
+      const seen = new Set<string>();
+      let since: string | undefined;
+      const syncOnce = async () => {
+        const res = await pull(me, since);
+        expect(res.status).toBe(200);
+        for (const r of res.body.transactions as Wire[]) seen.add(r.id);
+        since = res.body.serverTime;
+      };
+      let pushing = true;
+      const pulls = (async () => {
+        while (pushing) await syncOnce();
+      })();
+      // four pushes in flight at a time
+      for (let wave = 0; wave < pushesPerDevice; wave += 4) {
+        await Promise.all(
+          [0, 1, 2, 3].map(async (k) => {
+            const n = wave + k;
+            const batch = Array.from({ length: perPush }, (_, i) => transaction(`${name}-${n}-${i}`, new Date().toISOString()));
+            batch.forEach((r) => expected.add(r.id));
+            const res = await push(me, { ...emptyPush(), transactions: batch });
+            expect(res.status).toBe(200);
+          }),
+        );
+      }
+      pushing = false;
+      await pulls;
+      return { seen, finish: syncOnce };
+    }
+
+    const [a, b] = await Promise.all([device(phone, 'phone'), device(browser, 'browser')]);
+    await a.finish();
+    await b.finish();
+    expect(expected.size).toBe(2 * pushesPerDevice * perPush);
+    expect([...expected].filter((id) => !a.seen.has(id))).toEqual([]);
+    expect([...expected].filter((id) => !b.seen.has(id))).toEqual([]);
+  }, 60_000);
+});
