@@ -1,6 +1,9 @@
+import type { AppFiles } from './files/types';
 import type { HttpClient } from './http/types';
+import type { AppLinks } from './links/types';
 import type { DebugLog } from './log/types';
 import type { NetworkProbe } from './network/types';
+import type { LocalNotifications } from './notifications/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SecureStorage } from './secure-storage/types';
 import type { SqlitePlatform } from './sqlite/types';
@@ -18,6 +21,11 @@ export interface Platform {
   network: NetworkProbe;
   /** Credentials (the account token); never the preferences store. */
   secureStorage: SecureStorage;
+  notifications: LocalNotifications;
+  /** The documents folder (downloads on the web) and the file picker. */
+  files: AppFiles;
+  /** Links that open the app. */
+  links: AppLinks;
 }
 
 let current: Platform | undefined;

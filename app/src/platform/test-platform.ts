@@ -1,7 +1,10 @@
 import { FetchHttpClient } from './http/fetch-client';
+import { MemoryFiles } from './files/memory';
 import { installPlatform, type Platform } from './index';
+import { MemoryLinks } from './links/memory';
 import { MemoryLog } from './log/memory';
 import { TestNetworkProbe } from './network/test-probe';
+import { MemoryNotifications } from './notifications/memory';
 import { MemoryPreferences } from './preferences/memory';
 import { MemorySecureStorage } from './secure-storage/memory';
 import { NodeSqlitePlatform } from './sqlite/node';
@@ -16,6 +19,9 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     http: new FetchHttpClient(),
     network: new TestNetworkProbe(),
     secureStorage: new MemorySecureStorage(),
+    notifications: new MemoryNotifications(),
+    files: new MemoryFiles(),
+    links: new MemoryLinks(),
     ...overrides,
   };
 }

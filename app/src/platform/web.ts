@@ -1,7 +1,10 @@
+import { createAppFiles } from './files/index';
 import { FetchHttpClient } from './http/fetch-client';
 import type { Platform } from './index';
+import { createAppLinks } from './links/index';
 import { ConsoleLog } from './log/console';
 import { createNetworkProbe } from './network/index';
+import { createLocalNotifications } from './notifications/index';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { createSecureStorage } from './secure-storage/index';
 import { WebSqlitePlatform } from './sqlite/web';
@@ -16,5 +19,8 @@ export function createWebPlatform(): Platform {
     http: new FetchHttpClient(),
     network: createNetworkProbe(),
     secureStorage: createSecureStorage(),
+    notifications: createLocalNotifications(),
+    files: createAppFiles(),
+    links: createAppLinks(),
   };
 }

@@ -1,0 +1,16 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { pickWithInput } from './browser';
+import type { AppFiles, PickedFile } from './types';
+
+/** Phone files: the app's documents folder; picking goes through the web view's file chooser. */
+export class CapacitorFiles implements AppFiles {
+  async writeDocument(name: string, text: string): Promise<string> {
+    await Filesystem.writeFile({ path: name, data: text, directory: Directory.Documents, encoding: Encoding.UTF8 });
+    const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Documents });
+    return uri.replace(/^file:\/\//, '');
+  }
+
+  pickFile(extensions: readonly string[]): Promise<PickedFile | null> {
+    return pickWithInput(extensions);
+  }
+}
