@@ -1,0 +1,130 @@
+import type { JsonMap } from '../models/loyalty-card';
+import { platform } from '../platform/index';
+import { SyncQueue } from './sync-queue';
+
+const CARDS_KEY = 'loyalty_cards';
+const DELETED_KEY = 'loyalty_cards_deleted';
+const COLLECTION = 'digital_cards';
+
+function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The stored "id" of a card map as text, the way ids leave the store (null stays null). */
+function idText(id: unknown): string {
+  return typeof id === 'string' ? id : JSON.stringify(id) ?? String(id);
+}
+
+/**
+ * The wallet's cards: one JSON object text per card in the preferences store, plus the ids of
+ * deleted cards. Cards are compared by their stored "id" value, so a numeric id never equals the
+ * same digits given as text.
+ *
+ * Every operation is a read-change-write of whole lists; they run one after another, so a pull
+ * writing a card while the card holder saves cannot lose either write.
+ */
+export class LoyaltyCardsStore {
+  private constructor() {}
+
+  private static _tail: Promise<unknown> = Promise.resolve();
+
+  private static _serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = LoyaltyCardsStore._tail.then(op, op);
+    LoyaltyCardsStore._tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private static async _load(): Promise<JsonMap[]> {
+    const texts = (await platform().preferences.getStringList(CARDS_KEY)) ?? [];
+    return texts.map((text) => {
+      const value: unknown = JSON.parse(text);
+      if (!isJsonMap(value)) throw new TypeError(`Карта не является JSON-объектом: ${text.slice(0, 40)}`);
+      return value;
+    });
+  }
+
+  private static async _write(cards: readonly JsonMap[]): Promise<void> {
+    await platform().preferences.setStringList(CARDS_KEY, cards.map((c) => JSON.stringify(c)));
+  }
+
+  private static async _deleted(): Promise<string[]> {
+    return (await platform().preferences.getStringList(DELETED_KEY)) ?? [];
+  }
+
+  static loadRaw(): Promise<JsonMap[]> {
+    return LoyaltyCardsStore._serial(() => LoyaltyCardsStore._load());
+  }
+
+  /** Replaces the whole list and queues every card that has an id (in list order). */
+  static saveRaw(cards: readonly JsonMap[]): Promise<void> {
+    return LoyaltyCardsStore._serial(async () => {
+      await LoyaltyCardsStore._write(cards);
+      for (const card of cards) {
+        if (card.id === null || card.id === undefined) continue;
+        await SyncQueue.enqueue(COLLECTION, idText(card.id));
+      }
+    });
+  }
+
+  /** Writes one card received from the hub (replacing a card with the same id) and lifts its deletion mark. */
+  static upsertRaw(card: JsonMap): Promise<void> {
+    return LoyaltyCardsStore._serial(async () => {
+      if (card.id === null || card.id === undefined) return;
+      const id = idText(card.id);
+      const cards = await LoyaltyCardsStore._load();
+      const at = cards.findIndex((c) => c.id === id);
+      if (at >= 0) cards[at] = card;
+      else cards.push(card);
+      await LoyaltyCardsStore._write(cards);
+      const deleted = await LoyaltyCardsStore._deleted();
+      const mark = deleted.indexOf(id);
+      if (mark >= 0) {
+        deleted.splice(mark, 1);
+        await platform().preferences.setStringList(DELETED_KEY, deleted);
+      }
+    });
+  }
+
+  /** Removes the card, leaves a deletion mark and, unless told otherwise, queues the deletion. */
+  static removeLocal(id: string, { enqueue = true }: { enqueue?: boolean } = {}): Promise<void> {
+    return LoyaltyCardsStore._serial(async () => {
+      const cards = await LoyaltyCardsStore._load();
+      await LoyaltyCardsStore._write(cards.filter((c) => c.id !== id));
+      const deleted = await LoyaltyCardsStore._deleted();
+      if (!deleted.includes(id)) {
+        deleted.push(id);
+        await platform().preferences.setStringList(DELETED_KEY, deleted);
+      }
+      if (enqueue) await SyncQueue.enqueue(COLLECTION, id);
+    });
+  }
+
+  static isDeleted(id: string): Promise<boolean> {
+    return LoyaltyCardsStore._serial(async () => (await LoyaltyCardsStore._deleted()).includes(id));
+  }
+
+  static getRaw(id: string): Promise<JsonMap | null> {
+    return LoyaltyCardsStore._serial(async () => (await LoyaltyCardsStore._load()).find((c) => c.id === id) ?? null);
+  }
+
+  /** Stored ids in order, then the deletion marks not already listed. */
+  static allIds(): Promise<string[]> {
+    return LoyaltyCardsStore._serial(async () => {
+      const ids: string[] = [];
+      const seen = new Set<string>();
+      const add = (id: string): void => {
+        if (!seen.has(id)) {
+          seen.add(id);
+          ids.push(id);
+        }
+      };
+      for (const card of await LoyaltyCardsStore._load()) add(idText(card.id));
+      for (const id of await LoyaltyCardsStore._deleted()) add(id);
+      return ids;
+    });
+  }
+
+  static _resetForTests(): void {
+    LoyaltyCardsStore._tail = Promise.resolve();
+  }
+}
