@@ -74,17 +74,27 @@ export async function startHub(env: Record<string, string> = {}): Promise<Runnin
   };
 }
 
+/** Waits until start-up is over and the five-tab main screen is shown. */
+export async function waitForMainScreen(page: Page, timeout = 20000): Promise<void> {
+  await page.locator('.main-screen').waitFor({ state: 'visible', timeout });
+}
+
 export interface PhoneBrowser {
   context: BrowserContext;
   page: Page;
   /** Saves a phone-size screenshot under e2e/screenshots/<name>.png. */
   shot(name: string): Promise<void>;
+  /** The path `shot` would use, for screenshots of other pages of the context. */
+  shotPath(name: string): string;
   close(): Promise<void>;
 }
 
 export interface PhoneOptions {
   locale?: string;
-  /** Fixed clock for the page (the app's date-dependent looks). */
+  /**
+   * The page's clock starts at this moment and then runs on in real time (timers, animation frames
+   * and Date all flow), for the app's date-dependent looks.
+   */
   now?: Date;
   offline?: boolean;
 }
@@ -108,8 +118,11 @@ export async function openPhone(baseUrl: string, opts: PhoneOptions = {}): Promi
     baseURL: baseUrl,
   });
   // Time flows on from the given moment, so timers and animations behave as on a real phone.
-  if (opts.now) await context.clock.install({ time: opts.now });
-  if (opts.now) await context.clock.resume();
+  if (opts.now) {
+    await context.clock.install({ time: opts.now });
+    await context.clock.resume();
+  }
+  if (opts.offline) await context.setOffline(true);
   const page = context.pages()[0] ?? (await context.newPage());
   mkdirSync(screenshotDir, { recursive: true });
   return {
@@ -117,6 +130,9 @@ export async function openPhone(baseUrl: string, opts: PhoneOptions = {}): Promi
     page,
     async shot(name: string) {
       await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+    },
+    shotPath(name: string) {
+      return join(screenshotDir, `${name}.png`);
     },
     async close() {
       await context.close();

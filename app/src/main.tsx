@@ -1,5 +1,4 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -9,6 +8,7 @@ import '@ionic/react/css/typography.css';
 import './theme/fonts.css';
 import './theme/app-theme.css';
 
+import { installDiagnostics } from './dev-hooks';
 import { APP_LANGUAGE } from './l10n/app-localizations';
 import { installPlatform } from './platform/index';
 import { createWebPlatform } from './platform/web';
@@ -42,11 +42,10 @@ async function main(): Promise<void> {
   document.title = 'Monelo';
   document.documentElement.lang = APP_LANGUAGE;
   installPlatform(createWebPlatform());
+  installDiagnostics();
   await lockPortrait();
   createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <FinanceApp />
-    </StrictMode>,
+    <FinanceApp />,
   );
 }
 

@@ -4,6 +4,7 @@ import { debugLog } from '../platform/index';
 import { DatabaseLockedError } from '../platform/sqlite/types';
 import { AccountService } from '../services/account-service';
 import { CurrencyService } from '../services/currency-service';
+import { DatabaseService } from '../services/database-service';
 import { UserSettingsService } from '../services/user-settings-service';
 
 /** Time limits of start-up, in ms. */
@@ -85,9 +86,7 @@ export function defaultLightSteps(): LightServiceStep[] {
 
 export const defaultBootDeps: BootDeps = {
   loadDateFormatting,
-  openDatabase: async () => {
-    throw new Error('база данных ещё не подключена');
-  },
+  openDatabase: () => DatabaseService.initDatabase(),
   lightSteps: defaultLightSteps,
 };
 

@@ -1,8 +1,11 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { TransactionType } from '../models/transaction';
+import { CategoryPackService } from '../services/category-pack-service';
+import { DatabaseService } from '../services/database-service';
 import { SyncTrigger } from '../services/sync-trigger';
-import { AppButton, AppButtonRole } from '../theme/app-button';
 import { SyncStatusChip } from '../widgets/sync-status-chip';
+import { AddTransactionScreen } from './add-transaction-screen';
 import { useAppNavigator } from './app-navigator';
 import { PlaceholderTab } from './placeholder-tab';
 
@@ -39,25 +42,6 @@ function HomeScreen({ refreshTick, bounceCategoryId }: { refreshTick: number; bo
   );
 }
 
-function AddTransactionScreen({ onTransactionAdded }: { initialType: 'expense' | 'income'; onTransactionAdded?: (categoryId: string) => void }) {
-  const nav = useAppNavigator();
-  void onTransactionAdded;
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Новая операция</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div style={{ padding: 20 }}>
-          <AppButton label="Закрыть" role={AppButtonRole.secondary} onPressed={() => nav.pop()} />
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
 function syncNowInBackground(): void {
   void SyncTrigger.syncNow().catch(() => {});
 }
@@ -73,6 +57,10 @@ export function MainScreen() {
 
   useEffect(() => {
     shown.current = true;
+    // After the first frame: make sure the catalog exists, then let the pack logic run once.
+    const frame = requestAnimationFrame(() => {
+      void _maybeChoosePack();
+    });
     // Back to the foreground: one sync attempt. The first start does not count.
     const onVisibility = () => {
       if (document.visibilityState === 'visible') syncNowInBackground();
@@ -80,9 +68,25 @@ export function MainScreen() {
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       shown.current = false;
+      cancelAnimationFrame(frame);
       document.removeEventListener('visibilitychange', onVisibility);
     };
   }, []);
+
+  const _maybeChoosePack = async () => {
+    try {
+      await DatabaseService.ensureStandardCategories();
+      if (await CategoryPackService.needsPackChoice()) {
+        await CategoryPackService.applyPack();
+        if (shown.current) {
+          setHomeTick((n) => n + 1);
+          setTransactionsTick((n) => n + 1);
+        }
+      }
+    } catch {
+      // not shown to the user: the pack step is skipped for this run
+    }
+  };
 
   const onTabTap = (i: number) => {
     setCurrentTab(i);
@@ -96,7 +100,7 @@ export function MainScreen() {
   }, []);
 
   const openAdd = () => {
-    void nav.push(<AddTransactionScreen initialType="expense" onTransactionAdded={_onTransactionAdded} />);
+    void nav.push(<AddTransactionScreen initialType={TransactionType.expense} onTransactionAdded={_onTransactionAdded} />);
   };
 
   const tabs: ReactNode[] = [
