@@ -5,7 +5,7 @@ import { LOCKED_CODE, type WorkerCall, type WorkerReply } from './worker-protoco
 
 /** Shown when another tab of the app already holds the database. */
 export const DATABASE_LOCKED_MESSAGE =
-  'Monelo уже открыт в другой вкладке. Закройте ту вкладку и обновите эту страницу.';
+  'Monelo уже открыт в другой вкладке. Закройте другую вкладку и обновите эту страницу.';
 
 /** The name of the Web Lock that a tab holds while it owns the database. */
 export const TAB_LOCK_NAME = 'monelo-db';
