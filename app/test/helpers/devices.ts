@@ -1,0 +1,312 @@
+/**
+ * Simulated phones for the sync tests: several devices in one Node process, each with its own
+ * SQLite engine and file, preferences, secure store, network switch and debug log, talking to a
+ * real hub process on loopback.
+ *
+ * How the devices are kept apart. The services are static classes whose state lives in their
+ * modules, and `platform()` is module state too. Each device therefore gets its own module
+ * registry: `Device.create` calls `vi.resetModules()` and then imports the platform and service
+ * modules afresh, so the device's `DatabaseService`, `SyncService`, `AccountService`,
+ * `UserSettingsService`, ... and its `platform()` are separate objects from every other device's.
+ * The device installs its own platform into its own `platform/index` module once; nothing is
+ * switched afterwards, so the devices may run at the same time (interleaved at their awaits)
+ * exactly as separate phones would. A test reaches a device's services only through
+ * `device.m`, never through static imports (those belong to the test file's own registry).
+ *
+ * Node modules outside the app (sqlite-wasm, fast-check) are shared; every device still opens
+ * its own sqlite-wasm instance, because `platform/sqlite/node.ts` is re-imported per device.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { vi } from 'vitest';
+import type { Platform } from '../../src/platform/index';
+import type { MemoryLog } from '../../src/platform/log/memory';
+import type { TestNetworkProbe } from '../../src/platform/network/test-probe';
+import type { MemorySecureStorage } from '../../src/platform/secure-storage/memory';
+import type { SqlValue } from '../../src/platform/sqlite/types';
+import type { JsonMap } from '../../src/services/vantor-api';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const hubDir = path.resolve(here, '../../../hub');
+
+// ---------------------------------------------------------------- the hub process
+
+export interface HubProcess {
+  /** Base address, http://127.0.0.1:PORT. */
+  readonly url: string;
+  readonly dataDir: string;
+  output(): string;
+  /** Kills the process at once (SIGKILL): no graceful close, whatever is in flight. */
+  kill(): Promise<void>;
+  /** Starts it again on the same port and data folder. */
+  restart(): Promise<void>;
+  /** Stops it and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+function hubEntry(): string[] {
+  // The source through tsx: always the current hub, no build step needed.
+  return ['--import', 'tsx', path.join(hubDir, 'src', 'main.ts')];
+}
+
+async function spawnHub(dataDir: string, port: number): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HUB_HOST: '127.0.0.1',
+    HUB_DATA_DIR: dataDir,
+    HUB_LOG_LEVEL: 'warn',
+    HUB_APP_DIR: path.join(dataDir, 'no-app'),
+  };
+  delete env.DATABASE_URL;
+  const child = spawn(process.execPath, hubEntry(), { cwd: hubDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const url = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`hub did not start in time:\n${output}`)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /listening on (http:\/\/[^\s]+)/.exec(output);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        ok(m[1].replace(/\/+$/, ''));
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`hub exited with ${code}:\n${output}`));
+    });
+  });
+  return { child, url, output: () => output };
+}
+
+async function killChild(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+  child.kill(signal);
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** A real hub (SQLite store) on a free loopback port, in a fresh data folder. */
+export async function startHub(): Promise<HubProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'monelo-sync-hub-'));
+  let run = await spawnHub(dataDir, 0);
+  const url = run.url;
+  const port = Number(new URL(url).port);
+  return {
+    url,
+    dataDir,
+    output: () => run.output(),
+    async kill() {
+      await killChild(run.child, 'SIGKILL');
+    },
+    async restart() {
+      await killChild(run.child, 'SIGKILL');
+      run = await spawnHub(dataDir, port);
+    },
+    async stop() {
+      await killChild(run.child, 'SIGTERM');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------- one device
+
+async function importDeviceModules() {
+  const [
+    platformIndex,
+    testPlatform,
+    db,
+    queue,
+    sync,
+    account,
+    settings,
+    currency,
+    cards,
+    api,
+    transaction,
+    goal,
+    monthlyBudget,
+    category,
+  ] = await Promise.all([
+    import('../../src/platform/index'),
+    import('../../src/platform/test-platform'),
+    import('../../src/services/database-service'),
+    import('../../src/services/sync-queue'),
+    import('../../src/services/sync-service'),
+    import('../../src/services/account-service'),
+    import('../../src/services/user-settings-service'),
+    import('../../src/services/currency-service'),
+    import('../../src/services/loyalty-cards-store'),
+    import('../../src/services/vantor-api'),
+    import('../../src/models/transaction'),
+    import('../../src/models/goal'),
+    import('../../src/models/monthly-budget'),
+    import('../../src/models/category'),
+  ]);
+  return {
+    installPlatform: platformIndex.installPlatform,
+    createTestPlatform: testPlatform.createTestPlatform,
+    DatabaseService: db.DatabaseService,
+    SyncQueue: queue.SyncQueue,
+    SyncService: sync.SyncService,
+    toWireRecord: sync.toWireRecord,
+    AccountService: account.AccountService,
+    UserSettingsService: settings.UserSettingsService,
+    CurrencyService: currency.CurrencyService,
+    LoyaltyCardsStore: cards.LoyaltyCardsStore,
+    VantorApi: api.VantorApi,
+    Transaction: transaction.Transaction,
+    Goal: goal.Goal,
+    MonthlyBudget: monthlyBudget.MonthlyBudget,
+    Category: category.Category,
+  };
+}
+
+export type DeviceModules = Awaited<ReturnType<typeof importDeviceModules>>;
+
+/** Everything a device synchronises, in wire form, keyed by id (what must match across devices). */
+export interface WireSnapshot {
+  categories: Record<string, JsonMap>;
+  transactions: Record<string, JsonMap>;
+  monthlyBudgets: Record<string, JsonMap>;
+  goals: Record<string, JsonMap>;
+  settings: JsonMap;
+  cards: Record<string, JsonMap>;
+  deletedCards: string[];
+}
+
+export interface DeviceOptions {
+  hubUrl: string;
+  /** Start without network. */
+  offline?: boolean;
+}
+
+export class Device {
+  private constructor(
+    readonly name: string,
+    readonly m: DeviceModules,
+    readonly p: Platform,
+  ) {}
+
+  get net(): TestNetworkProbe {
+    return this.p.network as TestNetworkProbe;
+  }
+
+  get secure(): MemorySecureStorage {
+    return this.p.secureStorage as MemorySecureStorage;
+  }
+
+  get log(): MemoryLog {
+    return this.p.log as MemoryLog;
+  }
+
+  /** A new phone: its own module registry and platform; the database is opened and the services started as at launch. */
+  static async create(name: string, opts: DeviceOptions): Promise<Device> {
+    vi.resetModules();
+    const m = await importDeviceModules();
+    const p = m.createTestPlatform();
+    m.installPlatform(p);
+    const d = new Device(name, m, p);
+    if (opts.offline) d.net.set(false);
+    await m.DatabaseService.initDatabase();
+    await m.CurrencyService.initialize();
+    await m.UserSettingsService.initialize();
+    await m.AccountService.initialize();
+    await m.AccountService.setHubUrl(opts.hubUrl);
+    m.SyncService.initialize();
+    await m.SyncService.whenSettled();
+    return d;
+  }
+
+  /** Registers the account through the hub and signs in; waits for the merge that the sign-in starts. */
+  async register(email: string, password: string): Promise<void> {
+    await this.signInWith(await this.m.VantorApi.register(email, password));
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    await this.signInWith(await this.m.VantorApi.login(email, password));
+  }
+
+  private async signInWith(answer: JsonMap): Promise<void> {
+    const user = answer.user as { id: string; email: string };
+    await this.m.AccountService.signInLocally({
+      token: String(answer.token),
+      userId: user.id,
+      email: user.email,
+      deviceId: typeof answer.deviceId === 'string' ? answer.deviceId : null,
+    });
+    await this.settled();
+  }
+
+  /** Waits for any sync running now, including ones started by triggers. */
+  async settled(): Promise<void> {
+    await this.m.SyncService.whenSettled();
+  }
+
+  /** One sync as a screen asks for it; waits for one already running first. */
+  async sync(): Promise<string> {
+    await this.settled();
+    await this.m.SyncService.syncNow();
+    return this.m.SyncService.status;
+  }
+
+  async pendingKeys(): Promise<string[]> {
+    return (await this.m.SyncQueue.pending()).map((e) => e.id);
+  }
+
+  async rows(table: string): Promise<Record<string, SqlValue>[]> {
+    const db = await this.m.DatabaseService.initDatabase();
+    return db.queryObjects<Record<string, SqlValue>>(`SELECT * FROM ${table} ORDER BY id`);
+  }
+
+  /** The synchronised data in wire form (category icons are left out: they stay on each device). */
+  async wire(): Promise<WireSnapshot> {
+    const byId = async (table: 'categories' | 'transactions' | 'monthly_budgets' | 'goals'): Promise<Record<string, JsonMap>> => {
+      const out: Record<string, JsonMap> = {};
+      for (const row of await this.rows(table)) {
+        if (table === 'goals' && row.id === '__profile_settings__') continue;
+        const rec = this.m.toWireRecord(table, row);
+        if (table === 'categories') delete rec.icon;
+        out[String(row.id)] = rec;
+      }
+      return out;
+    };
+    const cards: Record<string, JsonMap> = {};
+    for (const c of await this.m.LoyaltyCardsStore.loadRaw()) cards[String(c.id)] = c;
+    const deleted = ((await this.p.preferences.getStringList('loyalty_cards_deleted')) ?? []).filter((id) => !(id in cards)).sort();
+    return {
+      categories: await byId('categories'),
+      transactions: await byId('transactions'),
+      monthlyBudgets: await byId('monthly_budgets'),
+      goals: await byId('goals'),
+      settings: { ...this.m.UserSettingsService.exportSettings() },
+      cards,
+      deletedCards: deleted,
+    };
+  }
+
+  /** Closes this device's services (listeners, triggers) and its database. */
+  async close(): Promise<void> {
+    await this.settled();
+    this.m.SyncService._resetForTests();
+    const db = await this.m.DatabaseService.initDatabase();
+    await db.close();
+  }
+}
+
+let accountSeq = 0;
+
+/** A fresh account address for each test. */
+export function freshEmail(tag = 'user'): string {
+  accountSeq++;
+  return `${tag}-${process.pid}-${Date.now()}-${accountSeq}@example.com`;
+}
+
+export const PASSWORD = 'correct horse battery 42';

@@ -1,0 +1,153 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Device, freshEmail, PASSWORD, startHub, type HubProcess } from './helpers/devices';
+
+let hub: HubProcess;
+const open: Device[] = [];
+
+beforeAll(async () => {
+  hub = await startHub();
+}, 60_000);
+afterAll(async () => {
+  await hub?.stop();
+});
+afterEach(async () => {
+  for (const d of open.splice(0)) await d.close();
+});
+
+async function device(name: string): Promise<Device> {
+  const d = await Device.create(name, { hubUrl: hub.url });
+  open.push(d);
+  return d;
+}
+
+function tx(d: Device, id: string, amount: number, comment = '') {
+  return new d.m.Transaction({ id, type: 'expense', amount, categoryId: 'cat_1', date: new Date(2025, 2, 5, 14, 7, 9), comment });
+}
+
+async function syncAll(...devices: Device[]): Promise<void> {
+  for (const d of devices) expect(await d.sync()).toBe('idle');
+}
+
+describe('two devices against a real hub', () => {
+  it('a guest with data signs in, merges, and a second device receives everything', async () => {
+    const a = await device('A');
+    for (let i = 1; i <= 3; i++) await a.m.DatabaseService.insertTransaction(tx(a, `100${i}`, i * 100, `покупка ${i}`));
+    await a.m.UserSettingsService.setUserName('Анна');
+    await a.m.LoyaltyCardsStore.saveRaw([{ id: '501', name: 'Пятёрочка', cardNumber: '123', qrCode: '123' }]);
+    expect(a.m.SyncService.status).toBe('guest');
+    expect(await a.sync()).toBe('guest'); // signed out: nothing happens
+
+    const email = freshEmail('merge');
+    await a.register(email, PASSWORD);
+    expect(a.m.SyncService.status).toBe('idle');
+    expect(a.m.AccountService.guestMerged).toBe(true);
+    expect(await a.pendingKeys()).toEqual([]);
+
+    const b = await device('B');
+    await b.login(email, PASSWORD);
+    expect(b.m.SyncService.status).toBe('idle');
+    await syncAll(a, b);
+    const [wa, wb] = [await a.wire(), await b.wire()];
+    expect(Object.keys(wb.transactions).sort()).toEqual(['1001', '1002', '1003']);
+    expect(wb.transactions['1002']).toMatchObject({ amount: 200, comment: 'покупка 2' });
+    expect(b.m.UserSettingsService.userName).toBe('Анна');
+    expect(wb.cards['501']).toMatchObject({ name: 'Пятёрочка' });
+    expect(wb).toEqual(wa);
+    // Secrets stay out of the debug log.
+    const token = a.m.AccountService.token!;
+    for (const d of [a, b]) {
+      const log = d.log.recent().join('\n');
+      for (const secret of [token, b.m.AccountService.token!, PASSWORD]) expect(log).not.toContain(secret);
+    }
+  });
+
+  it('edits and deletes on both devices converge; the newer change wins', async () => {
+    const email = freshEmail('edit');
+    const a = await device('A');
+    await a.register(email, PASSWORD);
+    const b = await device('B');
+    await b.login(email, PASSWORD);
+    await a.m.DatabaseService.insertTransaction(tx(a, '2001', 10));
+    await a.m.DatabaseService.insertTransaction(tx(a, '2002', 20));
+    await a.m.DatabaseService.insertTransaction(tx(a, '2003', 30));
+    await syncAll(a, b);
+
+    await b.m.DatabaseService.updateTransaction(tx(b, '2001', 11, 'с B'));
+    await b.m.DatabaseService.deleteTransaction('2002');
+    await new Promise((r) => setTimeout(r, 5));
+    await a.m.DatabaseService.updateTransaction(tx(a, '2003', 33, 'с A'));
+    await a.m.DatabaseService.updateTransaction(tx(a, '2001', 12, 'с A позже')); // newer than B's edit
+    await syncAll(b, a, b);
+
+    const [wa, wb] = [await a.wire(), await b.wire()];
+    expect(wa).toEqual(wb);
+    expect(wa.transactions['2001']).toMatchObject({ amount: 12, comment: 'с A позже' });
+    expect(wa.transactions['2002'].deletedAt).not.toBeNull();
+    expect(wa.transactions['2003']).toMatchObject({ amount: 33 });
+    expect((await a.m.DatabaseService.getAllTransactions()).map((t) => t.id).sort()).toEqual(['2001', '2003']);
+  });
+
+  it('the settings record follows its stamps, cards and card deletions travel', async () => {
+    const email = freshEmail('settings');
+    const a = await device('A');
+    await a.register(email, PASSWORD);
+    const b = await device('B');
+    await b.login(email, PASSWORD);
+
+    await a.m.UserSettingsService.setUserName('Старое имя');
+    await new Promise((r) => setTimeout(r, 5));
+    await b.m.UserSettingsService.setUserName('Новое имя'); // the newer stamp
+    await a.m.LoyaltyCardsStore.saveRaw([
+      { id: '1', name: 'Аптека', cardNumber: '1' },
+      { id: '2', name: 'АЗС', cardNumber: '2' },
+    ]);
+    await syncAll(b, a, b);
+    expect([a.m.UserSettingsService.userName, b.m.UserSettingsService.userName]).toEqual(['Новое имя', 'Новое имя']);
+    expect(Object.keys((await b.wire()).cards).sort()).toEqual(['1', '2']);
+
+    await b.m.LoyaltyCardsStore.removeLocal('1');
+    await syncAll(b, a);
+    const [wa, wb] = [await a.wire(), await b.wire()];
+    expect(Object.keys(wa.cards)).toEqual(['2']);
+    expect(wa.deletedCards).toEqual(['1']);
+    expect(await a.pendingKeys()).toEqual([]); // a received deletion is not sent back
+    expect(wa).toEqual(wb);
+  });
+});
+
+describe('failures', () => {
+  it('offline gives offline and touches nothing', async () => {
+    const a = await device('A');
+    await a.register(freshEmail('offline'), PASSWORD);
+    await a.m.DatabaseService.insertTransaction(tx(a, '3001', 5));
+    const before = await a.pendingKeys();
+    const last = a.m.AccountService.lastSyncAt;
+    a.net.set(false);
+    await a.settled();
+    expect(await a.sync()).toBe('offline');
+    expect(await a.pendingKeys()).toEqual(before);
+    expect(a.m.AccountService.lastSyncAt).toBe(last);
+    a.net.set(true); // the network coming back starts a sync by itself
+    await a.settled();
+    expect(a.m.SyncService.status).toBe('idle');
+    expect(await a.pendingKeys()).toEqual([]);
+  });
+
+  it('a hub that is down gives error with the queue intact; a later sync succeeds', async () => {
+    const a = await device('A');
+    await a.register(freshEmail('down'), PASSWORD);
+    await a.m.DatabaseService.insertTransaction(tx(a, '4001', 5));
+    const before = await a.pendingKeys();
+    await hub.kill();
+    try {
+      expect(await a.sync()).toBe('error');
+      expect(a.m.SyncService.lastError).toBeTruthy();
+      expect(await a.pendingKeys()).toEqual(before);
+    } finally {
+      await hub.restart();
+    }
+    expect(await a.sync()).toBe('idle');
+    expect(a.m.SyncService.lastError).toBeNull();
+    expect(await a.pendingKeys()).toEqual([]);
+  }, 60_000);
+});
