@@ -109,7 +109,7 @@ export class Goal {
 
   daysUntilDeadlineAt(now: Date): number {
     if (!this.deadline) return -1;
-    return Math.trunc((this.deadline.getTime() - now.getTime()) / DAY_MS);
+    return Math.trunc((this.deadline.getTime() - now.getTime()) / DAY_MS) || 0; // never -0
   }
 
   get status(): GoalStatus {

@@ -59,9 +59,15 @@ const GOAL_COLUMNS: readonly [string, string][] = [
 
 const GOAL_ID_IS = 'CAST(id AS TEXT) = ?';
 
-function insertSql(table: string, map: RowMap, verb: 'INSERT' | 'INSERT OR REPLACE' | 'INSERT OR IGNORE'): [string, SqlValue[]] {
+/**
+ * "KEEP EXISTING" inserts a row unless one with the same id exists. (Unlike INSERT OR IGNORE it
+ * still fails on other constraint violations, such as a NOT NULL column the row does not fill.)
+ */
+function insertSql(table: string, map: RowMap, verb: 'INSERT OR REPLACE' | 'KEEP EXISTING'): [string, SqlValue[]] {
   const keys = Object.keys(map);
-  return [`${verb} INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`, keys.map((k) => map[k])];
+  const head = verb === 'KEEP EXISTING' ? 'INSERT' : verb;
+  const tail = verb === 'KEEP EXISTING' ? ' ON CONFLICT(id) DO NOTHING' : '';
+  return [`${head} INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})${tail}`, keys.map((k) => map[k])];
 }
 
 function updateSql(table: string, map: RowMap, where: string, whereArgs: SqlParams): [string, SqlValue[]] {
@@ -278,7 +284,7 @@ export class DatabaseService {
   /** New file: the fifteen standard categories, without sync stamps and without queueing. */
   static async _insertDefaultCategories(db: SqlExecutor): Promise<void> {
     const maps = CategoryCatalog.standard().map((c) => c.toMap() as RowMap);
-    const [sql] = insertSql('categories', maps[0], 'INSERT OR IGNORE');
+    const [sql] = insertSql('categories', maps[0], 'KEEP EXISTING');
     await db.transaction((tx) => tx.executeMany(sql, maps.map((m) => Object.values(m))));
   }
 
@@ -312,7 +318,7 @@ export class DatabaseService {
       }
       if (seeds.length > 0) {
         const maps = seeds.map((c) => c.toMap() as RowMap);
-        const [sql] = insertSql('categories', maps[0], 'INSERT OR IGNORE');
+        const [sql] = insertSql('categories', maps[0], 'KEEP EXISTING');
         await tx.executeMany(sql, maps.map((m) => Object.values(m)));
         await DatabaseService._queueOrLog(tx, seeds.map((c) => c.id), 'seed');
       }
@@ -354,7 +360,7 @@ export class DatabaseService {
         const maps = missing.map((c) => c.toMap() as RowMap);
         // An old row may already hold a default's id under another name and without a number:
         // that row stays as it is rather than failing the upgrade (and every later open).
-        const [sql] = insertSql('categories', maps[0], 'INSERT OR IGNORE');
+        const [sql] = insertSql('categories', maps[0], 'KEEP EXISTING');
         await tx.executeMany(sql, maps.map((m) => Object.values(m)));
       }
       await DatabaseService._ensureStandardCatalog(tx);

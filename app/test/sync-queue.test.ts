@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SqlExecutor, SqliteDatabase } from '../src/platform/sqlite/types';
+import { DatabaseService } from '../src/services/database-service';
+import { SyncQueue } from '../src/services/sync-queue';
+import { freshDb } from './helpers/fresh-db';
+
+let db: SqliteDatabase;
+
+beforeEach(async () => {
+  db = await freshDb();
+});
+
+const rows = async () =>
+  db.queryObjects<{ id: string; collection: string; record_id: string; updated_at: number; attempts: number; last_error: null }>(
+    'SELECT * FROM sync_queue ORDER BY updated_at',
+  );
+
+/** Counts the statements an executor is asked to run. */
+function counting(inner: SqlExecutor): { exec: SqlExecutor; count: () => number } {
+  let n = 0;
+  const wrap = <A extends unknown[], R>(f: (...a: A) => R) => (...a: A): R => {
+    n++;
+    return f(...a);
+  };
+  const exec: SqlExecutor = {
+    execute: wrap(inner.execute.bind(inner)),
+    query: wrap(inner.query.bind(inner)),
+    queryObjects: wrap(inner.queryObjects.bind(inner)) as SqlExecutor['queryObjects'],
+    executeMany: wrap(inner.executeMany.bind(inner)),
+    executeScript: wrap(inner.executeScript.bind(inner)),
+    transaction: wrap(inner.transaction.bind(inner)) as SqlExecutor['transaction'],
+  };
+  return { exec, count: () => n };
+}
+
+describe('SyncQueue', () => {
+  it('keeps one entry per record: a repeated enqueue moves it after records queued in between', async () => {
+    await SyncQueue.enqueue('transactions', 'a');
+    await SyncQueue.enqueue('transactions', 'b');
+    await SyncQueue.enqueue('transactions', 'a');
+    await SyncQueue.enqueue('transactions', 'a');
+    const all = await rows();
+    expect(all.map((r) => r.id)).toEqual(['transactions:b', 'transactions:a']);
+    expect(all[1]).toMatchObject({ collection: 'transactions', record_id: 'a', attempts: 0, last_error: null });
+    expect(all[1].updated_at).toBeGreaterThan(all[0].updated_at);
+    expect((await SyncQueue.pending()).map((i) => [i.id, i.collection, i.recordId])).toEqual([
+      ['transactions:b', 'transactions', 'b'],
+      ['transactions:a', 'transactions', 'a'],
+    ]);
+  });
+
+  it.each([
+    ['goals', '__profile_settings__', 'goals:__profile_settings__'],
+    ['digital_cards', 'shop:42', 'digital_cards:shop:42'],
+  ])('keys %s/%s as %s', async (collection, recordId, key) => {
+    await SyncQueue.enqueue(collection, recordId);
+    expect((await SyncQueue.pending()).map((i) => i.id)).toEqual([key]);
+  });
+
+  it('creates a missing table on enqueue; pending of an empty queue is empty', async () => {
+    await db.execute('DROP TABLE sync_queue');
+    expect(await SyncQueue.pending()).toEqual([]);
+    await db.execute('DROP TABLE sync_queue');
+    await SyncQueue.enqueue('categories', 'cat_1');
+    expect((await SyncQueue.pending()).map((i) => i.id)).toEqual(['categories:cat_1']);
+  });
+
+  it('remove: an empty list runs no statement; unknown keys delete nothing and do not fail', async () => {
+    const c = counting(db);
+    await SyncQueue.remove([], { db: c.exec });
+    expect(c.count()).toBe(0);
+    await SyncQueue.enqueue('goals', 'g1');
+    await SyncQueue.remove([{ id: 'goals:nope', updatedAt: Number.MAX_SAFE_INTEGER }]);
+    expect((await SyncQueue.pending()).map((i) => i.id)).toEqual(['goals:g1']);
+  });
+
+  it('remove spares an entry re-enqueued after pending read it, even within the same millisecond', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    try {
+      await SyncQueue.enqueue('transactions', 'pushed');
+      await SyncQueue.enqueue('transactions', 'changed-during-push');
+      const batch = await SyncQueue.pending();
+      // While the push is in flight, the user edits one of the records again.
+      const edit = DatabaseService.getAllTransactions().then(() => SyncQueue.enqueue('transactions', 'changed-during-push'));
+      const removal = edit.then(() => SyncQueue.remove(batch));
+      await Promise.all([edit, removal]);
+      expect((await SyncQueue.pending()).map((i) => i.id)).toEqual(['transactions:changed-during-push']);
+      // The next push takes it and, with no further change, removes it.
+      await SyncQueue.remove(await SyncQueue.pending());
+      expect(await SyncQueue.pending()).toEqual([]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('enqueueMany writes all entries in one transaction and works inside a caller\'s transaction', async () => {
+    const c = counting(db);
+    const many = Array.from({ length: 50 }, (_, i) => ({ collection: 'transactions', recordId: String(i) }));
+    await SyncQueue.enqueueMany(c.exec, [...many, { collection: 'goals', recordId: '3' }]);
+    expect(c.count()).toBe(2); // the table check and one transaction, not one statement per entry
+    await db.transaction(async (tx) => {
+      await SyncQueue.enqueueMany(tx, [{ collection: 'categories', recordId: 'x' }]);
+      await SyncQueue.enqueue('categories', 'y', { db: tx });
+    });
+    const ids = (await SyncQueue.pending()).map((i) => i.id);
+    expect(ids).toHaveLength(53);
+    expect(ids).toEqual(expect.arrayContaining(['categories:x', 'categories:y', 'goals:3', 'transactions:49']));
+  });
+});
