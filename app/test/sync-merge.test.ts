@@ -1,0 +1,101 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SqlValue } from '../src/platform/sqlite/types';
+import { applyRemote, applyRemoteRecords, timeMs, toWireRecord } from '../src/services/sync-service';
+import { freshDb, type FreshDb } from './helpers/fresh-db';
+
+let db: FreshDb;
+
+beforeEach(async () => {
+  db = await freshDb();
+});
+
+async function row(table: string, id: string): Promise<Record<string, SqlValue> | undefined> {
+  return (await db.queryObjects<Record<string, SqlValue>>(`SELECT * FROM ${table} WHERE id = ?`, [id]))[0];
+}
+
+async function putTransaction(id: string, updatedAt: number | null, description = 'местная'): Promise<void> {
+  await db.execute(
+    'INSERT OR REPLACE INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at) VALUES (?, 10, ?, ?, ?, ?, ?, ?)',
+    [id, description, 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', updatedAt],
+  );
+}
+
+describe('merge by update time', () => {
+  const T = Date.UTC(2025, 2, 5, 12, 0, 0, 0);
+  it.each([
+    ['equal times: the remote side wins', T, { updatedAt: new Date(T).toISOString() }, 99],
+    ['remote older by a millisecond is ignored', T, { updatedAt: new Date(T - 1).toISOString() }, 10],
+    ['remote time as a number of milliseconds', T, { updatedAt: T + 1 }, 99],
+    ['"updated_at" when "updatedAt" is null', T, { updatedAt: null, updated_at: T }, 99],
+    ['no remote time against a stamped row: ignored', T, {}, 10],
+    ['no remote time against a row stamped 0', 0, {}, 99],
+    ['no remote time against a row without a stamp', null, {}, 99],
+    ['an unreadable remote time counts as 0', T, { updatedAt: 'вчера' }, 10],
+  ])('%s', async (_name, localStamp, times, amount) => {
+    await putTransaction('t1', localStamp);
+    await applyRemote(db, 'transactions', { id: 't1', amount: 99, ...times });
+    expect((await row('transactions', 't1'))?.amount).toBe(amount);
+  });
+
+  it('a received deletion keeps the row, soft-deleted; an unreadable deletion time still deletes', async () => {
+    await applyRemote(db, 'transactions', { id: 't1', amount: 5, categoryId: 'c', updatedAt: T, deletedAt: new Date(T).toISOString() });
+    await applyRemote(db, 'transactions', { id: 't2', amount: 5, categoryId: 'c', updatedAt: T, deletedAt: 'когда-то' });
+    expect([(await row('transactions', 't1'))?.deleted_at, (await row('transactions', 't2'))?.deleted_at]).toEqual([T, 0]);
+  });
+
+  it('a transaction without "comment" keeps the local description', async () => {
+    await putTransaction('t1', 1);
+    await applyRemote(db, 'transactions', { id: 't1', amount: 7, updatedAt: T });
+    expect(await row('transactions', 't1')).toMatchObject({ amount: 7, description: 'местная', category_id: 'cat_1', updated_at: T, deleted_at: null });
+  });
+
+  it('a remote category keeps the local icon and colour; a new one gets the defaults', async () => {
+    const local = (await row('categories', 'cat_1'))!;
+    await applyRemote(db, 'categories', { id: 'cat_1', name: 'Еда', icon: '1', group: 'expense', number: 4, updatedAt: T });
+    expect(await row('categories', 'cat_1')).toMatchObject({ name: 'Еда', icon: local.icon, color: local.color, number: 4, type: 'essential', updated_at: T });
+    await applyRemote(db, 'categories', { id: 'cat_custom_1', group: 'INCOME', updatedAt: T });
+    expect(await row('categories', 'cat_custom_1')).toMatchObject({
+      name: 'Категория', icon: null, color: 0xff0f6e56, is_default: 0, type: 'income', category_group: 'income', deleted_at: null,
+    });
+  });
+
+  it('ids: missing means nothing, non-text is a type error; repeated ids in one batch merge in order', async () => {
+    await applyRemote(db, 'transactions', { amount: 1 });
+    await expect(applyRemote(db, 'transactions', { id: 5, amount: 1 })).rejects.toBeInstanceOf(TypeError);
+    await applyRemoteRecords(db, 'transactions', [
+      { id: 'r', amount: 1, categoryId: 'c', updatedAt: T + 2 },
+      { id: 'r', amount: 2, updatedAt: T + 1 }, // older than the copy before it: ignored
+      { id: 'r', comment: 'x', updatedAt: T + 2 }, // same time: applied over the first copy
+    ]);
+    expect(await row('transactions', 'r')).toMatchObject({ amount: 1, category_id: 'c', description: 'x', updated_at: T + 2 });
+  });
+
+  it('outgoing forms: stored stamps as wire times, missing ones as the epoch', async () => {
+    await putTransaction('t1', null, null as unknown as string);
+    expect(toWireRecord('transactions', (await row('transactions', 't1'))!)).toEqual({
+      id: 't1', type: 'expense', amount: 10, categoryId: 'cat_1', date: '2025-03-05T14:07:09.000', comment: '',
+      updatedAt: '1970-01-01T00:00:00.000Z', deletedAt: null,
+    });
+    expect(timeMs('2025-03-05T12:00:00.000999Z')).toBe(T);
+  });
+});
+
+describe('received goals', () => {
+  const T = Date.UTC(2025, 2, 5);
+  const goal = { id: 'g1', title: 'Отпуск', targetAmount: 1000, currentAmount: 10, createdAt: '2025-03-05T00:00:00.000', isCompleted: false };
+
+  it('the payload goes to the columns of the same name, with the record times', async () => {
+    await applyRemote(db, 'goals', { id: 'g1', payload: { ...goal, id: 'other' }, updatedAt: T });
+    expect(await row('goals', 'g1')).toMatchObject({ title: 'Отпуск', targetAmount: 1000, isCompleted: 0, updated_at: T, deleted_at: null });
+  });
+
+  it.each([
+    ['a key that is not a column', { ...goal, colour: 'red' }],
+    ['a key made to break out of the column list', { ...goal, 'title) VALUES (1); DROP TABLE goals; --': 1 }],
+    ['a quoted key', { ...goal, 'title"': 'x' }],
+    ['a required column missing', { id: 'g1', targetAmount: 5, createdAt: 'x' }],
+  ])('%s fails the write and changes nothing', async (_n, payload) => {
+    await expect(applyRemote(db, 'goals', { id: 'g1', payload, updatedAt: T })).rejects.toThrow();
+    expect(await db.query('SELECT count(*) FROM goals')).toMatchObject({ rows: [[0]] });
+  });
+});
