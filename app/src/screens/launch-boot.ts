@@ -5,6 +5,7 @@ import { DatabaseLockedError } from '../platform/sqlite/types';
 import { AccountService } from '../services/account-service';
 import { CurrencyService } from '../services/currency-service';
 import { DatabaseService } from '../services/database-service';
+import { SyncService } from '../services/sync-service';
 import { UserSettingsService } from '../services/user-settings-service';
 
 /** Time limits of start-up, in ms. */
@@ -75,6 +76,7 @@ export function defaultLightSteps(): LightServiceStep[] {
     { name: 'CurrencyService', run: () => CurrencyService.initialize() },
     { name: 'UserSettingsService', run: () => UserSettingsService.initialize() },
     { name: 'AccountService', run: () => AccountService.initialize() },
+    { name: 'SyncService', run: async () => SyncService.initialize() },
     {
       name: 'diagnostics',
       run: async () => {

@@ -1,12 +1,11 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { TransactionType } from '../models/transaction';
 import { CategoryPackService } from '../services/category-pack-service';
 import { DatabaseService } from '../services/database-service';
-import { SyncTrigger } from '../services/sync-trigger';
-import { SyncStatusChip } from '../widgets/sync-status-chip';
+import { SyncService } from '../services/sync-service';
 import { AddTransactionScreen } from './add-transaction-screen';
 import { useAppNavigator } from './app-navigator';
+import { HomeScreen } from './home-screen';
 import { PlaceholderTab } from './placeholder-tab';
 
 interface TabSpec {
@@ -23,27 +22,8 @@ export const MAIN_TABS: readonly TabSpec[] = [
   { label: 'Профиль', icon: 'person' },
 ];
 
-// Stand-ins for the money screens until they are part of the build.
-function HomeScreen({ refreshTick, bounceCategoryId }: { refreshTick: number; bounceCategoryId?: string }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Monelo</IonTitle>
-          <div slot="end" style={{ paddingRight: 12 }}>
-            <SyncStatusChip />
-          </div>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div data-refresh-tick={refreshTick} data-bounce={bounceCategoryId ?? ''} />
-      </IonContent>
-    </IonPage>
-  );
-}
-
 function syncNowInBackground(): void {
-  void SyncTrigger.syncNow().catch(() => {});
+  void SyncService.syncNow();
 }
 
 /** The shell after start-up: five live tabs, the bottom bar, the add button and the tabs' reload counters. */
