@@ -61,7 +61,7 @@ describe('transactions', () => {
       ['d', '2024-03-01T00:00:00.000', 40, 'expense'],
       ['e', '2024-01-31T23:59:59.999', 80, 'income'],
     ];
-    for (const [id, date, amount, type] of cases) await D.insertTransaction(tx(id, '2024-01-01T00:00:00.000', amount, type));
+    for (const [id, , amount, type] of cases) await D.insertTransaction(tx(id, '2024-01-01T00:00:00.000', amount, type));
     // Write the exact texts (some carry microseconds, which a Date cannot hold).
     for (const [id, date] of cases) await db.execute('UPDATE transactions SET date = ? WHERE id = ?', [date, id]);
     expect(await D.getMonthlyStats(2024, 2)).toEqual({ income: 1000, expenses: 30, balance: 970 });
