@@ -1,0 +1,198 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http/types';
+import type { JsonMap } from '../src/services/vantor-api';
+import { Device, freshEmail, PASSWORD, startHub, type HubProcess } from './helpers/devices';
+
+let hub: HubProcess;
+const open: Device[] = [];
+
+beforeAll(async () => {
+  hub = await startHub();
+}, 60_000);
+afterAll(async () => {
+  await hub?.stop();
+});
+afterEach(async () => {
+  for (const d of open.splice(0)) await d.close();
+});
+
+async function device(name: string): Promise<Device> {
+  const d = await Device.create(name, { hubUrl: hub.url });
+  open.push(d);
+  return d;
+}
+
+/** The device's real HTTP client, remembering each request and running a hook before a push goes out. */
+class Wiretap implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  beforePush: (() => Promise<void>) | null = null;
+  constructor(private readonly inner: HttpClient) {}
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    if (req.method === 'POST' && req.url.endsWith('/api/sync/finance') && this.beforePush) {
+      const hook = this.beforePush;
+      this.beforePush = null;
+      await hook();
+    }
+    return this.inner.request(req);
+  }
+  pushes(): JsonMap[] {
+    return this.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/api/sync/finance')).map((r) => JSON.parse(r.body!) as JsonMap);
+  }
+  pulls(): HttpRequest[] {
+    return this.requests.filter((r) => r.method === 'GET' && r.url.includes('/api/sync/finance'));
+  }
+}
+
+function tap(d: Device): Wiretap {
+  const t = new Wiretap(d.p.http);
+  d.p.http = t;
+  return t;
+}
+
+function tx(d: Device, id: string, amount: number, comment = '') {
+  return new d.m.Transaction({ id, type: 'expense', amount, categoryId: 'cat_1', date: new Date(2025, 2, 5, 14, 7, 9), comment });
+}
+
+describe('push and pull', () => {
+  it('merging a guest pushes every record in one request; an empty queue then makes no push', async () => {
+    const a = await device('A');
+    for (let i = 1; i <= 3; i++) await a.m.DatabaseService.insertTransaction(tx(a, `10${i}`, i));
+    const categories = (await a.rows('categories')).length;
+    const t = tap(a);
+    await a.register(freshEmail('merge'), PASSWORD);
+    const [body] = t.pushes();
+    expect(t.pushes()).toHaveLength(1);
+    expect(Object.keys(body)).toEqual(['categories', 'transactions', 'monthlyBudgets', 'goals', 'loyaltyCards']);
+    expect((body.transactions as JsonMap[]).map((r) => r.id).sort()).toEqual(['101', '102', '103']);
+    expect(body.categories as JsonMap[]).toHaveLength(categories);
+    expect((body.goals as JsonMap[]).map((r) => r.id)).toEqual(['__profile_settings__']);
+    expect(body.loyaltyCards).toEqual([]);
+    expect(t.pulls()).toHaveLength(1);
+
+    const last = a.m.AccountService.lastSyncAt!;
+    expect(await a.sync()).toBe('idle');
+    expect(t.pushes()).toHaveLength(1); // nothing queued: no push request
+    expect(t.pulls()).toHaveLength(2);
+    expect(new URL(t.pulls()[1].url).searchParams.get('since')).toBe(last.toISOString());
+    expect(a.m.AccountService.lastSyncAt!.getTime()).toBeGreaterThanOrEqual(last.getTime());
+  });
+
+  it('the push body is read in batches and keeps queue order in every array', async () => {
+    const a = await device('A');
+    await a.register(freshEmail('order'), PASSWORD);
+    const db = await a.m.DatabaseService.initDatabase();
+    // 1,300 entries, collections interleaved, with stamps out of id order.
+    const items = Array.from({ length: 1300 }, (_, i) => {
+      const collection = i % 3 === 0 ? 'transactions' : i % 3 === 1 ? 'goals' : 'digital_cards';
+      return { key: `${collection}:r${(i * 7919) % 1300}`, collection, id: `r${(i * 7919) % 1300}`, at: 1_000_000 + i };
+    });
+    for (const it of items) {
+      if (it.collection === 'transactions') await a.m.DatabaseService.insertTransaction(tx(a, it.id, 1));
+    }
+    await db.execute('DELETE FROM sync_queue');
+    await db.executeMany(
+      'INSERT INTO sync_queue (id, collection, record_id, updated_at, attempts) VALUES (?, ?, ?, ?, 0)',
+      items.map((it) => [it.key, it.collection, it.id, it.at]),
+    );
+    const t = tap(a);
+    expect(await a.sync()).toBe('idle');
+    const body = t.pushes()[0];
+    // Goals and cards that do not exist send nothing; transactions go out in queue order.
+    expect((body.transactions as JsonMap[]).map((r) => r.id)).toEqual(items.filter((i) => i.collection === 'transactions').map((i) => i.id));
+    expect(body.goals).toEqual([]);
+    expect(body.loyaltyCards).toEqual([]);
+    expect(await a.pendingKeys()).toEqual([]); // entries without a record go with the batch
+  });
+
+  it('a change made while the push is in flight stays queued and goes out with the next sync', async () => {
+    const a = await device('A');
+    await a.register(freshEmail('inflight'), PASSWORD);
+    const b = await device('B');
+    await b.login(a.m.AccountService.userEmail!, PASSWORD);
+    await a.m.DatabaseService.insertTransaction(tx(a, '501', 1, 'первая'));
+    const t = tap(a);
+    t.beforePush = async () => {
+      await a.m.DatabaseService.updateTransaction(tx(a, '501', 2, 'во время отправки'));
+    };
+    expect(await a.sync()).toBe('idle');
+    expect(await a.pendingKeys()).toEqual(['transactions:501']);
+    expect(await a.sync()).toBe('idle');
+    expect(await a.pendingKeys()).toEqual([]);
+    await b.sync();
+    expect((await b.wire()).transactions['501']).toMatchObject({ amount: 2, comment: 'во время отправки' });
+  });
+
+  it('syncs do not overlap: a call during a sync is dropped; listeners see syncing then idle', async () => {
+    const a = await device('A');
+    await a.register(freshEmail('busy'), PASSWORD);
+    const seen: string[] = [];
+    a.m.SyncService.addListener(() => seen.push(a.m.SyncService.status));
+    const t = tap(a);
+    const first = a.m.SyncService.syncNow();
+    const second = a.m.SyncService.syncNow();
+    await Promise.all([first, second]);
+    expect(t.pulls()).toHaveLength(1);
+    expect(seen).toEqual(['syncing', 'idle']);
+  });
+});
+
+describe('a received collection is applied whole or not at all', () => {
+  it('a bad goal rolls its collection back, "since" stays, and the next sync applies it again', async () => {
+    const a = await device('A');
+    await a.register(freshEmail('rollback'), PASSWORD);
+    const b = await device('B');
+    await b.login(a.m.AccountService.userEmail!, PASSWORD);
+    const since = b.m.AccountService.lastSyncAt;
+    const T = Date.now();
+    const good = { id: 'g1', payload: { id: 'g1', title: 'Отпуск', targetAmount: 100, createdAt: '2025-03-05T00:00:00.000' }, updatedAt: new Date(T).toISOString(), deletedAt: null };
+    const bad = { id: 'g2', payload: { id: 'g2', title: 'Машина', targetAmount: 5, createdAt: '2025-03-05T00:00:00.000', colour: 'red' }, updatedAt: new Date(T).toISOString(), deletedAt: null };
+    const txRecord = { id: '900', type: 'expense', amount: 9, categoryId: 'cat_1', date: '2025-03-05T00:00:00.000', comment: '', updatedAt: new Date(T).toISOString(), deletedAt: null };
+    await a.m.VantorApi.push({ categories: [], transactions: [txRecord], monthlyBudgets: [], goals: [good, bad], loyaltyCards: [] });
+
+    expect(await b.sync()).toBe('error');
+    expect(b.m.SyncService.lastError).toContain('colour');
+    expect((await b.rows('goals')).map((r) => r.id)).toEqual([]); // g1 rolled back with g2
+    expect((await b.rows('transactions')).map((r) => r.id)).toEqual(['900']); // an earlier collection stays
+    expect(b.m.AccountService.lastSyncAt).toEqual(since);
+
+    const fixed = { ...bad, payload: { ...bad.payload, colour: undefined }, updatedAt: new Date(T + 1).toISOString() };
+    await a.m.VantorApi.push({ categories: [], transactions: [], monthlyBudgets: [], goals: [fixed], loyaltyCards: [] });
+    expect(await b.sync()).toBe('idle');
+    expect((await b.rows('goals')).map((r) => r.id)).toEqual(['g1', 'g2']);
+  });
+});
+
+describe('a hub killed during a push', () => {
+  it('loses nothing: the queue stays whole and the next sync delivers everything', async () => {
+    const a = await device('A');
+    await a.register(freshEmail('killed'), PASSWORD);
+    const db = await a.m.DatabaseService.initDatabase();
+    const ids = Array.from({ length: 5000 }, (_, i) => `7${String(i).padStart(5, '0')}`);
+    await db.transaction(async (q) => {
+      await q.executeMany(
+        'INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at) VALUES (?, 1, NULL, ?, ?, ?, ?, ?)',
+        ids.map((id, i) => [id, 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', 1_700_000_000_000 + i]),
+      );
+    });
+    await a.m.SyncService.enqueueAllLocal();
+    const queued = (await a.pendingKeys()).sort();
+    const t = tap(a);
+    t.beforePush = async () => {
+      // The request is on its way when the hub dies.
+      setTimeout(() => void hub.kill(), 5);
+    };
+    try {
+      expect(await a.sync()).toBe('error');
+      expect((await a.pendingKeys()).sort()).toEqual(queued);
+    } finally {
+      await hub.restart();
+    }
+    expect(await a.sync()).toBe('idle');
+    expect(await a.pendingKeys()).toEqual([]);
+    const b = await device('B');
+    await b.login(a.m.AccountService.userEmail!, PASSWORD);
+    const got = Object.keys((await b.wire()).transactions).sort();
+    expect(got).toEqual(ids);
+  }, 90_000);
+});
