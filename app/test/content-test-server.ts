@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface Reply {
@@ -13,32 +13,38 @@ export interface Reply {
 /** A small loopback HTTP server whose answers a test sets per path (query ignored). */
 export class ContentTestServer {
   readonly replies = new Map<string, Reply>();
-  readonly hits: { path: string; url: string; headers: IncomingMessage['headers'] }[] = [];
+  readonly hits: { method: string; path: string; url: string; headers: IncomingMessage['headers']; body: string }[] = [];
   private server: Server | null = null;
   url = '';
 
   async start(): Promise<this> {
     this.server = createServer((req, res) => {
-      const url = req.url ?? '/';
-      const path = url.split('?')[0];
-      this.hits.push({ path, url, headers: req.headers });
-      const reply = this.replies.get(path) ?? { status: 404, body: { error: 'not found' } };
-      const send = (): void => {
-        const body = reply.body;
-        const bytes =
-          body === undefined ? Buffer.alloc(0) : body instanceof Uint8Array ? Buffer.from(body) : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body), 'utf8');
-        const headers: Record<string, string> = {};
-        const ct = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
-        if (ct !== null) headers['content-type'] = ct;
-        res.writeHead(reply.status ?? 200, headers);
-        res.end(bytes);
-      };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
-      else send();
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => this.answer(req, Buffer.concat(chunks).toString('utf8'), res));
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;
+  }
+
+  private answer(req: IncomingMessage, requestBody: string, res: ServerResponse): void {
+    const url = req.url ?? '/';
+    const path = url.split('?')[0];
+    this.hits.push({ method: req.method ?? '', path, url, headers: req.headers, body: requestBody });
+    const reply = this.replies.get(path) ?? { status: 404, body: { error: 'not found' } };
+    const send = (): void => {
+      const body = reply.body;
+      const bytes =
+        body === undefined ? Buffer.alloc(0) : body instanceof Uint8Array ? Buffer.from(body) : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body), 'utf8');
+      const headers: Record<string, string> = {};
+      const ct = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+      if (ct !== null) headers['content-type'] = ct;
+      res.writeHead(reply.status ?? 200, headers);
+      res.end(bytes);
+    };
+    if (reply.delayMs) setTimeout(send, reply.delayMs);
+    else send();
   }
 
   count(path: string): number {
