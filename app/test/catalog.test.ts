@@ -9,7 +9,7 @@ import { DB_FILE, freshDb, freshPlatform, type FreshDb } from './helpers/fresh-d
 
 async function reopen(db: FreshDb): Promise<SqliteDatabase> {
   await db.close();
-  freshPlatform(db.files.readFile(DB_FILE));
+  freshPlatform(db.disk.readFile(DB_FILE));
   return DatabaseService.initDatabase();
 }
 

@@ -12,9 +12,9 @@ const tables = async (db: SqliteDatabase): Promise<string[]> =>
   (await db.query("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).rows.map((r) => String(r[0]));
 
 /** Reopens the bytes a closed database left on the "disk", as a second run of the app would. */
-async function secondRun(db: SqliteDatabase, files: NodeSqlitePlatform): Promise<SqliteDatabase> {
+async function secondRun(db: SqliteDatabase, disk: NodeSqlitePlatform): Promise<SqliteDatabase> {
   await db.close();
-  freshPlatform(files.readFile(DB_FILE));
+  freshPlatform(disk.readFile(DB_FILE));
   return DatabaseService.initDatabase();
 }
 
@@ -43,7 +43,7 @@ describe('a new file', () => {
   it('opened again in a second run changes nothing', async () => {
     const first = await freshDb();
     const before = await first.query('SELECT * FROM categories ORDER BY id');
-    const again = await secondRun(first, first.files);
+    const again = await secondRun(first, first.disk);
     expect(await again.query('SELECT * FROM categories ORDER BY id')).toEqual(before);
     expect(await SyncQueue.pending()).toEqual([]);
   });
@@ -131,9 +131,9 @@ describe('upgrading old files to version 8', () => {
       CREATE TABLE categories (id TEXT PRIMARY KEY, name TEXT NOT NULL, icon INTEGER, color INTEGER NOT NULL,
         type TEXT NOT NULL, created_at TEXT NOT NULL, is_default INTEGER DEFAULT 1, sort_key TEXT NOT NULL);
       PRAGMA user_version = 2;`);
-    const { files } = freshPlatform(bytes);
+    const { disk } = freshPlatform(bytes);
     await expect(DatabaseService.initDatabase()).rejects.toThrow(/NOT NULL/);
-    const after = await new NodeSqlitePlatform().open('x', { bytes: files.readFile(DB_FILE) });
+    const after = await new NodeSqlitePlatform().open('x', { bytes: disk.readFile(DB_FILE) });
     expect(await after.getUserVersion()).toBe(2);
     expect(await columns(after, 'goals')).not.toContain('isArchived');
     expect(await tables(after)).not.toContain('monthly_budgets');

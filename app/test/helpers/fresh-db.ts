@@ -9,9 +9,9 @@ export const DB_FILE = 'finance_app.db';
 
 /**
  * The open app database of a fresh test platform, which it also carries: `db.query(...)` and
- * `db.preferences`, `db.platform`, `db.files` (the Node "disk" for file bytes) both work.
+ * `db.preferences`, `db.platform`, `db.disk` (the Node "disk" holding file bytes) all work.
  */
-export type FreshDb = SqliteDatabase & Platform & { platform: Platform; files: NodeSqlitePlatform };
+export type FreshDb = SqliteDatabase & Platform & { platform: Platform; disk: NodeSqlitePlatform };
 
 /**
  * Installs a fresh test platform (Node sqlite, in-memory preferences and log), forgets the
@@ -19,20 +19,19 @@ export type FreshDb = SqliteDatabase & Platform & { platform: Platform; files: N
  * database file, and opens it through `DatabaseService.initDatabase()`.
  */
 export async function freshDb(bytes?: Uint8Array, overrides: Partial<Platform> = {}): Promise<FreshDb> {
-  const files = freshPlatform(bytes, overrides);
+  const { platform: p, disk } = freshPlatform(bytes, overrides);
   const db = await DatabaseService.initDatabase();
-  const p = files.platform;
-  return Object.assign(db, p, { platform: p, files: files.files }) as FreshDb;
+  return Object.assign(db, p, { platform: p, disk }) as FreshDb;
 }
 
 /** The same set-up without opening the database (for open tests). */
-export function freshPlatform(bytes?: Uint8Array, overrides: Partial<Platform> = {}): { platform: Platform; files: NodeSqlitePlatform } {
-  const files = new NodeSqlitePlatform();
-  if (bytes) files.putFile(DB_FILE, bytes);
-  const platform = installTestPlatform({ sqlite: files, ...overrides });
+export function freshPlatform(bytes?: Uint8Array, overrides: Partial<Platform> = {}): { platform: Platform; disk: NodeSqlitePlatform } {
+  const disk = new NodeSqlitePlatform();
+  if (bytes) disk.putFile(DB_FILE, bytes);
+  const platform = installTestPlatform({ sqlite: disk, ...overrides });
   DatabaseService._resetForTests();
   SyncQueue._resetForTests();
-  return { platform, files };
+  return { platform, disk };
 }
 
 /** Builds a database file from SQL (an "old version" fixture) and returns its bytes. */
