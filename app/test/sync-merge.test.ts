@@ -80,6 +80,20 @@ describe('merge by update time', () => {
   });
 });
 
+describe('rival plans for one category and month', () => {
+  const plan = (id: string, t: number, amount: number) => ({ id, categoryId: 'cat_1', month: '2025-03', amount, updatedAt: t });
+  it.each([
+    ['the newer received plan replaces the local one', plan('a', 1, 10), plan('b', 2, 20), ['b', 20]],
+    ['an older received plan is ignored', plan('b', 2, 20), plan('a', 1, 10), ['b', 20]],
+    ['equal times: the greater id wins, whichever came first', plan('b', 2, 20), plan('a', 2, 10), ['b', 20]],
+    ['equal times, the other way round', plan('a', 2, 10), plan('b', 2, 20), ['b', 20]],
+  ])('%s', async (_n, local, received, [id, amount]) => {
+    await applyRemote(db, 'monthly_budgets', local);
+    await applyRemote(db, 'monthly_budgets', received);
+    expect((await db.query('SELECT id, amount FROM monthly_budgets')).rows).toEqual([[id, amount]]);
+  });
+});
+
 describe('received goals', () => {
   const T = Date.UTC(2025, 2, 5);
   const goal = { id: 'g1', title: 'Отпуск', targetAmount: 1000, currentAmount: 10, createdAt: '2025-03-05T00:00:00.000', isCompleted: false };

@@ -266,6 +266,23 @@ function toRowMap(columns: readonly string[], values: readonly SqlValue[]): RowM
   return out;
 }
 
+/**
+ * Another id may hold the same category and month (two devices planned the month before either
+ * synced). Replacing it blindly would leave each device with the other's row, for good; instead
+ * the newer row wins everywhere, and of two equally new rows the one with the greater id.
+ */
+async function losesToRivalPlan(db: SqlExecutor, row: RowMap, inc: Incoming): Promise<boolean> {
+  const rivals = await db.queryObjects<RowMap>('SELECT id, updated_at FROM monthly_budgets WHERE category_id IS ? AND month IS ? AND id != ?', [
+    row.category_id,
+    row.month,
+    inc.id,
+  ]);
+  return rivals.some((r) => {
+    const t = timeMs(r.updated_at);
+    return t > inc.remoteTime || (t === inc.remoteTime && String(r.id) > inc.id);
+  });
+}
+
 /** The columns of the local `goals` table, as the database reports them. */
 async function goalColumns(db: SqlExecutor): Promise<ReadonlySet<string>> {
   const rows = await db.queryObjects<{ name: string }>('PRAGMA table_info(goals)');
@@ -311,6 +328,16 @@ export async function applyRemoteRecords(db: SqlExecutor, collection: TableColle
       if (collection === 'goals') {
         await applyGoal(db, el, inc, local, columns!);
         locals.set(inc.id, (await rowsById(db, 'goals', [inc.id])).get(inc.id) ?? {});
+        written++;
+        continue;
+      }
+      if (collection === 'monthly_budgets') {
+        // Plans are one per category and month: written one by one, so that the rival check sees every earlier write.
+        const values = newMonthlyBudgetRow(el, inc, local);
+        const row = toRowMap(MONTHLY_BUDGET_COLUMNS, values);
+        if (await losesToRivalPlan(db, row, inc)) continue;
+        await db.execute(replaceSql('monthly_budgets', MONTHLY_BUDGET_COLUMNS), values);
+        locals.set(inc.id, row);
         written++;
         continue;
       }
