@@ -1,0 +1,154 @@
+// node bench/app-home/run.mjs — time from navigation to the home screen showing its figures, with an
+// empty database and with 100,000 transactions, beside the 1400 ms floor of the splash, in headless
+// Chromium against the production build (first visit and reload), in one run.
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const repo = join(here, '../..');
+const require = createRequire(join(repo, 'app/package.json'));
+const { chromium } = require('playwright-core');
+
+const TRANSACTIONS = 100_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const SPLASH_FLOOR_MS = 1400;
+
+function run(cmd, args, cwd) {
+  const r = spawnSync(cmd, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
+
+/** The app's build at /, the fill page at /__bench-fill/, on one loopback origin (one OPFS). */
+async function serve(appDir, fillDir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const [root, rel] = path.startsWith('/__bench-fill/') ? [fillDir, path.slice('/__bench-fill'.length)] : [appDir, path];
+    const base = normalize(root + sep);
+    let file = normalize(join(base, rel));
+    if (!file.startsWith(base)) return void res.writeHead(403).end();
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) file = join(base, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((ok) => server.close(ok)) };
+}
+
+/** In the page: when the splash, the main screen and the home figures first appear (ms since navigation). */
+const RECORD = (wantIncome) => `
+  window.__homeBench = {};
+  const seen = () => {
+    const b = window.__homeBench;
+    const now = performance.now();
+    if (b.splash === undefined && document.querySelector('.splash-screen')) b.splash = now;
+    if (b.main === undefined && document.querySelector('.main-screen')) b.main = now;
+    if (b.figures === undefined && document.querySelector('.home-figures') && !document.querySelector('.home-loading')) {
+      const income = document.querySelector('.home-figures .home-figure__amount');
+      if (!${wantIncome} || (income && /[1-9]/.test(income.textContent))) b.figures = now;
+    }
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+async function measure(page, navigate) {
+  await navigate();
+  await page.waitForFunction(() => window.__homeBench && window.__homeBench.figures !== undefined, undefined, { timeout: 60000, polling: 50 });
+  return page.evaluate(() => window.__homeBench);
+}
+
+async function round(baseUrl, withData) {
+  const profile = mkdtempSync(join(tmpdir(), 'monelo-bench-home-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: { width: 390, height: 844 },
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+  });
+  try {
+    let fill = null;
+    if (withData) {
+      const filler = await context.newPage();
+      await filler.goto(baseUrl + '/__bench-fill/');
+      await filler.waitForFunction(() => typeof globalThis.fillHomeBench === 'function');
+      fill = await filler.evaluate((n) => globalThis.fillHomeBench(n), TRANSACTIONS);
+      if (fill.transactions !== TRANSACTIONS) throw new Error(`filled ${fill.transactions} rows`);
+      await filler.close(); // lets go of the database for the app
+    }
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.addInitScript(RECORD(withData));
+    const first = await measure(page, () => page.goto(baseUrl + '/'));
+    await page.waitForTimeout(500);
+    const reload = await measure(page, () => page.reload());
+    return { first, reload, fill };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+console.log('app-home: building the app (vite) and the fill page …');
+run(join(repo, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], join(repo, 'app'));
+run(join(repo, 'node_modules/.bin/vite'), ['build', '-c', join(here, 'vite.config.mjs')], repo);
+
+const server = await serve(join(repo, 'app/dist'), join(repo, 'bench/out/app-home-fill'));
+const results = { empty: [], full: [] };
+try {
+  for (let i = 0; i < ROUNDS; i++) {
+    results.empty.push(await round(server.url, false));
+    results.full.push(await round(server.url, true));
+    process.stdout.write(`  round ${i + 1}/${ROUNDS} done\n`);
+  }
+} finally {
+  await server.close();
+}
+
+const f = (x) => x.toFixed(0).padStart(7);
+console.log('');
+console.log(`Headless Chromium, production build, 390×844; median of ${ROUNDS} rounds (fastest in brackets), ms since navigation`);
+console.log('                                   splash   main screen   home figures   figures ÷ 1400 floor');
+const rows = [];
+for (const [label, key, visit] of [
+  ['empty database, first visit', 'empty', 'first'],
+  ['empty database, reload', 'empty', 'reload'],
+  [`${TRANSACTIONS.toLocaleString('en')} transactions, first visit`, 'full', 'first'],
+  [`${TRANSACTIONS.toLocaleString('en')} transactions, reload`, 'full', 'reload'],
+]) {
+  const xs = results[key].map((r) => r[visit]);
+  const fig = median(xs.map((x) => x.figures));
+  rows.push({ label, fig });
+  console.log(
+    `${label.padEnd(33)} ${f(median(xs.map((x) => x.splash)))}   ${f(median(xs.map((x) => x.main)))}      ${f(fig)} (${f(Math.min(...xs.map((x) => x.figures))).trim()})   ${(fig / SPLASH_FLOOR_MS).toFixed(2)}×`,
+  );
+}
+const fills = results.full.map((r) => r.fill.fillMs);
+console.log(`splash floor: ${SPLASH_FLOOR_MS} ms from the start of the second boot phase (after the database open)`);
+console.log(
+  `100k over the empty database, reload: +${(rows[3].fig - rows[1].fig).toFixed(0)} ms; first visit: +${(rows[2].fig - rows[0].fig).toFixed(0)} ms (fill of ${TRANSACTIONS} rows in one transaction: median ${median(fills).toFixed(0)} ms, not counted)`,
+);
