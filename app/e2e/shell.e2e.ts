@@ -140,6 +140,19 @@ describe('start-up and the main screen', () => {
       expect(await tabLabels(phone.page)).toEqual(TAB_LABELS);
       await phone.page.waitForTimeout(600);
       await phone.shot('shell-09-english-browser');
+
+      // The toolkit's own date picker speaks Russian too: month and weekday names, its buttons.
+      await phone.page.locator('.main-add-button').tap();
+      await phone.page.locator('.app-nav-page .app-date-field').tap();
+      const picker = phone.page.locator('ion-datetime');
+      await picker.waitFor();
+      await phone.page.waitForTimeout(500);
+      const pickerText = await picker.evaluate((el) => el.shadowRoot?.textContent ?? '');
+      expect(pickerText).toMatch(/(январь|февраль|март|апрель|май|июнь|июль|август|сентябрь|октябрь|ноябрь|декабрь) \d{4}/i);
+      expect(pickerText).toMatch(/ПВСЧПСВ/); // weekdays in Russian, Monday first
+      expect(pickerText).not.toMatch(/January|February|March|April|May|June|July|August|September|October|November|December|Mon|Tue/);
+      expect(pickerText).toMatch(/Отмена/);
+      await phone.shot('shell-10-english-browser-date-picker');
     } finally {
       await phone.close();
     }
@@ -153,7 +166,7 @@ describe('start-up and the main screen', () => {
       const second = await phone.context.newPage();
       await second.goto('/');
       await second.getByText('Monelo уже открыт в другой вкладке').waitFor({ timeout: 20000 });
-      await second.screenshot({ path: phone.shotPath('shell-10-second-tab') });
+      await second.screenshot({ path: phone.shotPath('shell-11-second-tab') });
       await second.close();
     } finally {
       await phone.close();
@@ -190,7 +203,7 @@ describe('start-up and the main screen', () => {
       // The fonts came from the cache too.
       expect(await phone.page.evaluate(() => document.fonts.check('16px Roboto', 'Главная'))).toBe(true);
       await phone.page.waitForTimeout(400);
-      await phone.shot('shell-11-offline-start');
+      await phone.shot('shell-12-offline-start');
     } finally {
       await phone.close();
     }
