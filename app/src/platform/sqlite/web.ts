@@ -1,3 +1,4 @@
+import { debugLog } from '../index';
 import { QueuedDatabase, SqliteError } from './driver';
 import type { EngineChannel, EngineRequest, EngineResponse } from './engine-protocol';
 import { DatabaseLockedError, type SqliteDatabase, type SqliteOpenOptions, type SqlitePlatform } from './types';
@@ -118,6 +119,27 @@ function takeTabLock(waitMs: number): Promise<boolean> {
   });
 }
 
+interface StorageManagerLike {
+  persisted?(): Promise<boolean>;
+  persist?(): Promise<boolean>;
+}
+
+/**
+ * Asks the browser to keep the origin's storage under storage pressure: without it OPFS is
+ * "best effort" and may be cleared, and for a guest it holds the only copy of the money data.
+ */
+async function askToKeepStorage(): Promise<void> {
+  const storage = (globalThis as { navigator?: { storage?: StorageManagerLike } }).navigator?.storage;
+  if (!storage?.persist || !storage.persisted) return;
+  try {
+    if (await storage.persisted()) return;
+    const granted = await storage.persist();
+    if (!granted) debugLog('Браузер не обещал сохранить данные при нехватке места');
+  } catch {
+    // Not available here (e.g. in a private window); the database works all the same.
+  }
+}
+
 /**
  * The browser implementation: sqlite-wasm on OPFS ("opfs-sahpool") in one dedicated worker per
  * tab, behind the same queue as everywhere else. Only the first `open` starts the worker and so
@@ -127,6 +149,7 @@ export class WebSqlitePlatform implements SqlitePlatform {
   private client: WorkerClient | undefined;
   private tabLock: Promise<boolean> | undefined;
   private nextConn = 1;
+  private askedToKeep = false;
 
   constructor(
     private readonly workerFactory: WorkerFactory = defaultWorker,
@@ -148,6 +171,10 @@ export class WebSqlitePlatform implements SqlitePlatform {
     if (!response.ok) {
       if (response.code === LOCKED_CODE) throw new DatabaseLockedError(DATABASE_LOCKED_MESSAGE);
       throw new SqliteError(`cannot open ${name}: ${response.error}`);
+    }
+    if (!this.askedToKeep) {
+      this.askedToKeep = true;
+      void askToKeepStorage();
     }
     return new QueuedDatabase(name, new ConnectionChannel(client, conn));
   }
