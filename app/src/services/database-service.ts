@@ -26,6 +26,11 @@ const SYNCED_TABLES: ReadonlySet<string> = new Set(['categories', 'transactions'
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const COLUMN_TYPE = /^[A-Za-z]+( DEFAULT -?[0-9]+)?$/;
 
+const CREATE_MONTHLY_BUDGETS =
+  'CREATE TABLE IF NOT EXISTS monthly_budgets (id TEXT PRIMARY KEY, category_id TEXT NOT NULL, month TEXT NOT NULL, ' +
+  'amount REAL NOT NULL, updated_at INTEGER NOT NULL, deleted_at INTEGER, UNIQUE(category_id, month))';
+
+/** In this order; the columns the repair passes add later are not part of these statements. */
 const CREATE_TABLES: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS categories (id TEXT PRIMARY KEY, name TEXT NOT NULL COLLATE NOCASE, icon INTEGER, ' +
     'icon_path TEXT, color INTEGER NOT NULL, type TEXT NOT NULL, created_at TEXT NOT NULL, is_default INTEGER DEFAULT 1)',
@@ -37,15 +42,8 @@ const CREATE_TABLES: readonly string[] = [
     'isCompleted INTEGER DEFAULT 0, isArchived INTEGER DEFAULT 0, archivedAt TEXT, completedAt TEXT, wallpaperPath TEXT)',
   'CREATE TABLE IF NOT EXISTS budgets (id TEXT PRIMARY KEY, category_id TEXT NOT NULL, amount REAL NOT NULL, ' +
     'period TEXT NOT NULL, created_at TEXT NOT NULL, FOREIGN KEY (category_id) REFERENCES categories (id))',
-  MONTHLY_BUDGETS_SQL(),
+  CREATE_MONTHLY_BUDGETS,
 ];
-
-function MONTHLY_BUDGETS_SQL(): string {
-  return (
-    'CREATE TABLE IF NOT EXISTS monthly_budgets (id TEXT PRIMARY KEY, category_id TEXT NOT NULL, month TEXT NOT NULL, ' +
-    'amount REAL NOT NULL, updated_at INTEGER NOT NULL, deleted_at INTEGER, UNIQUE(category_id, month))'
-  );
-}
 
 const GOAL_COLUMNS: readonly [string, string][] = [
   ['isArchived', 'INTEGER DEFAULT 0'],
@@ -188,7 +186,7 @@ export class DatabaseService {
       if (!present) await attempt('ALTER TABLE goals ADD COLUMN wallpaperPath TEXT');
     }
     if (oldVersion < 6) {
-      await db.execute(MONTHLY_BUDGETS_SQL());
+      await db.execute(CREATE_MONTHLY_BUDGETS);
       await DatabaseService._ensureSyncColumns(db);
       await DatabaseService._ensureNumberedCategories(db);
     }

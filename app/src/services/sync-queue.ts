@@ -92,8 +92,10 @@ export class SyncQueue {
     if (items.length === 0) return;
     if (!SyncQueue._ensured.has(db)) await SyncQueue.ensure(db);
     const params = SyncQueue._params(items, syncStamp());
-    const write = (): Promise<number> =>
-      params.length === 1 ? db.execute(ENQUEUE_SQL, params[0]).then((r) => r.changes) : db.transaction((tx) => tx.executeMany(ENQUEUE_SQL, params));
+    const write = async (): Promise<void> => {
+      if (params.length === 1) await db.execute(ENQUEUE_SQL, params[0]);
+      else await db.transaction((tx) => tx.executeMany(ENQUEUE_SQL, params));
+    };
     try {
       await write();
     } catch {
