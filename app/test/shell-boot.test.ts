@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { LaunchBoot, type BootDeps, type LightServiceStep } from '../src/screens/launch-boot';
+import { LaunchBoot, defaultLightSteps, type BootDeps, type LightServiceStep } from '../src/screens/launch-boot';
 import { _AppLocalizationsDelegate } from '../src/l10n/app-localizations';
 import { DatabaseLockedError } from '../src/platform/sqlite/types';
 
@@ -88,6 +88,20 @@ describe('LaunchBoot._boot', () => {
     expect(log2).toEqual(['currency', 'currency done', 'settings', 'settings done', 'notifications', 'account', 'account done']);
     expect(hanging.endedAt).toBe(2000);
   });
+});
+
+test('the app starts its services in the fixed order; only the notifications have their own 2 s guard', () => {
+  const steps = defaultLightSteps();
+  expect(steps.map((s) => s.name)).toEqual([
+    'CurrencyService',
+    'UserSettingsService',
+    'NotificationService',
+    'AccountService',
+    'SyncService',
+    'DeepLinkService',
+    'diagnostics',
+  ]);
+  expect(steps.filter((s) => s.guardMs !== undefined).map((s) => [s.name, s.guardMs])).toEqual([['NotificationService', 2000]]);
 });
 
 describe('_AppLocalizationsDelegate', () => {

@@ -1,10 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { debugLog } from '../platform/index';
+import type { DeepLinkNavigator, PairingLink } from '../services/deep-link-service';
 
 /**
  * The root navigator: full pages pushed over the main screen, each closed by `pop` with an
  * optional result that the pusher awaits.
  */
-export interface AppNavigator {
+export interface AppNavigator extends DeepLinkNavigator {
   /** Shows the page on top; completes with the result given to `pop` when it closes. */
   push<T = unknown>(page: ReactNode): Promise<T | undefined>;
   /** Closes the top page with the result. */
@@ -12,6 +14,12 @@ export interface AppNavigator {
   /** How many pages are pushed over the root. */
   readonly depth: number;
 }
+
+/**
+ * Pages that code without a screen opens by name. The pairing screen registers its page here; until
+ * it does, a pairing link is only written to the debug log.
+ */
+export const appPages: { pairDevice: ((link: PairingLink) => ReactNode) | null } = { pairDevice: null };
 
 /** The one process-wide handle of the root navigator (for code without a screen, e.g. incoming links). */
 export const appNavigatorKey: { current: AppNavigator | null } = { current: null };
@@ -64,6 +72,11 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
     () => ({
       push,
       pop,
+      openPairDevice(link: PairingLink) {
+        const page = appPages.pairDevice;
+        if (page) void push(page(link));
+        else debugLog('Ссылка привязки получена, но экран привязки недоступен');
+      },
       get depth() {
         return stackRef.current.filter((e) => !e.leaving).length;
       },

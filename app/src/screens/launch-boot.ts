@@ -5,8 +5,11 @@ import { DatabaseLockedError } from '../platform/sqlite/types';
 import { AccountService } from '../services/account-service';
 import { CurrencyService } from '../services/currency-service';
 import { DatabaseService } from '../services/database-service';
+import { DeepLinkService } from '../services/deep-link-service';
+import { NotificationService } from '../services/notification-service';
 import { SyncService } from '../services/sync-service';
 import { UserSettingsService } from '../services/user-settings-service';
+import { appNavigatorKey } from './app-navigator';
 
 /** Time limits of start-up, in ms. */
 export const BootLimits = {
@@ -67,16 +70,15 @@ async function loadDateFormatting(): Promise<void> {
   if (!dateLocales.ru.localize || !dateLocales.en.localize) throw new Error('нет данных форматирования дат');
 }
 
-/**
- * The services of start-up in their fixed order. Only the services this build contains are listed;
- * the rest keep their not-initialised defaults.
- */
+/** The services of start-up in their fixed order. */
 export function defaultLightSteps(): LightServiceStep[] {
   return [
     { name: 'CurrencyService', run: () => CurrencyService.initialize() },
     { name: 'UserSettingsService', run: () => UserSettingsService.initialize() },
+    { name: 'NotificationService', run: () => NotificationService.initialize(), guardMs: BootLimits.notificationsMs },
     { name: 'AccountService', run: () => AccountService.initialize() },
     { name: 'SyncService', run: async () => SyncService.initialize() },
+    { name: 'DeepLinkService', run: () => DeepLinkService.initialize(appNavigatorKey) },
     {
       name: 'diagnostics',
       run: async () => {
