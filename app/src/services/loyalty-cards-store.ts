@@ -21,7 +21,8 @@ function idText(id: unknown): string {
  * same digits given as text.
  *
  * Every operation is a read-change-write of whole lists; they run one after another, so a pull
- * writing a card while the card holder saves cannot lose either write.
+ * writing a card while the card holder saves cannot lose either write. Call them outside database
+ * transactions: saving and deleting enqueue on the shared database handle.
  */
 export class LoyaltyCardsStore {
   private constructor() {}
