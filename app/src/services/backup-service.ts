@@ -4,14 +4,19 @@ import { MonthlyBudget } from '../models/monthly-budget';
 import { Transaction } from '../models/transaction';
 import { platform } from '../platform/index';
 import type { PreferencesStore } from '../platform/preferences/types';
+import type { SqlExecutor } from '../platform/sqlite/types';
 import { toLocalIsoText } from '../utils/dates';
 import { CurrencyService } from './currency-service';
 import { DatabaseService } from './database-service';
+import { SyncQueue } from './sync-queue';
 import { UserSettingsService } from './user-settings-service';
 
 export const BACKUP_FILE_NAME = 'finance_backup.json';
 export const CSV_FILE_NAME = 'transactions_export.csv';
 const BACKUP_VERSION = 3;
+const UPSERT_TRANSACTION_SQL =
+  'INSERT OR REPLACE INTO transactions (id, type, amount, category_id, date, description, created_at, updated_at) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 const APP_VERSION = '1.0.8+2';
 
 type JsonMap = Record<string, unknown>;
@@ -237,7 +242,7 @@ export class BackupService {
       await db.transaction(async (tx) => {
         const opts = { db: tx };
         if (clearFirst) await DatabaseService.clearAllData(opts);
-        for (const t of records.transactions ?? []) await DatabaseService.upsertTransaction(t, opts);
+        await BackupService._upsertTransactions(tx, records.transactions ?? []);
         for (const g of records.goals ?? []) await DatabaseService.upsertGoal(g, opts);
         for (const c of records.categories ?? []) await DatabaseService.upsertCategory(c, opts);
         for (const b of records.monthlyBudgets ?? []) await DatabaseService.upsertMonthlyBudget(b, opts);
@@ -251,6 +256,20 @@ export class BackupService {
       if (settingsTouched && snapshot) await BackupService._putSettingsBack(snapshot);
       throw e;
     }
+  }
+
+  /**
+   * `DatabaseService.upsertTransaction` for many records at once: each stamped row replaces the row
+   * with its id (bringing a soft-deleted one back) and is queued, in one statement round trip.
+   */
+  private static async _upsertTransactions(tx: SqlExecutor, transactions: readonly Transaction[]): Promise<void> {
+    if (transactions.length === 0) return;
+    const rows = transactions.map((t) => {
+      const m = DatabaseService._withSync(t.toMap());
+      return [m.id, m.type, m.amount, m.category_id, m.date, m.description, m.created_at, m.updated_at];
+    });
+    await tx.executeMany(UPSERT_TRANSACTION_SQL, rows);
+    await SyncQueue.enqueueMany(tx, transactions.map((t) => ({ collection: 'transactions', recordId: t.id })));
   }
 
   private static async _snapshotSettings(): Promise<SettingsSnapshot> {
