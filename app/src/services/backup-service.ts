@@ -2,7 +2,7 @@ import { Category } from '../models/category';
 import { Goal } from '../models/goal';
 import { MonthlyBudget } from '../models/monthly-budget';
 import { Transaction } from '../models/transaction';
-import { platform } from '../platform/index';
+import { debugLog, platform } from '../platform/index';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { toLocalIsoText } from '../utils/dates';
@@ -253,7 +253,13 @@ export class BackupService {
         }
       }, 'immediate');
     } catch (e) {
-      if (settingsTouched && snapshot) await BackupService._putSettingsBack(snapshot);
+      if (settingsTouched && snapshot) {
+        try {
+          await BackupService._putSettingsBack(snapshot);
+        } catch (putBack) {
+          debugLog(`Не удалось вернуть настройки после неудачного восстановления: ${printable(putBack)}`);
+        }
+      }
       throw e;
     }
   }
