@@ -92,7 +92,7 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
 
     expect((await call(hub.url, 'POST', '/api/auth/delete', { token: user.token, body: { password: user.password } })).status).toBe(200);
     expect(await hub.store.findUserById(user.userId)).toBeNull();
-    expect((await hub.store.pull(user.userId, 0, Date.now())).records).toEqual([]);
+    expect((await hub.store.pull(user.userId, 0, Date.now())).count).toBe(0);
     expect((await call(hub.url, 'GET', '/api/sync/finance', { token: other.token })).status).toBe(401);
     expect((await call(hub.url, 'POST', '/api/auth/login', { body: { email: user.email, password: user.password } })).status).toBe(401);
 

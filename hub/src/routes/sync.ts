@@ -63,12 +63,16 @@ export async function syncRoutes(app: FastifyInstance, ctx: HubContext): Promise
       const sinceText = request.query.since;
       const since = sinceText === undefined || sinceText === '' ? 0 : parseWireTime(sinceText);
       if (since === null) throw new HubError(400, Texts.badSince);
-      const { records, cursor } = await ctx.store.pull(session.userId, since, ctx.now());
-      const parts = Object.fromEntries(syncCollections.map((c) => [c, [] as string[]])) as Record<SyncCollection, string[]>;
-      for (const r of records) parts[r.collection].push(r.body);
-      // Stored bodies are JSON already: the answer is assembled, not re-encoded.
-      const body = `{${syncCollections.map((c) => `"${c}":[${parts[c].join(',')}]`).join(',')},"serverTime":"${wireTime(cursor)}"}`;
-      return reply.type('application/json; charset=utf-8').send(body);
+      const { parts, cursor } = await ctx.store.pull(session.userId, since, ctx.now());
+      // Stored records are JSON already: the answer is assembled from them, not re-encoded.
+      const pieces: Buffer[] = [];
+      syncCollections.forEach((c, i) => {
+        pieces.push(Buffer.from(`${i === 0 ? '{' : '],'}"${c}":[`));
+        const part = parts[c];
+        if (part !== undefined) pieces.push(typeof part === 'string' ? Buffer.from(part) : part);
+      });
+      pieces.push(Buffer.from(`],"serverTime":"${wireTime(cursor)}"}`));
+      return reply.type('application/json; charset=utf-8').send(Buffer.concat(pieces));
     },
   );
 

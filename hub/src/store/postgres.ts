@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { ContentKind, DeviceSession, HubStore, IncomingRecord, PairingClaim, PullResult, StoredRecord, UserRow } from './types.js';
+import type { ContentKind, DeviceSession, HubStore, IncomingRecord, PairingClaim, PullResult, SyncCollection, UserRow } from './types.js';
 import { pushChunkSize, schemaStatements } from './schema.js';
 
 const INT8_OID = 20;
@@ -226,12 +226,19 @@ export class PostgresStore implements HubStore {
       [now, userId],
     );
     const cursor = tick.rows[0]?.sync_clock;
-    if (cursor === undefined) return { records: [], cursor: now };
-    const res = await this.pool.query<StoredRecord>(
-      'SELECT collection, body FROM records WHERE user_id = $1 AND stamp > $2 AND stamp <= $3 ORDER BY stamp',
+    if (cursor === undefined) return { parts: {}, count: 0, cursor: now };
+    const res = await this.pool.query<{ collection: SyncCollection; joined: string; n: number }>(
+      `SELECT collection, string_agg(body, ',' ORDER BY stamp) AS joined, count(*) AS n
+       FROM records WHERE user_id = $1 AND stamp > $2 AND stamp <= $3 GROUP BY collection`,
       [userId, since, cursor],
     );
-    return { records: res.rows, cursor };
+    const parts: PullResult['parts'] = {};
+    let count = 0;
+    for (const row of res.rows) {
+      parts[row.collection] = row.joined;
+      count += row.n;
+    }
+    return { parts, count, cursor };
   }
 
   async getContent(kind: ContentKind): Promise<string | null> {

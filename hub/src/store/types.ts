@@ -24,13 +24,11 @@ export interface IncomingRecord {
   body: string;
 }
 
-export interface StoredRecord {
-  collection: SyncCollection;
-  body: string;
-}
-
 export interface PullResult {
-  records: StoredRecord[];
+  /** Per collection, the stored record texts joined by commas (the inside of a JSON array); absent when none changed. */
+  parts: Partial<Record<SyncCollection, string | Buffer>>;
+  /** How many records the parts hold. */
+  count: number;
   /** The change stamp to send back as the next "since": every later change gets a greater one. */
   cursor: number;
 }
