@@ -64,3 +64,28 @@ describe('node files', () => {
     expect((await again.query('SELECT x FROM t')).rows).toEqual([[42]]);
   });
 });
+
+describe('values', () => {
+  it.each([
+    [42, 'integer', '42'],
+    [1734567890123, 'integer', '1734567890123'],
+    [-7, 'integer', '-7'],
+    [2.5, 'real', '2.5'],
+    ['Продукты и «кафе» 🍕', 'text', 'Продукты и «кафе» 🍕'],
+    ['x'.repeat(5000), 'text', 'x'.repeat(5000)],
+    [null, 'null', null],
+  ])('binds %s as %s and reads it back', async (value, type, asText) => {
+    const db = await platform.open('v.db');
+    await db.executeScript('CREATE TABLE t (v, s TEXT)');
+    await db.execute('INSERT INTO t VALUES (?, ?)', [value, value]);
+    const r = await db.query('SELECT v, typeof(v), s FROM t');
+    expect(r.rows[0]).toEqual([value, type, asText]);
+  });
+
+  it('reports an error with the engine message and keeps working', async () => {
+    const db = await platform.open('e.db');
+    await expect(db.execute('SELECT * FROM missing_table')).rejects.toThrow(/no such table/);
+    await expect(db.execute('SELECT ?', [])).rejects.toThrow(/parameters/);
+    expect((await db.query('SELECT 1 + 1')).rows).toEqual([[2]]);
+  });
+});
