@@ -72,11 +72,45 @@ describe('start-up and the main screen', () => {
       await phone.page.locator('.main-nav-item').nth(0).tap();
       expect(await tick()).toBe(before + 2);
 
+      // The shared button: a tinted quick action on the home screen, its springy press.
+      const quick = phone.page.locator('.home-screen .app-button[data-role="tintedQuick"]').first();
+      await quick.waitFor();
+      const look = (el: Element) => {
+        const cs = getComputedStyle(el);
+        return { bg: cs.backgroundColor, color: cs.color, height: (el as HTMLElement).offsetHeight, size: cs.fontSize, radius: cs.borderRadius, weight: cs.fontWeight, shadow: cs.boxShadow };
+      };
+      expect(await quick.evaluate(look)).toMatchObject({ bg: 'rgb(228, 239, 234)', color: 'rgb(15, 110, 86)', size: '13px', radius: '14px', weight: '600', shadow: 'none' });
+      expect((await quick.evaluate(look)).height).toBeGreaterThanOrEqual(48);
+      // Pressed it shrinks to 0.95; sliding off restores it and is no tap (no dialog opens).
+      const scale = () => quick.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+      await quick.scrollIntoViewIfNeeded();
+      const qb = (await quick.boundingBox())!;
+      await phone.page.mouse.move(qb.x + qb.width / 2, qb.y + qb.height / 2);
+      await phone.page.mouse.down();
+      await expect.poll(scale).toBeCloseTo(0.95, 2);
+      await phone.page.mouse.move(qb.x + qb.width / 2, qb.y - 120, { steps: 5 });
+      await expect.poll(scale).toBeCloseTo(1, 2);
+      await phone.page.mouse.up();
+      await phone.page.waitForTimeout(300);
+      expect(await phone.page.locator('ion-alert').count()).toBe(0);
+
       // The add button opens the add-transaction page over the tabs.
       await phone.page.locator('.main-add-button').tap();
       await phone.page.locator('.app-nav-page').waitFor();
       await phone.page.waitForTimeout(400);
       await phone.shot('shell-05-add-transaction');
+      const primary = phone.page.locator('.app-nav-page .app-button[data-role="primary"]').first();
+      const p1 = await primary.evaluate(look);
+      expect(p1).toMatchObject({ color: 'rgb(255, 255, 255)', size: '16px', radius: '14px', weight: '600' });
+      expect(p1.bg).toMatch(/^rgba?\(15, 110, 86/);
+      expect(p1.height).toBeGreaterThanOrEqual(52);
+
+      // On a wide screen the app stands in a centred phone-width column.
+      await phone.page.setViewportSize({ width: 1280, height: 800 });
+      const box = await phone.page.locator('#root').boundingBox();
+      expect(box).toMatchObject({ x: 400, width: 480 });
+      await phone.page.waitForTimeout(300);
+      await phone.shot('shell-05b-wide-screen');
     } finally {
       await phone.close();
     }
@@ -196,6 +230,15 @@ describe('start-up and the main screen', () => {
           }),
         )
         .toBeGreaterThan(10);
+      // Installable: a manifest with the name, a standalone portrait display and the icons.
+      const manifest = await phone.page.evaluate(async () => {
+        const href = document.querySelector('link[rel="manifest"]')?.getAttribute('href');
+        return href ? ((await (await fetch(href)).json()) as { name: string; display: string; orientation: string; lang: string; icons: { sizes: string; purpose?: string }[] }) : null;
+      });
+      expect(manifest).toMatchObject({ name: 'Monelo', display: 'standalone', orientation: 'portrait', lang: 'ru' });
+      expect(manifest!.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+      expect(manifest!.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+
       await phone.context.setOffline(true);
       await phone.page.reload();
       await waitForMainScreen(phone.page);

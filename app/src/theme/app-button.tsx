@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { AppPalette, argbToCss } from './app-theme';
 
 export enum AppButtonRole {
@@ -68,9 +68,28 @@ export interface AppButtonProps {
 /** The shared action button: full width, radius 14, the look of its role, a springy press. */
 export function AppButton({ label, onPressed, role = AppButtonRole.primary, icon, iconOutlined, className, testId }: AppButtonProps) {
   const [pressed, setPressed] = useState(false);
+  // Set when the finger or pointer left the button during a press: that press is no tap.
+  const leftDuringPress = useRef(false);
   const enabled = onPressed !== undefined;
   const look = looks[role];
+  const down = (e: PointerEvent<HTMLButtonElement>) => {
+    // A touch is captured by the button it started on; let go so leaving the button is noticed.
+    if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
+    leftDuringPress.current = false;
+    setPressed(true);
+  };
+  const leave = () => {
+    if (pressed) leftDuringPress.current = true;
+    setPressed(false);
+  };
   const release = () => setPressed(false);
+  const click = () => {
+    if (leftDuringPress.current) {
+      leftDuringPress.current = false;
+      return;
+    }
+    onPressed?.();
+  };
   return (
     <button
       type="button"
@@ -79,11 +98,11 @@ export function AppButton({ label, onPressed, role = AppButtonRole.primary, icon
       data-testid={testId}
       disabled={!enabled}
       aria-disabled={!enabled}
-      onPointerDown={enabled ? () => setPressed(true) : undefined}
+      onPointerDown={enabled ? down : undefined}
       onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
-      onClick={enabled ? () => onPressed() : undefined}
+      onPointerCancel={leave}
+      onPointerLeave={leave}
+      onClick={enabled ? click : undefined}
       style={{
         ...look.style(enabled),
         boxSizing: 'border-box',
