@@ -26,12 +26,18 @@ async function device(name: string): Promise<Device> {
 class Wiretap implements HttpClient {
   readonly requests: HttpRequest[] = [];
   beforePush: (() => Promise<void>) | null = null;
+  beforePull: (() => Promise<void>) | null = null;
   constructor(private readonly inner: HttpClient) {}
   async request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
     if (req.method === 'POST' && req.url.endsWith('/api/sync/finance') && this.beforePush) {
       const hook = this.beforePush;
       this.beforePush = null;
+      await hook();
+    }
+    if (req.method === 'GET' && req.url.includes('/api/sync/finance') && this.beforePull) {
+      const hook = this.beforePull;
+      this.beforePull = null;
       await hook();
     }
     return this.inner.request(req);
@@ -134,6 +140,25 @@ describe('push and pull', () => {
     await Promise.all([first, second]);
     expect(t.pulls()).toHaveLength(1);
     expect(seen).toEqual(['syncing', 'idle']);
+  });
+});
+
+describe('the settings record', () => {
+  it('an unstamped record from another device does not undo a stamped change made during the sync', async () => {
+    const a = await device('A');
+    const email = freshEmail('settings');
+    await a.register(email, PASSWORD);
+    const b = await device('B');
+    await b.login(email, PASSWORD); // its merge sends factory settings, never stamped
+    const t = tap(a);
+    t.beforePull = async () => {
+      await a.m.UserSettingsService.setUserName('Анна');
+    };
+    expect(await a.sync()).toBe('idle');
+    expect(a.m.UserSettingsService.userName).toBe('Анна');
+    await a.sync();
+    await b.sync();
+    expect(b.m.UserSettingsService.userName).toBe('Анна');
   });
 });
 

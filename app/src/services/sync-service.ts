@@ -168,6 +168,18 @@ export function toWireRecord(collection: TableCollection, row: RowMap): JsonMap 
   }
 }
 
+/**
+ * A received settings record without a stamp: factory settings that a device sent before it was
+ * ever changed. Imported over stamped local settings it would undo a change made here (one made
+ * while this very sync ran, say), which would then travel to every device; so it is kept only
+ * where the local settings carry no stamp either.
+ */
+function settingsNeverStamped(el: JsonMap): boolean {
+  const payload = isMap(el.payload) ? el.payload : el;
+  const stamp = typeof payload.updated_at === 'number' ? Math.trunc(payload.updated_at) : timeMs(el.updatedAt);
+  return stamp < 1;
+}
+
 function settingsRecord(): JsonMap {
   const payload = UserSettingsService.exportSettings();
   return { id: PROFILE_SETTINGS_ID, payload, updatedAt: toWireTime(timeMs(payload.updated_at)), deletedAt: null };
@@ -589,6 +601,7 @@ export class SyncService {
           if (el.id === PROFILE_SETTINGS_ID) {
             await applyRemoteRecords(tx, 'goals', run);
             run = [];
+            if (settingsNeverStamped(el) && UserSettingsService.settingsUpdatedAt > 0) continue;
             await UserSettingsService.importFromRemote(el);
           } else {
             run.push(el);
