@@ -56,9 +56,17 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     bodyLimit: defaultBodyLimit,
     logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
     forceCloseConnections: true,
+    trustProxy: settings.trustProxy,
     return503OnClosing: true,
   });
   app.setValidatorCompiler(validatorCompiler);
+  // The app sends its JSON headers on every call: an empty JSON body is no body, not an error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body.toString(), done);
+  });
   app.decorateRequest('session', null);
 
   app.setErrorHandler((error: FastifyError | HubError, request, reply) => {

@@ -11,6 +11,8 @@ export interface HubSettings {
   smtpUrl: string | null;
   appDir: string;
   logLevel: string;
+  /** Fastify's trustProxy: whom to believe about the client address behind a reverse proxy. */
+  trustProxy: boolean | string;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -21,6 +23,13 @@ export const defaultAppDir = path.resolve(here, '../../app/dist');
 function nonEmpty(value: string | undefined): string | null {
   const trimmed = value?.trim();
   return trimmed ? trimmed : null;
+}
+
+/** "true" trusts any proxy; otherwise a comma-separated list of proxy addresses or ranges ("127.0.0.1,10.0.0.0/8"). */
+function readTrustProxy(value: string | null): boolean | string {
+  if (value === null || value === 'false') return false;
+  if (value === 'true') return true;
+  return value;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): HubSettings {
@@ -40,5 +49,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     smtpUrl: nonEmpty(env.SMTP_URL),
     appDir: path.resolve(cwd, nonEmpty(env.HUB_APP_DIR) ?? defaultAppDir),
     logLevel: nonEmpty(env.HUB_LOG_LEVEL) ?? 'info',
+    trustProxy: readTrustProxy(nonEmpty(env.HUB_TRUST_PROXY)),
   };
 }

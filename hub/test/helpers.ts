@@ -106,8 +106,8 @@ export async function call<T = Record<string, any>>(
   route: string,
   opts: { body?: unknown; token?: string; headers?: Record<string, string>; raw?: string } = {},
 ): Promise<Answer<T>> {
-  const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
-  if (opts.body !== undefined || opts.raw !== undefined) headers['Content-Type'] ??= 'application/json';
+  // Like the app's client: both JSON headers on every call, with or without a body.
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...opts.headers };
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   const res = await fetch(base + route, {
     method,

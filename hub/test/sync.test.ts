@@ -103,6 +103,7 @@ describe.each(storeKinds)('sync on %s', (kind) => {
     ['a record without an id', { transactions: [{ amount: 5, updatedAt: '2024-05-01T10:00:00.000Z' }] }],
     ['an id that is a number', { transactions: [{ id: 17, updatedAt: '2024-05-01T10:00:00.000Z' }] }],
     ['an empty id', { categories: [{ id: '' }] }],
+    ['an id with a NUL character', { categories: [{ id: 'a\u0000b' }] }],
     ['a record that is not an object', { goals: ['g1'] }],
     ['an unknown collection', { budgets: [] }],
     ['an updatedAt that is an object', { transactions: [{ id: 'x', updatedAt: { at: 1 } }] }],

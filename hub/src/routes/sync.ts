@@ -14,7 +14,7 @@ const timeValue = { type: ['string', 'number', 'null'] } as const;
 const recordSchema = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 256 }, updatedAt: timeValue, updated_at: timeValue, deletedAt: timeValue },
+  properties: { id: { type: 'string', minLength: 1, maxLength: 256, pattern: '^[^\\u0000]+$' }, updatedAt: timeValue, updated_at: timeValue, deletedAt: timeValue },
 } as const;
 
 /** Exactly the five collections, each an array of records with a text id; anything else refuses the whole push. */
