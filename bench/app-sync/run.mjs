@@ -1,0 +1,108 @@
+// node bench/app-sync/run.mjs — a guest with 50,000 transactions signs in (the merge: queue
+// everything, push, pull), then a second device's first pull and apply; each beside the raw insert
+// of the same rows in one transaction in the same engine. Node (sqlite-wasm in memory) and headless
+// Chromium (sqlite-wasm on OPFS in the worker), against one real hub process, in one run.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serveDir, withChromium } from '../app-db/chromium.mjs';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const repo = join(here, '../..');
+const bin = (name) => join(repo, 'node_modules/.bin', name);
+const PASSWORD = 'bench password 12345';
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { cwd: repo, encoding: 'utf8', env: { ...process.env, ...env }, maxBuffer: 64 * 1024 * 1024 });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
+  return r.stdout;
+}
+
+function lastJson(text) {
+  const line = text.trim().split('\n').reverse().find((l) => l.startsWith('{'));
+  if (!line) throw new Error(`no result in:\n${text}`);
+  return JSON.parse(line);
+}
+
+async function startHub() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'monelo-bench-hub-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'hub/src/main.ts')], {
+    cwd: join(repo, 'hub'),
+    env: { ...process.env, PORT: '0', HUB_HOST: '127.0.0.1', HUB_DATA_DIR: dataDir, HUB_LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const url = await new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`hub did not start:\n${out}`)), 30_000);
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        ok(m[1].replace(/\/+$/, ''));
+      }
+    });
+    child.stderr.on('data', (d) => (out += d));
+    child.once('exit', (code) => fail(new Error(`hub exited ${code}:\n${out}`)));
+  });
+  return {
+    url,
+    async stop() {
+      const exited = new Promise((ok) => child.once('exit', ok));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const email = (tag) => `bench-${tag}-${Date.now()}@example.com`;
+const hub = await startHub();
+let node;
+let browser;
+try {
+  console.log('app-sync: Node half (tsx) …');
+  node = lastJson(run(bin('tsx'), [join(here, 'node-bench.ts')], { HUB_URL: hub.url, BENCH_EMAIL: email('node'), BENCH_PASSWORD: PASSWORD }));
+
+  if (!process.argv.includes('--node-only')) {
+    console.log('app-sync: building the bench page (vite) …');
+    run(bin('vite'), ['build', '-c', join(here, 'vite.config.mjs')]);
+    console.log('app-sync: Chromium half (OPFS), two browser profiles …');
+    const server = await serveDir(join(repo, 'bench/out/app-sync-page'));
+    const account = email('web');
+    const onDevice = (fn) =>
+      withChromium(async (page) => {
+        await page.goto(server.url);
+        await page.waitForFunction(() => typeof globalThis.appSyncBench === 'object');
+        return page.evaluate(fn, { hub: hub.url, email: account, password: PASSWORD }, { timeout: 0 });
+      });
+    try {
+      const merge = await onDevice((a) => globalThis.appSyncBench.runMerge(a.hub, a.email, a.password));
+      const firstPull = await onDevice((a) => globalThis.appSyncBench.runFirstPull(a.hub, a.email, a.password));
+      browser = { merge, firstPull };
+    } finally {
+      await server.close();
+    }
+  }
+} finally {
+  await hub.stop();
+}
+
+const f = (x) => x.toFixed(0).padStart(7);
+const r = (a, b) => `${(a / b).toFixed(1)}×`.padStart(7);
+console.log('');
+console.log(`${node.merge.transactions} transactions; push body ${node.merge.pushMB.toFixed(1)} MB (${node.merge.queued} entries left queued after the merge)`);
+console.log('                  | raw insert ms | merge ms (queue+body / push / pull / apply)   ratio | 2nd device: first pull+apply ms (pull / apply)  ratio');
+for (const [name, x] of [['Node (memory)', node], ['Chromium (OPFS)', browser]]) {
+  if (!x) continue;
+  const m = x.merge;
+  const p = x.firstPull;
+  console.log(
+    `${name.padEnd(17)} | ${f(m.rawInsertMs)} / ${f(p.rawInsertMs).trim()} | ${f(m.mergeMs)} (${f(m.queueAndBodyMs).trim()} / ${f(m.pushMs).trim()} / ${f(m.pullMs).trim()} / ${f(m.applyMs).trim()}) ${r(m.mergeMs, m.rawInsertMs)} | ${f(p.totalMs)} (${f(p.pullMs).trim()} / ${f(p.applyMs).trim()}) ${r(p.totalMs, p.rawInsertMs)}`,
+  );
+}
+console.log('(raw insert: the same 50,000 rows in one transaction through one prepared statement in the same engine; the first figure is the');
+console.log(' first device\'s, the second the second device\'s. Ratios: merge ÷ raw and (first pull + apply) ÷ raw. apply of the second device\'s');
+console.log(` pull alone ÷ raw: Node ${(node.firstPull.applyMs / node.firstPull.rawInsertMs).toFixed(1)}×${browser ? `, Chromium ${(browser.firstPull.applyMs / browser.firstPull.rawInsertMs).toFixed(1)}×` : ''})`);
