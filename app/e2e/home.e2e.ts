@@ -10,6 +10,8 @@ import {
   figure,
   limitOrder,
   openAddFromButton,
+  openPicker,
+  waitPickerClosed,
   pickDay,
   pointerDrag,
   pressMain,
@@ -192,19 +194,20 @@ describe('home screen', () => {
   it('picks a month from the label', async () => {
     const { page } = phone;
     await monthLabel(page).click();
-    const modal = page.locator('ion-modal.app-picker-modal');
+    const modal = openPicker(page);
     await modal.waitFor({ state: 'visible' });
     expect(await modal.locator('.app-picker__help').innerText()).toBe('Выберите месяц');
     await page.waitForTimeout(600);
     await phone.shot('home-09-month-picker');
     await modal.locator('ion-button', { hasText: 'Отмена' }).click();
-    await modal.waitFor({ state: 'detached' });
+    await waitPickerClosed(page);
     expect(await monthLabel(page).innerText()).toBe('Декабрь 2026 г.');
   });
 
   it('dragging a limit card by its handle changes the order, and the order survives a reload', async () => {
     const { page } = phone;
-    await page.locator('.home-limits__hint').scrollIntoViewIfNeeded();
+    await page.locator('.home-limits__hint').evaluate((e) => e.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(300);
     const cards = page.locator('.home-limit-card');
     const firstBox = await cards.nth(0).boundingBox();
     if (!firstBox) throw new Error('no first card');

@@ -62,9 +62,16 @@ export async function limitOrder(page: Page): Promise<string[]> {
   return page.locator('.home-limit-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-category-id') ?? ''));
 }
 
+/** The date picker dialog that is open now. */
+export const openPicker = (page: Page): Locator => page.locator('ion-modal.app-picker-modal.show-modal');
+
+export async function waitPickerClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-modal.app-picker-modal.show-modal').length === 0);
+}
+
 /** Picks a day in the open date picker and confirms it. */
 export async function pickDay(page: Page, year: number, month: number, day: number): Promise<void> {
-  const dt = page.locator('ion-modal.app-picker-modal ion-datetime');
+  const dt = openPicker(page).locator('ion-datetime');
   await dt.waitFor({ state: 'visible' });
   await page.waitForTimeout(400);
   for (let i = 0; i < 24; i++) {
@@ -77,7 +84,7 @@ export async function pickDay(page: Page, year: number, month: number, day: numb
     await page.waitForTimeout(350);
   }
   await dt.locator('ion-button', { hasText: 'ОК' }).click();
-  await page.locator('ion-modal.app-picker-modal').waitFor({ state: 'detached' }).catch(() => {});
+  await waitPickerClosed(page);
 }
 
 /** Drags an element by a real pointer from one point to another in small steps. */

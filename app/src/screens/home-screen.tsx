@@ -154,6 +154,11 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   const [snapshot, setSnapshot] = useState<Snapshot | null>(null);
   const [loading, setLoading] = useState(true);
   const [rewardTick, setRewardTick] = useState(0);
+  // The category whose row takes the reward tick: the one named when the rewarded load completed,
+  // so that naming a new category does not bounce its row once more before its own load.
+  const [rewardCategoryId, setRewardCategoryId] = useState<string | null>(null);
+  const bounceIdRef = useRef(bounceCategoryId ?? null);
+  bounceIdRef.current = bounceCategoryId ?? null;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [presets, setPresets] = useState<PlanPreset[]>([]);
   const [, setSettingsVersion] = useState(0);
@@ -170,7 +175,10 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     setStats(read.stats);
     setSnapshot(read.snapshot);
     setLoading(false);
-    if (reward) setRewardTick((n) => n + 1);
+    if (reward) {
+      setRewardCategoryId(bounceIdRef.current);
+      setRewardTick((n) => n + 1);
+    }
   }, []);
 
   const loadData = useCallback(
@@ -371,7 +379,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
               {CategoryLimitRow.fromBudget(
                 row,
                 `cat-${row.category.id}`,
-                row.category.id === bounceCategoryId ? rewardTick : 0,
+                row.category.id === rewardCategoryId ? rewardTick : 0,
               )}
             </div>
           </IonItem>

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonDatetime, IonModal } from '@ionic/react';
 import './app-form-field.css';
+import { PickerButtons } from './month-switcher';
 import './month-switcher.css';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -28,6 +29,7 @@ export interface AppDateFieldProps {
 /** A date shown as dd.MM.yyyy with a calendar icon; a tap opens the date picker (1 Jan 2020 … now). */
 export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFieldProps) {
   const [openedAt, setOpenedAt] = useState<Date | null>(null);
+  const picker = useRef<HTMLIonDatetimeElement>(null);
 
   return (
     <div className="app-field">
@@ -42,15 +44,13 @@ export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFie
         {openedAt && (
           <div className="app-picker">
             <IonDatetime
+              ref={picker}
               presentation="date"
               locale="ru-RU"
               firstDayOfWeek={1}
               min="2020-01-01T00:00:00"
               max={localIso(openedAt)}
               value={localIso(date > openedAt ? openedAt : date)}
-              showDefaultButtons
-              cancelText="Отмена"
-              doneText="ОК"
               onIonChange={(e) => {
                 const v = e.detail.value;
                 const text = Array.isArray(v) ? v[0] : v;
@@ -58,7 +58,9 @@ export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFie
                 const [y, m, d] = text.slice(0, 10).split('-').map(Number);
                 if (y && m && d) onChanged(new Date(y, m - 1, d));
               }}
-            />
+            >
+              <PickerButtons picker={picker} />
+            </IonDatetime>
           </div>
         )}
       </IonModal>

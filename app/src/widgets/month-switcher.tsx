@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { IonDatetime, IonModal } from '@ionic/react';
+import { useRef, useState, type RefObject } from 'react';
+import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
 import './month-switcher.css';
 
 export interface MonthSwitcherProps {
@@ -24,9 +24,24 @@ export function shiftMonth(month: Date, by: number): Date {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const isoDay = (y: number, m: number, d: number) => `${String(y).padStart(4, '0')}-${pad2(m)}-${pad2(d)}`;
 
+/** The picker's own "Отмена" and "ОК", written as they are (the default ones are upper-cased). */
+export function PickerButtons({ picker }: { picker: RefObject<HTMLIonDatetimeElement | null> }) {
+  return (
+    <IonButtons slot="buttons" className="app-picker__buttons">
+      <IonButton className="app-picker__button" onClick={() => void picker.current?.cancel(true)}>
+        Отмена
+      </IonButton>
+      <IonButton className="app-picker__button" onClick={() => void picker.current?.confirm(true)}>
+        ОК
+      </IonButton>
+    </IonButtons>
+  );
+}
+
 /** Previous / pick / next month. It keeps no state of its own; the owner stores the month. */
 export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
   const [picking, setPicking] = useState(false);
+  const picker = useRef<HTMLIonDatetimeElement>(null);
   const thisYear = new Date().getFullYear();
   const current = isoDay(month.getFullYear(), month.getMonth() + 1, 1);
 
@@ -57,15 +72,13 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
         <div className="app-picker">
           <div className="app-picker__help">Выберите месяц</div>
           <IonDatetime
+            ref={picker}
             presentation="month-year"
             locale="ru-RU"
             firstDayOfWeek={1}
             min={isoDay(thisYear - 8, 1, 1)}
             max={isoDay(thisYear + 2, 12, 1)}
             value={current}
-            showDefaultButtons
-            cancelText="Отмена"
-            doneText="ОК"
             onIonChange={(e) => {
               const v = e.detail.value;
               const text = Array.isArray(v) ? v[0] : v;
@@ -73,7 +86,9 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
               const [y, m] = text.split('-').map(Number);
               if (y && m) onChanged(new Date(y, m - 1, 1));
             }}
-          />
+          >
+            <PickerButtons picker={picker} />
+          </IonDatetime>
         </div>
       </IonModal>
     </div>

@@ -82,10 +82,9 @@ export async function promptDialog({ title, hint, cancel, ok }: PromptOptions): 
       { text: ok, role: 'confirm' },
     ],
   });
-  alert.addEventListener('ionAlertDidPresent', () => {
-    alert.querySelector<HTMLInputElement>('input')?.focus();
-  });
   await alert.present();
+  // The field takes the focus once the dialog has settled its own focus handling.
+  setTimeout(() => alert.querySelector<HTMLInputElement>('input')?.focus(), 0);
   const { role, data } = await alert.onDidDismiss<{ values?: { text?: string } }>();
   if (role !== 'confirm') return null;
   const text = data?.values?.text ?? '';
