@@ -80,6 +80,10 @@ describe('serving the app and media', () => {
     expect(ok.status).toBe(200);
     expect(ok.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await ok.arrayBuffer())).toEqual(Buffer.from([137, 80, 78, 71]));
+    // video players ask for byte ranges
+    const part = await fetch(`${hub.url}/media/ad.png`, { headers: { Range: 'bytes=1-2' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(Buffer.from([80, 78]));
     for (const p of ['/media/../secret.txt', '/media/..%2fsecret.txt', '/media/%2e%2e/secret.txt', '/media/..%5csecret.txt']) {
       const res = await rawGet(hub.url, p);
       expect(res.status, p).toBe(400);

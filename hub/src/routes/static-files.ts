@@ -4,22 +4,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { HubError, Texts } from '../errors.js';
 
-const mediaTypes: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.mov': 'video/quicktime',
-};
-
-/**
- * Resolves a requested media path inside the media folder, or null when it
- * would leave it (".." segments, absolute parts, NUL, links pointing out).
- */
 export type MediaPath = { file: string } | { refused: true } | null;
 
 /**
@@ -50,20 +34,25 @@ export function resolveInside(root: string, requested: string): MediaPath {
   }
 }
 
+/**
+ * Files under the media folder at /media/, with byte ranges for video players.
+ * Every path is checked first; one that would leave the folder is refused.
+ */
 export async function mediaRoutes(app: FastifyInstance, mediaDir: string): Promise<void> {
-  app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
+  fs.mkdirSync(mediaDir, { recursive: true });
+  app.addHook('onRequest', async (request) => {
     const raw = (request.raw.url ?? '').split('?')[0]!.slice('/media/'.length);
     const found = resolveInside(mediaDir, raw);
     if (found && 'refused' in found) throw new HubError(400, Texts.badPath);
-    const file = found?.file;
-    if (!file) throw new HubError(404, Texts.notFound);
-    const stat = await fs.promises.stat(file).catch(() => null);
-    if (!stat?.isFile()) throw new HubError(404, Texts.notFound);
-    return reply
-      .type(mediaTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-      .header('Content-Length', stat.size)
-      .header('Cache-Control', 'public, max-age=3600')
-      .send(fs.createReadStream(file));
+    if (!found || !fs.statSync(found.file).isFile()) throw new HubError(404, Texts.notFound);
+  });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    cacheControl: true,
+    maxAge: 3_600_000,
   });
 }
 
