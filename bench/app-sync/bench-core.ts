@@ -66,7 +66,7 @@ async function boot(hubUrl: string): Promise<Stopwatch> {
   await UserSettingsService.initialize();
   await AccountService.initialize();
   await AccountService.setHubUrl(hubUrl);
-  SyncService.initialize();
+  await SyncService.initialize();
   await SyncService.whenSettled();
   const p = platform();
   const watch = new Stopwatch(p.http);

@@ -353,20 +353,16 @@ export async function applyRemoteRecords(db: SqlExecutor, collection: TableColle
         written++;
         continue;
       }
-      const values =
-        collection === 'categories'
-          ? newCategoryRow(el, inc, local)
-          : collection === 'transactions'
-            ? newTransactionRow(el, inc, local)
-            : newMonthlyBudgetRow(el, inc, local);
+      const values = collection === 'categories' ? newCategoryRow(el, inc, local) : newTransactionRow(el, inc, local);
+      const cols = collection === 'categories' ? CATEGORY_COLUMNS : TRANSACTION_COLUMNS;
+      // The echo of this device's own push changes nothing: it is not written again.
+      if (local && cols.every((c, k) => local[c] === values[k])) continue;
       params.push(values);
       // A later copy of the same id in this batch merges against this one.
-      const cols = collection === 'categories' ? CATEGORY_COLUMNS : collection === 'transactions' ? TRANSACTION_COLUMNS : MONTHLY_BUDGET_COLUMNS;
       locals.set(inc.id, toRowMap(cols, values));
     }
     if (params.length > 0) {
-      const cols = collection === 'categories' ? CATEGORY_COLUMNS : collection === 'transactions' ? TRANSACTION_COLUMNS : MONTHLY_BUDGET_COLUMNS;
-      await db.executeMany(replaceSql(collection, cols), params);
+      await db.executeMany(replaceSql(collection, collection === 'categories' ? CATEGORY_COLUMNS : TRANSACTION_COLUMNS), params);
       written += params.length;
     }
   }
@@ -422,8 +418,8 @@ export class SyncService {
     for (const l of [...SyncService._listeners]) l();
   }
 
-  /** Wires the triggers (network, account) and starts the first sync when signed in. */
-  static initialize(): void {
+  /** Wires the triggers (network, account) and starts the first sync when signed in (not awaited). */
+  static async initialize(): Promise<void> {
     void SyncService._refreshStatus();
     const stopNetwork = platform().network.onChange((connected) => {
       if (connected && AccountService.isAuthenticated) void SyncService.syncNow();

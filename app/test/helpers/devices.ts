@@ -220,7 +220,7 @@ export class Device {
     await m.UserSettingsService.initialize();
     await m.AccountService.initialize();
     await m.AccountService.setHubUrl(opts.hubUrl);
-    m.SyncService.initialize();
+    await m.SyncService.initialize();
     await m.SyncService.whenSettled();
     return d;
   }
