@@ -153,10 +153,10 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
   });
 });
 
-describe('limits', () => {
+describe.each(storeKinds)('limits on %s', (kind) => {
   let hub: TestHub;
   beforeAll(async () => {
-    hub = await startTestHub('sqlite');
+    hub = await startTestHub(kind);
   });
   afterAll(async () => hub?.close());
 

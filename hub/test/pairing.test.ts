@@ -62,10 +62,10 @@ describe.each(storeKinds)('pairing on %s', (kind) => {
   });
 });
 
-describe('pairing attempts', () => {
+describe.each(storeKinds)('pairing attempts on %s', (kind) => {
   let hub: TestHub;
   beforeAll(async () => {
-    hub = await startTestHub('postgres');
+    hub = await startTestHub(kind);
   });
   afterAll(async () => hub?.close());
 
@@ -87,10 +87,10 @@ describe('pairing attempts', () => {
   });
 });
 
-describe('account page', () => {
+describe.each(storeKinds)('account page on %s', (kind) => {
   let hub: TestHub;
   beforeAll(async () => {
-    hub = await startTestHub('sqlite');
+    hub = await startTestHub(kind);
   });
   afterAll(async () => hub?.close());
 

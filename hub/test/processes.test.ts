@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type RunningHub } from '../src/testing.js';
-import { call, emptyPush, eventually, freshDatabase, login, register, transaction } from './helpers.js';
+import { call, emptyPush, eventually, freshDatabase, login, register, storeKinds, transaction } from './helpers.js';
 
 const run = promisify(execFile);
 const hubDir = path.resolve(import.meta.dirname, '..');
@@ -19,12 +19,19 @@ async function contentImport(env: Record<string, string>, file: string) {
   );
 }
 
-describe('a hub process', () => {
+describe.each(storeKinds)('a hub process on %s', (kind) => {
   let hub: RunningHub;
+  let db: Awaited<ReturnType<typeof freshDatabase>> | null = null;
+  let storeEnv: Record<string, string>;
   beforeAll(async () => {
-    hub = await startHub({ env: { HUB_LOG_LEVEL: 'debug', HUB_PUBLIC_URL: 'http://hub.test' } });
+    db = kind === 'postgres' ? await freshDatabase() : null;
+    hub = await startHub({ env: { HUB_LOG_LEVEL: 'debug', HUB_PUBLIC_URL: 'http://hub.test' }, ...(db ? { databaseUrl: db.url } : {}) });
+    storeEnv = { HUB_DATA_DIR: hub.dataDir, ...(db ? { DATABASE_URL: db.url } : {}) };
   });
-  afterAll(async () => hub?.stop());
+  afterAll(async () => {
+    await hub?.stop();
+    await db?.drop();
+  });
 
   it('shows sample news, rates and ads on a new install', async () => {
     const news = await call(hub.url, 'GET', '/api/daily-content/news');
@@ -46,7 +53,7 @@ describe('a hub process', () => {
   it('content import replaces what it names and refuses a malformed file', async () => {
     const file = path.join(hub.dataDir, 'content.json');
     fs.writeFileSync(file, JSON.stringify({ news: [{ title: 'Своя новость', content: 'Текст', source: 'Мы', date: '2024-05-01T10:00:00' }] }));
-    const ok = await contentImport({ HUB_DATA_DIR: hub.dataDir }, file);
+    const ok = await contentImport(storeEnv, file);
     expect(ok.code).toBe(0);
     const news = await call(hub.url, 'GET', '/api/daily-content/news');
     expect(news.body.news.map((n: { title: string }) => n.title)).toEqual(['Своя новость']);
@@ -54,7 +61,7 @@ describe('a hub process', () => {
     expect(ads.body.length).toBeGreaterThan(0);
 
     fs.writeFileSync(file, JSON.stringify({ ads: [{ id: 1, title: 'x' }] }));
-    const bad = await contentImport({ HUB_DATA_DIR: hub.dataDir }, file);
+    const bad = await contentImport(storeEnv, file);
     expect(bad.code).not.toBe(0);
     expect((await call<unknown[]>(hub.url, 'GET', '/api/ads')).body).toEqual(ads.body);
   });
