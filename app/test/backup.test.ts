@@ -234,6 +234,14 @@ describe('exportToCSV', () => {
     );
   });
 
+  it('keeps one line per transaction when a description holds line breaks', async () => {
+    await DatabaseService.insertTransaction(tx('multi', 7, 'expense', new Date(2024, 4, 4), 'первая\nвторая\r\nтретья'));
+    await BackupService.exportToCSV();
+    expect(files.documents.get('transactions_export.csv')).toBe(
+      'Дата,Тип,Категория,Сумма,Описание\n2024-05-04,Расход,cat_1,7.00,первая вторая третья\n',
+    );
+  });
+
   it('of no transactions is the header alone', async () => {
     await BackupService.exportToCSV();
     expect(files.documents.get('transactions_export.csv')).toBe('Дата,Тип,Категория,Сумма,Описание\n');

@@ -209,7 +209,8 @@ export class BackupService {
             t.type === 'income' ? 'Доход' : 'Расход',
             t.categoryId,
             t.amount.toFixed(2),
-            t.comment.replaceAll(',', ';'),
+            // No quoting in this file: a comma would split the field and a line break the row.
+            t.comment.replaceAll(',', ';').replace(/\r\n|[\r\n]/g, ' '),
           ].join(','),
         );
       }
