@@ -84,7 +84,7 @@ const contentSchema = {
 const validateContent = compileStrict<ContentFile>(contentSchema);
 
 export function parseContentFile(json: unknown): ContentFile {
-  if (!validateContent(json)) throw new Error(`content file is not valid: ${errorsText(validateContent)}`);
+  if (!validateContent(json)) throw new Error(`Файл контента не подходит: ${errorsText(validateContent)}`);
   return json;
 }
 
