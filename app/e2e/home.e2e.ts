@@ -191,6 +191,17 @@ describe('home screen', () => {
     expect(await figure(page, 'Доход')).toBe('50 000 ₽');
   });
 
+  it('the pulse opens the add-transaction screen preset to income', async () => {
+    const { page } = phone;
+    await page.locator('.home-pulse__tap').click();
+    await addScreen(page).waitFor({ state: 'visible' });
+    expect(await addScreen(page).locator('.type-tile[data-selected="true"] .type-tile__label').allInnerTexts()).toEqual(['Доход']);
+    expect(await addScreen(page).getByTestId('add-tx-main').innerText()).toContain('Добавить доход');
+    await addScreen(page).getByRole('button', { name: 'Назад' }).click();
+    await addScreen(page).waitFor({ state: 'detached' });
+    await waitForHome(page);
+  });
+
   it('picks a month from the label', async () => {
     const { page } = phone;
     await monthLabel(page).click();

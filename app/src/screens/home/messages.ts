@@ -7,6 +7,13 @@ export const MESSAGE_MS = 4000;
 
 let current: HTMLIonToastElement | null = null;
 
+/** Over the main screen the bar stands above the bottom navigation; over a pushed page, at the bottom. */
+function bottomBar(): HTMLElement | undefined {
+  if (document.querySelector('.app-nav-page:not(.app-nav-page-leaving)')) return undefined;
+  const nav = document.querySelector<HTMLElement>('.main-nav');
+  return nav && nav.offsetParent !== null ? nav : undefined;
+}
+
 /**
  * A transient message bar at the bottom of the screen. It belongs to the app, not to a screen, so a
  * message shown while a page closes stays; a newer message replaces the one on screen.
@@ -18,6 +25,7 @@ export async function showMessage(text: string): Promise<void> {
     message: text,
     duration: MESSAGE_MS,
     position: 'bottom',
+    positionAnchor: bottomBar(),
     cssClass: 'app-message',
   });
   current = toast;
