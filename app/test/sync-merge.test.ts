@@ -103,6 +103,17 @@ describe('received goals', () => {
     expect(await row('goals', 'g1')).toMatchObject({ title: 'Отпуск', targetAmount: 1000, isCompleted: 0, updated_at: T, deleted_at: null });
   });
 
+  it('a goal id stored as a number by an older version is found and sent as text', async () => {
+    await db.executeScript(
+      'DROP TABLE goals; CREATE TABLE goals (id INTEGER PRIMARY KEY, title TEXT NOT NULL, targetAmount REAL NOT NULL, createdAt TEXT NOT NULL, updated_at INTEGER, deleted_at INTEGER);' +
+        "INSERT INTO goals VALUES (7, 'Старая', 5, 'x', 10, NULL);",
+    );
+    await applyRemote(db, 'goals', { id: '7', payload: { ...goal, id: '7' }, updatedAt: 9 }); // older: ignored
+    const stored = (await db.queryObjects<Record<string, SqlValue>>('SELECT * FROM goals'))[0];
+    expect([stored.id, stored.title]).toEqual([7, 'Старая']);
+    expect(toWireRecord('goals', stored).id).toBe('7');
+  });
+
   it.each([
     ['a key that is not a column', { ...goal, colour: 'red' }],
     ['a key made to break out of the column list', { ...goal, 'title) VALUES (1); DROP TABLE goals; --': 1 }],

@@ -151,7 +151,8 @@ function monthlyBudgetRecord(row: RowMap): JsonMap {
 }
 
 function goalRecord(row: RowMap): JsonMap {
-  return { id: row.id, payload: { ...row }, updatedAt: isoOf(row.updated_at), deletedAt: isoOrNull(row.deleted_at) };
+  // The hub takes text ids only; a goal id stored as a number by an older version goes as its text.
+  return { id: String(row.id), payload: { ...row }, updatedAt: isoOf(row.updated_at), deletedAt: isoOrNull(row.deleted_at) };
 }
 
 /** The outgoing (wire) form of a stored row of a table collection. */
@@ -193,7 +194,9 @@ async function rowsById(db: SqlExecutor, table: TableCollection, ids: readonly s
   const unique = [...new Set(ids)];
   for (let i = 0; i < unique.length; i += BATCH) {
     const slice = unique.slice(i, i + BATCH);
-    const rows = await db.queryObjects<RowMap>(`SELECT * FROM ${table} WHERE id IN (${slice.map(() => '?').join(',')})`, slice);
+    // Older files may hold goal ids as numbers: goals are matched by their text.
+    const idExpr = table === 'goals' ? 'CAST(id AS TEXT)' : 'id';
+    const rows = await db.queryObjects<RowMap>(`SELECT * FROM ${table} WHERE ${idExpr} IN (${slice.map(() => '?').join(',')})`, slice);
     for (const row of rows) {
       const id = String(row.id);
       if (!out.has(id)) out.set(id, row);
