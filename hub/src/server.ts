@@ -8,6 +8,7 @@ import { defaultBodyLimit, defaultLimits, type HubContext, type HubLimits } from
 import { HubError, Texts } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { validatorCompiler } from './validation.js';
+import { Passwords } from './auth/passwords.js';
 import { authRoutes } from './routes/auth.js';
 import { syncRoutes } from './routes/sync.js';
 import { pairingRoutes } from './routes/pairing.js';
@@ -59,6 +60,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
   });
+  void Passwords.warmUp();
   app.setValidatorCompiler(validatorCompiler);
   // The app sends its JSON headers on every call: an empty JSON body is no body, not an error.
   const parseJson = app.getDefaultJsonParser('error', 'error');

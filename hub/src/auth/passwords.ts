@@ -29,6 +29,11 @@ export class Passwords {
     return false;
   }
 
+  /** Makes the stand-in hash ahead of the first unknown address, so that one answers no slower either. */
+  static warmUp(): Promise<unknown> {
+    return Passwords.verifyAgainstNothing('');
+  }
+
   /** Length in characters as a person counts them, not UTF-16 units. */
   static length(password: string): number {
     return [...password].length;
