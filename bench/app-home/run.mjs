@@ -19,8 +19,16 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SPLASH_FLOOR_MS = 1400;
 
 function run(cmd, args, cwd) {
-  const r = spawnSync(cmd, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
+  for (let attempt = 0; ; attempt++) {
+    const r = spawnSync(cmd, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    if (r.status === 0) return;
+    // Another build of the app may be running at the same moment: wait for it and try again.
+    if (attempt < 20 && /Found another Vite build process/.test(r.stderr + r.stdout)) {
+      spawnSync('sleep', ['3']);
+      continue;
+    }
+    throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
+  }
 }
 
 const TYPES = {
@@ -114,10 +122,11 @@ const median = (xs) => {
 };
 
 console.log('app-home: building the app (vite) and the fill page …');
-run(join(repo, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], join(repo, 'app'));
+const appOut = join(repo, 'bench/out/app-home-app');
+run(join(repo, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', appOut, '--emptyOutDir'], join(repo, 'app'));
 run(join(repo, 'node_modules/.bin/vite'), ['build', '-c', join(here, 'vite.config.mjs')], repo);
 
-const server = await serve(join(repo, 'app/dist'), join(repo, 'bench/out/app-home-fill'));
+const server = await serve(appOut, join(repo, 'bench/out/app-home-fill'));
 const results = { empty: [], full: [] };
 try {
   for (let i = 0; i < ROUNDS; i++) {
