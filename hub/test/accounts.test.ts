@@ -77,6 +77,9 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     expect(revoked.body).toEqual({ error: 'Войдите в аккаунт заново' });
     expect((await call(hub.url, 'GET', '/api/sync/finance', { token: second.token })).status).toBe(200);
     expect((await call(hub.url, 'POST', '/api/auth/logout', { token: first.token, body: { deviceId: null } })).status).toBe(401);
+    // a logout without a body signs out too
+    expect((await call(hub.url, 'POST', '/api/auth/logout', { token: second.token })).status).toBe(200);
+    expect((await call(hub.url, 'GET', '/api/sync/finance', { token: second.token })).status).toBe(401);
   });
 
   it('delete checks the password, then erases the user, devices, records and codes', async () => {

@@ -62,14 +62,11 @@ export async function authRoutes(app: FastifyInstance, ctx: HubContext): Promise
     },
   );
 
-  app.post<{ Body: { deviceId?: string | null } }>(
+  app.post(
     '/auth/logout',
-    {
-      onRequest: requireBearer(ctx.store),
-      schema: { body: { type: 'object', properties: { deviceId: { type: ['string', 'null'] } } } },
-    },
+    { onRequest: requireBearer(ctx.store) },
     async (request) => {
-      // The token names its device; that device is signed out.
+      // The token names its device; that device is signed out, whatever "deviceId" the body carries.
       const session = mustSession(request);
       await ctx.store.deleteDevice(session.userId, session.deviceId);
       return { ok: true };
