@@ -167,3 +167,50 @@ export async function eventually<T>(read: () => Promise<T | null | undefined> | 
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+export interface Device {
+  base: string;
+  token: string;
+}
+
+/**
+ * Two devices of one account push batches of new records, four requests in
+ * flight each, while each also pulls again and again from its last
+ * serverTime. Afterwards each pulls once more. Returns how many records were
+ * pushed and, per device, the ids it never received.
+ */
+export async function raceTwoDevices(a: Device, b: Device, pushesPerDevice = 24, perPush = 5): Promise<{ expected: number; missed: string[][] }> {
+  const expected = new Set<string>();
+
+  async function run(me: Device, name: string) {
+    const seen = new Set<string>();
+    let since = '1970-01-01T00:00:00.000Z';
+    const syncOnce = async () => {
+      const res = await call(me.base, 'GET', `/api/sync/finance?since=${encodeURIComponent(since)}`, { token: me.token });
+      if (res.status !== 200) throw new Error(`pull failed: ${res.status}`);
+      for (const r of res.body.transactions as { id: string }[]) seen.add(r.id);
+      since = res.body.serverTime;
+    };
+    let pushing = true;
+    const pulls = (async () => {
+      while (pushing) await syncOnce();
+    })();
+    for (let wave = 0; wave < pushesPerDevice; wave += 4) {
+      await Promise.all(
+        [0, 1, 2, 3].map(async (k) => {
+          const batch = Array.from({ length: perPush }, (_, i) => transaction(`${name}-${wave + k}-${i}`, new Date().toISOString()));
+          batch.forEach((r) => expected.add(r.id));
+          const res = await call(me.base, 'POST', '/api/sync/finance', { token: me.token, body: { ...emptyPush(), transactions: batch } });
+          if (res.status !== 200) throw new Error(`push failed: ${res.status}`);
+        }),
+      );
+    }
+    pushing = false;
+    await pulls;
+    return { seen, finish: syncOnce };
+  }
+
+  const devices = await Promise.all([run(a, 'a'), run(b, 'b')]);
+  for (const d of devices) await d.finish();
+  return { expected: expected.size, missed: devices.map((d) => [...expected].filter((id) => !d.seen.has(id))) };
+}

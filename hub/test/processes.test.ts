@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type RunningHub } from '../src/testing.js';
-import { call, emptyPush, eventually, freshDatabase, login, register, storeKinds, transaction } from './helpers.js';
+import { call, emptyPush, eventually, freshDatabase, login, raceTwoDevices, register, storeKinds, transaction } from './helpers.js';
 
 const run = promisify(execFile);
 const hubDir = path.resolve(import.meta.dirname, '..');
@@ -117,4 +117,12 @@ describe('two hub processes on one PostgreSQL', () => {
     await call(b.url, 'POST', '/api/auth/logout', { token: onA.token, body: { deviceId: onA.deviceId } });
     expect((await call(a.url, 'GET', '/api/sync/finance', { token: onA.token })).status).toBe(401);
   });
+
+  it('concurrent pushes through both processes never make a pull miss a record', async () => {
+    const phone = await register(a.url);
+    const browser = await login(b.url, phone.email, phone.password);
+    const { expected, missed } = await raceTwoDevices({ base: a.url, token: phone.token }, { base: b.url, token: browser.token });
+    expect(expected).toBe(240);
+    expect(missed).toEqual([[], []]);
+  }, 60_000);
 });

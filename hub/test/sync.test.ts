@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, emptyPush, login, register, startTestHub, storeKinds, transaction, type SignedIn, type TestHub } from './helpers.js';
+import { call, emptyPush, login, raceTwoDevices, register, startTestHub, storeKinds, transaction, type SignedIn, type TestHub } from './helpers.js';
 
 type Wire = Record<string, any>;
 
@@ -148,45 +148,8 @@ describe.each(storeKinds)('sync on %s', (kind) => {
   it('concurrent pushes from two devices interleaved with pulls never make a pull miss a record', async () => {
     const phone = await register(hub.url);
     const browser = await login(hub.url, phone.email, phone.password);
-    const pushesPerDevice = 24;
-    const perPush = 5;
-    const expected = new Set<string>();
-
-    async function device(me: SignedIn, name: string) {
-      const seen = new Set<string>();
-      let since: string | undefined;
-      const syncOnce = async () => {
-        const res = await pull(me, since);
-        expect(res.status).toBe(200);
-        for (const r of res.body.transactions as Wire[]) seen.add(r.id);
-        since = res.body.serverTime;
-      };
-      let pushing = true;
-      const pulls = (async () => {
-        while (pushing) await syncOnce();
-      })();
-      // four pushes in flight at a time
-      for (let wave = 0; wave < pushesPerDevice; wave += 4) {
-        await Promise.all(
-          [0, 1, 2, 3].map(async (k) => {
-            const n = wave + k;
-            const batch = Array.from({ length: perPush }, (_, i) => transaction(`${name}-${n}-${i}`, new Date().toISOString()));
-            batch.forEach((r) => expected.add(r.id));
-            const res = await push(me, { ...emptyPush(), transactions: batch });
-            expect(res.status).toBe(200);
-          }),
-        );
-      }
-      pushing = false;
-      await pulls;
-      return { seen, finish: syncOnce };
-    }
-
-    const [a, b] = await Promise.all([device(phone, 'phone'), device(browser, 'browser')]);
-    await a.finish();
-    await b.finish();
-    expect(expected.size).toBe(2 * pushesPerDevice * perPush);
-    expect([...expected].filter((id) => !a.seen.has(id))).toEqual([]);
-    expect([...expected].filter((id) => !b.seen.has(id))).toEqual([]);
+    const { expected, missed } = await raceTwoDevices({ base: hub.url, token: phone.token }, { base: hub.url, token: browser.token });
+    expect(expected).toBe(240);
+    expect(missed).toEqual([[], []]);
   }, 60_000);
 });

@@ -30,7 +30,29 @@ const migrationLockKey = 7_302_114;
 export class PostgresStore implements HubStore {
   readonly kind = 'postgres' as const;
 
+  /**
+   * Sync calls of one user wait here for their turn before they take a pool
+   * connection: they would wait for the user's row lock anyway, and holding
+   * connections meanwhile would starve everyone else. The row lock, not this
+   * queue, is what keeps stamps in order across processes.
+   */
+  private readonly turns = new Map<string, Promise<void>>();
+
   private constructor(private readonly pool: pg.Pool) {}
+
+  private inTurn<T>(userId: string, work: () => Promise<T>): Promise<T> {
+    const previous = this.turns.get(userId) ?? Promise.resolve();
+    const run = previous.then(work);
+    const done = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.turns.set(userId, done);
+    void done.then(() => {
+      if (this.turns.get(userId) === done) this.turns.delete(userId);
+    });
+    return run;
+  }
 
   static async open(connectionString: string, poolSize = 20): Promise<PostgresStore> {
     const pool = new pg.Pool({ connectionString, max: poolSize, types });
@@ -184,7 +206,15 @@ export class PostgresStore implements HubStore {
     return res.rows[0]?.failures ?? 0;
   }
 
-  async push(userId: string, records: IncomingRecord[], now: number): Promise<void> {
+  push(userId: string, records: IncomingRecord[], now: number): Promise<void> {
+    return this.inTurn(userId, () => this.pushNow(userId, records, now));
+  }
+
+  pull(userId: string, since: number, now: number): Promise<PullResult> {
+    return this.inTurn(userId, () => this.pullNow(userId, since, now));
+  }
+
+  private async pushNow(userId: string, records: IncomingRecord[], now: number): Promise<void> {
     await this.transaction(async (c) => {
       // Taking the stamp locks the user's row until commit: a later push waits,
       // so no stamp can become visible after a greater one.
@@ -217,7 +247,7 @@ export class PostgresStore implements HubStore {
     });
   }
 
-  async pull(userId: string, since: number, now: number): Promise<PullResult> {
+  private async pullNow(userId: string, since: number, now: number): Promise<PullResult> {
     // Advancing the clock waits for any push of this user still holding the
     // row lock; once it returns, every stamp up to the cursor is committed and
     // every later push stamps above it.
