@@ -54,6 +54,9 @@ export default defineConfig({
       // without this every component lands in the bundle.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // @ionic/react wraps a few components (nav, tabs, router outlet, page) without a pure mark,
+        // which keeps them and their web components alive even when unused.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

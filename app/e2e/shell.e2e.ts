@@ -181,7 +181,7 @@ describe('start-up and the main screen', () => {
       const picker = phone.page.locator('ion-datetime');
       await picker.waitFor();
       await phone.page.waitForTimeout(500);
-      const pickerText = await picker.evaluate((el) => el.shadowRoot?.textContent ?? '');
+      const pickerText = await picker.evaluate((el) => (el.shadowRoot?.textContent ?? '') + ' ' + (el.textContent ?? ''));
       expect(pickerText).toMatch(/(январь|февраль|март|апрель|май|июнь|июль|август|сентябрь|октябрь|ноябрь|декабрь) \d{4}/i);
       expect(pickerText).toMatch(/ПВСЧПСВ/); // weekdays in Russian, Monday first
       expect(pickerText).not.toMatch(/January|February|March|April|May|June|July|August|September|October|November|December|Mon|Tue/);
