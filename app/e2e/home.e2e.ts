@@ -223,8 +223,12 @@ describe('home screen', () => {
     const firstBox = await cards.nth(0).boundingBox();
     if (!firstBox) throw new Error('no first card');
     await pointerDrag(page, cards.nth(2).locator('.home-limit-card__handle'), firstBox.y + 4);
-    await expect.poll(() => limitOrder(page)).toEqual(['cat_3', 'cat_1', 'cat_2', 'cat_4', 'cat_5', 'cat_6', 'cat_7', 'cat_8', 'cat_9', 'cat_10']);
+    const moved = ['cat_3', 'cat_1', 'cat_2', 'cat_4', 'cat_5', 'cat_6', 'cat_7', 'cat_8', 'cat_9', 'cat_10'];
+    await expect.poll(() => limitOrder(page)).toEqual(moved);
+    // The list settles the cards at once; the screen then reloads them from the store.
+    await page.waitForTimeout(800);
     await waitForHome(page);
+    expect(await limitOrder(page)).toEqual(moved);
     await page.locator('.home-limits__hint').scrollIntoViewIfNeeded();
     await phone.shot('home-10-after-drag');
 

@@ -204,7 +204,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
       );
     };
     const onSync = () => {
-      if (shown.current && homeSyncSource.status() === 'idle') void loadData(true);
+      if (shown.current && homeSyncSource.isIdle()) void loadData(true);
     };
     UserSettingsService.addListener(onSettings);
     homeSyncSource.addListener(onSync);

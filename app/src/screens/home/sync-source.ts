@@ -1,15 +1,14 @@
-/**
- * What the home screen needs of the sync engine: its status and its listener list. Until the engine
- * is part of the build the app is a guest, whose status never becomes idle.
- */
+import { SyncService, SyncStatus } from '../../services/sync-service';
+
+/** What the home screen needs of the sync engine: whether a run has ended well, and its listeners. */
 export interface HomeSyncSource {
-  status(): string;
+  isIdle(): boolean;
   addListener(l: () => void): void;
   removeListener(l: () => void): void;
 }
 
 export const homeSyncSource: HomeSyncSource = {
-  status: () => 'guest',
-  addListener: () => {},
-  removeListener: () => {},
+  isIdle: () => SyncService.status === SyncStatus.idle,
+  addListener: (l) => SyncService.addListener(l),
+  removeListener: (l) => SyncService.removeListener(l),
 };
