@@ -148,6 +148,7 @@ describe('home screen', () => {
     await expectToast(page, 'Недостаточно средств: доступно ₽48 500,00');
     expect(await addScreen(page).isVisible()).toBe(true);
     expect(await addScreen(page).locator('.app-amount-field__input').inputValue()).toBe('48500,01');
+    await page.waitForTimeout(400);
     await phone.shot('home-06-refused-expense');
     await addScreen(page).getByRole('button', { name: 'Назад' }).click();
     await addScreen(page).waitFor({ state: 'detached' });
@@ -264,6 +265,7 @@ describe('home screen', () => {
     await page.waitForTimeout(300);
     await expect.poll(() => alert.locator('input').evaluate((i) => document.activeElement === i)).toBe(true);
     await alert.locator('input').fill('  Обычный  ');
+    await page.waitForTimeout(400);
     await phone.shot('home-12-preset-name');
     await answer(page, 'Сохранить');
     await expectToast(page, 'Пресет «Обычный» сохранён');
@@ -281,6 +283,7 @@ describe('home screen', () => {
     await page.locator('ion-alert').waitFor({ state: 'visible' });
     expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Применить «Обычный»?');
     expect(await page.locator('ion-alert .alert-message').innerText()).toBe('План выбранного месяца заменится суммами из пресета.');
+    await page.waitForTimeout(400);
     await phone.shot('home-14-apply-confirm');
     await answer(page, 'Да');
     await expectToast(page, 'Применено категорий: 1');
@@ -296,6 +299,7 @@ describe('home screen', () => {
     expect(await page.locator('ion-alert .alert-message').innerText()).toBe(
       'Текущие суммы плана на выбранный месяц заменятся копией прошлого месяца.',
     );
+    await page.waitForTimeout(400);
     await phone.shot('home-15-copy-confirm');
     await answer(page, 'Нет');
     expect(await figure(page, 'План')).toBe('0 ₽');
