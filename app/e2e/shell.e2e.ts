@@ -192,7 +192,7 @@ describe('start-up and the main screen', () => {
     }
   });
 
-  test('a second tab of the same browser is told plainly that the app is open elsewhere', async () => {
+  test('a second tab of the same browser is told plainly that the app is open elsewhere, and takes over when the first closes', async () => {
     const phone = await openPhone(hub.url);
     try {
       await phone.page.goto('/');
@@ -201,6 +201,9 @@ describe('start-up and the main screen', () => {
       await second.goto('/');
       await second.getByText('Monelo уже открыт в другой вкладке').waitFor({ timeout: 20000 });
       await second.screenshot({ path: phone.shotPath('shell-11-second-tab') });
+      await phone.page.close();
+      await waitForMainScreen(second, 20000);
+      expect(await second.locator('.main-nav .main-nav-label').allTextContents()).toEqual(TAB_LABELS);
       await second.close();
     } finally {
       await phone.close();

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { LaunchBoot, type BootDeps } from './launch-boot';
+import { LaunchBoot, defaultBootDeps, type BootDeps } from './launch-boot';
 import { MainScreen } from './main-screen';
 import { SplashScreen } from './splash-screen';
 
 type GateState = 'booting' | 'ready' | 'locked';
+
+const LOCKED_RETRY_MS = 2000;
 
 /** Holds the boot: the splash while it runs, then the main screen for the rest of the run. */
 export function _LaunchGate({ bootDeps }: { bootDeps?: BootDeps }) {
@@ -20,6 +22,26 @@ export function _LaunchGate({ bootDeps }: { bootDeps?: BootDeps }) {
     // the boot runs once per gate
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // While another tab holds the database, try again now and then: once that tab is closed, this one
+  // takes the database over and goes on to the main screen.
+  useEffect(() => {
+    if (state !== 'locked') return;
+    let stopped = false;
+    const open = (bootDeps ?? defaultBootDeps).openDatabase;
+    const timer = setInterval(() => {
+      void open().then(
+        () => {
+          if (!stopped) setState('ready');
+        },
+        () => {},
+      );
+    }, LOCKED_RETRY_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, [state, bootDeps]);
 
   if (state === 'locked') return <DatabaseLockedMessage />;
   return state === 'ready' ? <MainScreen /> : <SplashScreen />;
