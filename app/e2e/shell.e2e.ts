@@ -94,6 +94,17 @@ describe('start-up and the main screen', () => {
       await phone.page.waitForTimeout(300);
       expect(await phone.page.locator('ion-alert').count()).toBe(0);
 
+      // A button without an action (a quick action whose screen is not built yet) is drawn at 40 % and
+      // ignores taps.
+      const disabled = phone.page.locator('.home-quick .app-button[disabled]').first();
+      await disabled.scrollIntoViewIfNeeded();
+      expect(await disabled.evaluate(look)).toMatchObject({ bg: 'rgba(228, 239, 234, 0.4)', shadow: 'none' });
+      await disabled.tap({ force: true });
+      await phone.page.waitForTimeout(300);
+      expect(await phone.page.locator('.app-nav-page').count()).toBe(0);
+      await phone.shot('shell-04b-home-quick-actions');
+      await phone.page.locator('.home-screen ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+
       // The add button opens the add-transaction page over the tabs.
       await phone.page.locator('.main-add-button').tap();
       await phone.page.locator('.app-nav-page').waitFor();
