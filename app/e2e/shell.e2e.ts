@@ -103,7 +103,7 @@ describe('start-up and the main screen', () => {
       await phone.page.waitForTimeout(300);
       expect(await phone.page.locator('.app-nav-page').count()).toBe(0);
       await phone.shot('shell-04b-home-quick-actions');
-      await phone.page.locator('.home-screen ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+      await phone.page.locator('.home-screen ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
 
       // The add button opens the add-transaction page over the tabs.
       await phone.page.locator('.main-add-button').tap();
