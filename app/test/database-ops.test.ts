@@ -1,3 +1,4 @@
+import { BudgetEngine } from '../src/services/budget-engine';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Category } from '../src/models/category';
 import { Goal } from '../src/models/goal';
@@ -41,6 +42,23 @@ describe('transactions', () => {
     // Inserting the record again brings the soft-deleted row back.
     await D.upsertTransaction(tx('2', '2024-03-06T10:00:00.000', 50));
     expect((await D.getAllTransactions()).map((t) => t.id)).toEqual(['2', '1']);
+  });
+
+  it('a month read holds exactly the live rows the budget engine counts for that month', async () => {
+    const rows = [
+      tx('a', '2024-02-29T23:59:59.999999'),
+      tx('b', '2024-03-01T00:00:00.000'),
+      tx('c', '2024-03-31T23:59:59.999999'),
+      tx('d', '2024-04-01T00:00:00.000'),
+      tx('e', '2024-03-15T12:00:00.000'),
+    ];
+    for (const t of rows) await D.insertTransaction(t);
+    await D.deleteTransaction('e');
+    expect((await D.getTransactionsOfMonth('2024-03')).map((t) => t.id)).toEqual(['c', 'b']);
+    const all = await D.getAllTransactions();
+    const march = BudgetEngine.compute([], new Date(2024, 2, 10), [], all);
+    const fromMonth = BudgetEngine.compute([], new Date(2024, 2, 10), [], await D.getTransactionsOfMonth('2024-03'));
+    expect(fromMonth).toEqual(march);
   });
 
   it('updates and deletes of missing rows change nothing and still queue the id', async () => {

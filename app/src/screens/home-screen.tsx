@@ -72,7 +72,8 @@ function firstOfThisMonth(): Date {
 async function readLocalBudget(month: Date): Promise<HomeRead> {
   await DatabaseService.ensureStandardCategories();
   const raw = await DatabaseService.getMonthlyStats(month.getFullYear(), month.getMonth() + 1);
-  const transactions = await DatabaseService.getAllTransactions();
+  // Only the month's rows matter to the month picture; reading just those keeps years of data fast.
+  const transactions = await DatabaseService.getTransactionsOfMonth(BudgetEngine.monthKey(month));
   const categories = await DatabaseService.getAllCategories();
   const budgets = await DatabaseService.getMonthlyBudgets(BudgetEngine.monthKey(month));
   const snapshot = BudgetEngine.compute(categories, month, budgets, transactions);

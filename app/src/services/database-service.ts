@@ -449,6 +449,22 @@ export class DatabaseService {
     return out;
   }
 
+  /**
+   * Live transactions of one month (month key "YYYY-MM"), newest date first: the rows whose date
+   * text starts with "YYYY-MM-", the same rule the budget engine applies. Screens of one month
+   * read this instead of every transaction, so years of data cost a scan in SQLite, not a copy.
+   */
+  static async getTransactionsOfMonth(monthKey: string, opts: DbOption = {}): Promise<Transaction[]> {
+    const db = await DatabaseService._exec(opts);
+    const { rows } = await db.query(
+      `SELECT ${TRANSACTION_ROW_COLUMNS} FROM transactions WHERE deleted_at IS NULL AND substr(date, 1, 8) = ? ORDER BY date DESC`,
+      [`${monthKey}-`],
+    );
+    const out: Transaction[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) out[i] = Transaction.fromRow(rows[i]);
+    return out;
+  }
+
   static async insertTransaction(t: Transaction, opts: DbOption = {}): Promise<string> {
     const db = await DatabaseService._exec(opts);
     await DatabaseService._write(db, 'transactions', DatabaseService._withSync(t.toMap()), 'INSERT OR REPLACE');
