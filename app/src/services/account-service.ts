@@ -1,8 +1,8 @@
 import { ApiConfig } from '../config/api-config';
 import { platform } from '../platform/index';
 import { parseWireTime, toWireTime } from '../utils/dates';
+import { ListenerList, type Listener } from '../utils/listener-list';
 
-type Listener = () => void;
 
 const TOKEN_KEY = 'vantor_auth_token';
 const USER_ID_KEY = 'vantor_user_id';
@@ -33,7 +33,7 @@ export class AccountService {
   private static _hubUrlSetting: string | null = null;
   private static _lastSyncAt: Date | null = null;
   private static _guestMerged = false;
-  private static _listeners: Listener[] = [];
+  private static readonly _listeners = new ListenerList();
 
   static get token(): string | null {
     return AccountService._token;
@@ -134,16 +134,15 @@ export class AccountService {
   }
 
   static addListener(listener: Listener): void {
-    AccountService._listeners.push(listener);
+    AccountService._listeners.add(listener);
   }
 
   static removeListener(listener: Listener): void {
-    const i = AccountService._listeners.indexOf(listener);
-    if (i >= 0) AccountService._listeners.splice(i, 1);
+    AccountService._listeners.remove(listener);
   }
 
   private static _notify(): void {
-    for (const l of [...AccountService._listeners]) l();
+    AccountService._listeners.notify();
   }
 
   static _resetForTests(): void {
@@ -153,6 +152,6 @@ export class AccountService {
     AccountService._hubUrlSetting = null;
     AccountService._lastSyncAt = null;
     AccountService._guestMerged = false;
-    AccountService._listeners = [];
+    AccountService._listeners.clear();
   }
 }

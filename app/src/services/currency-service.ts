@@ -1,5 +1,6 @@
 import { platform } from '../platform/index';
 import { groupDigits } from '../utils/money-format';
+import { ListenerList, type Listener } from '../utils/listener-list';
 
 /** A currency: its ISO 4217 code and its symbol. Two infos are the same currency when their codes match. */
 export class CurrencyInfo {
@@ -16,7 +17,6 @@ export class CurrencyInfo {
 const SELECTED_CURRENCY_KEY = 'selected_currency';
 const DEFAULT_CODE = 'RUB';
 
-type Listener = () => void;
 
 /** The selected currency (mirrored in the preferences) and money text with its symbol and two decimals. */
 export class CurrencyService {
@@ -33,7 +33,7 @@ export class CurrencyService {
   ]);
 
   private static _selectedCurrency = DEFAULT_CODE;
-  private static _listeners: Listener[] = [];
+  private static readonly _listeners = new ListenerList();
 
   /** The selected code as stored; it may be a code outside the list (it then formats as roubles). */
   static get selectedCurrency(): string {
@@ -73,20 +73,19 @@ export class CurrencyService {
   }
 
   static addListener(listener: Listener): void {
-    CurrencyService._listeners.push(listener);
+    CurrencyService._listeners.add(listener);
   }
 
   static removeListener(listener: Listener): void {
-    const i = CurrencyService._listeners.indexOf(listener);
-    if (i >= 0) CurrencyService._listeners.splice(i, 1);
+    CurrencyService._listeners.remove(listener);
   }
 
   private static _notify(): void {
-    for (const listener of CurrencyService._listeners) listener();
+    CurrencyService._listeners.notify();
   }
 
   static _resetForTests(): void {
     CurrencyService._selectedCurrency = DEFAULT_CODE;
-    CurrencyService._listeners = [];
+    CurrencyService._listeners.clear();
   }
 }

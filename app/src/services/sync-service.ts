@@ -9,6 +9,7 @@ import { SyncQueue, type SyncQueueChange, type SyncQueueItem } from './sync-queu
 import { SyncTrigger } from './sync-trigger';
 import { PROFILE_SETTINGS_ID, UserSettingsService } from './user-settings-service';
 import { VantorApi, type JsonMap } from './vantor-api';
+import { ListenerList, type Listener } from '../utils/listener-list';
 
 export const SyncStatus = {
   guest: 'guest',
@@ -19,7 +20,6 @@ export const SyncStatus = {
 } as const;
 export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 
-type Listener = () => void;
 type RowMap = Record<string, SqlValue>;
 
 /** Collections whose records live in a table of the same name. */
@@ -391,7 +391,7 @@ export class SyncService {
   private static _status: SyncStatus = SyncStatus.guest;
   private static _lastError: string | null = null;
   private static _busy = false;
-  private static _listeners: Listener[] = [];
+  private static readonly _listeners = new ListenerList();
   private static _running: Promise<void> | null = null;
   private static _unwire: (() => void)[] = [];
 
@@ -409,16 +409,15 @@ export class SyncService {
   }
 
   static addListener(listener: Listener): void {
-    SyncService._listeners.push(listener);
+    SyncService._listeners.add(listener);
   }
 
   static removeListener(listener: Listener): void {
-    const i = SyncService._listeners.indexOf(listener);
-    if (i >= 0) SyncService._listeners.splice(i, 1);
+    SyncService._listeners.remove(listener);
   }
 
   private static _notify(): void {
-    for (const l of [...SyncService._listeners]) l();
+    SyncService._listeners.notify();
   }
 
   /** Wires the triggers (network, account) and starts the first sync when signed in (not awaited). */
@@ -635,7 +634,7 @@ export class SyncService {
     SyncService._status = SyncStatus.guest;
     SyncService._lastError = null;
     SyncService._busy = false;
-    SyncService._listeners = [];
+    SyncService._listeners.clear();
     SyncService._running = null;
   }
 }

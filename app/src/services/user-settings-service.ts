@@ -8,6 +8,7 @@ import {
 import { parseWireTime } from '../utils/dates';
 import { CurrencyService } from './currency-service';
 import { SyncQueue } from './sync-queue';
+import { ListenerList, type Listener } from '../utils/listener-list';
 
 /** How the app picks light or dark colours; stored as its index. */
 export enum ThemeMode {
@@ -170,14 +171,13 @@ function wireTimeMs(value: unknown): number {
   return typeof value === 'string' ? (parseWireTime(value) ?? 0) : 0;
 }
 
-type Listener = () => void;
 
 /** The user's preferences, mirrored in memory from the preferences store; the settings record for sync and backup. */
 export class UserSettingsService {
   private constructor() {}
 
   private static _s: SettingsState = factoryState();
-  private static _listeners: Listener[] = [];
+  private static readonly _listeners = new ListenerList();
 
   // ---- values ---------------------------------------------------------------------------------
 
@@ -226,16 +226,15 @@ export class UserSettingsService {
   // ---- listeners ------------------------------------------------------------------------------
 
   static addListener(listener: Listener): void {
-    UserSettingsService._listeners.push(listener);
+    UserSettingsService._listeners.add(listener);
   }
 
   static removeListener(listener: Listener): void {
-    const i = UserSettingsService._listeners.indexOf(listener);
-    if (i >= 0) UserSettingsService._listeners.splice(i, 1);
+    UserSettingsService._listeners.remove(listener);
   }
 
   private static _notify(): void {
-    for (const listener of [...UserSettingsService._listeners]) listener();
+    UserSettingsService._listeners.notify();
   }
 
   // ---- start-up -------------------------------------------------------------------------------
@@ -524,6 +523,6 @@ export class UserSettingsService {
 
   static _resetForTests(): void {
     UserSettingsService._s = factoryState();
-    UserSettingsService._listeners = [];
+    UserSettingsService._listeners.clear();
   }
 }
