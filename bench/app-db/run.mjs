@@ -1,26 +1,12 @@
 // node bench/app-db/run.mjs — the app's transaction read plus the month's budget computation against
 // the raw read of the same rows, in Node (sqlite-wasm in memory) and in headless Chromium (sqlite-wasm
 // on OPFS in the worker), in one run.
-import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { serveDir, withChromium } from './chromium.mjs';
+import { serveDir, withChromium } from '../shared/chromium.mjs';
+import { bin, lastJson, repo, run } from '../shared/steps.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const repo = join(here, '../..');
-const bin = (name) => join(repo, 'node_modules/.bin', name);
-
-function run(cmd, args) {
-  const r = spawnSync(cmd, args, { cwd: repo, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
-  return r.stdout;
-}
-
-function lastJson(text) {
-  const line = text.trim().split('\n').reverse().find((l) => l.startsWith('{'));
-  if (!line) throw new Error(`no result in:\n${text}`);
-  return JSON.parse(line);
-}
 
 console.log('app-db: Node half (tsx) …');
 const node = lastJson(run(bin('tsx'), [join(here, 'node-bench.ts')]));

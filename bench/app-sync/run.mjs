@@ -2,29 +2,18 @@
 // everything, push, pull), then a second device's first pull and apply; each beside the raw insert
 // of the same rows in one transaction in the same engine. Node (sqlite-wasm in memory) and headless
 // Chromium (sqlite-wasm on OPFS in the worker), against one real hub process, in one run.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serveDir, withChromium } from '../app-db/chromium.mjs';
+import { serveDir, withChromium } from '../shared/chromium.mjs';
+import { bin, lastJson, repo, run } from '../shared/steps.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const repo = join(here, '../..');
-const bin = (name) => join(repo, 'node_modules/.bin', name);
 const PASSWORD = 'bench password 12345';
 
-function run(cmd, args, env = {}) {
-  const r = spawnSync(cmd, args, { cwd: repo, encoding: 'utf8', env: { ...process.env, ...env }, maxBuffer: 64 * 1024 * 1024 });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
-  return r.stdout;
-}
 
-function lastJson(text) {
-  const line = text.trim().split('\n').reverse().find((l) => l.startsWith('{'));
-  if (!line) throw new Error(`no result in:\n${text}`);
-  return JSON.parse(line);
-}
 
 async function startHub() {
   const dataDir = mkdtempSync(join(tmpdir(), 'monelo-bench-hub-'));

@@ -1,14 +1,6 @@
-// Builds the bench-only page (the app's own sync code on OPFS in the SQLite worker).
+// Builds the bench-only page (the app's own code on OPFS in the SQLite worker).
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { benchPageConfig } from '../shared/steps.mjs';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
-
-export default defineConfig({
-  root: `${here}page`,
-  base: './',
-  logLevel: 'warn',
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', outDir: `${here}../out/app-sync-page`, emptyOutDir: true },
-});
+export default defineConfig(benchPageConfig(fileURLToPath(new URL('.', import.meta.url)), 'app-sync-page'));

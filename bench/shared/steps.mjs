@@ -1,0 +1,32 @@
+// Small steps the benchmark runners share: the repository paths, running a tool, reading the JSON
+// result line a benchmark half prints, and the Vite config of a bench-only page.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repo = fileURLToPath(new URL('../..', import.meta.url));
+export const bin = (name) => join(repo, 'node_modules/.bin', name);
+
+export function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { cwd: repo, encoding: 'utf8', env: { ...process.env, ...env }, maxBuffer: 64 * 1024 * 1024 });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
+  return r.stdout;
+}
+
+export function lastJson(text) {
+  const line = text.trim().split('\n').reverse().find((l) => l.startsWith('{'));
+  if (!line) throw new Error(`no result in:\n${text}`);
+  return JSON.parse(line);
+}
+
+/** The Vite config of a bench-only page in `<benchDir>/page`, built to bench/out/<outName>. */
+export function benchPageConfig(benchDir, outName) {
+  return {
+    root: join(benchDir, 'page'),
+    base: './',
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { target: 'es2022', outDir: join(repo, 'bench/out', outName), emptyOutDir: true },
+  };
+}
