@@ -15,6 +15,7 @@ import { pairingRoutes } from './routes/pairing.js';
 import { contentRoutes } from './routes/content.js';
 import { appRoutes, isAppRoute, mediaRoutes } from './routes/static-files.js';
 import { pageRoutes } from './pages/routes.js';
+import { storeRateLimits } from './routes/limit-store.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -85,6 +86,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
   await app.register(rateLimit, {
     global: false,
     hook: 'preHandler',
+    store: storeRateLimits(ctx, app.log),
     errorResponseBuilder: () => new HubError(429, Texts.tooMany),
   });
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, emptyPush, eventually, login, register, startTestHub, storeKinds, transaction, uniqueEmail, type TestHub } from './helpers.js';
+import { call, countInDatabase, emptyPush, eventually, login, register, startTestHub, storeKinds, transaction, uniqueEmail, type TestHub } from './helpers.js';
 
 describe.each(storeKinds)('accounts on %s', (kind) => {
   let hub: TestHub;
@@ -185,5 +185,40 @@ describe.each(storeKinds)('limits on %s', (kind) => {
     const res = await call(hub.url, 'POST', '/api/auth/login', { raw: '{"email":' });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: 'Некорректный запрос' });
+  });
+});
+
+describe.each(storeKinds)('limit windows on %s', (kind) => {
+  let hub: TestHub;
+  let advanced = 0;
+  const advance = (ms: number) => {
+    advanced += ms;
+    hub.advance(ms);
+  };
+  beforeAll(async () => {
+    hub = await startTestHub(kind, { limits: { login: { max: 3, windowMs: 5 * 60_000 } } });
+  });
+  afterAll(async () => hub?.close());
+
+  it('a window ends on the hub clock; ended windows are cleared from the store now and then, live ones kept', async () => {
+    const early = await register(hub.url);
+    const held = await register(hub.url);
+    const attempt = async (user: { email: string }, password: string) =>
+      (await call(hub.url, 'POST', '/api/auth/login', { body: { email: user.email, password } })).status;
+    expect(await attempt(early, 'wrong-password')).toBe(401);
+    advance(3 * 60_000);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push(await attempt(held, `guess-${i}-xx`));
+    expect(statuses).toEqual([401, 401, 401, 429]);
+
+    // the early window has ended; this attempt also clears ended windows out
+    advance(2 * 60_000 + 30_000);
+    expect(await attempt(held, held.password)).toBe(429);
+    const ended = `SELECT count(*) AS n FROM rate_limit_windows WHERE window_end <= ${Date.now() + advanced}`;
+    expect(await countInDatabase(hub, ended)).toBe(0);
+    expect(await attempt(held, held.password)).toBe(429);
+
+    advance(3 * 60_000);
+    expect(await attempt(held, held.password)).toBe(200);
   });
 });

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/server.js';
 import { readSettings, type HubSettings } from '../src/settings.js';
@@ -91,6 +92,25 @@ export async function startTestHub(kind: StoreKind, options: BuildOptions & { ap
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** One count read straight from a test hub's database, beside the hub's own connection. */
+export async function countInDatabase(hub: TestHub, sql: string): Promise<number> {
+  if (!hub.settings.databaseUrl) {
+    const db = new Database(path.join(hub.settings.dataDir, 'hub.sqlite'), { readonly: true });
+    try {
+      return Number((db.prepare(sql).get() as { n: number }).n);
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: hub.settings.databaseUrl });
+  await client.connect();
+  try {
+    return Number((await client.query<{ n: string }>(sql)).rows[0]?.n);
+  } finally {
+    await client.end();
+  }
 }
 
 export interface Answer<T = Record<string, unknown>> {

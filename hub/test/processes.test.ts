@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -88,17 +89,22 @@ describe.each(storeKinds)('a hub process on %s', (kind) => {
   });
 });
 
-describe('two hub processes on one PostgreSQL', () => {
+describe.each(storeKinds)('two hub processes on one %s database', (kind) => {
   let a: RunningHub;
   let b: RunningHub;
-  let db: Awaited<ReturnType<typeof freshDatabase>>;
+  let db: Awaited<ReturnType<typeof freshDatabase>> | null = null;
+  let dataDir: string;
   beforeAll(async () => {
-    db = await freshDatabase();
-    [a, b] = await Promise.all([startHub({ databaseUrl: db.url }), startHub({ databaseUrl: db.url })]);
+    // On SQLite the two share one data folder, so one database file.
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-shared-'));
+    db = kind === 'postgres' ? await freshDatabase() : null;
+    const shared = db ? { databaseUrl: db.url } : { dataDir };
+    [a, b] = await Promise.all([startHub(shared), startHub(shared)]);
   });
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
     await db?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it("see each other's accounts and writes", async () => {
@@ -125,4 +131,23 @@ describe('two hub processes on one PostgreSQL', () => {
     expect(expected).toBe(240);
     expect(missed).toEqual([[], []]);
   }, 60_000);
+
+  it('share one login limit: a burst spread over both is counted together', async () => {
+    const user = await register(a.url);
+    const attempt = (base: string, password: string) => call(base, 'POST', '/api/auth/login', { body: { email: user.email, password } });
+    const burst = await Promise.all(Array.from({ length: 14 }, (_, i) => attempt(i % 2 ? b.url : a.url, `guess-${i}-xx`)));
+    const passed = burst.filter((r) => r.status === 401);
+    const limited = burst.filter((r) => r.status === 429);
+    expect([passed.length, limited.length]).toEqual([10, 4]);
+    // every counted attempt saw its own place in the one shared count
+    expect(passed.map((r) => Number(r.headers.get('x-ratelimit-remaining'))).sort((x, y) => x - y)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    for (const r of limited) {
+      expect(r.body).toEqual({ error: 'Слишком много попыток. Попробуйте позже.' });
+      expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    for (const base of [a.url, b.url]) expect((await attempt(base, user.password)).status).toBe(429);
+    // the count is per address: another account from the same client still signs in
+    const other = await register(b.url);
+    expect((await call(a.url, 'POST', '/api/auth/login', { body: { email: other.email, password: other.password } })).status).toBe(200);
+  });
 });

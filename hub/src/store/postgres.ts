@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { ContentKind, DeviceSession, HubStore, IncomingRecord, PairingClaim, PullResult, SyncCollection, UserRow } from './types.js';
+import type { ContentKind, DeviceSession, HubStore, IncomingRecord, PairingClaim, PullResult, RateWindow, SyncCollection, UserRow } from './types.js';
 import { pushChunkSize, schemaStatements } from './schema.js';
 
 const INT8_OID = 20;
@@ -204,6 +204,25 @@ export class PostgresStore implements HubStore {
       [clientKey, windowMs, now],
     );
     return res.rows[0]?.failures ?? 0;
+  }
+
+  async hitRateLimit(key: string, now: number, windowMs: number): Promise<RateWindow> {
+    // Concurrent hits on one key queue on its row, so each sees the count the one before it left.
+    const res = await this.pool.query<{ hits: number; window_end: number }>(
+      `INSERT INTO rate_limit_windows AS w (limit_key, window_end, hits) VALUES ($1, $2::bigint + $3::bigint, 1)
+       ON CONFLICT (limit_key) DO UPDATE SET
+         hits = CASE WHEN w.window_end <= $2 THEN 1 ELSE w.hits + 1 END,
+         window_end = CASE WHEN w.window_end <= $2 THEN EXCLUDED.window_end ELSE w.window_end END
+       RETURNING hits, window_end`,
+      [key, now, windowMs],
+    );
+    const row = res.rows[0];
+    if (!row) throw new Error('rate limit upsert returned no row');
+    return { hits: row.hits, windowEnd: row.window_end };
+  }
+
+  async deleteEndedRateWindows(now: number): Promise<void> {
+    await this.pool.query('DELETE FROM rate_limit_windows WHERE window_end <= $1', [now]);
   }
 
   push(userId: string, records: IncomingRecord[], now: number): Promise<void> {

@@ -39,6 +39,12 @@ export const schemaStatements: readonly string[] = [
      window_start BIGINT NOT NULL,
      failures INTEGER NOT NULL
    )`,
+  `CREATE TABLE IF NOT EXISTS rate_limit_windows (
+     limit_key TEXT PRIMARY KEY,
+     window_end BIGINT NOT NULL,
+     hits INTEGER NOT NULL
+   )`,
+  `CREATE INDEX IF NOT EXISTS rate_limit_windows_end ON rate_limit_windows(window_end)`,
   `CREATE TABLE IF NOT EXISTS records (
      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
      collection TEXT NOT NULL,

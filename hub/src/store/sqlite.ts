@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { ContentKind, DeviceSession, HubStore, IncomingRecord, PairingClaim, PullResult, SyncCollection, UserRow } from './types.js';
+import type { ContentKind, DeviceSession, HubStore, IncomingRecord, PairingClaim, PullResult, RateWindow, SyncCollection, UserRow } from './types.js';
 import { schemaStatements } from './schema.js';
 
 interface UserDbRow {
@@ -156,6 +156,23 @@ export class SqliteStore implements HubStore {
       .sql('SELECT failures FROM pairing_failures WHERE client_key = ? AND window_start + ? > ?')
       .get(clientKey, windowMs, now) as { failures: number } | undefined;
     return row?.failures ?? 0;
+  }
+
+  async hitRateLimit(key: string, now: number, windowMs: number): Promise<RateWindow> {
+    const row = this
+      .sql(
+        `INSERT INTO rate_limit_windows (limit_key, window_end, hits) VALUES (?, ?, 1)
+         ON CONFLICT(limit_key) DO UPDATE SET
+           hits = CASE WHEN window_end <= ? THEN 1 ELSE hits + 1 END,
+           window_end = CASE WHEN window_end <= ? THEN excluded.window_end ELSE window_end END
+         RETURNING hits, window_end`,
+      )
+      .get(key, now + windowMs, now, now) as { hits: number; window_end: number };
+    return { hits: row.hits, windowEnd: row.window_end };
+  }
+
+  async deleteEndedRateWindows(now: number): Promise<void> {
+    this.sql('DELETE FROM rate_limit_windows WHERE window_end <= ?').run(now);
   }
 
   async push(userId: string, records: IncomingRecord[], now: number): Promise<void> {

@@ -39,6 +39,13 @@ export interface PairingClaim {
   tokenHash: string | null;
 }
 
+/** A rate limit key's current fixed window, just after a hit was counted in it. */
+export interface RateWindow {
+  /** Hits inside the window, this one included. */
+  hits: number;
+  windowEnd: number;
+}
+
 export const contentKinds = ['news', 'exchange_rates', 'crypto', 'ads'] as const;
 export type ContentKind = (typeof contentKinds)[number];
 
@@ -74,6 +81,11 @@ export interface HubStore {
   /** Counts a failed claim from a client; returns the failures inside the current window. */
   recordPairingFailure(clientKey: string, now: number, windowMs: number): Promise<number>;
   pairingFailures(clientKey: string, now: number, windowMs: number): Promise<number>;
+
+  /** Counts one hit on a rate limit key in one atomic step; a window that has ended starts again with this hit. */
+  hitRateLimit(key: string, now: number, windowMs: number): Promise<RateWindow>;
+  /** Forgets the rate limit windows that ended at or before `now`. */
+  deleteEndedRateWindows(now: number): Promise<void>;
 
   /** Stores a whole push in one transaction, last writer wins by updatedAt, ties to the incoming record. */
   push(userId: string, records: IncomingRecord[], now: number): Promise<void>;
