@@ -1,4 +1,4 @@
-// node bench/app-sync/run.mjs — a guest with 50,000 transactions signs in (the merge: queue
+// node bench/app-sync/run.mjs [--node-only] [--cpu-prof] — a guest with 50,000 transactions signs in (the merge: queue
 // everything, push, pull), then a second device's first pull and apply; each beside the raw insert
 // of the same rows in one transaction in the same engine. Node (sqlite-wasm in memory) and headless
 // Chromium (sqlite-wasm on OPFS in the worker), against one real hub process, in one run.
@@ -53,7 +53,11 @@ let node;
 let browser;
 try {
   console.log('app-sync: Node half (tsx) …');
-  node = lastJson(run(bin('tsx'), [join(here, 'node-bench.ts')], { HUB_URL: hub.url, BENCH_EMAIL: email('node'), BENCH_PASSWORD: PASSWORD }));
+  // --cpu-prof: the Node half writes a V8 CPU profile to bench/out/app-sync-prof/ (open it in Chrome DevTools).
+  const nodeArgs = process.argv.includes('--cpu-prof')
+    ? ['--cpu-prof', '--cpu-prof-dir', join(repo, 'bench/out/app-sync-prof'), '--import', 'tsx', join(here, 'node-bench.ts')]
+    : ['--import', 'tsx', join(here, 'node-bench.ts')];
+  node = lastJson(run(process.execPath, nodeArgs, { HUB_URL: hub.url, BENCH_EMAIL: email('node'), BENCH_PASSWORD: PASSWORD }));
 
   if (!process.argv.includes('--node-only')) {
     console.log('app-sync: building the bench page (vite) …');

@@ -49,7 +49,22 @@ const ENQUEUE_SQL =
   'INSERT OR REPLACE INTO sync_queue (id, collection, record_id, updated_at, attempts) ' +
   'VALUES (?, ?, ?, MAX(?, COALESCE((SELECT updated_at + 1 FROM sync_queue WHERE id = ?), 0)), 0)';
 
-const REMOVE_SQL = 'DELETE FROM sync_queue WHERE id = ? AND updated_at <= ?';
+/**
+ * `ENQUEUE_SQL` for every row of one table at once: ?1 is the table (its collection name), ?2 the
+ * stamp. Record ids are read as text ("null" for a missing one), as the app reads them.
+ */
+const enqueueTableSql = (table: SyncCollection): string =>
+  'INSERT OR REPLACE INTO sync_queue (id, collection, record_id, updated_at, attempts) ' +
+  "SELECT ?1 || ':' || r, ?1, r, MAX(?2, COALESCE((SELECT updated_at + 1 FROM sync_queue WHERE id = ?1 || ':' || r), 0)), 0 " +
+  `FROM (SELECT COALESCE(CAST(id AS TEXT), 'null') AS r FROM ${table})`;
+
+/** ?1: a JSON list of entry keys that `pending` read with the stamp ?2. */
+const REMOVE_SQL = 'DELETE FROM sync_queue WHERE id IN (SELECT value FROM json_each(?1)) AND updated_at <= ?2';
+
+/** Keys are read only where they are not collection + ":" + record id (never, as this module writes them). */
+const PENDING_SQL =
+  "SELECT CASE WHEN id = collection || ':' || record_id THEN NULL ELSE id END, collection, record_id, updated_at " +
+  'FROM sync_queue ORDER BY updated_at ASC';
 
 /**
  * The persistent list of records changed since they last reached the hub. Keys only: the sync
@@ -92,17 +107,42 @@ export class SyncQueue {
     if (items.length === 0) return;
     if (!SyncQueue._ensured.has(db)) await SyncQueue.ensure(db);
     const params = SyncQueue._params(items, syncStamp());
-    const write = async (): Promise<void> => {
+    await SyncQueue._write(db, async () => {
       if (params.length === 1) await db.execute(ENQUEUE_SQL, params[0]);
       else await db.transaction((tx) => tx.executeMany(ENQUEUE_SQL, params));
-    };
+    });
+  }
+
+  /**
+   * Queues every row of each table given (table name = collection name), then `items`, all with
+   * one stamp and in one transaction, by the rules of `enqueue`; one statement per table. Unlike
+   * `enqueue`, a failure (after creating a missing table and trying once more) fails the call: a
+   * caller queueing everything must not go on as if it had.
+   */
+  static async enqueueTables(db: SqlExecutor, tables: readonly SyncCollection[], items: readonly SyncQueueChange[] = []): Promise<void> {
+    for (const t of tables) if (!SYNC_COLLECTIONS.includes(t)) throw new Error(`unknown sync collection ${String(t)}`);
+    if (!SyncQueue._ensured.has(db)) await SyncQueue.ensure(db);
+    const stamp = syncStamp();
+    const params = SyncQueue._params(items, stamp);
+    await SyncQueue._write(db, () =>
+      db.transaction(async (tx) => {
+        for (const t of tables) await tx.execute(enqueueTableSql(t), [t, stamp]);
+        if (params.length > 0) await tx.executeMany(ENQUEUE_SQL, params);
+      }),
+      true,
+    );
+  }
+
+  /** Runs a queue write; a failure creates the table and tries once more; a second failure is dropped unless `rethrow`. */
+  private static async _write(db: SqlExecutor, write: () => Promise<unknown>, rethrow = false): Promise<void> {
     try {
       await write();
     } catch {
       await SyncQueue.ensure(db);
       try {
         await write();
-      } catch {
+      } catch (e) {
+        if (rethrow) throw e;
         // The change stays written but unqueued; a later change of the record queues it again.
       }
     }
@@ -112,13 +152,17 @@ export class SyncQueue {
   static async pending(opts: DbOption = {}): Promise<SyncQueueItem[]> {
     const db = await SyncQueue._handle(opts);
     await SyncQueue.ensure(db);
-    const r = await db.query('SELECT id, collection, record_id, updated_at FROM sync_queue ORDER BY updated_at ASC');
-    return r.rows.map((row) => ({
-      id: String(row[0]),
-      collection: String(row[1]),
-      recordId: String(row[2]),
-      updatedAt: Number(row[3]),
-    }));
+    const r = await db.query(PENDING_SQL);
+    return r.rows.map((row) => {
+      const collection = String(row[1]);
+      const recordId = String(row[2]);
+      return {
+        id: row[0] === null ? SyncQueue.entryKey(collection, recordId) : String(row[0]),
+        collection,
+        recordId,
+        updatedAt: Number(row[3]),
+      };
+    });
   }
 
   /**
@@ -129,8 +173,14 @@ export class SyncQueue {
   static async remove(entries: readonly SyncQueueRemoval[], opts: DbOption = {}): Promise<void> {
     if (entries.length === 0) return;
     const db = await SyncQueue._handle(opts);
-    const params = entries.map((e) => [e.id, e.updatedAt]);
-    await db.transaction((tx) => tx.executeMany(REMOVE_SQL, params));
+    const keysByStamp = new Map<number, string[]>();
+    for (const e of entries) {
+      const keys = keysByStamp.get(e.updatedAt);
+      if (keys) keys.push(e.id);
+      else keysByStamp.set(e.updatedAt, [e.id]);
+    }
+    // One bind per distinct stamp (a whole queue pushed after a merge shares one stamp).
+    await db.transaction((tx) => tx.executeMany(REMOVE_SQL, [...keysByStamp].map(([stamp, keys]) => [JSON.stringify(keys), stamp])));
   }
 
   static _resetForTests(): void {

@@ -39,8 +39,6 @@ const TABLE_COLLECTIONS: ReadonlySet<string> = new Set<TableCollection>(['catego
 /** Tables whose every id `enqueueAllLocal` queues (the `digital_cards` table included, as the wallet's collection). */
 const REQUEUE_TABLES = ['categories', 'transactions', 'monthly_budgets', 'goals', 'digital_cards'] as const;
 
-/** Queue entries read per round trip when building the push body, and received records written per statement batch. */
-const BATCH = 500;
 
 const DEFAULT_CATEGORY_COLOR = 0xff0f6e56;
 
@@ -63,10 +61,37 @@ function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
 }
 
+/**
+ * The exact form this app and the hub send, "YYYY-MM-DDTHH:MM:SS.mmmZ", read without the general
+ * parser; null for anything else (which the general parser then reads).
+ */
+function canonicalWireMs(s: string): number | null {
+  if (s.length !== 24 || s.charCodeAt(23) !== 90 /* Z */) return null;
+  if (s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45 || s.charCodeAt(10) !== 84 || s.charCodeAt(13) !== 58 || s.charCodeAt(16) !== 58 || s.charCodeAt(19) !== 46) {
+    return null;
+  }
+  let ok = true;
+  const dig = (i: number): number => {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) ok = false;
+    return c;
+  };
+  const y = dig(0) * 1000 + dig(1) * 100 + dig(2) * 10 + dig(3);
+  const mo = dig(5) * 10 + dig(6);
+  const da = dig(8) * 10 + dig(9);
+  const h = dig(11) * 10 + dig(12);
+  const mi = dig(14) * 10 + dig(15);
+  const se = dig(17) * 10 + dig(18);
+  const ms = dig(20) * 100 + dig(21) * 10 + dig(22);
+  // Years below 100 are left to the general parser (Date.UTC would read them as 19xx).
+  if (!ok || y < 100 || mo < 1 || mo > 12 || da < 1 || da > 31 || h > 23 || mi > 59 || se > 59) return null;
+  return Date.UTC(y, mo - 1, da, h, mi, se, ms);
+}
+
 /** A received or stored time as whole milliseconds: numbers as they are, ISO texts parsed; anything else 0. */
 export function timeMs(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string') return parseWireTime(v) ?? 0;
+  if (typeof v === 'string') return canonicalWireMs(v) ?? parseWireTime(v) ?? 0;
   return 0;
 }
 
@@ -125,6 +150,9 @@ function categoryRecord(row: RowMap): JsonMap {
     deletedAt: isoOrNull(row.deleted_at),
   };
 }
+
+/** The columns `transactionRecord` reads (the push reads no more of the table than that). */
+const TRANSACTION_WIRE_COLUMNS = 'id, type, amount, category_id, date, description, updated_at, deleted_at';
 
 function transactionRecord(row: RowMap): JsonMap {
   return {
@@ -188,21 +216,28 @@ function settingsRecord(): JsonMap {
 
 // ---------------------------------------------------------------- the merge
 
-/** Rows of one table by id, for the ids given (one statement per slice). */
-async function rowsById(db: SqlExecutor, table: TableCollection, ids: readonly string[]): Promise<Map<string, RowMap>> {
+/**
+ * Rows of one table by id, for the ids given: one statement, the ids bound as one JSON list.
+ * `columns` (default all) names the columns to read.
+ */
+async function rowsById(db: SqlExecutor, table: TableCollection, ids: readonly string[], columns = '*'): Promise<Map<string, RowMap>> {
   const out = new Map<string, RowMap>();
-  const unique = [...new Set(ids)];
-  for (let i = 0; i < unique.length; i += BATCH) {
-    const slice = unique.slice(i, i + BATCH);
-    // Older files may hold goal ids as numbers: goals are matched by their text.
-    const idExpr = table === 'goals' ? 'CAST(id AS TEXT)' : 'id';
-    const rows = await db.queryObjects<RowMap>(`SELECT * FROM ${table} WHERE ${idExpr} IN (${slice.map(() => '?').join(',')})`, slice);
-    for (const row of rows) {
-      const id = String(row.id);
-      if (!out.has(id)) out.set(id, row);
-    }
+  if (ids.length === 0) return out;
+  // Older files may hold goal ids as numbers: goals are matched by their text.
+  const idExpr = table === 'goals' ? 'CAST(id AS TEXT)' : 'id';
+  const sql = `SELECT ${columns} FROM ${table} WHERE ${idExpr} IN (SELECT value FROM json_each(?))`;
+  const rows = await db.queryObjects<RowMap>(sql, [JSON.stringify(ids)]);
+  for (const row of rows) {
+    const id = String(row.id);
+    if (!out.has(id)) out.set(id, row);
   }
   return out;
+}
+
+/** The local date-time text of the first call, for every later call too: one reading of the clock per merge. */
+function nowTextOnce(): () => string {
+  let text: string | null = null;
+  return () => (text ??= toLocalIsoText(new Date()));
 }
 
 const CATEGORY_COLUMNS = ['id', 'name', 'icon', 'icon_path', 'color', 'type', 'created_at', 'is_default', 'number', 'category_group', 'updated_at', 'deleted_at'] as const;
@@ -229,7 +264,7 @@ function readIncoming(element: JsonMap): Incoming | null {
   return { id, remoteTime: timeMs(updated), deletedAt: present(element.deletedAt) ? timeMs(element.deletedAt) : null };
 }
 
-function newCategoryRow(el: JsonMap, inc: Incoming, local: RowMap | undefined): SqlValue[] {
+function newCategoryRow(el: JsonMap, inc: Incoming, local: RowMap | undefined, now: () => string): SqlValue[] {
   const group = CategoryGroupX.normalize(typeof el.group === 'string' ? el.group : null);
   const row: Record<(typeof CATEGORY_COLUMNS)[number], SqlValue> = {
     id: inc.id,
@@ -238,7 +273,7 @@ function newCategoryRow(el: JsonMap, inc: Incoming, local: RowMap | undefined): 
     icon_path: local?.icon_path ?? null,
     color: local?.color ?? DEFAULT_CATEGORY_COLOR,
     type: group === 'income' ? 'income' : 'essential',
-    created_at: local?.created_at ?? toLocalIsoText(new Date()),
+    created_at: local?.created_at ?? now(),
     is_default: local?.is_default ?? 0,
     number: pick(el.number, local?.number, 'number'),
     category_group: group,
@@ -248,19 +283,19 @@ function newCategoryRow(el: JsonMap, inc: Incoming, local: RowMap | undefined): 
   return CATEGORY_COLUMNS.map((c) => row[c]);
 }
 
-function newTransactionRow(el: JsonMap, inc: Incoming, local: RowMap | undefined): SqlValue[] {
-  const row: Record<(typeof TRANSACTION_COLUMNS)[number], SqlValue> = {
-    id: inc.id,
-    type: present(el.type) ? sqlValue(el.type, 'type') : (local?.type ?? 'expense'),
-    amount: present(el.amount) ? sqlValue(el.amount, 'amount') : (local?.amount ?? 0),
-    category_id: pick(el.categoryId, local?.category_id, 'categoryId'),
-    date: present(el.date) ? sqlValue(el.date, 'date') : (local?.date ?? toLocalIsoText(new Date())),
-    description: pick(el.comment, local?.description, 'comment'),
-    created_at: local?.created_at ?? toLocalIsoText(new Date()),
-    updated_at: inc.remoteTime,
-    deleted_at: inc.deletedAt,
-  };
-  return TRANSACTION_COLUMNS.map((c) => row[c]);
+/** In the order of `TRANSACTION_COLUMNS`. */
+function newTransactionRow(el: JsonMap, inc: Incoming, local: RowMap | undefined, now: () => string): SqlValue[] {
+  return [
+    inc.id,
+    present(el.type) ? sqlValue(el.type, 'type') : (local?.type ?? 'expense'),
+    present(el.amount) ? sqlValue(el.amount, 'amount') : (local?.amount ?? 0),
+    pick(el.categoryId, local?.category_id, 'categoryId'),
+    present(el.date) ? sqlValue(el.date, 'date') : (local?.date ?? now()),
+    pick(el.comment, local?.description, 'comment'),
+    local?.created_at ?? now(),
+    inc.remoteTime,
+    inc.deletedAt,
+  ];
 }
 
 function newMonthlyBudgetRow(el: JsonMap, inc: Incoming, local: RowMap | undefined): SqlValue[] {
@@ -323,51 +358,52 @@ async function applyGoal(db: SqlExecutor, el: JsonMap, inc: Incoming, local: Row
 /**
  * Merges received records of one table collection, in order: a record replaces the local row
  * when there is none or when it is not older (the remote side wins ties). Runs on the executor
- * it is given (the caller's transaction); rows are read and written in batches.
+ * it is given (the caller's transaction): the local rows are read in one statement, and the
+ * categories and transactions to write go in one prepared statement at the end.
  */
 export async function applyRemoteRecords(db: SqlExecutor, collection: TableCollection, elements: readonly JsonMap[]): Promise<number> {
+  if (elements.length === 0) return 0;
   let written = 0;
   const columns = collection === 'goals' ? await goalColumns(db) : null;
-  for (let start = 0; start < elements.length; start += BATCH) {
-    const chunk = elements.slice(start, start + BATCH);
-    const incoming = chunk.map(readIncoming);
-    const ids = incoming.filter((i): i is Incoming => i !== null).map((i) => i.id);
-    const locals = await rowsById(db, collection, ids);
-    const params: SqlValue[][] = [];
-    for (let i = 0; i < chunk.length; i++) {
-      const inc = incoming[i];
-      if (!inc) continue;
-      const local = locals.get(inc.id);
-      if (local && timeMs(local.updated_at) > inc.remoteTime) continue;
-      const el = chunk[i];
-      if (collection === 'goals') {
-        await applyGoal(db, el, inc, local, columns!);
-        locals.set(inc.id, (await rowsById(db, 'goals', [inc.id])).get(inc.id) ?? {});
-        written++;
-        continue;
-      }
-      if (collection === 'monthly_budgets') {
-        // Plans are one per category and month: written one by one, so that the rival check sees every earlier write.
-        const values = newMonthlyBudgetRow(el, inc, local);
-        const row = toRowMap(MONTHLY_BUDGET_COLUMNS, values);
-        if (await losesToRivalPlan(db, row, inc)) continue;
-        await db.execute(replaceSql('monthly_budgets', MONTHLY_BUDGET_COLUMNS), values);
-        locals.set(inc.id, row);
-        written++;
-        continue;
-      }
-      const values = collection === 'categories' ? newCategoryRow(el, inc, local) : newTransactionRow(el, inc, local);
-      const cols = collection === 'categories' ? CATEGORY_COLUMNS : TRANSACTION_COLUMNS;
-      // The echo of this device's own push changes nothing: it is not written again.
-      if (local && cols.every((c, k) => local[c] === values[k])) continue;
-      params.push(values);
-      // A later copy of the same id in this batch merges against this one.
-      locals.set(inc.id, toRowMap(cols, values));
+  const now = nowTextOnce();
+  const incoming = elements.map(readIncoming);
+  const ids: string[] = [];
+  for (const inc of incoming) if (inc) ids.push(inc.id);
+  const locals = await rowsById(db, collection, [...new Set(ids)]);
+  const params: SqlValue[][] = [];
+  for (let i = 0; i < elements.length; i++) {
+    const inc = incoming[i];
+    if (!inc) continue;
+    const local = locals.get(inc.id);
+    if (local && timeMs(local.updated_at) > inc.remoteTime) continue;
+    const el = elements[i];
+    if (collection === 'goals') {
+      await applyGoal(db, el, inc, local, columns!);
+      locals.set(inc.id, (await rowsById(db, 'goals', [inc.id])).get(inc.id) ?? {});
+      written++;
+      continue;
     }
-    if (params.length > 0) {
-      await db.executeMany(replaceSql(collection, collection === 'categories' ? CATEGORY_COLUMNS : TRANSACTION_COLUMNS), params);
-      written += params.length;
+    if (collection === 'monthly_budgets') {
+      // Plans are one per category and month: written one by one, so that the rival check sees every earlier write.
+      const values = newMonthlyBudgetRow(el, inc, local);
+      const row = toRowMap(MONTHLY_BUDGET_COLUMNS, values);
+      if (await losesToRivalPlan(db, row, inc)) continue;
+      await db.execute(replaceSql('monthly_budgets', MONTHLY_BUDGET_COLUMNS), values);
+      locals.set(inc.id, row);
+      written++;
+      continue;
     }
+    const values = collection === 'categories' ? newCategoryRow(el, inc, local, now) : newTransactionRow(el, inc, local, now);
+    const cols = collection === 'categories' ? CATEGORY_COLUMNS : TRANSACTION_COLUMNS;
+    // The echo of this device's own push changes nothing: it is not written again.
+    if (local && cols.every((c, k) => local[c] === values[k])) continue;
+    params.push(values);
+    // A later copy of the same id merges against this one.
+    locals.set(inc.id, toRowMap(cols, values));
+  }
+  if (params.length > 0) {
+    await db.executeMany(replaceSql(collection, collection === 'categories' ? CATEGORY_COLUMNS : TRANSACTION_COLUMNS), params);
+    written += params.length;
   }
   return written;
 }
@@ -501,19 +537,13 @@ export class SyncService {
   static async enqueueAllLocal(): Promise<void> {
     const db = await DatabaseService.initDatabase();
     const cardIds = await LoyaltyCardsStore.allIds();
-    await db.transaction(async (tx) => {
-      const items: SyncQueueChange[] = [];
-      for (const table of REQUEUE_TABLES) {
-        const { rows } = await tx.query(`SELECT id FROM ${table}`);
-        for (const r of rows) items.push({ collection: table, recordId: String(r[0]) });
-      }
-      items.push({ collection: 'goals', recordId: PROFILE_SETTINGS_ID });
-      for (const id of cardIds) items.push({ collection: 'digital_cards', recordId: id });
-      await SyncQueue.enqueueMany(tx, items);
-    });
+    const items: SyncQueueChange[] = [{ collection: 'goals', recordId: PROFILE_SETTINGS_ID }];
+    for (const id of cardIds) items.push({ collection: 'digital_cards', recordId: id });
+    // The rows of each table are queued in SQL, one statement per table, not fetched and sent back one by one.
+    await db.transaction((tx) => SyncQueue.enqueueTables(tx, REQUEUE_TABLES, items));
   }
 
-  /** The outgoing records of one slice of the queue, in queue order (null where nothing goes out). */
+  /** The outgoing records of queue entries, in queue order (null where nothing goes out); one read per table. */
   private static async _recordsOf(db: SqlExecutor, entries: readonly SyncQueueItem[]): Promise<(JsonMap | null)[]> {
     const idsByTable = new Map<TableCollection, string[]>();
     for (const e of entries) {
@@ -525,7 +555,7 @@ export class SyncService {
       idsByTable.set(t, list);
     }
     const rows = new Map<TableCollection, Map<string, RowMap>>();
-    for (const [t, ids] of idsByTable) rows.set(t, await rowsById(db, t, ids));
+    for (const [t, ids] of idsByTable) rows.set(t, await rowsById(db, t, ids, t === 'transactions' ? TRANSACTION_WIRE_COLUMNS : '*'));
     const out: (JsonMap | null)[] = [];
     for (const e of entries) {
       if (e.collection === 'goals' && e.recordId === PROFILE_SETTINGS_ID) {
@@ -559,13 +589,10 @@ export class SyncService {
     const db = await DatabaseService.initDatabase();
     const body: Record<string, JsonMap[]> = {};
     for (const [, wire] of COLLECTIONS) body[wire] = [];
-    for (let i = 0; i < pending.length; i += BATCH) {
-      const slice = pending.slice(i, i + BATCH);
-      const records = await SyncService._recordsOf(db, slice);
-      slice.forEach((e, j) => {
-        const r = records[j];
-        if (r) body[wireNameOf(e.collection)].push(r);
-      });
+    const records = await SyncService._recordsOf(db, pending);
+    for (let j = 0; j < pending.length; j++) {
+      const r = records[j];
+      if (r) body[wireNameOf(pending[j].collection)].push(r);
     }
     await VantorApi.push(body);
     // Entries changed again while the push was in flight keep their newer stamp and stay queued.
