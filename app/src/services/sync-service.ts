@@ -152,7 +152,7 @@ function categoryRecord(row: RowMap): JsonMap {
 }
 
 /** The columns `transactionRecord` reads (the push reads no more of the table than that). */
-const TRANSACTION_WIRE_COLUMNS = 'id, type, amount, category_id, date, description, updated_at, deleted_at';
+const TRANSACTION_WIRE_COLUMNS = ['id', 'type', 'amount', 'category_id', 'date', 'description', 'updated_at', 'deleted_at'];
 
 function transactionRecord(row: RowMap): JsonMap {
   return {
@@ -216,17 +216,65 @@ function settingsRecord(): JsonMap {
 
 // ---------------------------------------------------------------- the merge
 
+/** From this many rows on, a read comes back as one JSON text (see `selectRows`). */
+const JSON_READ_FROM = 200;
+
+async function rowCount(db: SqlExecutor, table: TableCollection): Promise<number> {
+  return Number((await db.query(`SELECT count(*) FROM ${table}`)).rows[0]?.[0] ?? 0);
+}
+
+/** The columns `SELECT *` gives of a table, in order. */
+async function starColumns(db: SqlExecutor, table: TableCollection): Promise<string[]> {
+  // table_xinfo lists generated columns too (hidden 2 and 3), which `SELECT *` returns; hidden 1 it does not.
+  const rows = await db.queryObjects<{ name: string; hidden: number }>(`PRAGMA table_xinfo(${table})`);
+  return rows.filter((r) => r.hidden !== 1).map((r) => r.name);
+}
+
+/**
+ * The rows of `SELECT <columns> FROM <table> <where>` as maps by column name. Many rows come
+ * back as one JSON text built in SQLite: decoding one text and parsing it is several times cheaper
+ * than taking every value out of the engine one by one (and, in the browser, than copying many
+ * small arrays out of the worker). The values are the same (texts exact, numbers as doubles);
+ * a table holding a blob, which JSON cannot carry, is read the plain way.
+ */
+async function selectRows(db: SqlExecutor, table: TableCollection, columns: readonly string[] | null, where: string, params: SqlValue[], many: boolean): Promise<RowMap[]> {
+  if (many) {
+    const names = columns ?? (await starColumns(db, table));
+    let text: SqlValue | undefined;
+    try {
+      const r = await db.query(`SELECT json_group_array(json_array(${names.map(quoteIdent).join(', ')})) FROM ${table} ${where}`, params);
+      text = r.rows[0]?.[0];
+    } catch {
+      text = undefined;
+    }
+    if (typeof text === 'string') {
+      const arrays = JSON.parse(text) as SqlValue[][];
+      const out: RowMap[] = new Array(arrays.length);
+      for (let i = 0; i < arrays.length; i++) out[i] = toRowMap(names, arrays[i]);
+      return out;
+    }
+  }
+  return db.queryObjects<RowMap>(`SELECT ${columns ? columns.map(quoteIdent).join(', ') : '*'} FROM ${table} ${where}`, params);
+}
+
 /**
  * Rows of one table by id, for the ids given: one statement, the ids bound as one JSON list.
  * `columns` (default all) names the columns to read.
  */
-async function rowsById(db: SqlExecutor, table: TableCollection, ids: readonly string[], columns = '*'): Promise<Map<string, RowMap>> {
+async function rowsById(db: SqlExecutor, table: TableCollection, ids: readonly string[], columns: readonly string[] | null = null): Promise<Map<string, RowMap>> {
   const out = new Map<string, RowMap>();
   if (ids.length === 0) return out;
-  // Older files may hold goal ids as numbers: goals are matched by their text.
-  const idExpr = table === 'goals' ? 'CAST(id AS TEXT)' : 'id';
-  const sql = `SELECT ${columns} FROM ${table} WHERE ${idExpr} IN (SELECT value FROM json_each(?))`;
-  const rows = await db.queryObjects<RowMap>(sql, [JSON.stringify(ids)]);
+  let rows: RowMap[];
+  if (table !== 'goals' && ids.length >= JSON_READ_FROM && ids.length * 2 >= (await rowCount(db, table))) {
+    // Most of the table (a whole queue pushed, or its echo): one pass over the table is cheaper
+    // than looking every id up. These tables hold text ids, which compare in SQL as they do here.
+    const wanted = new Set(ids);
+    rows = (await selectRows(db, table, columns, '', [], true)).filter((r) => r.id !== null && r.id !== undefined && wanted.has(String(r.id)));
+  } else {
+    // Older files may hold goal ids as numbers: goals are matched by their text.
+    const idExpr = table === 'goals' ? 'CAST(id AS TEXT)' : 'id';
+    rows = await selectRows(db, table, columns, `WHERE ${idExpr} IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)], ids.length >= JSON_READ_FROM);
+  }
   for (const row of rows) {
     const id = String(row.id);
     if (!out.has(id)) out.set(id, row);
@@ -312,7 +360,7 @@ function newMonthlyBudgetRow(el: JsonMap, inc: Incoming, local: RowMap | undefin
 
 function toRowMap(columns: readonly string[], values: readonly SqlValue[]): RowMap {
   const out: RowMap = {};
-  columns.forEach((c, i) => (out[c] = values[i]));
+  for (let i = 0; i < columns.length; i++) out[columns[i]] = values[i];
   return out;
 }
 
@@ -555,7 +603,7 @@ export class SyncService {
       idsByTable.set(t, list);
     }
     const rows = new Map<TableCollection, Map<string, RowMap>>();
-    for (const [t, ids] of idsByTable) rows.set(t, await rowsById(db, t, ids, t === 'transactions' ? TRANSACTION_WIRE_COLUMNS : '*'));
+    for (const [t, ids] of idsByTable) rows.set(t, await rowsById(db, t, ids, t === 'transactions' ? TRANSACTION_WIRE_COLUMNS : null));
     const out: (JsonMap | null)[] = [];
     for (const e of entries) {
       if (e.collection === 'goals' && e.recordId === PROFILE_SETTINGS_ID) {
