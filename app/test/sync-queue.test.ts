@@ -106,4 +106,29 @@ describe('SyncQueue', () => {
     expect(ids).toHaveLength(53);
     expect(ids).toEqual(expect.arrayContaining(['categories:x', 'categories:y', 'goals:3', 'transactions:49']));
   });
+
+  it('a whole queue of table rows: one stamp each, and removing it spares what changed meanwhile', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    try {
+      const many = Array.from({ length: 1500 }, (_, i) => [`t${i}`, 1, null, 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', 1, null]);
+      await db.executeMany('INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', many);
+      await SyncQueue.enqueue('transactions', 't7');
+      await db.transaction((tx) => SyncQueue.enqueueTables(tx, ['transactions'], [{ collection: 'goals', recordId: 'g' }]));
+      const batch = await SyncQueue.pending();
+      expect(batch).toHaveLength(1501);
+      // Queued before: the entry moves on by one; every other entry has the stamp of the call.
+      expect(batch.find((e) => e.id === 'transactions:t7')?.updatedAt).toBe(1_700_000_000_001);
+      expect(new Set(batch.filter((e) => e.id !== 'transactions:t7').map((e) => e.updatedAt))).toEqual(new Set([1_700_000_000_000]));
+      // Changed while the push was in flight: as many entries as before, one of them newer.
+      await SyncQueue.enqueue('transactions', 't9');
+      await SyncQueue.remove(batch);
+      expect((await SyncQueue.pending()).map((i) => i.id)).toEqual(['transactions:t9']);
+      await SyncQueue.remove(await SyncQueue.pending());
+      await SyncQueue.enqueueTables(db, ['transactions']);
+      await SyncQueue.remove(await SyncQueue.pending());
+      expect(await SyncQueue.pending()).toEqual([]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });

@@ -61,6 +61,16 @@ const enqueueTableSql = (table: SyncCollection): string =>
 /** ?1: a JSON list of entry keys that `pending` read with the stamp ?2. */
 const REMOVE_SQL = 'DELETE FROM sync_queue WHERE id IN (SELECT value FROM json_each(?1)) AND updated_at <= ?2';
 
+/**
+ * How many queued entries a JSON object of key → stamp (the entries `pending` read) would remove:
+ * those it names with a stamp not newer than its own.
+ */
+const COUNT_REMOVABLE_SQL =
+  'SELECT count(DISTINCT q.rowid) FROM json_each(?) AS j JOIN sync_queue AS q ON q.id = j.key WHERE q.updated_at <= j.value';
+
+/** From this many entries on, `remove` first checks whether they are the whole queue. */
+const WHOLE_QUEUE_CHECK_FROM = 1000;
+
 /** Keys are read only where they are not collection + ":" + record id (never, as this module writes them). */
 const PENDING_SQL =
   "SELECT CASE WHEN id = collection || ':' || record_id THEN NULL ELSE id END, collection, record_id, updated_at " +
@@ -168,7 +178,9 @@ export class SyncQueue {
   /**
    * Removes pushed entries. Takes the entries as `pending` returned them: an entry whose record
    * changed again after that read (a newer `updated_at`) is kept, so that change goes out with the
-   * next push. Runs in one transaction; an empty list runs nothing.
+   * next push. Runs in one transaction; an empty list runs nothing. When the entries would remove
+   * every queued entry (a whole queue pushed and nothing changed meanwhile), the table is emptied in
+   * one step, which is far cheaper than deleting entry by entry.
    */
   static async remove(entries: readonly SyncQueueRemoval[], opts: DbOption = {}): Promise<void> {
     if (entries.length === 0) return;
@@ -179,8 +191,22 @@ export class SyncQueue {
       if (keys) keys.push(e.id);
       else keysByStamp.set(e.updatedAt, [e.id]);
     }
-    // One bind per distinct stamp (a whole queue pushed after a merge shares one stamp).
-    await db.transaction((tx) => tx.executeMany(REMOVE_SQL, [...keysByStamp].map(([stamp, keys]) => [JSON.stringify(keys), stamp])));
+    await db.transaction(async (tx) => {
+      if (entries.length >= WHOLE_QUEUE_CHECK_FROM) {
+        const queued = Number((await tx.query('SELECT count(*) FROM sync_queue')).rows[0]?.[0] ?? 0);
+        if (queued <= entries.length) {
+          // Written by hand: an object may name a key twice here, and each pair counts.
+          const stamps = '{' + entries.map((e) => `${JSON.stringify(e.id)}:${JSON.stringify(e.updatedAt)}`).join(',') + '}';
+          const removable = Number((await tx.query(COUNT_REMOVABLE_SQL, [stamps])).rows[0]?.[0] ?? 0);
+          if (removable === queued) {
+            await tx.execute('DELETE FROM sync_queue');
+            return;
+          }
+        }
+      }
+      // One bind per distinct stamp (a whole queue pushed after a merge shares one stamp).
+      await tx.executeMany(REMOVE_SQL, [...keysByStamp].map(([stamp, keys]) => [JSON.stringify(keys), stamp]));
+    });
   }
 
   static _resetForTests(): void {
