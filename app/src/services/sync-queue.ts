@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../platform/sqlite/types';
+import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { syncStamp } from '../utils/dates';
 import { DatabaseService } from './database-service';
 
@@ -71,8 +71,17 @@ const COUNT_REMOVABLE_SQL =
 /** From this many entries on, `remove` first checks whether they are the whole queue. */
 const WHOLE_QUEUE_CHECK_FROM = 1000;
 
-/** Keys are read only where they are not collection + ":" + record id (never, as this module writes them). */
+/**
+ * Every entry, oldest first, as one JSON text of [key, collection, record id, stamp] lists: one
+ * text to decode instead of every value taken out of the engine one by one. Keys are given only
+ * where they are not collection + ":" + record id (never, as this module writes them).
+ */
 const PENDING_SQL =
+  "SELECT json_group_array(json_array(CASE WHEN id = collection || ':' || record_id THEN NULL ELSE id END, " +
+  'collection, record_id, updated_at) ORDER BY updated_at ASC) FROM sync_queue';
+
+/** `PENDING_SQL` the plain way, for a queue holding what JSON cannot carry (a blob). */
+const PENDING_ROWS_SQL =
   "SELECT CASE WHEN id = collection || ':' || record_id THEN NULL ELSE id END, collection, record_id, updated_at " +
   'FROM sync_queue ORDER BY updated_at ASC';
 
@@ -162,8 +171,14 @@ export class SyncQueue {
   static async pending(opts: DbOption = {}): Promise<SyncQueueItem[]> {
     const db = await SyncQueue._handle(opts);
     await SyncQueue.ensure(db);
-    const r = await db.query(PENDING_SQL);
-    return r.rows.map((row) => {
+    let rows: SqlValue[][];
+    try {
+      const text = (await db.query(PENDING_SQL)).rows[0]?.[0];
+      rows = typeof text === 'string' ? (JSON.parse(text) as SqlValue[][]) : [];
+    } catch {
+      rows = (await db.query(PENDING_ROWS_SQL)).rows;
+    }
+    return rows.map((row) => {
       const collection = String(row[1]);
       const recordId = String(row[2]);
       return {
