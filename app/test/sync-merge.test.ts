@@ -85,7 +85,8 @@ describe('a large batch (read from the database as one JSON text)', () => {
   const T = Date.UTC(2025, 2, 5, 12, 0, 0, 0);
   it('merges by update time like a small one, also when a local row holds a blob', async () => {
     for (let i = 0; i < 300; i++) await putTransaction(`b${i}`, T);
-    await db.execute("UPDATE transactions SET description = X'00ff' WHERE id = 'b1'");
+    // Blobs, which JSON cannot carry, stay the blobs they are.
+    await db.execute("UPDATE transactions SET description = CASE id WHEN 'b1' THEN X'00ff' ELSE X'00' END WHERE id IN ('b1', 'b2')");
     // Even ids newer, odd ids older, b1 (the blob) equal: the remote side wins ties.
     const received: JsonMap[] = Array.from({ length: 300 }, (_, i) => ({ id: `b${i}`, amount: 99, updatedAt: i === 1 ? T : i % 2 === 0 ? T + 1 : T - 1 }));
     received.push({ id: 'new', amount: 7, categoryId: 'c', updatedAt: T });
@@ -93,7 +94,7 @@ describe('a large batch (read from the database as one JSON text)', () => {
     const amounts = new Map((await db.query('SELECT id, amount FROM transactions')).rows.map((r) => [r[0], r[1]]));
     expect([amounts.get('b0'), amounts.get('b1'), amounts.get('b2'), amounts.get('b3'), amounts.get('new')]).toEqual([99, 99, 99, 10, 7]);
     expect([...amounts.values()].filter((a) => a === 99)).toHaveLength(151);
-    expect((await row('transactions', 'b1'))?.description).toEqual(new Uint8Array([0, 255]));
+    expect([(await row('transactions', 'b1'))?.description, (await row('transactions', 'b2'))?.description]).toEqual([new Uint8Array([0, 255]), new Uint8Array([0])]);
   });
 });
 

@@ -78,7 +78,10 @@ const WHOLE_QUEUE_CHECK_FROM = 1000;
  */
 const PENDING_SQL =
   "SELECT json_group_array(json_array(CASE WHEN id = collection || ':' || record_id THEN NULL ELSE id END, " +
-  'collection, record_id, updated_at) ORDER BY updated_at ASC) FROM sync_queue';
+  'collection, record_id, updated_at) ORDER BY updated_at ASC), ' +
+  // A blob (never written here) is refused by json_array or misread as binary JSON: then the plain read.
+  "max(typeof(id) = 'blob' OR typeof(collection) = 'blob' OR typeof(record_id) = 'blob' OR typeof(updated_at) = 'blob') " +
+  'FROM sync_queue';
 
 /** `PENDING_SQL` the plain way, for a queue holding what JSON cannot carry (a blob). */
 const PENDING_ROWS_SQL =
@@ -171,13 +174,14 @@ export class SyncQueue {
   static async pending(opts: DbOption = {}): Promise<SyncQueueItem[]> {
     const db = await SyncQueue._handle(opts);
     await SyncQueue.ensure(db);
-    let rows: SqlValue[][];
+    let text: SqlValue | undefined = undefined;
     try {
-      const text = (await db.query(PENDING_SQL)).rows[0]?.[0];
-      rows = typeof text === 'string' ? (JSON.parse(text) as SqlValue[][]) : [];
-    } catch {
-      rows = (await db.query(PENDING_ROWS_SQL)).rows;
+      const r = (await db.query(PENDING_SQL)).rows[0];
+      text = r?.[1] === 1 ? undefined : r?.[0];
+    } catch (e) {
+      if (!(e instanceof Error && /JSON cannot hold BLOB/i.test(e.message))) throw e;
     }
+    const rows = typeof text === 'string' ? (JSON.parse(text) as SqlValue[][]) : (await db.query(PENDING_ROWS_SQL)).rows;
     return rows.map((row) => {
       const collection = String(row[1]);
       const recordId = String(row[2]);

@@ -240,12 +240,16 @@ async function starColumns(db: SqlExecutor, table: TableCollection): Promise<str
 async function selectRows(db: SqlExecutor, table: TableCollection, columns: readonly string[] | null, where: string, params: SqlValue[], many: boolean): Promise<RowMap[]> {
   if (many) {
     const names = columns ?? (await starColumns(db, table));
-    let text: SqlValue | undefined;
+    const list = names.map(quoteIdent);
+    // JSON cannot carry a blob: json_array refuses one, and since blobs may also be read as binary
+    // JSON, any blob at all (the flag) sends the read the plain way.
+    const anyBlob = list.map((c) => `typeof(${c}) = 'blob'`).join(' OR ');
+    let text: SqlValue | undefined = undefined;
     try {
-      const r = await db.query(`SELECT json_group_array(json_array(${names.map(quoteIdent).join(', ')})) FROM ${table} ${where}`, params);
-      text = r.rows[0]?.[0];
-    } catch {
-      text = undefined;
+      const r = await db.query(`SELECT json_group_array(json_array(${list.join(', ')})), max(${anyBlob}) FROM ${table} ${where}`, params);
+      text = r.rows[0]?.[1] === 1 ? undefined : r.rows[0]?.[0];
+    } catch (e) {
+      if (!(e instanceof Error && /JSON cannot hold BLOB/i.test(e.message))) throw e;
     }
     if (typeof text === 'string') {
       const arrays = JSON.parse(text) as SqlValue[][];
