@@ -335,6 +335,10 @@ function newCategoryRow(el: JsonMap, inc: Incoming, local: RowMap | undefined, n
   return CATEGORY_COLUMNS.map((c) => row[c]);
 }
 
+function emptyAsNull(v: SqlValue): SqlValue {
+  return v === '' ? null : v;
+}
+
 /** In the order of `TRANSACTION_COLUMNS`. */
 function newTransactionRow(el: JsonMap, inc: Incoming, local: RowMap | undefined, now: () => string): SqlValue[] {
   return [
@@ -343,7 +347,8 @@ function newTransactionRow(el: JsonMap, inc: Incoming, local: RowMap | undefined
     present(el.amount) ? sqlValue(el.amount, 'amount') : (local?.amount ?? 0),
     pick(el.categoryId, local?.category_id, 'categoryId'),
     present(el.date) ? sqlValue(el.date, 'date') : (local?.date ?? now()),
-    pick(el.comment, local?.description, 'comment'),
+    // An empty comment is stored as NULL, like a local save does, so an echo matches its row.
+    emptyAsNull(pick(el.comment, local?.description, 'comment')),
     local?.created_at ?? now(),
     inc.remoteTime,
     inc.deletedAt,
