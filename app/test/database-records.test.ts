@@ -4,7 +4,7 @@ import { Goal } from '../src/models/goal';
 import { MonthlyBudget } from '../src/models/monthly-budget';
 import { Transaction } from '../src/models/transaction';
 import { AppUuid } from '../src/utils/app-uuid';
-import { monthEndText, parseWireTime, toLocalIsoText, toWireTime, tryParseDateTime } from '../src/utils/dates';
+import { canonicalWireMs, monthEndText, parseWireTime, toLocalIsoText, toWireTime, tryParseDateTime } from '../src/utils/dates';
 
 const catRow = (extra: Record<string, unknown>) => ({
   id: 'c', name: 'Что-то', icon: null, color: 1, created_at: '2024-01-01T00:00:00.000', ...extra,
@@ -110,5 +110,18 @@ describe('AppUuid and dates', () => {
     expect(toWireTime(Date.UTC(2025, 0, 9, 8, 7, 6, 5))).toBe('2025-01-09T08:07:06.005Z');
     expect(parseWireTime('2025-01-09T08:07:06.005Z')).toBe(Date.UTC(2025, 0, 9, 8, 7, 6, 5));
     expect(monthEndText(2024, 2)).toBe('2024-02-29T23:59:59.999999');
+  });
+
+  it.each([
+    '2025-01-09T08:07:06.005Z',
+    '1999-12-31T23:59:59.999Z',
+    '2025-01-09T08:07:06.005+03:00',
+    '2025-01-09T08:07:06Z',
+    '0099-01-01T00:00:00.000Z',
+    '2025-1x-09T08:07:06.005Z',
+  ])('reads the wire time %s on its fast path exactly as the general parser does', (text) => {
+    const fast = canonicalWireMs(text);
+    if (fast !== null) expect(fast).toBe(parseWireTime(text));
+    expect(fast === null).toBe(!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(text) || text.startsWith('00'));
   });
 });

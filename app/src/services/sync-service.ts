@@ -1,7 +1,7 @@
 import { CategoryGroupX } from '../models/category';
 import { debugLog, platform } from '../platform/index';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
-import { parseWireTime, toLocalIsoText, toWireTime } from '../utils/dates';
+import { canonicalWireMs, parseWireTime, toLocalIsoText, toWireTime } from '../utils/dates';
 import { AccountService } from './account-service';
 import { DatabaseService } from './database-service';
 import { LoyaltyCardsStore } from './loyalty-cards-store';
@@ -59,33 +59,6 @@ function wireNameOf(collection: string): string {
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
-
-/**
- * The exact form this app and the hub send, "YYYY-MM-DDTHH:MM:SS.mmmZ", read without the general
- * parser; null for anything else (which the general parser then reads).
- */
-function canonicalWireMs(s: string): number | null {
-  if (s.length !== 24 || s.charCodeAt(23) !== 90 /* Z */) return null;
-  if (s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45 || s.charCodeAt(10) !== 84 || s.charCodeAt(13) !== 58 || s.charCodeAt(16) !== 58 || s.charCodeAt(19) !== 46) {
-    return null;
-  }
-  let ok = true;
-  const dig = (i: number): number => {
-    const c = s.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) ok = false;
-    return c;
-  };
-  const y = dig(0) * 1000 + dig(1) * 100 + dig(2) * 10 + dig(3);
-  const mo = dig(5) * 10 + dig(6);
-  const da = dig(8) * 10 + dig(9);
-  const h = dig(11) * 10 + dig(12);
-  const mi = dig(14) * 10 + dig(15);
-  const se = dig(17) * 10 + dig(18);
-  const ms = dig(20) * 100 + dig(21) * 10 + dig(22);
-  // Years below 100 are left to the general parser (Date.UTC would read them as 19xx).
-  if (!ok || y < 100 || mo < 1 || mo > 12 || da < 1 || da > 31 || h > 23 || mi > 59 || se > 59) return null;
-  return Date.UTC(y, mo - 1, da, h, mi, se, ms);
 }
 
 /** A received or stored time as whole milliseconds: numbers as they are, ISO texts parsed; anything else 0. */

@@ -40,35 +40,64 @@ const DATE_TIME =
 
 const D0 = 48;
 
-/** Fast path for the canonical stored form "YYYY-MM-DDTHH:MM:SS.fff[fff]". */
-function parseCanonical(s: string): Date | null {
-  const len = s.length;
-  if ((len !== 23 && len !== 26) || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45 || s.charCodeAt(10) !== 84) {
-    return null;
-  }
+interface Fields {
+  y: number;
+  mo: number;
+  da: number;
+  h: number;
+  mi: number;
+  se: number;
+  ms: number;
+}
+
+/**
+ * The fields of "YYYY-MM-DDTHH:MM:SS.fff" at the start of `s`, plus `extraDigits` more digits
+ * (microseconds) that are checked and dropped; null when the text is not of that form.
+ */
+function canonicalFields(s: string, extraDigits: number): Fields | null {
+  if (s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45 || s.charCodeAt(10) !== 84) return null;
   if (s.charCodeAt(13) !== 58 || s.charCodeAt(16) !== 58 || s.charCodeAt(19) !== 46) return null;
   let ok = true;
   const dig = (i: number): number => {
     const c = s.charCodeAt(i) - D0;
-    if (c < 0 || c > 9) ok = false;
+    if (!(c >= 0 && c <= 9)) ok = false;
     return c;
   };
-  const y = dig(0) * 1000 + dig(1) * 100 + dig(2) * 10 + dig(3);
-  const mo = dig(5) * 10 + dig(6);
-  const da = dig(8) * 10 + dig(9);
-  const h = dig(11) * 10 + dig(12);
-  const mi = dig(14) * 10 + dig(15);
-  const se = dig(17) * 10 + dig(18);
-  const ms = dig(20) * 100 + dig(21) * 10 + dig(22);
-  if (len === 26) {
-    dig(23);
-    dig(24);
-    dig(25);
-  }
-  if (!ok || mo < 1 || mo > 12 || da < 1 || da > 31 || h > 23 || mi > 59 || se > 59) return null;
-  const d = new Date(y, mo - 1, da, h, mi, se, ms);
-  if (y < 100) d.setFullYear(y);
+  const f: Fields = {
+    y: dig(0) * 1000 + dig(1) * 100 + dig(2) * 10 + dig(3),
+    mo: dig(5) * 10 + dig(6),
+    da: dig(8) * 10 + dig(9),
+    h: dig(11) * 10 + dig(12),
+    mi: dig(14) * 10 + dig(15),
+    se: dig(17) * 10 + dig(18),
+    ms: dig(20) * 100 + dig(21) * 10 + dig(22),
+  };
+  for (let i = 0; i < extraDigits; i++) dig(23 + i);
+  if (!ok || f.mo < 1 || f.mo > 12 || f.da < 1 || f.da > 31 || f.h > 23 || f.mi > 59 || f.se > 59) return null;
+  return f;
+}
+
+/** Fast path for the canonical stored form "YYYY-MM-DDTHH:MM:SS.fff[fff]". */
+function parseCanonical(s: string): Date | null {
+  const len = s.length;
+  if (len !== 23 && len !== 26) return null;
+  const f = canonicalFields(s, len - 23);
+  if (!f) return null;
+  const d = new Date(f.y, f.mo - 1, f.da, f.h, f.mi, f.se, f.ms);
+  if (f.y < 100) d.setFullYear(f.y);
   return d;
+}
+
+/**
+ * The exact form this app and the hub send, "YYYY-MM-DDTHH:MM:SS.mmmZ", read without the general
+ * parser; null for anything else (which the general parser then reads).
+ */
+export function canonicalWireMs(s: string): number | null {
+  if (s.length !== 24 || s.charCodeAt(23) !== 90 /* Z */) return null;
+  const f = canonicalFields(s, 0);
+  // Years below 100 are left to the general parser (Date.UTC would read them as 19xx).
+  if (!f || f.y < 100) return null;
+  return Date.UTC(f.y, f.mo - 1, f.da, f.h, f.mi, f.se, f.ms);
 }
 
 /**
