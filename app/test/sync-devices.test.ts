@@ -1,24 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Device, freshEmail, PASSWORD, startHub, type HubProcess } from './helpers/devices';
+import { describe, expect, it } from 'vitest';
+import { freshEmail, hubWithDevices, PASSWORD, type Device } from './helpers/devices';
 
-let hub: HubProcess;
-const open: Device[] = [];
-
-beforeAll(async () => {
-  hub = await startHub();
-}, 60_000);
-afterAll(async () => {
-  await hub?.stop();
-});
-afterEach(async () => {
-  for (const d of open.splice(0)) await d.close();
-});
-
-async function device(name: string): Promise<Device> {
-  const d = await Device.create(name, { hubUrl: hub.url });
-  open.push(d);
-  return d;
-}
+const env = hubWithDevices();
+const device = env.device;
 
 function tx(d: Device, id: string, amount: number, comment = '') {
   return new d.m.Transaction({ id, type: 'expense', amount, categoryId: 'cat_1', date: new Date(2025, 2, 5, 14, 7, 9), comment });
@@ -138,13 +122,13 @@ describe('failures', () => {
     await a.register(freshEmail('down'), PASSWORD);
     await a.m.DatabaseService.insertTransaction(tx(a, '4001', 5));
     const before = await a.pendingKeys();
-    await hub.kill();
+    await env.hub().kill();
     try {
       expect(await a.sync()).toBe('error');
       expect(a.m.SyncService.lastError).toBeTruthy();
       expect(await a.pendingKeys()).toEqual(before);
     } finally {
-      await hub.restart();
+      await env.hub().restart();
     }
     expect(await a.sync()).toBe('idle');
     expect(a.m.SyncService.lastError).toBeNull();

@@ -1,26 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http/types';
 import type { JsonMap } from '../src/services/vantor-api';
-import { Device, freshEmail, PASSWORD, startHub, type HubProcess } from './helpers/devices';
+import { freshEmail, hubWithDevices, PASSWORD, type Device } from './helpers/devices';
 
-let hub: HubProcess;
-const open: Device[] = [];
-
-beforeAll(async () => {
-  hub = await startHub();
-}, 60_000);
-afterAll(async () => {
-  await hub?.stop();
-});
-afterEach(async () => {
-  for (const d of open.splice(0)) await d.close();
-});
-
-async function device(name: string): Promise<Device> {
-  const d = await Device.create(name, { hubUrl: hub.url });
-  open.push(d);
-  return d;
-}
+const env = hubWithDevices();
+const device = env.device;
 
 /** The device's real HTTP client, remembering each request and running a hook before a push goes out. */
 class Wiretap implements HttpClient {
@@ -205,13 +189,13 @@ describe('a hub killed during a push', () => {
     const t = tap(a);
     t.beforePush = async () => {
       // The request is on its way when the hub dies.
-      setTimeout(() => void hub.kill(), 5);
+      setTimeout(() => void env.hub().kill(), 5);
     };
     try {
       expect(await a.sync()).toBe('error');
       expect((await a.pendingKeys()).sort()).toEqual(queued);
     } finally {
-      await hub.restart();
+      await env.hub().restart();
     }
     expect(await a.sync()).toBe('idle');
     expect(await a.pendingKeys()).toEqual([]);

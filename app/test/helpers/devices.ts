@@ -21,7 +21,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import type { Platform } from '../../src/platform/index';
 import type { MemoryLog } from '../../src/platform/log/memory';
 import type { TestNetworkProbe } from '../../src/platform/network/test-probe';
@@ -310,3 +310,33 @@ export function freshEmail(tag = 'user'): string {
 }
 
 export const PASSWORD = 'correct horse battery 42';
+
+/**
+ * One real hub for a test file and the devices its tests open, closed after each test:
+ * `const env = hubWithDevices(); … const a = await env.device('A'); env.hub().kill()`.
+ */
+export function hubWithDevices(): { hub: () => HubProcess; device: (name: string) => Promise<Device> } {
+  let hub: HubProcess | undefined;
+  const open: Device[] = [];
+  beforeAll(async () => {
+    hub = await startHub();
+  }, 60_000);
+  afterAll(async () => {
+    await hub?.stop();
+  });
+  afterEach(async () => {
+    for (const d of open.splice(0)) await d.close();
+  });
+  const current = (): HubProcess => {
+    if (!hub) throw new Error('hub not started');
+    return hub;
+  };
+  return {
+    hub: current,
+    async device(name: string) {
+      const d = await Device.create(name, { hubUrl: current().url });
+      open.push(d);
+      return d;
+    },
+  };
+}
