@@ -6,10 +6,9 @@
  * one month.
  */
 import { TRANSACTION_ROW_COLUMNS } from '../../app/src/models/transaction';
-import type { SqlValue } from '../../app/src/platform/sqlite/types';
 import { BudgetEngine } from '../../app/src/services/budget-engine';
 import { DatabaseService } from '../../app/src/services/database-service';
-import { toLocalIsoText } from '../../app/src/utils/dates';
+import { benchCategories, benchTransactionRows, insertBenchTransactions } from '../shared/transactions';
 
 export const TRANSACTIONS = 100_000;
 const FIRST_DAY = new Date(2021, 0, 1, 8, 0, 0);
@@ -39,42 +38,14 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** A cheap deterministic sequence, so both runs hold the same rows. */
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
-}
-
 async function fill(): Promise<{ categories: number; ms: number }> {
   const db = await DatabaseService.initDatabase();
-  const categories = await DatabaseService.getAllCategories();
-  const income = categories.filter((c) => c.group === 'income').map((c) => c.id);
-  const expense = categories.filter((c) => c.group !== 'income').map((c) => c.id);
-  const rnd = lcg(42);
-  const span = LAST_DAY.getTime() - FIRST_DAY.getTime();
-  const created = toLocalIsoText(new Date());
-  const rows: SqlValue[][] = new Array(TRANSACTIONS);
-  for (let i = 0; i < TRANSACTIONS; i++) {
-    const isIncome = rnd() < 0.15;
-    const pool = isIncome ? income : expense;
-    const date = new Date(FIRST_DAY.getTime() + Math.floor((span * i) / TRANSACTIONS));
-    rows[i] = [
-      String(1_600_000_000_000 + i),
-      Math.round((isIncome ? 20_000 + rnd() * 60_000 : 50 + rnd() * 5_000) * 100) / 100,
-      rnd() < 0.3 ? `покупка ${i}` : null,
-      pool[Math.floor(rnd() * pool.length)],
-      isIncome ? 'income' : 'expense',
-      toLocalIsoText(date),
-      created,
-      1_700_000_000_000 + i,
-    ];
-  }
+  const cats = await benchCategories();
+  const { expense } = cats;
+  const rows = benchTransactionRows(TRANSACTIONS, FIRST_DAY.getTime(), LAST_DAY.getTime(), cats, 42);
   const t0 = performance.now();
   await db.transaction(async (tx) => {
-    await tx.executeMany(
-      'INSERT OR REPLACE INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      rows,
-    );
+    await insertBenchTransactions(tx, rows);
     // A plan for every expense category of the shown month.
     const key = BudgetEngine.monthKey(MONTH);
     await tx.executeMany(
@@ -82,7 +53,7 @@ async function fill(): Promise<{ categories: number; ms: number }> {
       expense.map((id, i) => [`bench-${id}`, id, key, 10_000 + i * 1_000, 1_700_000_000_000]),
     );
   });
-  return { categories: categories.length, ms: performance.now() - t0 };
+  return { categories: cats.income.length + cats.expense.length, ms: performance.now() - t0 };
 }
 
 export async function runSideBySide(): Promise<SideBySide> {
