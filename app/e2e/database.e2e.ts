@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { MoneloDiagnostics } from '../src/dev-hooks';
-import { appDist, openPhone, screenshotDir, startHub, type PhoneBrowser, type RunningHub } from './harness';
+import { appDist, phoneOnHub, screenshotDir } from './harness';
 
 declare global {
   // eslint-disable-next-line no-var
@@ -26,19 +26,8 @@ const d = {
 };
 
 describe('the database in Chromium (sqlite-wasm on OPFS in a worker)', () => {
-  let hub: RunningHub;
-  let phone: PhoneBrowser;
+  const phone = phoneOnHub();
   let probeId = '';
-
-  beforeAll(async () => {
-    hub = await startHub();
-    phone = await openPhone(hub.url);
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await hub?.stop();
-  });
 
   it('ships the wasm for the worker alone', () => {
     const assets = readdirSync(join(appDist, 'assets'));
@@ -51,9 +40,9 @@ describe('the database in Chromium (sqlite-wasm on OPFS in a worker)', () => {
   });
 
   it('creates the database on OPFS through the worker, and a transaction survives a reload', async () => {
-    const { page } = phone;
+    const { page } = phone();
     const wasmRequests: string[] = [];
-    phone.context.on('request', (r) => {
+    phone().context.on('request', (r) => {
       if (r.url().endsWith('.wasm')) wasmRequests.push(r.url());
     });
     await page.goto(APP_URL);
@@ -88,8 +77,8 @@ describe('the database in Chromium (sqlite-wasm on OPFS in a worker)', () => {
     { how: 'the tab lock', hideWebLocks: false },
     { how: 'the storage files alone (no Web Locks)', hideWebLocks: true },
   ])('a second tab is told the app is open elsewhere, by $how, and the data stays whole', async ({ hideWebLocks }) => {
-    const first = phone.page;
-    const second = await phone.context.newPage();
+    const first = phone().page;
+    const second = await phone().context.newPage();
     try {
       if (hideWebLocks) {
         await second.addInitScript(() => {
@@ -118,11 +107,11 @@ describe('the database in Chromium (sqlite-wasm on OPFS in a worker)', () => {
   });
 
   it('a waiting tab takes the database over once the first tab is closed, with the data whole', async () => {
-    const second = await phone.context.newPage();
+    const second = await phone().context.newPage();
     await second.goto(APP_URL);
     await diagnostics(second);
     expect(await d.openStatus(second)).toMatchObject({ ok: false, name: 'DatabaseLockedError' });
-    await phone.page.close();
+    await phone().page.close();
     // The next call tries again (the failed open is forgotten) and now owns the database.
     await expect.poll(async () => (await d.openStatus(second)).ok, { timeout: 10000 }).toBe(true);
     expect(await d.userVersion(second)).toBe(8);

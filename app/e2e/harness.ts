@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -138,5 +139,27 @@ export async function openPhone(baseUrl: string, opts: PhoneOptions = {}): Promi
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * One real hub and one phone for a whole test file, both closed after it. `ready` runs once the
+ * phone is open (say, the first navigation). Tests reach the phone through the returned getter.
+ */
+export function phoneOnHub(opts: PhoneOptions = {}, ready?: (phone: PhoneBrowser) => Promise<void>): () => PhoneBrowser {
+  let hub: RunningHub | undefined;
+  let phone: PhoneBrowser | undefined;
+  beforeAll(async () => {
+    hub = await startHub();
+    phone = await openPhone(hub.url, opts);
+    await ready?.(phone);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await hub?.stop();
+  });
+  return () => {
+    if (!phone) throw new Error('phone not open');
+    return phone;
   };
 }

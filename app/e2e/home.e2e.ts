@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startHub, type PhoneBrowser, type RunningHub } from './harness';
+import { describe, expect, it } from 'vitest';
+import { phoneOnHub } from './harness';
 import {
   addScreen,
   chooseCategory,
@@ -58,23 +58,13 @@ async function openPresets(page: Page): Promise<void> {
 }
 
 describe('home screen', () => {
-  let hub: RunningHub;
-  let phone: PhoneBrowser;
-
-  beforeAll(async () => {
-    hub = await startHub();
-    phone = await openPhone(hub.url, { now: NOW });
-    await phone.page.goto('/');
-    await waitForHome(phone.page);
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await hub?.stop();
+  const phone = phoneOnHub({ now: NOW }, async (p) => {
+    await p.page.goto('/');
+    await waitForHome(p.page);
   });
 
   it('shows an empty month with every card in order', async () => {
-    const { page } = phone;
+    const { page } = phone();
     expect(await monthLabel(page).innerText()).toBe('Декабрь 2026 г.');
     const headings = await page.locator('.home-column .home-card__heading').allInnerTexts();
     expect(headings).toEqual(['Пульс бюджета', 'Лимиты месяца', 'Быстрые действия', 'Совет дня']);
@@ -95,20 +85,20 @@ describe('home screen', () => {
       'Советы по финансам',
     ]);
     expect(await quick.evaluateAll((bs) => bs.every((b) => (b as HTMLButtonElement).disabled))).toBe(true);
-    await phone.shot('home-01-empty');
+    await phone().shot('home-01-empty');
     await page.locator('.home-limits').scrollIntoViewIfNeeded();
-    await phone.shot('home-02-limits');
+    await phone().shot('home-02-limits');
     await page.locator('.home-tip').scrollIntoViewIfNeeded();
-    await phone.shot('home-03-quick-and-tip');
+    await phone().shot('home-03-quick-and-tip');
     await page.locator('.month-switcher').scrollIntoViewIfNeeded();
   });
 
   it('an income and an expense from the add button change the figures and the pulse, and the row bounces', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await openAddFromButton(page);
     await chooseTile(page, 'Доход');
     await typeAmount(page, '50000');
-    await phone.shot('home-04-add-income');
+    await phone().shot('home-04-add-income');
     await pressMain(page);
     await expectToast(page, 'Доход ₽50 000,00 добавлен');
     await addScreen(page).waitFor({ state: 'detached' });
@@ -136,12 +126,12 @@ describe('home screen', () => {
     expect(await row.locator('.category-limit-row__subtitle').innerText()).toBe('Расход · План: 0 ₽  ·  потрачено: 1 500 ₽');
     expect(await row.locator('.category-limit-row__rest-value').innerText()).toBe('−1 500 ₽');
     await page.waitForTimeout(700);
-    await phone.shot('home-05-after-income-and-expense');
+    await phone().shot('home-05-after-income-and-expense');
     await dismissToasts(page);
   });
 
   it('refuses an expense above the available balance and keeps what was typed', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await openAddFromButton(page);
     await typeAmount(page, '48500,01');
     await pressMain(page);
@@ -149,7 +139,7 @@ describe('home screen', () => {
     expect(await addScreen(page).isVisible()).toBe(true);
     expect(await addScreen(page).locator('.app-amount-field__input').inputValue()).toBe('48500,01');
     await page.waitForTimeout(400);
-    await phone.shot('home-06-refused-expense');
+    await phone().shot('home-06-refused-expense');
     await addScreen(page).getByRole('button', { name: 'Назад' }).click();
     await addScreen(page).waitFor({ state: 'detached' });
     await dismissToasts(page);
@@ -157,7 +147,7 @@ describe('home screen', () => {
   });
 
   it('plan mode stores a plan for the month of the chosen date, shown after switching months', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await openAddFromButton(page);
     await chooseTile(page, 'План');
     expect(await addScreen(page).getByTestId('add-tx-main').innerText()).toContain('Сохранить план');
@@ -166,7 +156,7 @@ describe('home screen', () => {
     await addScreen(page).locator('.app-date-field').click();
     await pickDay(page, 2026, 11, 20);
     expect(await addScreen(page).locator('.app-date-field__value').innerText()).toBe('20.11.2026');
-    await phone.shot('home-07-plan-mode');
+    await phone().shot('home-07-plan-mode');
     await pressMain(page);
     await expectToast(page, 'План 10 000 ₽ на 2026-11 сохранён');
     await addScreen(page).waitFor({ state: 'detached' });
@@ -181,7 +171,7 @@ describe('home screen', () => {
     const row = page.locator('.home-limit-card[data-category-id="cat_2"]');
     expect(await row.locator('.category-limit-row__subtitle').innerText()).toBe('Расход · План: 10 000 ₽  ·  потрачено: 0 ₽');
     expect(await row.locator('.category-limit-row__rest-value').innerText()).toBe('10 000 ₽');
-    await phone.shot('home-08-november');
+    await phone().shot('home-08-november');
 
     await stepMonth(page, 'Следующий месяц');
     await stepMonth(page, 'Следующий месяц');
@@ -193,7 +183,7 @@ describe('home screen', () => {
   });
 
   it('the pulse opens the add-transaction screen preset to income', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await page.locator('.home-pulse__tap').click();
     await addScreen(page).waitFor({ state: 'visible' });
     expect(await addScreen(page).locator('.type-tile[data-selected="true"] .type-tile__label').allInnerTexts()).toEqual(['Доход']);
@@ -204,20 +194,20 @@ describe('home screen', () => {
   });
 
   it('picks a month from the label', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await monthLabel(page).click();
     const modal = openPicker(page);
     await modal.waitFor({ state: 'visible' });
     expect(await modal.locator('.app-picker__help').innerText()).toBe('Выберите месяц');
     await page.waitForTimeout(600);
-    await phone.shot('home-09-month-picker');
+    await phone().shot('home-09-month-picker');
     await modal.locator('ion-button', { hasText: 'Отмена' }).click();
     await waitPickerClosed(page);
     expect(await monthLabel(page).innerText()).toBe('Декабрь 2026 г.');
   });
 
   it('dragging a limit card by its handle changes the order, and the order survives a reload', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await page.locator('.home-limits__hint').evaluate((e) => e.scrollIntoView({ block: 'start' }));
     await page.waitForTimeout(300);
     const cards = page.locator('.home-limit-card');
@@ -231,7 +221,7 @@ describe('home screen', () => {
     await waitForHome(page);
     expect(await limitOrder(page)).toEqual(moved);
     await page.locator('.home-limits__hint').scrollIntoViewIfNeeded();
-    await phone.shot('home-10-after-drag');
+    await phone().shot('home-10-after-drag');
 
     await page.reload();
     await waitForHome(page);
@@ -239,12 +229,12 @@ describe('home screen', () => {
   });
 
   it('the presets sheet saves a month as a preset and applies it; last month is copied; a deleted preset leaves the sheet empty', async () => {
-    const { page } = phone;
+    const { page } = phone();
     // The empty sheet.
     await openPresets(page);
     expect(await page.locator('.presets-sheet__empty').innerText()).toBe('Пока нет сохранённых пресетов');
     expect(await page.locator('.presets-sheet__text').innerText()).toBe('Сохраните текущий месяц и потом применяйте его в один тап.');
-    await phone.shot('home-11-presets-empty');
+    await phone().shot('home-11-presets-empty');
 
     // December has no plan: nothing to save.
     await page.locator('ion-modal.presets-sheet .app-button', { hasText: 'Сохранить текущий месяц' }).click();
@@ -266,7 +256,7 @@ describe('home screen', () => {
     await expect.poll(() => alert.locator('input').evaluate((i) => document.activeElement === i)).toBe(true);
     await alert.locator('input').fill('  Обычный  ');
     await page.waitForTimeout(400);
-    await phone.shot('home-12-preset-name');
+    await phone().shot('home-12-preset-name');
     await answer(page, 'Сохранить');
     await expectToast(page, 'Пресет «Обычный» сохранён');
     await dismissToasts(page);
@@ -278,13 +268,13 @@ describe('home screen', () => {
     const line = page.locator('.presets-sheet__line');
     expect(await line.locator('.presets-sheet__name').allInnerTexts()).toEqual(['Обычный']);
     expect(await line.locator('.presets-sheet__count').innerText()).toBe('Категорий: 1');
-    await phone.shot('home-13-presets-list');
+    await phone().shot('home-13-presets-list');
     await line.click();
     await page.locator('ion-alert').waitFor({ state: 'visible' });
     expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Применить «Обычный»?');
     expect(await page.locator('ion-alert .alert-message').innerText()).toBe('План выбранного месяца заменится суммами из пресета.');
     await page.waitForTimeout(400);
-    await phone.shot('home-14-apply-confirm');
+    await phone().shot('home-14-apply-confirm');
     await answer(page, 'Да');
     await expectToast(page, 'Применено категорий: 1');
     await expect.poll(() => figure(page, 'План')).toBe('10 000 ₽');
@@ -300,14 +290,14 @@ describe('home screen', () => {
       'Текущие суммы плана на выбранный месяц заменятся копией прошлого месяца.',
     );
     await page.waitForTimeout(400);
-    await phone.shot('home-15-copy-confirm');
+    await phone().shot('home-15-copy-confirm');
     await answer(page, 'Нет');
     expect(await figure(page, 'План')).toBe('0 ₽');
     await page.locator('.home-limits .app-button', { hasText: 'Прошлый месяц' }).click();
     await answer(page, 'Да');
     await expectToast(page, 'Скопировано категорий: 1');
     await expect.poll(() => figure(page, 'План')).toBe('10 000 ₽');
-    await phone.shot('home-16-january-copied');
+    await phone().shot('home-16-january-copied');
     await dismissToasts(page);
 
     // A month whose previous month has no plan.
