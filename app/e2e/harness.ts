@@ -9,7 +9,8 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '../..');
-export const appDist = join(repoRoot, 'app/dist');
+/** The build under test: app/dist, or another build folder named by E2E_APP_DIST. */
+export const appDist = process.env.E2E_APP_DIST ? resolve(process.env.E2E_APP_DIST) : join(repoRoot, 'app/dist');
 export const screenshotDir = join(here, 'screenshots');
 
 export const PHONE = { width: 390, height: 844 };
@@ -35,7 +36,7 @@ export interface RunningHub {
 
 /** A real hub process on a free loopback port serving the production build, with its own data folder. */
 export async function startHub(env: Record<string, string> = {}): Promise<RunningHub> {
-  if (!existsSync(join(appDist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build -w app` first');
+  if (!existsSync(join(appDist, 'index.html'))) throw new Error(`${appDist} is missing: run \`npm run build -w app\` first`);
   const main = join(repoRoot, 'hub/dist/main.js');
   if (!existsSync(main)) throw new Error('hub/dist/main.js is missing: run `npm run build -w hub` first');
   const port = await freePort();
