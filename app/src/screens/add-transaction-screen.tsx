@@ -14,7 +14,7 @@ import { MoneyFormat } from '../utils/money-format';
 import { AppAmountField, validateAmount } from '../widgets/app-amount-field';
 import { AppDateField } from '../widgets/app-date-field';
 import { useAppNavigator } from './app-navigator';
-import { errorText, showMessage } from './home/messages';
+import { errorText, showMessage } from '../widgets/messages';
 import './add-transaction-screen.css';
 
 export interface AddTransactionScreenProps {

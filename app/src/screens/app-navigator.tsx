@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { goBack, openBackLayer, openLayerCount, type BackLayer } from '../hooks/back-stack';
 import { debugLog } from '../platform/index';
 import type { DeepLinkNavigator, PairingLink } from '../services/deep-link-service';
 
@@ -38,6 +39,8 @@ interface Entry {
   page: ReactNode;
   resolve: (v: unknown) => void;
   leaving: boolean;
+  /** The page's history entry: back closes the top page only. */
+  back?: BackLayer;
 }
 
 /** Page enter: rise and fade in, 280 ms, Material's decelerating curve; leave: 200 ms. */
@@ -50,16 +53,9 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
   const nextKey = useRef(1);
   stackRef.current = stack;
 
-  const push = useCallback(<T,>(page: ReactNode) => {
-    return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = { key: nextKey.current++, page, resolve: resolve as (v: unknown) => void, leaving: false };
-      setStack((s) => [...s, entry]);
-    });
-  }, []);
-
-  const pop = useCallback((result?: unknown) => {
-    const top = [...stackRef.current].reverse().find((e) => !e.leaving);
-    if (!top) return;
+  /** The page's leave animation, then it is gone and its pusher gets the result. */
+  const leave = useCallback((top: Entry, result: unknown) => {
+    if (top.leaving) return;
     top.leaving = true;
     setStack((s) => s.map((e) => (e.key === top.key ? { ...e, leaving: true } : e)));
     setTimeout(() => {
@@ -67,6 +63,22 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
       top.resolve(result);
     }, PAGE_LEAVE_MS);
   }, []);
+
+  const push = useCallback(<T,>(page: ReactNode) => {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = { key: nextKey.current++, page, resolve: resolve as (v: unknown) => void, leaving: false };
+      entry.back = openBackLayer(() => leave(entry, undefined));
+      setStack((s) => [...s, entry]);
+    });
+  }, [leave]);
+
+  const pop = useCallback((result?: unknown) => {
+    const top = [...stackRef.current].reverse().find((e) => !e.leaving);
+    if (!top) return;
+    top.back?.close();
+    leave(top, result);
+  }, [leave]);
+
 
   const nav = useMemo<AppNavigator>(
     () => ({
@@ -86,10 +98,10 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     appNavigatorKey.current = nav;
-    // The hardware back button of a phone closes the top page.
+    // The hardware back button of a phone goes back one history step, which closes the top layer.
     const onBack = (ev: Event) => {
       const detail = (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
-      if (nav.depth > 0) detail.register(100, () => nav.pop());
+      if (openLayerCount() > 0) detail.register(100, goBack);
     };
     document.addEventListener('ionBackButton', onBack);
     return () => {

@@ -29,9 +29,10 @@ import { MonthSwitcher } from '../widgets/month-switcher';
 import { SyncStatusChip } from '../widgets/sync-status-chip';
 import { AddTransactionScreen } from './add-transaction-screen';
 import { useAppNavigator } from './app-navigator';
-import { confirmDialog, errorText, promptDialog, showMessage } from './home/messages';
+import { confirmDialog, errorText, promptDialog, showMessage } from '../widgets/messages';
 import { pulseFigures, smartTip } from './home/home-figures';
 import { PresetsSheet } from './home/presets-sheet';
+import { QUICK_ACTIONS } from './home/quick-actions';
 import { homeSyncSource } from './home/sync-source';
 import './home-screen.css';
 
@@ -110,22 +111,6 @@ function FigureTile({ caption, amount, color }: { caption: string; amount: numbe
   );
 }
 
-interface QuickAction {
-  label: string;
-  icon: string;
-  outlined?: boolean;
-}
-
-/** The tools of the quick actions card; their screens come with their own builds, until then disabled. */
-const QUICK_ACTIONS: readonly QuickAction[] = [
-  { label: 'Калькулятор', icon: 'calculate' },
-  { label: 'Новости', icon: 'newspaper' },
-  { label: 'Календарь', icon: 'calendar_month' },
-  { label: 'Анализ', icon: 'analytics' },
-  { label: 'Планы', icon: 'pie_chart_outline' },
-  { label: 'Категории', icon: 'category', outlined: true },
-  { label: 'Советы по финансам', icon: 'lightbulb', outlined: true },
-];
 
 /**
  * The dashboard of one month: switcher, budget pulse, the four figures, the category limits with
@@ -449,6 +434,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                       iconOutlined={a.outlined}
                       role={AppButtonRole.tintedQuick}
                       className="home-quick__button"
+                      onPressed={a.open ? () => void nav.push(a.open?.()) : undefined}
                     />
                   ))}
                 </div>

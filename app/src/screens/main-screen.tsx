@@ -6,6 +6,7 @@ import { SyncService } from '../services/sync-service';
 import { AddTransactionScreen } from './add-transaction-screen';
 import { useAppNavigator } from './app-navigator';
 import { HomeScreen } from './home-screen';
+import { preloadScreens } from './lazy-screens';
 import { PlaceholderTab } from './placeholder-tab';
 
 interface TabSpec {
@@ -41,6 +42,8 @@ export function MainScreen() {
     const frame = requestAnimationFrame(() => {
       void _maybeChoosePack();
     });
+    // Once start-up has settled, fetch the other screens' code so a first tap opens them at once.
+    const preload = setTimeout(preloadScreens, 2500);
     // Back to the foreground: one sync attempt. The first start does not count.
     const onVisibility = () => {
       if (document.visibilityState === 'visible') syncNowInBackground();
@@ -49,6 +52,7 @@ export function MainScreen() {
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
+      clearTimeout(preload);
       document.removeEventListener('visibilitychange', onVisibility);
     };
   }, []);

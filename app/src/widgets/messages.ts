@@ -1,6 +1,9 @@
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { openBackLayer } from '../hooks/back-stack';
+
+export { errorText } from '../utils/error-text';
 
 /** How long a message bar stays: 4 seconds. */
 export const MESSAGE_MS = 4000;
@@ -37,14 +40,18 @@ export async function showMessage(text: string): Promise<void> {
 }
 
 /**
- * The printable text of a failure, as the user sees it after a fixed prefix: an error class with its
- * own text form ("Bad state: …") prints that; any other error its message.
+ * Presents a dialog that owns a history entry: back dismisses it as a cancel. Resolves with its dismissal.
  */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) {
-    return e.toString !== Error.prototype.toString ? e.toString() : e.message;
-  }
-  return String(e);
+export async function presentWithBack<T = unknown>(
+  overlay: HTMLIonAlertElement | HTMLIonModalElement | HTMLIonActionSheetElement,
+  afterPresent?: () => void,
+): Promise<{ role?: string; data?: T }> {
+  const layer = openBackLayer(() => void overlay.dismiss(undefined, 'cancel'));
+  await overlay.present();
+  afterPresent?.();
+  const result = await overlay.onDidDismiss<T>();
+  layer.close();
+  return result;
 }
 
 export interface ConfirmOptions {
@@ -66,8 +73,7 @@ export async function confirmDialog({ title, text, no, yes }: ConfirmOptions): P
       { text: yes, role: 'confirm' },
     ],
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
+  const { role } = await presentWithBack(alert);
   return role === 'confirm';
 }
 
@@ -90,10 +96,10 @@ export async function promptDialog({ title, hint, cancel, ok }: PromptOptions): 
       { text: ok, role: 'confirm' },
     ],
   });
-  await alert.present();
   // The field takes the focus once the dialog has settled its own focus handling.
-  setTimeout(() => alert.querySelector<HTMLInputElement>('input')?.focus(), 0);
-  const { role, data } = await alert.onDidDismiss<{ values?: { text?: string } }>();
+  const { role, data } = await presentWithBack<{ values?: { text?: string } }>(alert, () =>
+    setTimeout(() => alert.querySelector<HTMLInputElement>('input')?.focus(), 0),
+  );
   if (role !== 'confirm') return null;
   const text = data?.values?.text ?? '';
   return text.trim();

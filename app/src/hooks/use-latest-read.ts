@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+
+/** Thrown into `error` when a read did not finish within its time limit. */
+export class ReadTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`чтение не завершилось за ${ms} мс`);
+    this.name = 'ReadTimeoutError';
+  }
+}
+
+export interface LatestRead<T> {
+  /** The newest completed read; kept while a newer one runs, so nothing blinks away behind a spinner. */
+  value: T | undefined;
+  /** The failure of the newest read, if it failed (a `ReadTimeoutError` when it ran past the limit). */
+  error: unknown;
+  /** True while the newest read runs. */
+  loading: boolean;
+  /** Runs the read again now (a pull-to-refresh, a reload after a save). Resolves when it has been shown. */
+  reload(): Promise<void>;
+}
+
+/**
+ * Runs `read` whenever `deps` change (and on `reload`). Only the newest request may change the screen: an
+ * older read that completes later is dropped. A read that takes longer than `timeoutMs` ends as an error
+ * (its late result is still shown if no newer request came meanwhile). Nothing is set after unmount.
+ */
+export function useLatestRead<T>(read: () => Promise<T>, deps: DependencyList, timeoutMs: number): LatestRead<T> {
+  const [state, setState] = useState<{ value: T | undefined; error: unknown; loading: boolean }>({
+    value: undefined,
+    error: undefined,
+    loading: true,
+  });
+  const seq = useRef(0);
+  const mounted = useRef(true);
+  const readRef = useRef(read);
+  readRef.current = read;
+
+  const run = useCallback(async () => {
+    const mine = ++seq.current;
+    const current = () => mounted.current && mine === seq.current;
+    setState((s) => (s.loading ? s : { ...s, loading: true }));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const pending = readRef.current();
+    const limit = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new ReadTimeoutError(timeoutMs)), timeoutMs);
+    });
+    try {
+      const value = await Promise.race([pending, limit]);
+      if (current()) setState({ value, error: undefined, loading: false });
+    } catch (error) {
+      if (current()) setState((s) => ({ value: s.value, error, loading: false }));
+      if (error instanceof ReadTimeoutError) {
+        pending.then(
+          (late) => {
+            if (current()) setState({ value: late, error: undefined, loading: false });
+          },
+          () => {},
+        );
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }, [timeoutMs]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    void run();
+    // The caller's deps decide when the read runs again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+
+  return { ...state, reload: run };
+}

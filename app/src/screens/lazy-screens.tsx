@@ -1,0 +1,48 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { IonSpinner } from '@ionic/react';
+
+/** A screen whose code loads on first use, with a loader to fetch it ahead of the first tap. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+
+const loaders: Array<() => Promise<unknown>> = [];
+
+/**
+ * Wraps a screen module's import so the screen's code is not in the main chunk. Until it has loaded, a
+ * centred spinner stands in; `preloadScreens` fetches every registered screen once the app is idle.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const once = () =>
+    (loading ??= load().catch((e: unknown) => {
+      // A failed fetch (offline before the service worker has the file) is tried again on the next use.
+      loading = null;
+      throw e;
+    }));
+  const Inner = lazy(async () => ({ default: await once() }));
+  const Screen = ((props: P) => (
+    <Suspense fallback={<ScreenLoading />}>
+      <Inner {...props} />
+    </Suspense>
+  )) as LazyScreen<P>;
+  Screen.preload = once;
+  loaders.push(once);
+  return Screen;
+}
+
+function ScreenLoading() {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+      <IonSpinner aria-label="Загрузка" />
+    </div>
+  );
+}
+
+/** Fetches the code of every lazily loaded screen (after start-up, so a first tap opens at once). */
+export function preloadScreens(): void {
+  // A failure here is not shown: the screen's next use loads it again and shows its own error.
+  for (const load of loaders) void load().catch(() => {});
+}
+
+// The screens beyond home and the add screen. Each entry: the module and the component it exports.
+// Example:
+// export const PlansScreen = lazyScreen(() => import('./plans-screen').then((m) => m.PlansScreen));
