@@ -1,0 +1,294 @@
+// node bench/lighthouse/run.mjs — Lighthouse's mobile audit (default mobile settings: simulated slow 4G,
+// 4× slower CPU) of the production build served by a real hub, with an empty database and with
+// 100,000 transactions, in Debian's Chromium; each category's score and the paint metrics beside
+// their goals, then the bytes a phone receives on a first visit and on a repeat visit (service worker).
+//
+//   --app DIR    audit this app build instead of building app/ into bench/out/lighthouse-app
+//   --hub DIR    run this compiled hub (a folder with main.js) instead of building hub/ into bench/out/lighthouse-hub
+//   LH_RUNS=n    audits per database (median shown; default 3), CHROME_PATH (default /usr/bin/chromium)
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { bin, repo, run } from '../shared/steps.mjs';
+
+const require = createRequire(join(repo, 'app/package.json'));
+const { chromium } = require('playwright-core');
+const lighthouse = (await import('lighthouse')).default;
+const chromeLauncher = await import('chrome-launcher');
+
+const TRANSACTIONS = 100_000;
+const RUNS = Number(process.env.LH_RUNS ?? 3);
+const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const GOALS = {
+  performance: 90,
+  accessibility: 100,
+  'best-practices': 100,
+  fcp: 1000,
+  lcp: 3000,
+  tbt: 200,
+};
+
+const { values: opts } = parseArgs({ options: { app: { type: 'string' }, hub: { type: 'string' } } });
+const out = join(repo, 'bench/out');
+
+// ---- builds -------------------------------------------------------------------------------------
+let appDir = opts.app && resolve(opts.app);
+if (!appDir) {
+  console.log('lighthouse: building the app …');
+  appDir = join(out, 'lighthouse-app');
+  run(bin('vite'), ['build', join(repo, 'app'), '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir']);
+}
+let hubDir = opts.hub && resolve(opts.hub);
+if (!hubDir) {
+  console.log('lighthouse: building the hub …');
+  hubDir = join(out, 'lighthouse-hub');
+  run(bin('tsc'), ['-p', join(repo, 'hub/tsconfig.json'), '--outDir', hubDir]);
+  writeFileSync(join(hubDir, 'package.json'), '{"type":"module"}\n');
+}
+console.log('lighthouse: building the fill page …');
+const fillDir = join(out, 'lighthouse-fill');
+run(bin('vite'), ['build', '-c', join(repo, 'bench/app-home/vite.config.mjs'), '--outDir', fillDir, '--emptyOutDir']);
+
+// The hub serves a copy of the build with the fill page beside it (one origin, one OPFS).
+const served = mkdtempSync(join(tmpdir(), 'monelo-lh-app-'));
+cpSync(appDir, served, { recursive: true });
+cpSync(fillDir, join(served, '__bench-fill'), { recursive: true });
+
+// ---- a real hub, behind a byte-counting loopback proxy -----------------------------------------------
+async function freePort() {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+  });
+}
+
+async function startHub() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'monelo-lh-hub-'));
+  const child = spawn(process.execPath, [join(hubDir, 'main.js')], {
+    env: { ...process.env, PORT: String(port), HUB_HOST: '127.0.0.1', HUB_DATA_DIR: dataDir, HUB_APP_DIR: served, DATABASE_URL: '', HUB_LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout.on('data', (d) => (log += d));
+  child.stderr.on('data', (d) => (log += d));
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`hub exited:\n${log}`);
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;
+    } catch {
+      /* not listening yet */
+    }
+    if (Date.now() > deadline) throw new Error(`hub did not answer:\n${log}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    port,
+    async stop() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every byte the hub sends to the browser (headers and bodies, as on the wire) passes here. */
+async function startCountingProxy(targetPort) {
+  const counter = { down: 0 };
+  const sockets = new Set();
+  const server = createServer((client) => {
+    const upstream = connect(targetPort, '127.0.0.1');
+    sockets.add(client).add(upstream);
+    upstream.on('data', (d) => (counter.down += d.length));
+    client.pipe(upstream).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on('error', end).on('close', end);
+    upstream.on('error', end).on('close', end);
+  });
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    counter,
+    close: () => {
+      for (const s of sockets) s.destroy();
+      return new Promise((ok) => server.close(ok));
+    },
+  };
+}
+
+// ---- the browser ------------------------------------------------------------------------------------
+async function launchChrome() {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'monelo-lh-profile-'));
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROME,
+    userDataDir,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=ru-RU'],
+  });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  return {
+    port: chrome.port,
+    browser,
+    context: browser.contexts()[0],
+    async close() {
+      await browser.close().catch(() => {});
+      await chrome.kill();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Fills the app's own database on its origin, then forgets every cached response (the next visit is a first one). */
+async function seed(chrome, base) {
+  const page = await chrome.context.newPage();
+  await page.goto(`${base}/__bench-fill/index.html`);
+  await page.waitForFunction(() => typeof globalThis.fillHomeBench === 'function');
+  const fill = await page.evaluate((n) => globalThis.fillHomeBench(n), TRANSACTIONS);
+  if (fill.transactions !== TRANSACTIONS) throw new Error(`filled ${fill.transactions} rows`);
+  const cdp = await chrome.context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close(); // lets go of the database for the app
+}
+
+async function audit(base, withData) {
+  const chrome = await launchChrome();
+  try {
+    if (withData) await seed(chrome, base);
+    const result = await lighthouse(`${base}/`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      // keep the filled database; the profile is new, so nothing else is stored
+      disableStorageReset: true,
+    });
+    const lhr = result.lhr;
+    if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const num = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    const failing = Object.values(lhr.categories)
+      .filter((c) => c.id !== 'performance')
+      .flatMap((c) => c.auditRefs.filter((r) => r.weight > 0 && (lhr.audits[r.id].score ?? 1) < 1).map((r) => `${c.id}: ${r.id}`));
+    return {
+      scores: Object.fromEntries(Object.values(lhr.categories).map((c) => [c.id, Math.round((c.score ?? 0) * 100)])),
+      fcp: num('first-contentful-paint'),
+      lcp: num('largest-contentful-paint'),
+      tbt: num('total-blocking-time'),
+      si: num('speed-index'),
+      weight: num('total-byte-weight'),
+      failing,
+    };
+  } finally {
+    await chrome.close();
+  }
+}
+
+/** Bytes on the wire for a first visit (until the home figures show and the service worker is active) and a repeat one. */
+async function visitBytes(proxy, withData) {
+  const chrome = await launchChrome();
+  try {
+    if (withData) await seed(chrome, proxy.url);
+    const page = await chrome.context.newPage();
+    const figures = () =>
+      page.waitForFunction(() => document.querySelector('.home-figures') && !document.querySelector('.home-loading'), undefined, { timeout: 60000, polling: 100 });
+    proxy.counter.down = 0;
+    await page.goto(`${proxy.url}/`);
+    await figures();
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      return reg.active?.state;
+    });
+    const first = proxy.counter.down;
+    await page.close();
+    const again = await chrome.context.newPage();
+    proxy.counter.down = 0;
+    await again.goto(`${proxy.url}/`);
+    await again.waitForFunction(() => document.querySelector('.home-figures') && !document.querySelector('.home-loading'), undefined, { timeout: 60000, polling: 100 });
+    const repeat = proxy.counter.down;
+    await again.close();
+    return { first, repeat };
+  } finally {
+    await chrome.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+const hub = await startHub();
+const proxy = await startCountingProxy(hub.port);
+const results = {};
+try {
+  for (const [key, withData] of [
+    ['empty', false],
+    ['full', true],
+  ]) {
+    const audits = [];
+    for (let i = 0; i < RUNS; i++) {
+      audits.push(await audit(`http://127.0.0.1:${hub.port}`, withData));
+      process.stdout.write(`  ${key === 'empty' ? 'empty database' : `${TRANSACTIONS} transactions`}: audit ${i + 1}/${RUNS} done\n`);
+    }
+    results[key] = { audits, bytes: await visitBytes(proxy, withData) };
+  }
+} finally {
+  await proxy.close();
+  await hub.stop();
+  rmSync(served, { recursive: true, force: true });
+}
+
+// ---- report -------------------------------------------------------------------------------------------
+const kB = (n) => `${(n / 1024).toFixed(0)} kB`;
+const ms = (n) => `${(n / 1000).toFixed(2)} s`;
+const mark = (ok) => (ok ? 'ok ' : 'MISS');
+console.log('');
+console.log(`Lighthouse ${require(join(repo, 'node_modules/lighthouse/package.json')).version}, mobile defaults (simulated slow 4G, 4× CPU), ${CHROME}`);
+console.log(`app: ${appDir}\nhub: ${hubDir}\nmedian of ${RUNS} audits per database (each in a new profile: a first visit)`);
+for (const [key, label] of [
+  ['empty', 'empty database'],
+  ['full', `${TRANSACTIONS.toLocaleString('en')} transactions`],
+]) {
+  const { audits, bytes } = results[key];
+  const score = (id) => median(audits.map((a) => a.scores[id]));
+  const metric = (id) => median(audits.map((a) => a[id]));
+  console.log('');
+  console.log(`== ${label}`);
+  console.log('  metric              value       goal     (every audit)');
+  for (const id of ['performance', 'accessibility', 'best-practices', 'seo']) {
+    const v = score(id);
+    const goal = GOALS[id];
+    console.log(`  ${id.padEnd(18)} ${String(v).padStart(6)}     ${goal ? `≥ ${goal}`.padEnd(7) : '—'.padEnd(7)}  ${goal ? mark(v >= goal) : '   '} (${audits.map((a) => a.scores[id]).join(', ')})`);
+  }
+  for (const [id, name] of [
+    ['fcp', 'first contentful'],
+    ['lcp', 'largest contentful'],
+    ['tbt', 'total blocking'],
+  ]) {
+    const v = metric(id);
+    const shown = id === 'tbt' ? `${v.toFixed(0)} ms` : ms(v);
+    const goal = id === 'tbt' ? `≤ ${GOALS[id]} ms` : `≤ ${ms(GOALS[id])}`;
+    console.log(`  ${name.padEnd(18)} ${shown.padStart(9)}  ${goal.padEnd(9)} ${mark(v <= GOALS[id])} (${audits.map((a) => (id === 'tbt' ? a[id].toFixed(0) : (a[id] / 1000).toFixed(2))).join(', ')})`);
+  }
+  console.log(`  speed index        ${ms(metric('si')).padStart(9)}`);
+  console.log(`  byte weight (LH)   ${kB(metric('weight')).padStart(9)}`);
+  console.log(`  bytes on the wire: first visit ${kB(bytes.first)} (page, worker and the service worker's precache), repeat visit ${kB(bytes.repeat)}`);
+  const failing = [...new Set(audits.flatMap((a) => a.failing))];
+  if (failing.length) console.log(`  audits below full score: ${failing.join(', ')}`);
+}
