@@ -1,8 +1,21 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http/types';
 import type { JsonMap } from '../src/services/vantor-api';
 import { Device, freshEmail, PASSWORD, startHub, type HubProcess} from './helpers/devices';
+
+/**
+ * Each device has its own clock: the stamps of its writes are read from the true time plus the
+ * offset of the device whose work is running (carried through its awaits).
+ */
+const deviceClock = new AsyncLocalStorage<number>();
+vi.mock('../src/utils/dates', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../src/utils/dates')>();
+  return { ...actual, syncStamp: () => Math.floor(Date.now()) + (deviceClock.getStore() ?? 0) };
+});
+/** A runs on time, B 7 s behind, C 2.5 s ahead. */
+const CLOCK_OFFSETS = [0, -7000, 2500];
 
 let hub: HubProcess;
 
@@ -59,7 +72,11 @@ async function noteRow(d: Device, exp: Expected, table: 'transactions' | 'goals'
   if (row) exp.note(`${table}:${id}`, Number(row.updated_at), d.m.toWireRecord(table, row));
 }
 
-async function run(devices: Device[], exp: Expected, c: Command, seq: number, background: Promise<void>[]): Promise<void> {
+function run(devices: Device[], exp: Expected, c: Command, seq: number, background: Promise<void>[]): Promise<void> {
+  return deviceClock.run(CLOCK_OFFSETS[c.dev], () => runOn(devices, exp, c, seq, background));
+}
+
+async function runOn(devices: Device[], exp: Expected, c: Command, seq: number, background: Promise<void>[]): Promise<void> {
   const d = devices[c.dev];
   const m = d.m;
   const date = new Date(2025, 2, 1 + (c.n % 28), 12, 0, 0);
@@ -166,22 +183,21 @@ async function syncAndCheck(d: Device): Promise<void> {
   expect(await d.sync()).toBe('idle');
 }
 
-describe('three devices, random work', () => {
+describe('three devices with skewed clocks, random work', () => {
   it('end with the same data everywhere and keep the latest change of every record', async () => {
     let runs = 0;
     await fc.assert(
       fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 24 }), async (commands) => {
         runs++;
         const email = freshEmail(`prop${runs}`);
-        const devices = [
-          await Device.create('A', { hubUrl: hub.url }),
-          await Device.create('B', { hubUrl: hub.url }),
-          await Device.create('C', { hubUrl: hub.url }),
-        ];
+        const devices: Device[] = [];
+        for (const [i, name] of ['A', 'B', 'C'].entries()) {
+          devices.push(await deviceClock.run(CLOCK_OFFSETS[i], () => Device.create(name, { hubUrl: hub.url })));
+        }
         try {
-          await devices[0].register(email, PASSWORD);
-          await devices[1].login(email, PASSWORD);
-          await devices[2].login(email, PASSWORD);
+          await deviceClock.run(CLOCK_OFFSETS[0], () => devices[0].register(email, PASSWORD));
+          await deviceClock.run(CLOCK_OFFSETS[1], () => devices[1].login(email, PASSWORD));
+          await deviceClock.run(CLOCK_OFFSETS[2], () => devices[2].login(email, PASSWORD));
           const exp = new Expected();
           for (const d of devices) d.p.http = new Tap(d.p.http, exp);
           let seq = 0;
@@ -225,6 +241,8 @@ describe('three devices, random work', () => {
         examples: [
           // A record pushed and edited again before its own echo is merged.
           [[{ dev: 0, op: 'txNew', n: 1 }, { dev: 0, op: 'editDuringPull', n: 0 }, { dev: 1, op: 'sync', n: 0 }]],
+          // B, whose clock runs behind, edits a transaction it pulled from A: A's copy stays newer and reaches B.
+          [[{ dev: 0, op: 'txNew', n: 1 }, { dev: 0, op: 'sync', n: 0 }, { dev: 1, op: 'sync', n: 0 }, { dev: 1, op: 'txEdit', n: 0 }, { dev: 1, op: 'sync', n: 0 }]],
           // Two devices edit the same goal; the later edit wins on all three.
           [[{ dev: 0, op: 'goalNew', n: 1 }, { dev: 0, op: 'sync', n: 0 }, { dev: 1, op: 'sync', n: 0 }, { dev: 1, op: 'goalEdit', n: 3 }, { dev: 0, op: 'goalEdit', n: 5 }, { dev: 1, op: 'editDuringPull', n: 1 }]],
         ],

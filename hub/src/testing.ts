@@ -1,6 +1,8 @@
 /**
- * Starts a real hub process for tests: a free loopback port and a throw-away
- * data folder. Other packages' integration tests import this file.
+ * Starts a real hub process for tests and benchmarks: a free loopback port
+ * and a throw-away data folder, with kill -9 and restart on the same port and
+ * data. The hub's own tests, the app's sync and end-to-end tests and the
+ * benchmarks all start their hubs through this file.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,89 +17,138 @@ export interface StartHubOptions {
   dataDir?: string;
   /** Folder of the built app to serve at "/". */
   appDir?: string;
-  /** Further environment for the hub (SMTP_URL, HUB_PUBLIC_URL, HUB_LOG_LEVEL, ...). */
+  /** Further environment for the hub (SMTP_URL, HUB_PUBLIC_URL, HUB_LOG_LEVEL, HUB_WORKERS, ...). */
   env?: Record<string, string>;
   /** "source" runs src/main.ts through tsx (default); "dist" runs the built dist/main.js. */
   entry?: 'source' | 'dist';
-  /** How long to wait for the hub to listen, in milliseconds (default 20,000). */
+  /** Port to listen on; a free one when absent. */
+  port?: number;
+  /**
+   * The hub folder whose code runs (default: this one; HUB_UNDER_TEST_DIR when set), so that a
+   * test can be run once against another copy of the hub, such as an older one.
+   */
+  hubDir?: string;
+  /** How long to wait for the hub to listen, in milliseconds (default 30,000). */
   timeoutMs?: number;
 }
 
 export interface RunningHub {
   /** Base address, such as http://127.0.0.1:41234 (no trailing slash). */
-  url: string;
-  dataDir: string;
-  /** Output of the hub so far, for failing tests to show. */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** Output of the hub so far (every run of it), for failing tests to show. */
   output(): string;
+  /** Kills the process at once (SIGKILL): no graceful close, whatever is in flight. */
+  kill(): Promise<void>;
+  /** Sends SIGTERM and waits for the process to end on its own; resolves to its exit code. */
+  terminate(): Promise<number | null>;
+  /** Kills it if it still runs, then starts it again on the same port and data folder. */
+  restart(): Promise<void>;
   /** Stops the hub (SIGTERM, then SIGKILL after 5 s) and removes a temporary data folder. */
   stop(): Promise<void>;
 }
 
-const hubDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ownHubDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function entryArgs(entry: 'source' | 'dist'): string[] {
+function entryArgs(hubDir: string, entry: 'source' | 'dist'): string[] {
   if (entry === 'dist') return [path.join(hubDir, 'dist', 'main.js')];
   return ['--import', 'tsx', path.join(hubDir, 'src', 'main.ts')];
+}
+
+interface Run {
+  child: ChildProcess;
+  exited: Promise<number | null>;
+  url: string;
+}
+
+function stopped(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+async function signalAndWait(run: Run, signal: NodeJS.Signals, killAfterMs?: number): Promise<number | null> {
+  if (stopped(run.child)) return run.child.exitCode;
+  run.child.kill(signal);
+  const timer = killAfterMs === undefined ? null : setTimeout(() => run.child.kill('SIGKILL'), killAfterMs);
+  const code = await run.exited;
+  if (timer) clearTimeout(timer);
+  return code;
 }
 
 export async function startHub(opts: StartHubOptions = {}): Promise<RunningHub> {
   const ownDataDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-hub-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: '0',
-    HUB_HOST: '127.0.0.1',
-    HUB_DATA_DIR: dataDir,
-    HUB_LOG_LEVEL: 'warn',
-    ...(opts.appDir ? { HUB_APP_DIR: opts.appDir } : {}),
-    ...opts.env,
-  };
-  if (opts.databaseUrl) env.DATABASE_URL = opts.databaseUrl;
-  else if (!opts.env?.DATABASE_URL) delete env.DATABASE_URL;
-
-  const child: ChildProcess = spawn(process.execPath, entryArgs(opts.entry ?? 'source'), {
-    cwd: hubDir,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const hubDir = path.resolve(opts.hubDir ?? process.env.HUB_UNDER_TEST_DIR ?? ownHubDir);
   let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`hub did not start in time:\n${output}`)), opts.timeoutMs ?? 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Vantor hub listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
+  const launch = async (port: number): Promise<Run> => {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: String(port),
+      HUB_HOST: '127.0.0.1',
+      HUB_DATA_DIR: dataDir,
+      HUB_LOG_LEVEL: 'warn',
+      // One process unless a test asks for more: tests share the machine.
+      HUB_WORKERS: '1',
+      HUB_APP_DIR: opts.appDir ?? path.join(dataDir, 'no-app'),
+      ...opts.env,
     };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
+    if (opts.databaseUrl) env.DATABASE_URL = opts.databaseUrl;
+    else if (!opts.env?.DATABASE_URL) delete env.DATABASE_URL;
+
+    const child = spawn(process.execPath, entryArgs(hubDir, opts.entry ?? 'source'), { cwd: hubDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const startAt = output.length;
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`hub did not start in time:\n${output}`)), opts.timeoutMs ?? 30_000);
+      child.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /Vantor hub listening on (http:\/\/[^\s]+)/.exec(output.slice(startAt));
+        if (match?.[1]) {
+          clearTimeout(timer);
+          resolve(match[1].replace(/\/+$/, ''));
+        }
+      });
+      child.stderr?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`hub exited with ${code}:\n${output}`));
+      });
+    }).catch(async (error: unknown) => {
+      child.kill('SIGKILL');
+      await exited;
+      throw error;
     });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`hub exited with ${code}:\n${output}`));
-    });
-  }).catch(async (error: unknown) => {
-    child.kill('SIGKILL');
+    return { child, exited, url };
+  };
+
+  let run: Run;
+  try {
+    run = await launch(opts.port ?? 0);
+  } catch (error) {
     if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
-  });
+  }
+  const url = run.url;
+  const port = Number(new URL(url).port);
 
   return {
     url,
+    port,
     dataDir,
     output: () => output,
+    async kill() {
+      await signalAndWait(run, 'SIGKILL');
+    },
+    terminate: () => signalAndWait(run, 'SIGTERM'),
+    async restart() {
+      await signalAndWait(run, 'SIGKILL');
+      run = await launch(port);
+    },
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-        await exited;
-        clearTimeout(timer);
-      }
+      await signalAndWait(run, 'SIGTERM', 5_000);
       if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -54,10 +54,28 @@ describe.each(storeKinds)('sync on %s', (kind) => {
     ];
     expect((await push(user, { ...emptyPush(), transactions: cases })).status).toBe(200);
     const changed = await pull(user, first.serverTime);
-    // the older copy was not stored, so it is not a change either
-    expect(changed.body.transactions.map((r: Wire) => r.id).sort()).toEqual(['new', 'tie']);
+    // the older copy was not stored; the copy kept in its place comes again, for the device that sent the older one
+    expect(Object.fromEntries(changed.body.transactions.map((r: Wire) => [r.id, r.amount]))).toEqual({ tie: 2, old: 1, new: 2 });
     const amounts = Object.fromEntries((await pull(user)).body.transactions.map((r: Wire) => [r.id, r.amount]));
     expect(amounts).toEqual({ tie: 2, old: 1, new: 2 });
+  });
+
+  it('a device whose clock runs behind gets the newer copy back after its older edit lost', async () => {
+    const phone = await register(hub.url);
+    const tablet = await login(hub.url, phone.email, phone.password);
+    const at = Date.now();
+    await push(phone, { ...emptyPush(), transactions: [transaction('skew', new Date(at).toISOString(), { amount: 1 })] });
+    const seen = await pull(tablet);
+    expect(seen.body.transactions.map((r: Wire) => r.amount)).toEqual([1]);
+
+    // The tablet's clock is 7 s behind: its edit of the record it just pulled carries an older time.
+    const late = transaction('skew', new Date(at - 7000 + 50).toISOString(), { amount: 2 });
+    expect((await push(tablet, { ...emptyPush(), transactions: [late] })).status).toBe(200);
+    const next = await pull(tablet, seen.body.serverTime);
+    // The hub kept the newer copy and sends it to the device that lost, which then takes it.
+    expect(next.body.transactions).toEqual([transaction('skew', new Date(at).toISOString(), { amount: 1 })]);
+    const onPhone = await pull(phone);
+    expect(onPhone.body.transactions).toEqual(next.body.transactions);
   });
 
   it('within one push the newest copy of a record wins, later copies winning ties', async () => {

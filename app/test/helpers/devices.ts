@@ -16,11 +16,6 @@
  * Node modules outside the app (sqlite-wasm, fast-check) are shared; every device still opens
  * its own sqlite-wasm instance, because `platform/sqlite/node.ts` is re-imported per device.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import type { Platform } from '../../src/platform/index';
 import type { MemoryLog } from '../../src/platform/log/memory';
@@ -28,92 +23,16 @@ import type { TestNetworkProbe } from '../../src/platform/network/test-probe';
 import type { MemorySecureStorage } from '../../src/platform/secure-storage/memory';
 import type { SqlValue } from '../../src/platform/sqlite/types';
 import type { JsonMap } from '../../src/services/vantor-api';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const hubDir = path.resolve(here, '../../../hub');
+import { startHub as startHubProcess, type RunningHub } from '../../../hub/src/testing';
 
 // ---------------------------------------------------------------- the hub process
 
-export interface HubProcess {
-  /** Base address, http://127.0.0.1:PORT. */
-  readonly url: string;
-  readonly dataDir: string;
-  output(): string;
-  /** Kills the process at once (SIGKILL): no graceful close, whatever is in flight. */
-  kill(): Promise<void>;
-  /** Starts it again on the same port and data folder. */
-  restart(): Promise<void>;
-  /** Stops it and removes its data folder. */
-  stop(): Promise<void>;
-}
+/** A real hub process: kill (SIGKILL), restart on the same port and data folder, stop. */
+export type HubProcess = RunningHub;
 
-function hubEntry(): string[] {
-  // The source through tsx: always the current hub, no build step needed.
-  return ['--import', 'tsx', path.join(hubDir, 'src', 'main.ts')];
-}
-
-async function spawnHub(dataDir: string, port: number): Promise<{ child: ChildProcess; url: string; output: () => string }> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(port),
-    HUB_HOST: '127.0.0.1',
-    HUB_DATA_DIR: dataDir,
-    HUB_LOG_LEVEL: 'warn',
-    HUB_APP_DIR: path.join(dataDir, 'no-app'),
-  };
-  delete env.DATABASE_URL;
-  const child = spawn(process.execPath, hubEntry(), { cwd: hubDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const url = await new Promise<string>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`hub did not start in time:\n${output}`)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /listening on (http:\/\/[^\s]+)/.exec(output);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        ok(m[1].replace(/\/+$/, ''));
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`hub exited with ${code}:\n${output}`));
-    });
-  });
-  return { child, url, output: () => output };
-}
-
-async function killChild(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
-  child.kill(signal);
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(timer);
-}
-
-/** A real hub (SQLite store) on a free loopback port, in a fresh data folder. */
-export async function startHub(): Promise<HubProcess> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'monelo-sync-hub-'));
-  let run = await spawnHub(dataDir, 0);
-  const url = run.url;
-  const port = Number(new URL(url).port);
-  return {
-    url,
-    dataDir,
-    output: () => run.output(),
-    async kill() {
-      await killChild(run.child, 'SIGKILL');
-    },
-    async restart() {
-      await killChild(run.child, 'SIGKILL');
-      run = await spawnHub(dataDir, port);
-    },
-    async stop() {
-      await killChild(run.child, 'SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/** A real hub (SQLite store, the hub's current source) on a free loopback port, in a fresh data folder. */
+export function startHub(): Promise<HubProcess> {
+  return startHubProcess();
 }
 
 // ---------------------------------------------------------------- one device
@@ -125,6 +44,7 @@ async function importDeviceModules() {
     db,
     queue,
     sync,
+    collections,
     account,
     settings,
     currency,
@@ -140,6 +60,7 @@ async function importDeviceModules() {
     import('../../src/services/database-service'),
     import('../../src/services/sync-queue'),
     import('../../src/services/sync-service'),
+    import('../../src/services/sync/collections'),
     import('../../src/services/account-service'),
     import('../../src/services/user-settings-service'),
     import('../../src/services/currency-service'),
@@ -156,7 +77,7 @@ async function importDeviceModules() {
     DatabaseService: db.DatabaseService,
     SyncQueue: queue.SyncQueue,
     SyncService: sync.SyncService,
-    toWireRecord: sync.toWireRecord,
+    toWireRecord: collections.toWireRecord,
     AccountService: account.AccountService,
     UserSettingsService: settings.UserSettingsService,
     CurrencyService: currency.CurrencyService,

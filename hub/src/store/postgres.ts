@@ -250,8 +250,10 @@ export class PostgresStore implements HubStore {
            SELECT $1, t.c, t.i, t.u, t.d, t.b, $2
            FROM unnest($3::text[], $4::text[], $5::bigint[], $6::bigint[], $7::text[]) AS t(c, i, u, d, b)
            ON CONFLICT (user_id, collection, id) DO UPDATE SET
-             updated_at = EXCLUDED.updated_at, deleted_at = EXCLUDED.deleted_at, body = EXCLUDED.body, stamp = EXCLUDED.stamp
-           WHERE records.updated_at <= EXCLUDED.updated_at`,
+             body = CASE WHEN records.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.body ELSE records.body END,
+             deleted_at = CASE WHEN records.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.deleted_at ELSE records.deleted_at END,
+             updated_at = GREATEST(records.updated_at, EXCLUDED.updated_at),
+             stamp = EXCLUDED.stamp`,
           [
             userId,
             stamp,

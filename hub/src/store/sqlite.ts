@@ -180,8 +180,10 @@ export class SqliteStore implements HubStore {
     const upsert = this.sql(
       `INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(user_id, collection, id) DO UPDATE SET
-         updated_at = excluded.updated_at, deleted_at = excluded.deleted_at, body = excluded.body, stamp = excluded.stamp
-       WHERE records.updated_at <= excluded.updated_at`,
+         body = CASE WHEN records.updated_at <= excluded.updated_at THEN excluded.body ELSE records.body END,
+         deleted_at = CASE WHEN records.updated_at <= excluded.updated_at THEN excluded.deleted_at ELSE records.deleted_at END,
+         updated_at = MAX(records.updated_at, excluded.updated_at),
+         stamp = excluded.stamp`,
     );
     this.db.transaction(() => {
       const clock = tick.get(now, userId) as { sync_clock: number } | undefined;

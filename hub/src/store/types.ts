@@ -87,7 +87,12 @@ export interface HubStore {
   /** Forgets the rate limit windows that ended at or before `now`. */
   deleteEndedRateWindows(now: number): Promise<void>;
 
-  /** Stores a whole push in one transaction, last writer wins by updatedAt, ties to the incoming record. */
+  /**
+   * Stores a whole push in one transaction, last writer wins by updatedAt, ties to the incoming record.
+   * Every record of the push gets the push's change stamp, also one whose incoming copy lost: the kept
+   * copy then reaches the losing device at its next pull, so a device whose clock runs behind still
+   * ends with the record everyone else has.
+   */
   push(userId: string, records: IncomingRecord[], now: number): Promise<void>;
   /** Every record of the user whose change stamp is after `since`. */
   pull(userId: string, since: number, now: number): Promise<PullResult>;
