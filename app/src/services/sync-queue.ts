@@ -1,16 +1,8 @@
-import type { SqlExecutor, SqlValue } from '../platform/sqlite/types';
+import type { SqlExecutor } from '../platform/sqlite/types';
 import { syncStamp } from '../utils/dates';
+import { readRows } from './database/read-rows';
 import { DatabaseService } from './database-service';
-
-export type SyncCollection = 'categories' | 'transactions' | 'monthly_budgets' | 'goals' | 'digital_cards';
-
-export const SYNC_COLLECTIONS: readonly SyncCollection[] = [
-  'categories',
-  'transactions',
-  'monthly_budgets',
-  'goals',
-  'digital_cards',
-];
+import { isSyncCollection, type SyncCollection } from './sync/collections';
 
 /** One queued change: record `recordId` of `collection` changed; `updatedAt` is its latest enqueue. */
 export interface SyncQueueItem {
@@ -72,21 +64,16 @@ const COUNT_REMOVABLE_SQL =
 const WHOLE_QUEUE_CHECK_FROM = 1000;
 
 /**
- * Every entry, oldest first, as one JSON text of [key, collection, record id, stamp] lists: one
- * text to decode instead of every value taken out of the engine one by one. Keys are given only
+ * Every entry, oldest first, as [key, collection, record id, stamp] lists. Keys are given only
  * where they are not collection + ":" + record id (never, as this module writes them).
  */
-const PENDING_SQL =
-  "SELECT json_group_array(json_array(CASE WHEN id = collection || ':' || record_id THEN NULL ELSE id END, " +
-  'collection, record_id, updated_at) ORDER BY updated_at ASC), ' +
-  // A blob (never written here) is refused by json_array or misread as binary JSON: then the plain read.
-  "max(typeof(id) = 'blob' OR typeof(collection) = 'blob' OR typeof(record_id) = 'blob' OR typeof(updated_at) = 'blob') " +
-  'FROM sync_queue';
-
-/** `PENDING_SQL` the plain way, for a queue holding what JSON cannot carry (a blob). */
-const PENDING_ROWS_SQL =
-  "SELECT CASE WHEN id = collection || ':' || record_id THEN NULL ELSE id END, collection, record_id, updated_at " +
-  'FROM sync_queue ORDER BY updated_at ASC';
+const PENDING_QUERY = {
+  values: ["CASE WHEN id = collection || ':' || record_id THEN NULL ELSE id END", 'collection', 'record_id', 'updated_at'],
+  // A blob is never written here; should one be there, the read goes the plain way.
+  blobColumns: ['id', 'collection', 'record_id', 'updated_at'],
+  from: 'sync_queue',
+  orderBy: 'updated_at ASC',
+};
 
 /**
  * The persistent list of records changed since they last reached the hub. Keys only: the sync
@@ -142,7 +129,7 @@ export class SyncQueue {
    * caller queueing everything must not go on as if it had.
    */
   static async enqueueTables(db: SqlExecutor, tables: readonly SyncCollection[], items: readonly SyncQueueChange[] = []): Promise<void> {
-    for (const t of tables) if (!SYNC_COLLECTIONS.includes(t)) throw new Error(`unknown sync collection ${String(t)}`);
+    for (const t of tables) if (!isSyncCollection(t)) throw new Error(`unknown sync collection ${String(t)}`);
     if (!SyncQueue._ensured.has(db)) await SyncQueue.ensure(db);
     const stamp = syncStamp();
     const params = SyncQueue._params(items, stamp);
@@ -174,14 +161,7 @@ export class SyncQueue {
   static async pending(opts: DbOption = {}): Promise<SyncQueueItem[]> {
     const db = await SyncQueue._handle(opts);
     await SyncQueue.ensure(db);
-    let text: SqlValue | undefined = undefined;
-    try {
-      const r = (await db.query(PENDING_SQL)).rows[0];
-      text = r?.[1] === 1 ? undefined : r?.[0];
-    } catch (e) {
-      if (!(e instanceof Error && /JSON cannot hold BLOB/i.test(e.message))) throw e;
-    }
-    const rows = typeof text === 'string' ? (JSON.parse(text) as SqlValue[][]) : (await db.query(PENDING_ROWS_SQL)).rows;
+    const rows = await readRows(db, PENDING_QUERY);
     return rows.map((row) => {
       const collection = String(row[1]);
       const recordId = String(row[2]);
