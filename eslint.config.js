@@ -1,0 +1,79 @@
+// Lint rules of the house: TypeScript and React hooks correctness, and the import boundaries between
+// the app's layers (services never reach the UI or the device directly; only platform/ talks to Capacitor).
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const UI = ['react', 'react/*', 'react-dom', 'react-dom/*', '@ionic/*', '@capacitor/*'];
+const UI_FOLDERS = ['**/screens', '**/screens/*', '**/widgets', '**/widgets/*', '**/hooks', '**/hooks/*', '**/theme', '**/theme/*'];
+
+export default tseslint.config(
+  {
+    ignores: ['**/dist/**', '**/node_modules/**', '**/dev-dist/**', '.tmp/**', 'bench/out/**', 'app/e2e/screenshots/**', 'data/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      ecmaVersion: 2024,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // An empty catch needs a comment saying why the failure is not shown.
+      'no-empty': ['error', { allowEmptyCatch: false }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '(useLatestRead)' }],
+    },
+  },
+  {
+    // Logic and data know nothing of React, Ionic, Capacitor or the screens.
+    files: ['app/src/{services,models,utils,config,l10n}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: UI, message: 'services, models, utils and config stay free of React, Ionic and Capacitor' },
+            { group: UI_FOLDERS, message: 'services, models, utils and config never import screens, widgets, hooks or theme' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The device layer serves the services; it never calls them.
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/services', '**/services/*'], message: 'platform/ never imports a service' },
+            { group: UI_FOLDERS, message: 'platform/ never imports screens, widgets, hooks or theme' },
+            { group: ['react', 'react-dom', '@ionic/*'], message: 'platform/ has no UI' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Capacitor plugins are reached through platform/ only.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/{services,models,utils,config,l10n}/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*'], message: 'only platform/ imports Capacitor' }] },
+      ],
+    },
+  },
+);
