@@ -1,0 +1,26 @@
+import { CameraError, type CameraScanOptions, type RunningScan, type ScannedCode } from './types';
+
+export { CameraError } from './types';
+export type { CameraErrorKind, CameraFacing, CameraScanOptions, RunningScan, ScannedCode } from './types';
+export { firstScannedCode, orderFrameCodes } from './code-order';
+
+/**
+ * Shows the camera in `video` and reports the codes of every frame that has any (never an empty list),
+ * ordered as `orderFrameCodes` says; a scanner takes the first (`firstScannedCode`). Restricting
+ * `formats` (barcode-detector names) speeds up decoding. Fails with a `CameraError` whose message is
+ * for the user. The decoder and its wasm load here, on the first scan, never at start.
+ */
+export async function startCameraScan(
+  video: HTMLVideoElement,
+  onCodes: (codes: ScannedCode[]) => void,
+  formats?: string[],
+  options: CameraScanOptions = {},
+): Promise<RunningScan> {
+  let scan: typeof import('./browser-scan');
+  try {
+    scan = await import('./browser-scan');
+  } catch {
+    throw new CameraError('failed');
+  }
+  return scan.startBrowserScan(video, onCodes, formats, options);
+}
