@@ -13,7 +13,9 @@ import { authRoutes } from './routes/auth.js';
 import { syncRoutes } from './routes/sync.js';
 import { pairingRoutes } from './routes/pairing.js';
 import { contentRoutes } from './routes/content.js';
-import { appRoutes, isAppRoute, mediaRoutes } from './routes/static-files.js';
+import { isAppRoute } from './routes/static-files.js';
+import { appAssetRoutes, mediaFileRoutes } from './static/app-assets.js';
+import { compressLargeAnswers } from './static/api-compression.js';
 import { pageRoutes } from './pages/routes.js';
 import { storeRateLimits } from './routes/limit-store.js';
 
@@ -93,6 +95,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
   await app.register(
     async (api) => {
       await api.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
+      await compressLargeAnswers(api);
       await authRoutes(api, ctx);
       await syncRoutes(api, ctx);
       await pairingRoutes(api, ctx);
@@ -101,9 +104,9 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     { prefix: '/api' },
   );
 
-  await app.register(async (media) => mediaRoutes(media, path.join(settings.dataDir, 'media')));
+  await app.register(async (media) => mediaFileRoutes(media, path.join(settings.dataDir, 'media')));
   await app.register(async (pages) => pageRoutes(pages, ctx));
-  const { serveIndex } = await appRoutes(app, settings.appDir);
+  const { serveIndex } = await appAssetRoutes(app, settings.appDir);
 
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(request.url)) return serveIndex(reply);

@@ -1,0 +1,46 @@
+/**
+ * Security headers of what the hub serves besides its API: the app's files and pages, and the
+ * media folder. (The hub's own /hub pages send their stricter set from pages/html.ts.)
+ */
+
+/**
+ * The app runs only its own code: scripts, workers and the service worker come from this origin;
+ * the SQLite and barcode wasm need 'wasm-unsafe-eval' (compiling wasm, not eval of text). Ionic
+ * sets inline styles, so styles allow them. The app talks to a hub address the user may type and
+ * to the crypto price service, and shows news and ad pictures and videos from their publishers:
+ * those go to any http(s) address, never scripts.
+ */
+export const appContentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "img-src 'self' data: blob: https: http:",
+  "media-src 'self' blob: https: http:",
+  "connect-src 'self' https: http:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every app file and page (the index, scripts, styles, wasm, the service worker). */
+export const appSecurityHeaders = {
+  'Content-Security-Policy': appContentSecurityPolicy,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  // Pairing links carry their code in the query: it must not travel on in a Referer.
+  'Referrer-Policy': 'no-referrer',
+} as const;
+
+/**
+ * Media are pictures and videos that the app embeds. Opened on their own they run nothing: a
+ * stored SVG or HTML file gets a sandbox without scripts.
+ */
+export const mediaSecurityHeaders = {
+  'Content-Security-Policy': "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'",
+  'X-Content-Type-Options': 'nosniff',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+} as const;
