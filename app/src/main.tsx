@@ -11,7 +11,7 @@ import './theme/app-theme.css';
 import { installDiagnostics } from './dev-hooks';
 import { APP_LANGUAGE } from './l10n/app-localizations';
 import { installPlatform } from './platform/index';
-import { createWebPlatform } from './platform/web';
+import { createDevicePlatform, lockPortrait } from './platform/device';
 import { AppNavigatorHost } from './screens/app-navigator';
 import { _LaunchGate } from './screens/launch-gate';
 
@@ -28,20 +28,10 @@ export function FinanceApp() {
   );
 }
 
-/** Portrait only, where the browser lets a page ask (installed app, full screen); elsewhere the manifest says so. */
-async function lockPortrait(): Promise<void> {
-  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-  try {
-    await orientation.lock?.('portrait');
-  } catch {
-    // a browser tab may refuse; the layout is portrait-first anyway
-  }
-}
-
 async function main(): Promise<void> {
   document.title = 'Monelo';
   document.documentElement.lang = APP_LANGUAGE;
-  installPlatform(createWebPlatform());
+  installPlatform(createDevicePlatform());
   installDiagnostics();
   await lockPortrait();
   createRoot(document.getElementById('root')!).render(

@@ -1,26 +1,27 @@
-import { createAppFiles } from './files/index';
+import { BrowserFiles } from './files/browser';
 import { FetchHttpClient } from './http/fetch-client';
 import type { Platform } from './index';
-import { createAppLinks } from './links/index';
+import { BrowserLinks } from './links/browser';
 import { ConsoleLog } from './log/console';
-import { createNetworkProbe } from './network/index';
-import { createLocalNotifications } from './notifications/index';
+import { BrowserNetworkProbe } from './network/browser';
+import { BrowserNotifications } from './notifications/browser';
 import { CapacitorPreferences } from './preferences/capacitor';
-import { createSecureStorage } from './secure-storage/index';
+import { createWebSecureStorage } from './secure-storage/indexeddb';
 import { WebSqlitePlatform } from './sqlite/web';
 
-/** The platform of the web build: SQLite on OPFS in a worker, Capacitor preferences, the console log. */
+/** The platform of the web build: SQLite on OPFS in a worker, the browser's facilities, the console log. */
 export function createWebPlatform(): Platform {
   return {
     kind: 'web',
     sqlite: new WebSqlitePlatform(),
+    // Capacitor's preferences keep to localStorage in a browser.
     preferences: new CapacitorPreferences(),
     log: new ConsoleLog(),
     http: new FetchHttpClient(),
-    network: createNetworkProbe(),
-    secureStorage: createSecureStorage(),
-    notifications: createLocalNotifications(),
-    files: createAppFiles(),
-    links: createAppLinks(),
+    network: new BrowserNetworkProbe(),
+    secureStorage: createWebSecureStorage(),
+    notifications: new BrowserNotifications(),
+    files: new BrowserFiles(),
+    links: new BrowserLinks(),
   };
 }

@@ -37,7 +37,8 @@ class DirectExecutor implements SqlExecutor {
 
   constructor(protected readonly channel: EngineChannel) {}
 
-  protected async send(request: EngineRequest): Promise<Extract<EngineResponse, { ok: true }>> {
+  /** One request to the engine; its failure becomes an `SqliteError`. The connection's own calls (export, close) use it too. */
+  async send(request: EngineRequest): Promise<Extract<EngineResponse, { ok: true }>> {
     const response = await this.channel.call(request);
     if (!response.ok) {
       const sql = 'sql' in request ? request.sql : undefined;
@@ -165,7 +166,7 @@ export class QueuedDatabase implements SqliteDatabase {
 
   async exportBytes(): Promise<Uint8Array> {
     return this.enqueue(async () => {
-      const r = await this.direct['send']({ op: 'export' });
+      const r = await this.direct.send({ op: 'export' });
       return r.bytes ?? new Uint8Array(0);
     });
   }
@@ -173,10 +174,10 @@ export class QueuedDatabase implements SqliteDatabase {
   async close(): Promise<void> {
     await this.enqueue(async () => {
       if (this.beforeClose) {
-        const r = await this.direct['send']({ op: 'export' });
+        const r = await this.direct.send({ op: 'export' });
         if (r.bytes) this.beforeClose(r.bytes);
       }
-      await this.direct['send']({ op: 'close' });
+      await this.direct.send({ op: 'close' });
     });
     this.closed = true;
     this.onClose?.();

@@ -1,0 +1,29 @@
+import { CapacitorFiles } from './files/capacitor';
+import { FetchHttpClient } from './http/fetch-client';
+import type { Platform } from './index';
+import { CapacitorLinks } from './links/capacitor';
+import { ConsoleLog } from './log/console';
+import { CapacitorNetworkProbe } from './network/capacitor';
+import { CapacitorNotifications } from './notifications/capacitor';
+import { CapacitorPreferences } from './preferences/capacitor';
+import { createNativeSecureStorage } from './secure-storage/native';
+import { WebSqlitePlatform } from './sqlite/web';
+
+/**
+ * The platform of the phone build: Capacitor's plugins for the device's facilities; SQLite runs in the same
+ * worker inside the web view until a native driver is chosen.
+ */
+export function createNativePlatform(): Platform {
+  return {
+    kind: 'native',
+    sqlite: new WebSqlitePlatform(),
+    preferences: new CapacitorPreferences(),
+    log: new ConsoleLog(),
+    http: new FetchHttpClient(),
+    network: new CapacitorNetworkProbe(),
+    secureStorage: createNativeSecureStorage(),
+    notifications: new CapacitorNotifications(),
+    files: new CapacitorFiles(),
+    links: new CapacitorLinks(),
+  };
+}
