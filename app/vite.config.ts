@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { wallpaperSize } from './scripts/wallpaper-size-plugin';
 
 const PAGE = '#f7f4ec';
 
 export default defineConfig({
   plugins: [
     react(),
+    wallpaperSize(),
     // Installable and offline: the service worker precaches the whole shell (code, styles, fonts,
     // the sqlite and zxing wasm, icons), so after one visit the app starts with no network.
     VitePWA({
