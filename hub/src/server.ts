@@ -79,6 +79,10 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     if (error.code === 'FST_ERR_VALIDATION') {
       return reply.code(400).send({ error: request.routeOptions.config.invalidText ?? Texts.badRequest });
     }
+    if (store.unavailable(error)) {
+      request.log.warn({ err: { message: error.message, code: error.code } }, 'database unavailable');
+      return reply.code(503).header('Retry-After', '5').send({ error: Texts.unavailable });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: statusText(status) });
     request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed');

@@ -23,6 +23,26 @@ const toUser = (row: UserDbRow | undefined): UserRow | null =>
 const migrationLockKey = 7_302_114;
 
 /**
+ * How long the hub waits on the database, well under the app's 30 s: a new
+ * connection, one statement on the server, one answer on the wire (which also
+ * ends a wait on a database that stopped answering without closing).
+ */
+export const databaseTimeouts = { connectMs: 3_000, statementMs: 10_000, answerMs: 12_000 } as const;
+
+/** SQLSTATE classes and codes that mean the database went away or stopped a statement, not that the request was wrong. */
+const unavailableStates = new Set(['57P01', '57P02', '57P03', '57014', '53300', '53400']);
+const unavailableSystemCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const unavailableMessages = /connection terminated|timeout exceeded when trying to connect|query read timeout|not queryable|connection error|terminating connection/i;
+
+/** True when a failure came from losing or waiting too long for the database. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (code.startsWith('08') || unavailableStates.has(code) || unavailableSystemCodes.has(code))) return true;
+  return unavailableMessages.test(error.message);
+}
+
+/**
  * The shared store. A push stamps its records from the user's change clock,
  * which it advances under the user's row lock and holds until commit, so
  * stamps become visible in the order they were taken.
@@ -55,7 +75,16 @@ export class PostgresStore implements HubStore {
   }
 
   static async open(connectionString: string, poolSize = 20): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString, max: poolSize, types });
+    const pool = new pg.Pool({
+      connectionString,
+      max: poolSize,
+      types,
+      connectionTimeoutMillis: databaseTimeouts.connectMs,
+      statement_timeout: databaseTimeouts.statementMs,
+      query_timeout: databaseTimeouts.answerMs,
+      idle_in_transaction_session_timeout: databaseTimeouts.answerMs,
+      keepAlive: true,
+    });
     pool.on('error', () => {
       // An idle client lost its connection; the pool replaces it on the next query.
     });
@@ -69,17 +98,37 @@ export class PostgresStore implements HubStore {
 
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    // A connection lost while the client is taken is reported on the client, not the pool; without a
+    // listener that event would end the process. The statement in flight fails with it as well.
+    let lost: Error | null = null;
+    const onLost = (error: Error) => {
+      lost = error;
+    };
+    client.on('error', onLost);
+    let failure: unknown = null;
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      failure = error;
+      if (!lost && !isDatabaseUnavailable(error)) await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      client.removeListener('error', onLost);
+      // A connection that failed is closed rather than handed to the next request.
+      const broken = lost ?? (failure !== null && isDatabaseUnavailable(failure) ? (failure as Error) : undefined);
+      client.release(broken);
     }
+  }
+
+  unavailable(error: unknown): boolean {
+    return isDatabaseUnavailable(error);
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
   }
 
   async createUser(user: UserRow, now: number): Promise<UserRow | null> {

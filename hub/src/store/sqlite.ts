@@ -233,6 +233,16 @@ export class SqliteStore implements HubStore {
     return this.sql('SELECT 1 FROM content LIMIT 1').get() !== undefined;
   }
 
+  /** Another process held the file's write lock past the busy time-out. */
+  unavailable(error: unknown): boolean {
+    const code = (error as { code?: unknown } | null)?.code;
+    return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+  }
+
+  async ping(): Promise<void> {
+    this.sql('SELECT 1').get();
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }

@@ -101,5 +101,10 @@ export interface HubStore {
   putContent(entries: Partial<Record<ContentKind, string>>, now: number): Promise<void>;
   hasContent(): Promise<boolean>;
 
+  /** True when a failure of this store means the database is out of reach for now (the request may be repeated later). */
+  unavailable(error: unknown): boolean;
+  /** One cheap statement: resolves when the database answers. */
+  ping(): Promise<void>;
+
   close(): Promise<void>;
 }
