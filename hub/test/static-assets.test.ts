@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -39,10 +40,14 @@ const varyList = (answer: RawAnswer) =>
     .split(',')
     .map((s) => s.trim());
 
+const seasonScript = "document.documentElement.setAttribute('data-splash', 'base');";
+
 /** A built app in miniature: each text file and the wasm with the .br and .gz copies the build writes beside it. */
 function writeApp(dir: string): Record<string, Buffer> {
   const files: Record<string, Buffer> = {
-    'index.html': Buffer.from(`<!doctype html><html lang="ru"><title>Monelo app</title>${'<p>Monelo</p>'.repeat(200)}</html>`),
+    'index.html': Buffer.from(
+      `<!doctype html><html lang="ru"><title>Monelo app</title><script>${seasonScript}</script><script type="module" src="/assets/index-abc123.js"></script>${'<p>Monelo</p>'.repeat(200)}</html>`,
+    ),
     'sw.js': Buffer.from(`self.addEventListener("fetch", () => {});${' '.repeat(2000)}`),
     'assets/index-abc123.js': Buffer.from(`console.log("Monelo");\n`.repeat(400)),
     'assets/index-abc123.css': Buffer.from(`.splash-screen { color: #0f6e56 }\n`.repeat(300)),
@@ -137,6 +142,9 @@ describe('the app\'s files over a phone\'s network', () => {
       expect(csp, route).toContain("frame-ancestors 'none'");
       expect(csp, route).toContain("object-src 'none'");
       expect(csp, route).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      // the index's own inline script, and only it, by its hash
+      const hash = createHash('sha256').update(seasonScript).digest('base64');
+      expect(csp.match(/script-src [^;]*/)?.[0], route).toBe(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
       expect(csp, route).toMatch(/img-src[^;]*data:[^;]*blob:/);
     }
   });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { appMissingPage, mediaRoutes } from '../routes/static-files.js';
-import { appSecurityHeaders, mediaSecurityHeaders } from './security-headers.js';
+import { appSecurityHeaders, inlineScriptHashes, mediaSecurityHeaders } from './security-headers.js';
 
 /** Files that name the current build: always asked again. Hashed files under assets/ never change. */
 const noCacheFiles = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
@@ -18,10 +18,6 @@ export function cacheControlFor(filePath: string): string {
   return 'no-cache';
 }
 
-function setAppHeaders(reply: FastifyReply, filePath: string): void {
-  reply.header('Cache-Control', cacheControlFor(filePath));
-  reply.headers(appSecurityHeaders);
-}
 
 /**
  * The built app at "/", with its index for the app's own routes. A file that the build also wrote
@@ -33,9 +29,14 @@ export async function appAssetRoutes(app: FastifyInstance, appDir: string): Prom
   if (!fs.existsSync(index)) {
     return {
       serveIndex: (reply) =>
-        reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').headers(appSecurityHeaders).send(appMissingPage),
+        reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').headers(appSecurityHeaders()).send(appMissingPage),
     };
   }
+  const security = appSecurityHeaders(inlineScriptHashes(fs.readFileSync(index, 'utf8')));
+  const setAppHeaders = (reply: FastifyReply, filePath: string): void => {
+    reply.header('Cache-Control', cacheControlFor(filePath));
+    reply.headers(security);
+  };
   await app.register(fastifyStatic, {
     root: appDir,
     cacheControl: false,
