@@ -12,6 +12,7 @@ export class HubError extends Error {
 export const Texts = {
   badRequest: 'Некорректный запрос',
   badEmail: 'Введите корректный email',
+  badDeviceName: 'Некорректное имя устройства',
   shortPassword: 'Пароль должен быть не короче 8 символов',
   longPassword: 'Пароль слишком длинный',
   wrongCredentials: 'Неверный email или пароль',

@@ -66,11 +66,21 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
   void Passwords.warmUp();
   app.setValidatorCompiler(validatorCompiler);
   // The app sends its JSON headers on every call: an empty JSON body is no body, not an error.
+  // A body that is not UTF-8 is refused rather than read with replacement characters, which
+  // would make different ids equal.
   const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body.toString(), done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new HubError(400, Texts.badRequest), undefined);
+      return;
+    }
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
   });
   app.decorateRequest('session', null);
 

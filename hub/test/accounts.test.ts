@@ -52,6 +52,27 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     expect(res.body).toEqual({ error });
   });
 
+  it.each([
+    ['register', '/api/auth/register', { email: 'nul\u0000@example.com', password: 'password1' }, 'Введите корректный email'],
+    ['login', '/api/auth/login', { email: 'nul\u0000@example.com', password: 'password1' }, 'Введите корректный email'],
+    ['forgot', '/api/auth/forgot', { email: 'nul\u0000@example.com' }, 'Введите корректный email'],
+    ['register', '/api/auth/register', { email: 'half\uD800@example.com', password: 'password1' }, 'Введите корректный email'],
+    ['register', '/api/auth/register', { email: uniqueEmail('device'), password: 'password1', deviceName: 'Tel\u0000' }, 'Некорректное имя устройства'],
+    ['pairing', '/api/pairing/claim', { code: 'ABCDEF', deviceName: 'Tel\u0000' }, 'Некорректное имя устройства'],
+  ])('%s refuses text no store can keep with a 400, alike on both stores', async (_name, route, body, error) => {
+    const res = await call(hub.url, 'POST', route, { body });
+    expect([res.status, res.body]).toEqual([400, { error }]);
+  });
+
+  it.each([
+    ['/hub/account/login', { email: 5, password: ['x'] }],
+    ['/hub/reset', { token: {}, password: 12345678, repeat: 12345678 }],
+  ])('the page form %s given JSON of the wrong types answers 400', async (route, body) => {
+    const res = await fetch(hub.url + route, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), redirect: 'manual' });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain('Некорректный запрос');
+  });
+
   it('counts password length in characters, not bytes', async () => {
     const res = await call(hub.url, 'POST', '/api/auth/register', { body: { email: uniqueEmail(), password: 'пароль12' } });
     expect(res.status).toBe(200);

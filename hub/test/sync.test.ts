@@ -135,6 +135,45 @@ describe.each(storeKinds)('sync on %s', (kind) => {
     expect([...after.body.categories, ...after.body.transactions, ...after.body.goals]).toEqual([]);
   });
 
+  it.each([
+    ['an updatedAt past the largest time', { transactions: [transaction('huge', '2024-05-01T10:00:00.000Z', { updatedAt: 1e308 })] }],
+    ['an updatedAt far before the epoch', { transactions: [transaction('tiny', '2024-05-01T10:00:00.000Z', { updatedAt: -1e20 })] }],
+    ['a deletedAt past the largest time', { goals: [{ id: 'g', payload: {}, updatedAt: 1, deletedAt: 1e308 }] }],
+    ['ids that are lone surrogates', { transactions: ['\uD800', '\uD801', '\uDC00'].map((id) => transaction(id, '2024-05-01T10:00:00.000Z')) }],
+    // Written out as text: a value this deep is more than JSON.stringify itself can take.
+    ['a payload nested 5,000 deep', { goals: '[{"id":"g","payload":' + '['.repeat(5000) + '1' + ']'.repeat(5000) + ',"updatedAt":1,"deletedAt":null}]' }],
+  ])('refuses a push with %s, alike on both stores, and stores none of it', async (_name, bad) => {
+    const user = await register(hub.url);
+    const valid = { categories: [{ id: 'valid', name: 'Ок', updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }] };
+    const fields = Object.entries({ ...emptyPush(), ...valid, ...bad }).map(([k, v]) => `${JSON.stringify(k)}:${typeof v === 'string' ? v : JSON.stringify(v)}`);
+    const res = await call(hub.url, 'POST', '/api/sync/finance', { token: user.token, raw: `{${fields.join(',')}}` });
+    expect([res.status, res.body]).toEqual([400, { error: 'Неверный формат данных синхронизации' }]);
+    const after = await pull(user);
+    expect([...after.body.categories, ...after.body.transactions, ...after.body.goals]).toEqual([]);
+  });
+
+  it('refuses a body that is not UTF-8, whatever the ids it would make', async () => {
+    const user = await register(hub.url);
+    const record = (idBytes: number[]) =>
+      Buffer.concat([Buffer.from('{"id":"'), Buffer.from(idBytes), Buffer.from('","updatedAt":"2024-05-01T10:00:00.000Z","deletedAt":null}')]);
+    const body = Buffer.concat([
+      Buffer.from('{"transactions":['),
+      record([0xff]),
+      Buffer.from(','),
+      record([0xfe]),
+      Buffer.from(','),
+      record([0xc3, 0x28]),
+      Buffer.from(']}'),
+    ]);
+    const res = await fetch(`${hub.url}/api/sync/finance`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
+      body,
+    });
+    expect([res.status, await res.json()]).toEqual([400, { error: 'Некорректный запрос' }]);
+    expect((await pull(user)).body.transactions).toEqual([]);
+  });
+
   it('refuses a push body that is an array, and a since that is not a time', async () => {
     const user = await register(hub.url);
     expect((await call(hub.url, 'POST', '/api/sync/finance', { token: user.token, raw: '[]' })).status).toBe(400);

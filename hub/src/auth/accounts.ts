@@ -20,9 +20,19 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** NUL or a lone surrogate: text that PostgreSQL refuses or changes, so neither store may be given it. */
+const unstorable = /[\u0000\uD800-\uDFFF]/u;
+
 export function checkEmail(email: string): string {
   const normalized = normalizeEmail(email);
-  if (normalized.length > 254 || !emailPattern.test(normalized)) throw new HubError(400, Texts.badEmail);
+  if (normalized.length > 254 || unstorable.test(normalized) || !emailPattern.test(normalized)) throw new HubError(400, Texts.badEmail);
+  return normalized;
+}
+
+/** An address to look up: any text the stores can keep (a wrong one is simply not found). */
+export function lookupEmail(email: string): string {
+  const normalized = normalizeEmail(email);
+  if (unstorable.test(normalized)) throw new HubError(400, Texts.badEmail);
   return normalized;
 }
 
@@ -33,6 +43,7 @@ export function checkNewPassword(password: string): void {
 }
 
 export function deviceNameOf(name: string | undefined): string {
+  if (name !== undefined && unstorable.test(name)) throw new HubError(400, Texts.badDeviceName);
   const trimmed = (name ?? '').trim();
   return trimmed ? [...trimmed].slice(0, maxDeviceName).join('') : 'Устройство';
 }
@@ -56,7 +67,7 @@ export class Accounts {
 
   /** The user when the address and password match; a missing user costs as much time as a wrong password. */
   static async checkCredentials(ctx: HubContext, email: string, password: string): Promise<UserRow> {
-    const user = await ctx.store.findUserByEmail(normalizeEmail(email));
+    const user = await ctx.store.findUserByEmail(lookupEmail(email));
     const ok = user ? await Passwords.verify(user.passwordHash, password) : await Passwords.verifyAgainstNothing(password);
     if (!user || !ok) throw new HubError(401, Texts.wrongCredentials);
     return user;

@@ -4,14 +4,24 @@ import type { HubContext } from '../context.js';
 import { Accounts } from '../auth/accounts.js';
 import { Pairings } from '../auth/pairings.js';
 import { tokenHash } from '../auth/tokens.js';
-import { HubError } from '../errors.js';
+import { HubError, Texts } from '../errors.js';
 import { cookieValue, sessionCookie, sessionOf } from '../session.js';
 import { ipAndEmail, routeLimit } from '../routes/limits.js';
 import { esc, page, pageSecurityHeaders } from './html.js';
 
 type Form = Record<string, string | undefined>;
 
-const formOf = (request: FastifyRequest): Form => (request.body && typeof request.body === 'object' ? (request.body as Form) : {});
+/**
+ * The fields of a posted form. A form is text only; a body that carries anything else in a field
+ * (JSON of the wrong types) is refused as a whole.
+ */
+function formOf(request: FastifyRequest): Form {
+  const body: unknown = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new HubError(400, Texts.badRequest);
+  for (const value of Object.values(body)) if (typeof value !== 'string') throw new HubError(400, Texts.badRequest);
+  return body as Form;
+}
 
 const pageSessionDevice = 'Страница аккаунта хаба';
 const sessionMaxAge = 30 * 24 * 3600;
@@ -85,9 +95,11 @@ export async function pageRoutes(app: FastifyInstance, ctx: HubContext): Promise
   });
 
   app.post('/hub/account/login', { config: routeLimit(ctx.limits.login, ipAndEmail) }, async (request, reply) => {
-    const email = formOf(request).email ?? '';
+    let email = '';
     try {
-      const answer = await Accounts.login(ctx, email, formOf(request).password ?? '', pageSessionDevice);
+      const form = formOf(request);
+      email = form.email ?? '';
+      const answer = await Accounts.login(ctx, email, form.password ?? '', pageSessionDevice);
       return reply.header('Set-Cookie', cookie(ctx, answer.token, sessionMaxAge)).redirect('/hub/account', 303);
     } catch (error) {
       if (error instanceof HubError) return html(reply, loginPage(error.message, email), error.statusCode);
@@ -131,9 +143,16 @@ export async function pageRoutes(app: FastifyInstance, ctx: HubContext): Promise
   });
 
   app.post('/hub/reset', { config: routeLimit(ctx.limits.forgot) }, async (request, reply) => {
-    const token = formOf(request).token ?? '';
-    const password = formOf(request).password ?? '';
-    if (password !== (formOf(request).repeat ?? '')) return html(reply, resetForm(token, 'Пароли не совпадают'), 400);
+    let form: Form;
+    try {
+      form = formOf(request);
+    } catch (error) {
+      if (error instanceof HubError) return html(reply, resetForm('', error.message), error.statusCode);
+      throw error;
+    }
+    const token = form.token ?? '';
+    const password = form.password ?? '';
+    if (password !== (form.repeat ?? '')) return html(reply, resetForm(token, 'Пароли не совпадают'), 400);
     try {
       await Accounts.resetPassword(ctx, token, password);
     } catch (error) {

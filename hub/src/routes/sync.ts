@@ -9,12 +9,22 @@ import { parseWireTime, recordTime, wireTime } from '../wire-time.js';
 type WireRecord = { id: string; updatedAt?: unknown; updated_at?: unknown; deletedAt?: unknown } & Record<string, unknown>;
 type PushBody = Partial<Record<SyncCollection, WireRecord[]>>;
 
-const timeValue = { type: ['string', 'number', 'null'] } as const;
+/** Times as numbers stay inside what a date can hold (±8.64e15 ms), which both stores keep as a bigint. */
+const timeValue = { type: ['string', 'number', 'null'], minimum: -8.64e15, maximum: 8.64e15 } as const;
 
+/**
+ * Ids are text that both stores keep as it is: no NUL and no lone surrogate (PostgreSQL would
+ * refuse the one and turn the other into U+FFFD, so distinct ids would meet).
+ */
 const recordSchema = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 256, pattern: '^[^\\u0000]+$' }, updatedAt: timeValue, updated_at: timeValue, deletedAt: timeValue },
+  properties: {
+    id: { type: 'string', minLength: 1, maxLength: 256, pattern: '^[^\\u0000\\uD800-\\uDFFF]+$' },
+    updatedAt: timeValue,
+    updated_at: timeValue,
+    deletedAt: timeValue,
+  },
 } as const;
 
 /** Exactly the five collections, each an array of records with a text id; anything else refuses the whole push. */
@@ -33,8 +43,18 @@ export function toIncoming(collection: SyncCollection, record: WireRecord): Inco
     id: record.id,
     updatedAt: recordTime(updated),
     deletedAt: deleted === undefined || deleted === null ? null : recordTime(deleted),
-    body: JSON.stringify(record),
+    body: recordText(record),
   };
+}
+
+/** The record as stored text; one nested deeper than the encoder can follow is refused like any malformed record. */
+function recordText(record: WireRecord): string {
+  try {
+    return JSON.stringify(record);
+  } catch (error) {
+    if (error instanceof RangeError) throw new HubError(400, Texts.badPush);
+    throw error;
+  }
 }
 
 /**
