@@ -165,6 +165,23 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     expect(reused.body).toEqual({ error: 'Ссылка для сброса пароля недействительна или устарела' });
   });
 
+  it('a reset cancels the pairing codes made before it and every other reset link', async () => {
+    const user = await register(hub.url);
+    const pairing = (await call(hub.url, 'POST', '/api/pairing/create', { token: user.token })).body;
+    for (let i = 0; i < 2; i++) expect((await call(hub.url, 'POST', '/api/auth/forgot', { body: { email: user.email } })).status).toBe(200);
+    const mails = await eventually(() => (mailsTo(user.email).length >= 2 ? mailsTo(user.email) : null));
+    const [first, second] = mails.map((m) => /token=([A-Za-z0-9_-]+)/.exec(m)![1]!);
+    expect((await call(hub.url, 'POST', '/api/auth/reset', { body: { token: first, password: 'brand new pass' } })).status).toBe(200);
+
+    const claim = await call(hub.url, 'POST', '/api/pairing/claim', { body: { code: pairing.code, deviceName: 'Monelo' } });
+    expect([claim.status, claim.body]).toEqual([404, { error: 'Код подключения неверный или устарел' }]);
+    expect((await call(hub.url, 'POST', '/api/pairing/claim', { body: { token: pairing.token } })).status).toBe(404);
+    const other = await call(hub.url, 'POST', '/api/auth/reset', { body: { token: second, password: 'another new pass' } });
+    expect([other.status, other.body]).toEqual([400, { error: 'Ссылка для сброса пароля недействительна или устарела' }]);
+    expect((await fetch(`${hub.url}/hub/reset?token=${second}`)).status).toBe(400);
+    await login(hub.url, user.email, 'brand new pass');
+  });
+
   it('a reset link expires after an hour', async () => {
     const user = await register(hub.url);
     expect((await call(hub.url, 'POST', '/api/auth/forgot', { body: { email: user.email } })).status).toBe(200);

@@ -152,7 +152,7 @@ export class PostgresStore implements HubStore {
   async setPassword(userId: string, passwordHash: string): Promise<void> {
     await this.transaction(async (c) => {
       await c.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
-      await c.query('DELETE FROM devices WHERE user_id = $1', [userId]);
+      for (const table of ['devices', 'pairings', 'password_resets']) await c.query(`DELETE FROM ${table} WHERE user_id = $1`, [userId]);
     });
   }
 

@@ -67,7 +67,7 @@ export class SqliteStore implements HubStore {
   async setPassword(userId: string, passwordHash: string): Promise<void> {
     this.db.transaction(() => {
       this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-      this.sql('DELETE FROM devices WHERE user_id = ?').run(userId);
+      for (const table of ['devices', 'pairings', 'password_resets']) this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
     }).immediate();
   }
 

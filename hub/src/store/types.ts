@@ -60,7 +60,7 @@ export interface HubStore {
   createUser(user: UserRow, now: number): Promise<UserRow | null>;
   findUserByEmail(email: string): Promise<UserRow | null>;
   findUserById(id: string): Promise<UserRow | null>;
-  /** Changes the password and signs out every device of the user. */
+  /** Changes the password, signs out every device of the user and cancels the user's open pairings and reset links. */
   setPassword(userId: string, passwordHash: string): Promise<void>;
   /** Erases the user with devices, records, codes and resets. */
   deleteUser(userId: string): Promise<void>;
