@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CategoryCatalog, DefaultCategories, NumberedCategories } from '../src/config/category-catalog';
 import { iconCodePoint, iconFromCodePoint, MaterialIcons } from '../src/config/material-icons';
 import { Category } from '../src/models/category';
-import type { SqliteDatabase } from '../src/platform/sqlite/types';
+import type { SqlExecutor, SqliteDatabase } from '../src/platform/sqlite/types';
 import { DatabaseService } from '../src/services/database-service';
 import { SyncQueue } from '../src/services/sync-queue';
 import { DB_FILE, freshDb, freshPlatform, type FreshDb } from './helpers/fresh-db';
@@ -11,6 +11,22 @@ async function reopen(db: FreshDb): Promise<SqliteDatabase> {
   await db.close();
   freshPlatform(db.disk.readFile(DB_FILE));
   return DatabaseService.initDatabase();
+}
+
+/** The executor with every call on it counted (statements run inside its transactions are not). */
+function counting(inner: SqlExecutor): { exec: SqlExecutor; calls: () => string[] } {
+  const calls: string[] = [];
+  const exec = new Proxy(inner, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        calls.push(String(key));
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+  return { exec, calls: () => calls };
 }
 
 const queued = async () => (await SyncQueue.pending()).map((i) => i.id).sort();
@@ -123,5 +139,20 @@ describe('catalog passes at open', () => {
     await db.execute("DELETE FROM categories WHERE id = 'cat_9'");
     await DatabaseService.forceAddDefaultCategories();
     expect(await queued()).toEqual(['categories:cat_9']);
+  });
+
+  it('on a complete catalog the pass costs one query; a missing row or a catalog all deleted still gets the repair', async () => {
+    const db = await freshDb();
+    const intact = counting(db);
+    await DatabaseService._ensureStandardCatalog(intact.exec);
+    expect(intact.calls()).toEqual(['query']);
+    await db.execute("DELETE FROM categories WHERE id = 'income_other'");
+    const missing = counting(db);
+    await DatabaseService._ensureStandardCatalog(missing.exec);
+    expect(missing.calls()).toEqual(['query', 'transaction']);
+    await db.execute('UPDATE categories SET deleted_at = 1');
+    await DatabaseService._ensureStandardCatalog(db);
+    expect((await DatabaseService.getAllCategories()).length).toBe(15);
+    expect(await queued()).toEqual(CategoryCatalog.standard().map((c) => `categories:${c.id}`).sort());
   });
 });

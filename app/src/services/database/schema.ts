@@ -1,0 +1,211 @@
+import { debugLog, platform } from '../../platform/index';
+import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite/types';
+import { DigitalCardService } from '../digital-card-service';
+import { ensureQueue } from '../sync/queue-store';
+import { ensureNumberedCategories, ensureStandardCatalog, flattenCategoryKinds, insertDefaultCategories } from './catalog';
+
+const DB_FILE = 'finance_app.db';
+const DB_VERSION = 8;
+const ENCODING_SQL = 'PRAGMA encoding = "UTF-8"';
+
+const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const COLUMN_TYPE = /^[A-Za-z]+( DEFAULT -?[0-9]+)?$/;
+
+const CREATE_MONTHLY_BUDGETS =
+  'CREATE TABLE IF NOT EXISTS monthly_budgets (id TEXT PRIMARY KEY, category_id TEXT NOT NULL, month TEXT NOT NULL, ' +
+  'amount REAL NOT NULL, updated_at INTEGER NOT NULL, deleted_at INTEGER, UNIQUE(category_id, month))';
+
+/** In this order; the columns the repair passes add later are not part of these statements. */
+const CREATE_TABLES: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS categories (id TEXT PRIMARY KEY, name TEXT NOT NULL COLLATE NOCASE, icon INTEGER, ' +
+    'icon_path TEXT, color INTEGER NOT NULL, type TEXT NOT NULL, created_at TEXT NOT NULL, is_default INTEGER DEFAULT 1)',
+  'CREATE TABLE IF NOT EXISTS transactions (id TEXT PRIMARY KEY, amount REAL NOT NULL, description TEXT COLLATE NOCASE, ' +
+    'category_id TEXT NOT NULL, type TEXT NOT NULL, date TEXT NOT NULL, created_at TEXT NOT NULL, ' +
+    'FOREIGN KEY (category_id) REFERENCES categories (id))',
+  'CREATE TABLE IF NOT EXISTS goals (id TEXT PRIMARY KEY, title TEXT NOT NULL COLLATE NOCASE, targetAmount REAL NOT NULL, ' +
+    'currentAmount REAL DEFAULT 0, deadline TEXT, description TEXT COLLATE NOCASE, createdAt TEXT NOT NULL, ' +
+    'isCompleted INTEGER DEFAULT 0, isArchived INTEGER DEFAULT 0, archivedAt TEXT, completedAt TEXT, wallpaperPath TEXT)',
+  'CREATE TABLE IF NOT EXISTS budgets (id TEXT PRIMARY KEY, category_id TEXT NOT NULL, amount REAL NOT NULL, ' +
+    'period TEXT NOT NULL, created_at TEXT NOT NULL, FOREIGN KEY (category_id) REFERENCES categories (id))',
+  CREATE_MONTHLY_BUDGETS,
+];
+
+/** The goal columns added to older files, with their types. */
+const ADDED_GOAL_COLUMNS: readonly [string, string][] = [
+  ['isArchived', 'INTEGER DEFAULT 0'],
+  ['archivedAt', 'TEXT'],
+  ['completedAt', 'TEXT'],
+  ['wallpaperPath', 'TEXT'],
+  ['description', 'TEXT'],
+  ['updated_at', 'INTEGER'],
+  ['deleted_at', 'INTEGER'],
+];
+
+/** Handles whose goal columns were already checked in this process. */
+let goalColumnsChecked = new WeakSet<SqlExecutor>();
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// ---------------------------------------------------------------- open, create, upgrade
+
+/** Opens the app's file, creates or upgrades its schema, and runs the repair and catalog passes. */
+export async function openAppDatabase(): Promise<SqliteDatabase> {
+  const db = await platform().sqlite.open(DB_FILE);
+  try {
+    const stored = await db.getUserVersion();
+    if (stored !== DB_VERSION) {
+      await db.transaction(async (tx) => {
+        if (stored === 0) await createDatabase(tx, DB_VERSION);
+        else if (stored < DB_VERSION) await upgradeDatabase(tx, stored, DB_VERSION);
+        await tx.execute(`PRAGMA user_version = ${DB_VERSION}`);
+      }, 'exclusive');
+    }
+    // The open step: its repair and catalog passes commit together.
+    await db.transaction((tx) => onOpen(tx), 'immediate');
+    return db;
+  } catch (e) {
+    debugLog(`База данных не открылась: ${errorText(e)}`);
+    try {
+      await db.close();
+    } catch {
+      // The open already failed; that is the error the caller gets.
+    }
+    throw e;
+  }
+}
+
+export async function createDatabase(db: SqlExecutor, _version: number): Promise<void> {
+  await db.execute(ENCODING_SQL);
+  await ensureSchema(db);
+  await insertDefaultCategories(db);
+}
+
+export async function upgradeDatabase(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+  await ensureSchema(db);
+  if (oldVersion >= newVersion) return;
+  const goalArchiveColumns = [
+    'ALTER TABLE goals ADD COLUMN isArchived INTEGER DEFAULT 0',
+    'ALTER TABLE goals ADD COLUMN archivedAt TEXT',
+    'ALTER TABLE goals ADD COLUMN completedAt TEXT',
+  ];
+  const attempt = async (sql: string): Promise<void> => {
+    try {
+      await db.execute(sql);
+    } catch {
+      // Expected: the repair pass has usually added the column already.
+    }
+  };
+  if (oldVersion < 2) {
+    try {
+      for (const sql of goalArchiveColumns) await db.execute(sql);
+    } catch {
+      // One guard for the step: the first failure skips the rest.
+    }
+  }
+  if (oldVersion < 3) await attempt('ALTER TABLE categories ADD COLUMN icon_path TEXT');
+  if (oldVersion < 4) {
+    for (const sql of goalArchiveColumns) await attempt(sql);
+    await attempt('ALTER TABLE goals ADD COLUMN wallpaperPath TEXT');
+  }
+  if (oldVersion < 5) {
+    let present = false;
+    try {
+      const info = await db.queryObjects<{ name: string }>('PRAGMA table_info(goals)');
+      present = info.some((c) => c.name === 'wallpaperPath');
+    } catch {
+      // Try the ALTER anyway.
+    }
+    if (!present) await attempt('ALTER TABLE goals ADD COLUMN wallpaperPath TEXT');
+  }
+  if (oldVersion < 6) {
+    await db.execute(CREATE_MONTHLY_BUDGETS);
+    await ensureSyncColumns(db);
+    await ensureNumberedCategories(db);
+  }
+  if (oldVersion < 7) await flattenCategoryKinds(db);
+  if (oldVersion < 8) {
+    await ensureSchema(db);
+    await ensureStandardCatalog(db);
+  }
+}
+
+async function onOpen(db: SqlExecutor): Promise<void> {
+  await db.execute(ENCODING_SQL);
+  await ensureSchema(db);
+  await flattenCategoryKinds(db);
+  await ensureStandardCatalog(db);
+}
+
+// ---------------------------------------------------------------- repair passes
+
+export async function ensureSchema(db: SqlExecutor): Promise<void> {
+  for (const sql of CREATE_TABLES) await db.execute(sql);
+  await DigitalCardService.createTable(db);
+  await ensureQueue(db);
+  await ensureSyncColumns(db);
+  await ensureGoalColumns(db);
+  await normalizeGoals(db);
+}
+
+/** Adds a column to an existing table when it lacks it; a missing table is left alone. */
+export async function addColumnIfMissing(db: SqlExecutor, table: string, column: string, columnType: string): Promise<void> {
+  if (!IDENT.test(table) || !IDENT.test(column) || !COLUMN_TYPE.test(columnType)) {
+    throw new Error(`bad column definition ${table}.${column}`);
+  }
+  const t = await db.query("SELECT name FROM sqlite_master WHERE type='table' AND name=?", [table]);
+  if (t.rows.length === 0) return;
+  const info = await db.queryObjects<{ name: string }>(`PRAGMA table_info(${table})`);
+  if (info.some((c) => c.name === column)) return;
+  await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${columnType}`);
+}
+
+export async function ensureSyncColumns(db: SqlExecutor): Promise<void> {
+  for (const table of ['categories', 'transactions', 'goals', 'digital_cards']) {
+    try {
+      await addColumnIfMissing(db, table, 'updated_at', 'INTEGER');
+      await addColumnIfMissing(db, table, 'deleted_at', 'INTEGER');
+    } catch (e) {
+      debugLog(`sync columns ${table}: ${errorText(e)}`);
+    }
+  }
+  try {
+    await addColumnIfMissing(db, 'categories', 'number', 'INTEGER');
+    await addColumnIfMissing(db, 'categories', 'category_group', 'TEXT');
+  } catch {
+    // Ignored: the open goes on.
+  }
+}
+
+export async function ensureGoalColumns(db: SqlExecutor): Promise<void> {
+  let allPresent = true;
+  for (const [column, type] of ADDED_GOAL_COLUMNS) {
+    try {
+      await addColumnIfMissing(db, 'goals', column, type);
+    } catch (e) {
+      allPresent = false;
+      debugLog(`goal column ${column}: ${errorText(e)}`);
+    }
+  }
+  if (allPresent) goalColumnsChecked.add(db);
+}
+
+/** The executor, its goal columns checked once per handle (a goal read or write runs on it next). */
+export async function withGoalColumns(db: SqlExecutor): Promise<SqlExecutor> {
+  if (!goalColumnsChecked.has(db)) await ensureGoalColumns(db);
+  return db;
+}
+
+export async function normalizeGoals(db: SqlExecutor): Promise<void> {
+  try {
+    await db.execute('UPDATE goals SET isArchived = 0 WHERE isArchived IS NULL');
+  } catch {
+    // Ignored: the open goes on.
+  }
+}
+
+/** Forgets the handles whose goal columns were checked (tests that open a new file). */
+export function forgetCheckedGoalColumns(): void {
+  goalColumnsChecked = new WeakSet<SqlExecutor>();
+}

@@ -1,0 +1,79 @@
+import { Transaction, TRANSACTION_ROW_COLUMNS } from '../../models/transaction';
+import type { SqlExecutor } from '../../platform/sqlite/types';
+import { monthEndText, monthStartText, toLocalIsoText } from '../../utils/dates';
+import { insertRow, num, queueChange, updateRow, withSync } from './write';
+
+/** A date range of the totals; a missing end is open. */
+export interface DateRange {
+  startDate?: Date;
+  endDate?: Date;
+}
+
+export interface MonthlyStats {
+  income: number;
+  expenses: number;
+  balance: number;
+}
+
+async function readTransactions(db: SqlExecutor, where: string, params: string[]): Promise<Transaction[]> {
+  const { rows } = await db.query(`SELECT ${TRANSACTION_ROW_COLUMNS} FROM transactions WHERE ${where} ORDER BY date DESC`, params);
+  const out: Transaction[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) out[i] = Transaction.fromRow(rows[i]);
+  return out;
+}
+
+/** Live transactions, newest date first. Rows are read as arrays and mapped by position. */
+export function allTransactions(db: SqlExecutor): Promise<Transaction[]> {
+  return readTransactions(db, 'deleted_at IS NULL', []);
+}
+
+/**
+ * Live transactions of one month (month key "YYYY-MM"), newest date first: the rows whose date
+ * text starts with "YYYY-MM-", the same rule the budget engine applies. Screens of one month
+ * read this instead of every transaction, so years of data cost a scan in SQLite, not a copy.
+ */
+export function transactionsOfMonth(db: SqlExecutor, monthKey: string): Promise<Transaction[]> {
+  return readTransactions(db, 'deleted_at IS NULL AND substr(date, 1, 8) = ?', [`${monthKey}-`]);
+}
+
+export async function insertTransaction(db: SqlExecutor, t: Transaction): Promise<string> {
+  await insertRow(db, 'transactions', withSync(t.toMap()));
+  await queueChange(db, 'transactions', t.id);
+  return t.id;
+}
+
+export async function updateTransaction(db: SqlExecutor, t: Transaction): Promise<void> {
+  await updateRow(db, 'transactions', withSync(t.toMap()), 'id = ?', t.id);
+  await queueChange(db, 'transactions', t.id);
+}
+
+async function sum(db: SqlExecutor, type: 'income' | 'expense', start: string | null, end: string | null): Promise<number> {
+  let sql = `SELECT SUM(amount) as total FROM transactions WHERE type = '${type}' AND deleted_at IS NULL`;
+  const args: string[] = [];
+  if (start !== null) {
+    sql += ' AND date >= ?';
+    args.push(start);
+  }
+  if (end !== null) {
+    sql += ' AND date <= ?';
+    args.push(end);
+  }
+  const r = await db.query(sql, args);
+  return num(r.rows[0]?.[0]);
+}
+
+/** The live total of one type within a date range (both ends included). */
+export function totalOf(db: SqlExecutor, type: 'income' | 'expense', range: DateRange): Promise<number> {
+  const start = range.startDate ? toLocalIsoText(range.startDate) : null;
+  const end = range.endDate ? toLocalIsoText(range.endDate) : null;
+  return sum(db, type, start, end);
+}
+
+/** Income, expenses and balance of a calendar month (month 1..12), every day of it included. */
+export async function monthlyStats(db: SqlExecutor, year: number, month: number): Promise<MonthlyStats> {
+  const start = monthStartText(year, month);
+  const end = monthEndText(year, month);
+  const income = await sum(db, 'income', start, end);
+  const expenses = await sum(db, 'expense', start, end);
+  return { income, expenses, balance: income - expenses };
+}

@@ -1,0 +1,183 @@
+import type { SqlExecutor } from '../../platform/sqlite/types';
+import { syncStamp } from '../../utils/dates';
+import { readRows } from '../database/read-rows';
+import { isSyncCollection, type SyncCollection } from './collections';
+
+/** One queued change: record `recordId` of `collection` changed; `updatedAt` is its latest enqueue. */
+export interface SyncQueueItem {
+  /** The entry key: collection + ":" + record id. */
+  id: string;
+  collection: string;
+  recordId: string;
+  /** Milliseconds of the latest enqueue, as `pending` read it. `remove` uses it. */
+  updatedAt: number;
+}
+
+/** What `remove` needs of an entry: its key and the `updatedAt` that `pending` returned. */
+export type SyncQueueRemoval = Pick<SyncQueueItem, 'id' | 'updatedAt'>;
+
+export interface SyncQueueChange {
+  collection: string;
+  recordId: string;
+}
+
+const CREATE_SQL =
+  'CREATE TABLE IF NOT EXISTS sync_queue (' +
+  'id TEXT PRIMARY KEY, collection TEXT NOT NULL, record_id TEXT NOT NULL, updated_at INTEGER NOT NULL, ' +
+  'attempts INTEGER NOT NULL DEFAULT 0, last_error TEXT, UNIQUE(collection, record_id))';
+
+/**
+ * One atomic INSERT OR REPLACE per change. The stamp is the current time, but always later than the
+ * entry it replaces: a record changed again within the same millisecond (or after the clock went
+ * back) still gets a newer `updated_at`, which is what lets `remove` spare it.
+ */
+const ENQUEUE_SQL =
+  'INSERT OR REPLACE INTO sync_queue (id, collection, record_id, updated_at, attempts) ' +
+  'VALUES (?, ?, ?, MAX(?, COALESCE((SELECT updated_at + 1 FROM sync_queue WHERE id = ?), 0)), 0)';
+
+/**
+ * `ENQUEUE_SQL` for every row of one table at once: ?1 is the table (its collection name), ?2 the
+ * stamp. Record ids are read as text ("null" for a missing one), as the app reads them.
+ */
+const enqueueTableSql = (table: SyncCollection): string =>
+  'INSERT OR REPLACE INTO sync_queue (id, collection, record_id, updated_at, attempts) ' +
+  "SELECT ?1 || ':' || r, ?1, r, MAX(?2, COALESCE((SELECT updated_at + 1 FROM sync_queue WHERE id = ?1 || ':' || r), 0)), 0 " +
+  `FROM (SELECT COALESCE(CAST(id AS TEXT), 'null') AS r FROM ${table})`;
+
+/** ?1: a JSON list of entry keys that `pending` read with the stamp ?2. */
+const REMOVE_SQL = 'DELETE FROM sync_queue WHERE id IN (SELECT value FROM json_each(?1)) AND updated_at <= ?2';
+
+/**
+ * How many queued entries a JSON object of key → stamp (the entries `pending` read) would remove:
+ * those it names with a stamp not newer than its own.
+ */
+const COUNT_REMOVABLE_SQL =
+  'SELECT count(DISTINCT q.rowid) FROM json_each(?) AS j JOIN sync_queue AS q ON q.id = j.key WHERE q.updated_at <= j.value';
+
+/** From this many entries on, `remove` first checks whether they are the whole queue. */
+const WHOLE_QUEUE_CHECK_FROM = 1000;
+
+/**
+ * Every entry, oldest first, as [key, collection, record id, stamp] lists. Keys are given only
+ * where they are not collection + ":" + record id (never, as this module writes them).
+ */
+const PENDING_QUERY = {
+  values: ["CASE WHEN id = collection || ':' || record_id THEN NULL ELSE id END", 'collection', 'record_id', 'updated_at'],
+  // A blob is never written here; should one be there, the read goes the plain way.
+  blobColumns: ['id', 'collection', 'record_id', 'updated_at'],
+  from: 'sync_queue',
+  orderBy: 'updated_at ASC',
+};
+
+/** Executors on which the table is known to exist (enqueue skips its CREATE there). */
+let ensured = new WeakSet<SqlExecutor>();
+
+export function entryKey(collection: string, recordId: string): string {
+  return `${collection}:${recordId}`;
+}
+
+export async function ensureQueue(db: SqlExecutor): Promise<void> {
+  await db.execute(CREATE_SQL);
+  ensured.add(db);
+}
+
+function enqueueParams(items: readonly SyncQueueChange[], stamp: number): (string | number)[][] {
+  return items.map(({ collection, recordId }) => {
+    const key = entryKey(collection, recordId);
+    return [key, collection, recordId, stamp, key];
+  });
+}
+
+/** Runs a queue write; a failure creates the table and tries once more; a second failure is dropped unless `rethrow`. */
+async function queueWrite(db: SqlExecutor, write: () => Promise<unknown>, rethrow = false): Promise<void> {
+  try {
+    await write();
+  } catch {
+    await ensureQueue(db);
+    try {
+      await write();
+    } catch (e) {
+      if (rethrow) throw e;
+      // The change stays written but unqueued; a later change of the record queues it again.
+    }
+  }
+}
+
+/**
+ * Records that records changed, on the executor given (a handle or the caller's transaction):
+ * one prepared statement, in one transaction when there are several.
+ */
+export async function enqueueChanges(db: SqlExecutor, items: readonly SyncQueueChange[]): Promise<void> {
+  if (items.length === 0) return;
+  if (!ensured.has(db)) await ensureQueue(db);
+  const params = enqueueParams(items, syncStamp());
+  await queueWrite(db, async () => {
+    if (params.length === 1) await db.execute(ENQUEUE_SQL, params[0]);
+    else await db.transaction((tx) => tx.executeMany(ENQUEUE_SQL, params));
+  });
+}
+
+/** See `SyncQueue.enqueueTables`. */
+export async function enqueueTables(db: SqlExecutor, tables: readonly SyncCollection[], items: readonly SyncQueueChange[] = []): Promise<void> {
+  for (const t of tables) if (!isSyncCollection(t)) throw new Error(`unknown sync collection ${String(t)}`);
+  if (!ensured.has(db)) await ensureQueue(db);
+  const stamp = syncStamp();
+  const params = enqueueParams(items, stamp);
+  await queueWrite(
+    db,
+    () =>
+      db.transaction(async (tx) => {
+        for (const t of tables) await tx.execute(enqueueTableSql(t), [t, stamp]);
+        if (params.length > 0) await tx.executeMany(ENQUEUE_SQL, params);
+      }),
+    true,
+  );
+}
+
+/** Every entry, oldest first. */
+export async function pendingEntries(db: SqlExecutor): Promise<SyncQueueItem[]> {
+  await ensureQueue(db);
+  const rows = await readRows(db, PENDING_QUERY);
+  return rows.map((row) => {
+    const collection = String(row[1]);
+    const recordId = String(row[2]);
+    return {
+      id: row[0] === null ? entryKey(collection, recordId) : String(row[0]),
+      collection,
+      recordId,
+      updatedAt: Number(row[3]),
+    };
+  });
+}
+
+/** See `SyncQueue.remove`. */
+export async function removeEntries(db: SqlExecutor, entries: readonly SyncQueueRemoval[]): Promise<void> {
+  if (entries.length === 0) return;
+  const keysByStamp = new Map<number, string[]>();
+  for (const e of entries) {
+    const keys = keysByStamp.get(e.updatedAt);
+    if (keys) keys.push(e.id);
+    else keysByStamp.set(e.updatedAt, [e.id]);
+  }
+  await db.transaction(async (tx) => {
+    if (entries.length >= WHOLE_QUEUE_CHECK_FROM) {
+      const queued = Number((await tx.query('SELECT count(*) FROM sync_queue')).rows[0]?.[0] ?? 0);
+      if (queued <= entries.length) {
+        // Written by hand: an object may name a key twice here, and each pair counts.
+        const stamps = '{' + entries.map((e) => `${JSON.stringify(e.id)}:${JSON.stringify(e.updatedAt)}`).join(',') + '}';
+        const removable = Number((await tx.query(COUNT_REMOVABLE_SQL, [stamps])).rows[0]?.[0] ?? 0);
+        if (removable === queued) {
+          await tx.execute('DELETE FROM sync_queue');
+          return;
+        }
+      }
+    }
+    // One bind per distinct stamp (a whole queue pushed after a merge shares one stamp).
+    await tx.executeMany(REMOVE_SQL, [...keysByStamp].map(([stamp, keys]) => [JSON.stringify(keys), stamp]));
+  });
+}
+
+/** Forgets which executors hold the table (a test opening a new file on an old handle). */
+export function forgetEnsuredQueues(): void {
+  ensured = new WeakSet<SqlExecutor>();
+}
