@@ -12,7 +12,7 @@ function isJsonMap(v: unknown): v is JsonMap {
 
 /** The stored "id" of a card map as text, the way ids leave the store (null stays null). */
 function idText(id: unknown): string {
-  return typeof id === 'string' ? id : JSON.stringify(id) ?? String(id);
+  return typeof id === 'string' ? id : (JSON.stringify(id) ?? String(id));
 }
 
 /**
@@ -45,7 +45,10 @@ export class LoyaltyCardsStore {
   }
 
   private static async _write(cards: readonly JsonMap[]): Promise<void> {
-    await platform().preferences.setStringList(CARDS_KEY, cards.map((c) => JSON.stringify(c)));
+    await platform().preferences.setStringList(
+      CARDS_KEY,
+      cards.map((c) => JSON.stringify(c)),
+    );
   }
 
   private static async _deleted(): Promise<string[]> {
@@ -64,6 +67,31 @@ export class LoyaltyCardsStore {
         if (card.id === null || card.id === undefined) continue;
         await SyncQueue.enqueue(COLLECTION, idText(card.id));
       }
+    });
+  }
+
+  /**
+   * Writes one card the user added or edited and queues only that card: an edited card keeps its place,
+   * a new one goes to the end. Every other stored card stays as it is in the store now, so a card that a
+   * sync wrote meanwhile, or another card edited elsewhere, is neither overwritten nor re-queued. A
+   * deletion mark on the id is lifted (the user's newer save wins over it).
+   */
+  static saveCard(card: JsonMap): Promise<void> {
+    return LoyaltyCardsStore._serial(async () => {
+      if (card.id === null || card.id === undefined) throw new TypeError('Карта без id');
+      const id = idText(card.id);
+      const cards = await LoyaltyCardsStore._load();
+      const at = cards.findIndex((c) => c.id === card.id);
+      if (at >= 0) cards[at] = card;
+      else cards.push(card);
+      await LoyaltyCardsStore._write(cards);
+      const deleted = await LoyaltyCardsStore._deleted();
+      const mark = deleted.indexOf(id);
+      if (mark >= 0) {
+        deleted.splice(mark, 1);
+        await platform().preferences.setStringList(DELETED_KEY, deleted);
+      }
+      await SyncQueue.enqueue(COLLECTION, id);
     });
   }
 
