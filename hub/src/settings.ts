@@ -1,3 +1,5 @@
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,8 +13,14 @@ export interface HubSettings {
   smtpUrl: string | null;
   appDir: string;
   logLevel: string;
-  /** Fastify's trustProxy: whom to believe about the client address behind a reverse proxy. */
-  trustProxy: boolean | string;
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed, as addresses or ranges
+   * ("127.0.0.1,10.0.0.0/8"); false believes no one. Every limit is keyed on the
+   * client address, so trusting any sender of the header would let a made-up one pass them.
+   */
+  trustProxy: false | string;
+  /** How many hub processes serve the port. */
+  workers: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -25,11 +33,40 @@ function nonEmpty(value: string | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
-/** "true" trusts any proxy; otherwise a comma-separated list of proxy addresses or ranges ("127.0.0.1,10.0.0.0/8"). */
-function readTrustProxy(value: string | null): boolean | string {
+/** Names proxy-addr knows for whole families of addresses. */
+const proxyRangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (proxyRangeNames.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  if (rest.length > 0 || !address) return false;
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/** A comma-separated list of proxy addresses or ranges ("127.0.0.1,10.0.0.0/8"); "true" and hop counts are refused. */
+function readTrustProxy(value: string | null): false | string {
   if (value === null || value === 'false') return false;
-  if (value === 'true') return true;
-  return value;
+  const entries = value.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const wrong = entries.filter((e) => !isProxyAddress(e));
+  if (entries.length === 0 || wrong.length > 0) {
+    throw new Error(
+      `HUB_TRUST_PROXY must list the addresses of your reverse proxies, such as "127.0.0.1" or "10.0.0.0/8" ` +
+        `("true" and hop counts are not accepted: they would believe any X-Forwarded-For), got "${wrong.join(',') || value}"`,
+    );
+  }
+  return entries.join(',');
+}
+
+/** HUB_WORKERS: a whole number from 1 to 64; by default the machine's cores, at most 8. */
+function readWorkers(value: string | null): number {
+  if (value === null) return Math.max(1, Math.min(8, os.availableParallelism()));
+  const workers = Number(value);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new Error(`HUB_WORKERS must be a whole number from 1 to 64, got "${value}"`);
+  return workers;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): HubSettings {
@@ -50,5 +87,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     appDir: path.resolve(cwd, nonEmpty(env.HUB_APP_DIR) ?? defaultAppDir),
     logLevel: nonEmpty(env.HUB_LOG_LEVEL) ?? 'info',
     trustProxy: readTrustProxy(nonEmpty(env.HUB_TRUST_PROXY)),
+    workers: readWorkers(nonEmpty(env.HUB_WORKERS)),
   };
 }

@@ -52,7 +52,7 @@ export interface TestHub {
 }
 
 /** A real hub listening on a free loopback port, over a store of the given kind. */
-export async function startTestHub(kind: StoreKind, options: BuildOptions & { appDir?: string } = {}): Promise<TestHub> {
+export async function startTestHub(kind: StoreKind, options: BuildOptions & { appDir?: string; settings?: Partial<HubSettings> } = {}): Promise<TestHub> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-test-'));
   let db: { url: string; drop: () => Promise<void> } | null = null;
   let store: HubStore;
@@ -71,6 +71,7 @@ export async function startTestHub(kind: StoreKind, options: BuildOptions & { ap
     publicUrl: 'http://hub.test',
     appDir: options.appDir ?? path.join(dataDir, 'no-app'),
     logLevel: 'silent',
+    ...options.settings,
   };
   let offset = 0;
   const app = await buildServer(settings, store, { logger: false, now: () => Date.now() + offset, ...options });
