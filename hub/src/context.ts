@@ -10,6 +10,10 @@ export interface HubLimits {
   pairingClaim: { max: number; windowMs: number };
   /** Wrong pairing codes from one client before its claims stop. */
   pairingFailures: { max: number; windowMs: number };
+  /** Failed sign-ins on one account, from anywhere, before its sign-ins stop for the window. */
+  loginAccountFailures: { max: number; windowMs: number };
+  /** Failed sign-ins from one client, on any accounts, before its sign-ins stop for the window. */
+  loginClientFailures: { max: number; windowMs: number };
 }
 
 export const defaultLimits: HubLimits = {
@@ -18,6 +22,8 @@ export const defaultLimits: HubLimits = {
   forgot: { max: 5, windowMs: 15 * 60_000 },
   pairingClaim: { max: 30, windowMs: 60_000 },
   pairingFailures: { max: 10, windowMs: 15 * 60_000 },
+  loginAccountFailures: { max: 10, windowMs: 15 * 60_000 },
+  loginClientFailures: { max: 30, windowMs: 15 * 60_000 },
 };
 
 /** What every route module receives. */

@@ -260,3 +260,33 @@ describe.each(storeKinds)('limit windows on %s', (kind) => {
     expect(await attempt(held, held.password)).toBe(200);
   });
 });
+
+describe.each(storeKinds)('sign-in guessing on %s', (kind) => {
+  let hub: TestHub;
+  beforeAll(async () => {
+    // The test stands in for a proxy, so each X-Forwarded-For is one client.
+    hub = await startTestHub(kind, { settings: { trustProxy: '127.0.0.1' } });
+  });
+  afterAll(async () => hub?.close());
+
+  const attempt = (from: string, email: string, password: string) =>
+    call(hub.url, 'POST', '/api/auth/login', { body: { email, password }, headers: { 'X-Forwarded-For': from } });
+
+  it('guesses on one account from many addresses share one limit', async () => {
+    const user = await register(hub.url);
+    const statuses: number[] = [];
+    for (let i = 0; i < 15; i++) statuses.push((await attempt(`198.51.100.${i % 5}`, user.email, `guess-${i}-xx`)).status);
+    expect(statuses).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
+    // the right password from a new address waits out the window too
+    expect((await attempt('198.51.100.99', user.email, user.password)).status).toBe(429);
+  });
+
+  it('one address spraying many accounts is stopped before hashing, and others still sign in', async () => {
+    const user = await register(hub.url);
+    const statuses: number[] = [];
+    for (let i = 0; i < 34; i++) statuses.push((await attempt('203.0.113.50', uniqueEmail('spray'), `guess-${i}-xx`)).status);
+    expect(statuses).toEqual([...Array(30).fill(401), ...Array(4).fill(429)]);
+    expect((await attempt('203.0.113.50', user.email, user.password)).status).toBe(429);
+    expect((await attempt('203.0.113.51', user.email, user.password)).status).toBe(200);
+  });
+});

@@ -65,16 +65,38 @@ export class Accounts {
     return Accounts.openDevice(ctx, user, deviceName);
   }
 
-  /** The user when the address and password match; a missing user costs as much time as a wrong password. */
-  static async checkCredentials(ctx: HubContext, email: string, password: string): Promise<UserRow> {
-    const user = await ctx.store.findUserByEmail(lookupEmail(email));
-    const ok = user ? await Passwords.verify(user.passwordHash, password) : await Passwords.verifyAgainstNothing(password);
-    if (!user || !ok) throw new HubError(401, Texts.wrongCredentials);
-    return user;
+  /**
+   * The user when the address and password match; a missing user costs as much time as a wrong
+   * password. Failures count against the account and against the client; past either limit the
+   * check is refused before any hashing, and one client's checks take turns (`Passwords.gate`).
+   */
+  static async checkCredentials(ctx: HubContext, clientKey: string, email: string, password: string): Promise<UserRow> {
+    const normalized = lookupEmail(email);
+    const accountKey = `login-account ${tokenHash(normalized)}`;
+    const client = `login-client ${clientKey}`;
+    const { loginAccountFailures: perAccount, loginClientFailures: perClient } = ctx.limits;
+    const turn = Passwords.gate.run(clientKey, async () => {
+      const now = ctx.now();
+      const [onAccount, fromClient] = await Promise.all([
+        ctx.store.failures(accountKey, now, perAccount.windowMs),
+        ctx.store.failures(client, now, perClient.windowMs),
+      ]);
+      if (onAccount >= perAccount.max || fromClient >= perClient.max) throw new HubError(429, Texts.tooMany);
+      const user = await ctx.store.findUserByEmail(normalized);
+      const ok = user ? await Passwords.verify(user.passwordHash, password) : await Passwords.verifyAgainstNothing(password);
+      if (user && ok) return user;
+      await Promise.all([
+        ctx.store.recordFailure(accountKey, ctx.now(), perAccount.windowMs),
+        ctx.store.recordFailure(client, ctx.now(), perClient.windowMs),
+      ]);
+      throw new HubError(401, Texts.wrongCredentials);
+    });
+    if (!turn) throw new HubError(429, Texts.tooMany);
+    return turn;
   }
 
-  static async login(ctx: HubContext, email: string, password: string, deviceName: string): Promise<SignInAnswer> {
-    const user = await Accounts.checkCredentials(ctx, email, password);
+  static async login(ctx: HubContext, clientKey: string, email: string, password: string, deviceName: string): Promise<SignInAnswer> {
+    const user = await Accounts.checkCredentials(ctx, clientKey, email, password);
     return Accounts.openDevice(ctx, user, deviceName);
   }
 

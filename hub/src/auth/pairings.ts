@@ -48,14 +48,14 @@ export class Pairings {
     const token = (input.token ?? '').trim();
     if (!code && !token) throw new HubError(400, Texts.pairingMissing);
     const limit = ctx.limits.pairingFailures;
-    if ((await ctx.store.pairingFailures(clientKey, ctx.now(), limit.windowMs)) >= limit.max) throw new HubError(429, Texts.tooMany);
+    if ((await ctx.store.failures(`pairing ${clientKey}`, ctx.now(), limit.windowMs)) >= limit.max) throw new HubError(429, Texts.tooMany);
     const userId = await ctx.store.consumePairing(
       { codeHash: code ? tokenHash(code) : null, tokenHash: token ? tokenHash(token) : null },
       ctx.now(),
     );
     const user = userId ? await ctx.store.findUserById(userId) : null;
     if (!user) {
-      await ctx.store.recordPairingFailure(clientKey, ctx.now(), limit.windowMs);
+      await ctx.store.recordFailure(`pairing ${clientKey}`, ctx.now(), limit.windowMs);
       throw new HubError(404, Texts.pairingInvalid);
     }
     return Accounts.openDevice(ctx, user, deviceName);

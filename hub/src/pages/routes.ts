@@ -99,7 +99,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: HubContext): Promise
     try {
       const form = formOf(request);
       email = form.email ?? '';
-      const answer = await Accounts.login(ctx, email, form.password ?? '', pageSessionDevice);
+      const answer = await Accounts.login(ctx, request.ip, email, form.password ?? '', pageSessionDevice);
       return reply.header('Set-Cookie', cookie(ctx, answer.token, sessionMaxAge)).redirect('/hub/account', 303);
     } catch (error) {
       if (error instanceof HubError) return html(reply, loginPage(error.message, email), error.statusCode);

@@ -26,7 +26,7 @@ export async function authRoutes(app: FastifyInstance, ctx: HubContext): Promise
   app.post<{ Body: Credentials }>(
     '/auth/login',
     { schema: { body: credentialsSchema }, config: routeLimit(ctx.limits.login, ipAndEmail) },
-    async (request) => Accounts.login(ctx, request.body.email, request.body.password, deviceNameOf(request.body.deviceName)),
+    async (request) => Accounts.login(ctx, request.ip, request.body.email, request.body.password, deviceNameOf(request.body.deviceName)),
   );
 
   app.post<{ Body: { email: string } }>(

@@ -235,7 +235,7 @@ export class PostgresStore implements HubStore {
     return res.rows[0]?.user_id ?? null;
   }
 
-  async recordPairingFailure(clientKey: string, now: number, windowMs: number): Promise<number> {
+  async recordFailure(clientKey: string, now: number, windowMs: number): Promise<number> {
     const res = await this.pool.query<{ failures: number }>(
       `INSERT INTO pairing_failures AS f (client_key, window_start, failures) VALUES ($1, $2, 1)
        ON CONFLICT (client_key) DO UPDATE SET
@@ -247,7 +247,7 @@ export class PostgresStore implements HubStore {
     return res.rows[0]?.failures ?? 1;
   }
 
-  async pairingFailures(clientKey: string, now: number, windowMs: number): Promise<number> {
+  async failures(clientKey: string, now: number, windowMs: number): Promise<number> {
     const res = await this.pool.query<{ failures: number }>(
       'SELECT failures FROM pairing_failures WHERE client_key = $1 AND window_start + $2 > $3',
       [clientKey, windowMs, now],

@@ -138,7 +138,7 @@ export class SqliteStore implements HubStore {
     return row?.user_id ?? null;
   }
 
-  async recordPairingFailure(clientKey: string, now: number, windowMs: number): Promise<number> {
+  async recordFailure(clientKey: string, now: number, windowMs: number): Promise<number> {
     const row = this
       .sql(
         `INSERT INTO pairing_failures (client_key, window_start, failures) VALUES (?, ?, 1)
@@ -151,7 +151,7 @@ export class SqliteStore implements HubStore {
     return row.failures;
   }
 
-  async pairingFailures(clientKey: string, now: number, windowMs: number): Promise<number> {
+  async failures(clientKey: string, now: number, windowMs: number): Promise<number> {
     const row = this
       .sql('SELECT failures FROM pairing_failures WHERE client_key = ? AND window_start + ? > ?')
       .get(clientKey, windowMs, now) as { failures: number } | undefined;

@@ -78,9 +78,12 @@ export interface HubStore {
   createPairing(p: { userId: string; codeHash: string; tokenHash: string; expiresAt: number }, now: number): Promise<void>;
   /** Uses a pairing once: the user id when it matched, was unused and not expired, else null. */
   consumePairing(claim: PairingClaim, now: number): Promise<string | null>;
-  /** Counts a failed claim from a client; returns the failures inside the current window. */
-  recordPairingFailure(clientKey: string, now: number, windowMs: number): Promise<number>;
-  pairingFailures(clientKey: string, now: number, windowMs: number): Promise<number>;
+  /**
+   * Counts a failure under a key (a client's pairing claims, a client's or an account's sign-ins);
+   * returns the failures inside the current window, which starts at the first failure.
+   */
+  recordFailure(clientKey: string, now: number, windowMs: number): Promise<number>;
+  failures(clientKey: string, now: number, windowMs: number): Promise<number>;
 
   /** Counts one hit on a rate limit key in one atomic step; a window that has ended starts again with this hit. */
   hitRateLimit(key: string, now: number, windowMs: number): Promise<RateWindow>;
