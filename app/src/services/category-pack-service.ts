@@ -1,9 +1,10 @@
 import { CategoryCatalog } from '../config/category-catalog';
+import { PROFILE_SETTINGS_GOAL_ID } from '../models/goal';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { DatabaseService } from './database-service';
 import { SyncQueue } from './sync-queue';
 import { SyncTrigger } from './sync-trigger';
-import { PROFILE_SETTINGS_ID, UserSettingsService } from './user-settings-service';
+import { UserSettingsService } from './user-settings-service';
 
 /** The pack setting after the standard pack was written. */
 export const STANDARD_PACK = 'standard';
@@ -95,6 +96,6 @@ export class CategoryPackService {
       if (!packIds.has(category.id)) await DatabaseService.deleteCategory(category.id, { db });
     }
     // The profile settings record goes out with the reset.
-    await SyncQueue.enqueue('goals', PROFILE_SETTINGS_ID, { db });
+    await SyncQueue.enqueue('goals', PROFILE_SETTINGS_GOAL_ID, { db });
   }
 }

@@ -1,3 +1,4 @@
+import { PROFILE_SETTINGS_GOAL_ID } from '../models/goal';
 import { debugLog, platform } from '../platform/index';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { parseWireTime, toWireTime } from '../utils/dates';
@@ -9,7 +10,7 @@ import { cardFromWire, cardRecord, collectionOf, isMap, SYNCED_COLLECTIONS, tabl
 import { applyRemoteRecords, rowsById } from './sync/merge';
 import { SyncQueue, type SyncQueueChange, type SyncQueueItem } from './sync-queue';
 import { SyncTrigger } from './sync-trigger';
-import { PROFILE_SETTINGS_ID, UserSettingsService } from './user-settings-service';
+import { UserSettingsService } from './user-settings-service';
 import { VantorApi, type JsonMap } from './vantor-api';
 import { ListenerList, type Listener } from '../utils/listener-list';
 
@@ -41,12 +42,12 @@ function settingsNeverStamped(el: JsonMap): boolean {
 
 function settingsRecord(): JsonMap {
   const payload = UserSettingsService.exportSettings();
-  return { id: PROFILE_SETTINGS_ID, payload, updatedAt: toWireTime(timeMs(payload.updated_at)), deletedAt: null };
+  return { id: PROFILE_SETTINGS_GOAL_ID, payload, updatedAt: toWireTime(timeMs(payload.updated_at)), deletedAt: null };
 }
 
 /** Whether a queue entry is the settings record (which travels in a table collection under its own id). */
 function isSettingsEntry(e: SyncQueueChange): boolean {
-  return e.recordId === PROFILE_SETTINGS_ID && tableCollectionOf(e.collection)?.carriesSettings === true;
+  return e.recordId === PROFILE_SETTINGS_GOAL_ID && tableCollectionOf(e.collection)?.carriesSettings === true;
 }
 
 // ---------------------------------------------------------------- the engine
@@ -173,7 +174,7 @@ export class SyncService {
     const db = await DatabaseService.initDatabase();
     const cardIds = await LoyaltyCardsStore.allIds();
     const items: SyncQueueChange[] = [];
-    for (const c of SYNCED_COLLECTIONS) if (c.kind === 'table' && c.carriesSettings) items.push({ collection: c.local, recordId: PROFILE_SETTINGS_ID });
+    for (const c of SYNCED_COLLECTIONS) if (c.kind === 'table' && c.carriesSettings) items.push({ collection: c.local, recordId: PROFILE_SETTINGS_GOAL_ID });
     for (const c of SYNCED_COLLECTIONS) if (c.kind === 'cards') for (const id of cardIds) items.push({ collection: c.local, recordId: id });
     // The rows of each table are queued in SQL, one statement per table, not fetched and sent back
     // one by one (the cards' table too: it holds the wallet's ids).
@@ -253,7 +254,7 @@ export class SyncService {
         }
         let run: JsonMap[] = [];
         for (const el of elements) {
-          if (el.id === PROFILE_SETTINGS_ID) {
+          if (el.id === PROFILE_SETTINGS_GOAL_ID) {
             await applyRemoteRecords(tx, c.local, run);
             run = [];
             if (settingsNeverStamped(el) && UserSettingsService.settingsUpdatedAt > 0) continue;

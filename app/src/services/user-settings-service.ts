@@ -1,4 +1,6 @@
+import { PROFILE_SETTINGS_GOAL_ID } from '../models/goal';
 import { platform } from '../platform/index';
+import type { PreferencesStore } from '../platform/preferences/types';
 import {
   isPlainMap,
   readPresetAmounts,
@@ -35,98 +37,6 @@ export interface SettingsRecord {
   disabled_category_ids: string[];
   plan_presets: PlanPresetMap[];
   onboarding_completed: boolean;
-}
-
-/** The goal id under which the settings record travels in the "goals" collection. */
-export const PROFILE_SETTINGS_ID = '__profile_settings__';
-
-const K = {
-  userName: 'user_name',
-  monthlyIncome: 'monthly_income',
-  themeMode: 'theme_mode',
-  language: 'language',
-  notificationsEnabled: 'notifications_enabled',
-  biometricsEnabled: 'biometrics_enabled',
-  budgetAlertsEnabled: 'budget_alerts_enabled',
-  onboardingCompleted: 'onboarding_completed',
-  essentialPercentage: 'essential_percentage',
-  wantsPercentage: 'wants_percentage',
-  savingsPercentage: 'savings_percentage',
-  categoryPack: 'category_pack',
-  disabledCategoryIds: 'disabled_category_ids',
-  planPresets: 'plan_presets',
-  settingsUpdatedAt: 'settings_updated_at',
-  wallpaperOpacity: 'wallpaper_opacity',
-} as const;
-
-/** The screens and cards that may show a wallpaper, with their preference keys. */
-const WALLPAPER_KEYS = {
-  home: 'home_wallpaper_path',
-  transactions: 'transactions_wallpaper_path',
-  cards: 'cards_wallpaper_path',
-  goals: 'goals_wallpaper_path',
-  profile: 'profile_wallpaper_path',
-  budgetCard: 'budget_card_wallpaper_path',
-  tipCard: 'tip_card_wallpaper_path',
-  transactionsCard: 'transactions_card_wallpaper_path',
-  quickActionsCard: 'quick_actions_card_wallpaper_path',
-  summaryCard: 'summary_card_wallpaper_path',
-} as const;
-type WallpaperPlace = keyof typeof WALLPAPER_KEYS;
-
-const DEFAULT_USER_NAME = 'Пользователь';
-
-interface SettingsState {
-  userName: string;
-  monthlyIncome: number;
-  themeMode: ThemeMode;
-  language: string;
-  notificationsEnabled: boolean;
-  biometricsEnabled: boolean;
-  budgetAlertsEnabled: boolean;
-  onboardingCompleted: boolean;
-  essentialPercentage: number;
-  wantsPercentage: number;
-  savingsPercentage: number;
-  categoryPack: string | null;
-  disabledCategoryIds: string[];
-  planPresets: PlanPresetMap[];
-  settingsUpdatedAt: number;
-  wallpaperOpacity: number;
-  wallpapers: Record<WallpaperPlace, string | null>;
-}
-
-function factoryState(): SettingsState {
-  return {
-    userName: DEFAULT_USER_NAME,
-    monthlyIncome: 0,
-    themeMode: ThemeMode.system,
-    language: 'ru',
-    notificationsEnabled: true,
-    biometricsEnabled: false,
-    budgetAlertsEnabled: true,
-    onboardingCompleted: false,
-    essentialPercentage: 50,
-    wantsPercentage: 30,
-    savingsPercentage: 20,
-    categoryPack: null,
-    disabledCategoryIds: [],
-    planPresets: [],
-    settingsUpdatedAt: 0,
-    wallpaperOpacity: 0.15,
-    wallpapers: {
-      home: null,
-      transactions: null,
-      cards: null,
-      goals: null,
-      profile: null,
-      budgetCard: null,
-      tipCard: null,
-      transactionsCard: null,
-      quickActionsCard: null,
-      summaryCard: null,
-    },
-  };
 }
 
 function copyPreset(p: PlanPresetMap): PlanPresetMap {
@@ -171,6 +81,236 @@ function wireTimeMs(value: unknown): number {
   return typeof value === 'string' ? (parseWireTime(value) ?? 0) : 0;
 }
 
+// ---- the settings table ---------------------------------------------------------------------
+
+/** The screens and cards that may show a wallpaper. */
+type WallpaperPath =
+  | 'homeWallpaperPath'
+  | 'transactionsWallpaperPath'
+  | 'cardsWallpaperPath'
+  | 'goalsWallpaperPath'
+  | 'profileWallpaperPath'
+  | 'budgetCardWallpaperPath'
+  | 'tipCardWallpaperPath'
+  | 'transactionsCardWallpaperPath'
+  | 'quickActionsCardWallpaperPath'
+  | 'summaryCardWallpaperPath';
+
+interface SettingsState extends Record<WallpaperPath, string | null> {
+  userName: string;
+  monthlyIncome: number;
+  themeMode: ThemeMode;
+  language: string;
+  notificationsEnabled: boolean;
+  biometricsEnabled: boolean;
+  budgetAlertsEnabled: boolean;
+  onboardingCompleted: boolean;
+  essentialPercentage: number;
+  wantsPercentage: number;
+  savingsPercentage: number;
+  categoryPack: string | null;
+  disabledCategoryIds: string[];
+  planPresets: PlanPresetMap[];
+  settingsUpdatedAt: number;
+  wallpaperOpacity: number;
+}
+type Field = keyof SettingsState;
+
+/** How one kind of value is kept in the preferences store and taken from a received record. */
+interface Codec<T> {
+  /** The stored value; null when the key is absent (then the default holds). */
+  load(prefs: PreferencesStore, key: string): Promise<T | null>;
+  store(prefs: PreferencesStore, key: string, value: T): Promise<void>;
+  /** The value of a record's entry; undefined ignores the entry; a wrong type throws `SettingsTypeError`. */
+  take(raw: unknown, key: string): T | undefined;
+  /** Whether an imported value is written to the store too (it is always kept in memory). */
+  storeTaken?(value: T): boolean;
+  /** A copy for the exported record. */
+  copy?(value: T): T;
+}
+
+function typed<T>(check: (raw: unknown) => raw is T): (raw: unknown, key: string) => T {
+  return (raw, key) => {
+    if (!check(raw)) throw new SettingsTypeError(key);
+    return raw;
+  };
+}
+
+const TEXT: Codec<string> = {
+  load: (prefs, key) => prefs.getString(key),
+  store: (prefs, key, v) => prefs.setString(key, v),
+  take: typed((raw): raw is string => typeof raw === 'string'),
+};
+
+const NUMBER: Codec<number> = {
+  load: (prefs, key) => prefs.getNumber(key),
+  store: (prefs, key, v) => prefs.setNumber(key, v),
+  take: typed((raw): raw is number => typeof raw === 'number'),
+};
+
+const BOOL: Codec<boolean> = {
+  load: (prefs, key) => prefs.getBool(key),
+  store: (prefs, key, v) => prefs.setBool(key, v),
+  take: typed((raw): raw is boolean => typeof raw === 'boolean'),
+};
+
+/** A switch that a record turns on only with `true`: any other value turns it off. */
+const FLAG: Codec<boolean> = { ...BOOL, take: (raw) => raw === true };
+
+function themeFromIndex(index: number): ThemeMode {
+  return index === 1 ? ThemeMode.light : index === 2 ? ThemeMode.dark : ThemeMode.system;
+}
+
+/** Stored as its index; a received index other than 0, 1 or 2 is ignored (a non-number counts as 0). */
+const THEME: Codec<ThemeMode> = {
+  load: async (prefs, key) => themeFromIndex((await prefs.getNumber(key)) ?? 0),
+  store: (prefs, key, v) => prefs.setNumber(key, v),
+  take: (raw) => {
+    const index = typeof raw === 'number' ? Math.trunc(raw) : 0;
+    return index === 0 || index === 1 || index === 2 ? themeFromIndex(index) : undefined;
+  },
+};
+
+/** The chosen pack: an empty or missing pack received does not erase a stored choice. */
+const PACK: Codec<string | null> = {
+  load: (prefs, key) => prefs.getString(key),
+  store: (prefs, key, v) => (v === null ? prefs.remove(key) : prefs.setString(key, v)),
+  take: (raw) => (raw === null || raw === undefined ? null : String(raw)),
+  storeTaken: (v) => v !== null && v !== '',
+};
+
+const ID_LIST: Codec<string[]> = {
+  load: (prefs, key) => prefs.getStringList(key),
+  store: (prefs, key, v) => prefs.setStringList(key, v),
+  take: (raw) => (Array.isArray(raw) ? raw.map((v: unknown) => String(v)) : undefined),
+  copy: (v) => [...v],
+};
+
+/** Stored as JSON text, in their clean form. */
+const PRESETS: Codec<PlanPresetMap[]> = {
+  load: async (prefs, key) => decodePresets(await prefs.getString(key)),
+  store: (prefs, key, v) => prefs.setString(key, JSON.stringify(v)),
+  take: (raw) => (Array.isArray(raw) ? normalizePlanPresets(raw) : undefined),
+  copy: (v) => v.map(copyPreset),
+};
+
+/** The settings stamp: whole milliseconds; a record's stamp is applied by `importFromRemote`, not by the import. */
+const STAMP: Codec<number> = {
+  load: async (prefs, key) => Math.trunc((await prefs.getNumber(key)) ?? 0),
+  store: (prefs, key, v) => prefs.setNumber(key, v),
+  take: () => undefined,
+};
+
+/** A path or none: none removes the key. */
+const OPTIONAL_TEXT: Codec<string | null> = {
+  load: (prefs, key) => prefs.getString(key),
+  store: (prefs, key, v) => (v === null ? prefs.remove(key) : prefs.setString(key, v)),
+  take: () => undefined,
+};
+
+/** One row of the table, its types closed over. */
+interface Setting {
+  /** Its key in the settings record; null: the value stays on the device. */
+  readonly record: string | null;
+  readonly field: Field | null;
+  load(prefs: PreferencesStore, s: SettingsState): Promise<void>;
+  store(prefs: PreferencesStore, s: SettingsState): Promise<void>;
+  exported(s: SettingsState): unknown;
+  import(raw: unknown, prefs: PreferencesStore, s: SettingsState): Promise<void>;
+}
+
+function setting<F extends Field>(
+  field: F,
+  key: string,
+  codec: Codec<SettingsState[F]>,
+  fallback: SettingsState[F],
+  synced: boolean,
+): Setting & { field: F; fallback: SettingsState[F] } {
+  const record = synced ? (field === 'settingsUpdatedAt' ? 'updated_at' : key) : null;
+  return {
+    record,
+    field,
+    fallback,
+    async load(prefs, s) {
+      s[field] = (await codec.load(prefs, key)) ?? fallback;
+    },
+    store: (prefs, s) => codec.store(prefs, key, s[field]),
+    exported: (s) => (codec.copy ? codec.copy(s[field]) : s[field]),
+    async import(raw, prefs, s) {
+      const v = codec.take(raw, record ?? key);
+      if (v === undefined) return;
+      s[field] = v;
+      if (codec.storeTaken?.(v) ?? true) await codec.store(prefs, key, v);
+    },
+  };
+}
+
+/** The currency belongs to `CurrencyService`, but travels in the settings record as "currency". */
+const CURRENCY: Setting = {
+  record: 'currency',
+  field: null,
+  load: async () => {},
+  store: async () => {},
+  exported: () => CurrencyService.selectedCurrency,
+  async import(raw) {
+    const code = textOf(raw);
+    if (code !== '') await CurrencyService.setCurrency(code);
+  },
+};
+
+const DEFAULT_USER_NAME = 'Пользователь';
+
+/**
+ * Every setting: field, preference key, kind, default, and whether it is synchronised. The
+ * synchronised ones come in the order of the settings record, which is also the import order.
+ */
+const SETTINGS = [
+  setting('userName', 'user_name', TEXT, DEFAULT_USER_NAME, true),
+  setting('monthlyIncome', 'monthly_income', NUMBER, 0, true),
+  setting('themeMode', 'theme_mode', THEME, ThemeMode.system, true),
+  setting('language', 'language', TEXT, 'ru', true),
+  setting('notificationsEnabled', 'notifications_enabled', BOOL, true, true),
+  setting('biometricsEnabled', 'biometrics_enabled', BOOL, false, true),
+  setting('budgetAlertsEnabled', 'budget_alerts_enabled', BOOL, true, true),
+  CURRENCY,
+  setting('essentialPercentage', 'essential_percentage', NUMBER, 50, true),
+  setting('wantsPercentage', 'wants_percentage', NUMBER, 30, true),
+  setting('savingsPercentage', 'savings_percentage', NUMBER, 20, true),
+  setting('settingsUpdatedAt', 'settings_updated_at', STAMP, 0, true),
+  setting('categoryPack', 'category_pack', PACK, null, true),
+  setting('disabledCategoryIds', 'disabled_category_ids', ID_LIST, [], true),
+  setting('planPresets', 'plan_presets', PRESETS, [], true),
+  setting('onboardingCompleted', 'onboarding_completed', FLAG, false, true),
+  setting('wallpaperOpacity', 'wallpaper_opacity', NUMBER, 0.15, false),
+  setting('homeWallpaperPath', 'home_wallpaper_path', OPTIONAL_TEXT, null, false),
+  setting('transactionsWallpaperPath', 'transactions_wallpaper_path', OPTIONAL_TEXT, null, false),
+  setting('cardsWallpaperPath', 'cards_wallpaper_path', OPTIONAL_TEXT, null, false),
+  setting('goalsWallpaperPath', 'goals_wallpaper_path', OPTIONAL_TEXT, null, false),
+  setting('profileWallpaperPath', 'profile_wallpaper_path', OPTIONAL_TEXT, null, false),
+  setting('budgetCardWallpaperPath', 'budget_card_wallpaper_path', OPTIONAL_TEXT, null, false),
+  setting('tipCardWallpaperPath', 'tip_card_wallpaper_path', OPTIONAL_TEXT, null, false),
+  setting('transactionsCardWallpaperPath', 'transactions_card_wallpaper_path', OPTIONAL_TEXT, null, false),
+  setting('quickActionsCardWallpaperPath', 'quick_actions_card_wallpaper_path', OPTIONAL_TEXT, null, false),
+  setting('summaryCardWallpaperPath', 'summary_card_wallpaper_path', OPTIONAL_TEXT, null, false),
+] as const;
+
+const BY_FIELD = new Map<Field, Setting>();
+for (const entry of SETTINGS) if (entry.field) BY_FIELD.set(entry.field, entry);
+
+function settingOf(field: Field): Setting {
+  const entry = BY_FIELD.get(field);
+  if (!entry) throw new Error(`unknown setting ${field}`);
+  return entry;
+}
+
+function factoryState(): SettingsState {
+  const s: Partial<Record<Field, unknown>> = {};
+  for (const entry of SETTINGS) {
+    if ('fallback' in entry) s[entry.field] = Array.isArray(entry.fallback) ? [] : entry.fallback;
+  }
+  return s as SettingsState;
+}
+
 
 /** The user's preferences, mirrored in memory from the preferences store; the settings record for sync and backup. */
 export class UserSettingsService {
@@ -195,16 +335,16 @@ export class UserSettingsService {
   static get categoryPack(): string | null { return UserSettingsService._s.categoryPack; }
   static get settingsUpdatedAt(): number { return UserSettingsService._s.settingsUpdatedAt; }
   static get wallpaperOpacity(): number { return UserSettingsService._s.wallpaperOpacity; }
-  static get homeWallpaperPath(): string | null { return UserSettingsService._s.wallpapers.home; }
-  static get transactionsWallpaperPath(): string | null { return UserSettingsService._s.wallpapers.transactions; }
-  static get cardsWallpaperPath(): string | null { return UserSettingsService._s.wallpapers.cards; }
-  static get goalsWallpaperPath(): string | null { return UserSettingsService._s.wallpapers.goals; }
-  static get profileWallpaperPath(): string | null { return UserSettingsService._s.wallpapers.profile; }
-  static get budgetCardWallpaperPath(): string | null { return UserSettingsService._s.wallpapers.budgetCard; }
-  static get tipCardWallpaperPath(): string | null { return UserSettingsService._s.wallpapers.tipCard; }
-  static get transactionsCardWallpaperPath(): string | null { return UserSettingsService._s.wallpapers.transactionsCard; }
-  static get quickActionsCardWallpaperPath(): string | null { return UserSettingsService._s.wallpapers.quickActionsCard; }
-  static get summaryCardWallpaperPath(): string | null { return UserSettingsService._s.wallpapers.summaryCard; }
+  static get homeWallpaperPath(): string | null { return UserSettingsService._s.homeWallpaperPath; }
+  static get transactionsWallpaperPath(): string | null { return UserSettingsService._s.transactionsWallpaperPath; }
+  static get cardsWallpaperPath(): string | null { return UserSettingsService._s.cardsWallpaperPath; }
+  static get goalsWallpaperPath(): string | null { return UserSettingsService._s.goalsWallpaperPath; }
+  static get profileWallpaperPath(): string | null { return UserSettingsService._s.profileWallpaperPath; }
+  static get budgetCardWallpaperPath(): string | null { return UserSettingsService._s.budgetCardWallpaperPath; }
+  static get tipCardWallpaperPath(): string | null { return UserSettingsService._s.tipCardWallpaperPath; }
+  static get transactionsCardWallpaperPath(): string | null { return UserSettingsService._s.transactionsCardWallpaperPath; }
+  static get quickActionsCardWallpaperPath(): string | null { return UserSettingsService._s.quickActionsCardWallpaperPath; }
+  static get summaryCardWallpaperPath(): string | null { return UserSettingsService._s.summaryCardWallpaperPath; }
 
   /** The hidden categories, in the order they were hidden. */
   static get disabledCategoryIds(): readonly string[] { return [...UserSettingsService._s.disabledCategoryIds]; }
@@ -242,39 +382,14 @@ export class UserSettingsService {
   /** Loads every value; stamps settings that differ from the factory values but were never stamped. */
   static async initialize(): Promise<void> {
     const prefs = platform().preferences;
-    const f = factoryState();
-    const s: SettingsState = {
-      userName: (await prefs.getString(K.userName)) ?? f.userName,
-      monthlyIncome: (await prefs.getNumber(K.monthlyIncome)) ?? f.monthlyIncome,
-      themeMode: UserSettingsService._themeFromIndex((await prefs.getNumber(K.themeMode)) ?? 0),
-      language: (await prefs.getString(K.language)) ?? f.language,
-      notificationsEnabled: (await prefs.getBool(K.notificationsEnabled)) ?? f.notificationsEnabled,
-      biometricsEnabled: (await prefs.getBool(K.biometricsEnabled)) ?? f.biometricsEnabled,
-      budgetAlertsEnabled: (await prefs.getBool(K.budgetAlertsEnabled)) ?? f.budgetAlertsEnabled,
-      onboardingCompleted: (await prefs.getBool(K.onboardingCompleted)) ?? f.onboardingCompleted,
-      essentialPercentage: (await prefs.getNumber(K.essentialPercentage)) ?? f.essentialPercentage,
-      wantsPercentage: (await prefs.getNumber(K.wantsPercentage)) ?? f.wantsPercentage,
-      savingsPercentage: (await prefs.getNumber(K.savingsPercentage)) ?? f.savingsPercentage,
-      categoryPack: await prefs.getString(K.categoryPack),
-      disabledCategoryIds: (await prefs.getStringList(K.disabledCategoryIds)) ?? [],
-      planPresets: decodePresets(await prefs.getString(K.planPresets)),
-      settingsUpdatedAt: Math.trunc((await prefs.getNumber(K.settingsUpdatedAt)) ?? 0),
-      wallpaperOpacity: (await prefs.getNumber(K.wallpaperOpacity)) ?? f.wallpaperOpacity,
-      wallpapers: { ...f.wallpapers },
-    };
-    for (const place of Object.keys(WALLPAPER_KEYS) as WallpaperPlace[]) {
-      s.wallpapers[place] = await prefs.getString(WALLPAPER_KEYS[place]);
-    }
+    const s = factoryState();
+    for (const entry of SETTINGS) await entry.load(prefs, s);
     UserSettingsService._s = s;
 
     if (s.settingsUpdatedAt === 0 && UserSettingsService._differsFromFactory()) {
       s.settingsUpdatedAt = Date.now();
-      await prefs.setNumber(K.settingsUpdatedAt, s.settingsUpdatedAt);
+      await settingOf('settingsUpdatedAt').store(prefs, s);
     }
-  }
-
-  private static _themeFromIndex(index: number): ThemeMode {
-    return index === 1 ? ThemeMode.light : index === 2 ? ThemeMode.dark : ThemeMode.system;
   }
 
   private static _differsFromFactory(): boolean {
@@ -292,21 +407,15 @@ export class UserSettingsService {
   // ---- synchronised setters -------------------------------------------------------------------
 
   static async setUserName(name: string): Promise<void> {
-    UserSettingsService._s.userName = name;
-    await platform().preferences.setString(K.userName, name);
-    await UserSettingsService._afterSyncedChange();
+    await UserSettingsService._setSynced('userName', name);
   }
 
   static async setNotificationsEnabled(enabled: boolean): Promise<void> {
-    UserSettingsService._s.notificationsEnabled = enabled;
-    await platform().preferences.setBool(K.notificationsEnabled, enabled);
-    await UserSettingsService._afterSyncedChange();
+    await UserSettingsService._setSynced('notificationsEnabled', enabled);
   }
 
   static async setOnboardingCompleted(completed: boolean): Promise<void> {
-    UserSettingsService._s.onboardingCompleted = completed;
-    await platform().preferences.setBool(K.onboardingCompleted, completed);
-    await UserSettingsService._afterSyncedChange();
+    await UserSettingsService._setSynced('onboardingCompleted', completed);
   }
 
   /** Shows (true) or hides (false) a category; the whole hidden list is written. */
@@ -315,36 +424,34 @@ export class UserSettingsService {
     const at = ids.indexOf(id);
     if (enabled && at >= 0) ids.splice(at, 1);
     if (!enabled && at < 0) ids.push(id);
-    UserSettingsService._s.disabledCategoryIds = ids;
-    await platform().preferences.setStringList(K.disabledCategoryIds, ids);
-    await UserSettingsService._afterSyncedChange();
+    await UserSettingsService._setSynced('disabledCategoryIds', ids);
   }
 
   static async setCategoryPackChosen(pack: string): Promise<void> {
-    UserSettingsService._s.categoryPack = pack;
-    await platform().preferences.setString(K.categoryPack, pack);
-    await UserSettingsService._afterSyncedChange();
+    await UserSettingsService._setSynced('categoryPack', pack);
   }
 
   /** Normalises the presets, keeps them and stores them as JSON text. */
   static async setPlanPresets(presets: readonly unknown[]): Promise<void> {
-    const list = normalizePlanPresets(presets);
-    UserSettingsService._s.planPresets = list;
-    await platform().preferences.setString(K.planPresets, JSON.stringify(list));
-    await UserSettingsService._afterSyncedChange();
+    await UserSettingsService._setSynced('planPresets', normalizePlanPresets(presets));
   }
 
-  private static async _afterSyncedChange(): Promise<void> {
+  /** Keeps and writes one value; a synchronised one then stamps the settings and queues the record. */
+  private static async _set<F extends Field>(field: F, value: SettingsState[F]): Promise<void> {
+    UserSettingsService._s[field] = value;
+    await settingOf(field).store(platform().preferences, UserSettingsService._s);
+  }
+
+  private static async _setSynced<F extends Field>(field: F, value: SettingsState[F]): Promise<void> {
+    await UserSettingsService._set(field, value);
     UserSettingsService._notify();
     await UserSettingsService._touchSync();
   }
 
   /** Stamps the settings now and queues the settings record for the next push. */
   private static async _touchSync(): Promise<void> {
-    const now = Date.now();
-    UserSettingsService._s.settingsUpdatedAt = now;
-    await platform().preferences.setNumber(K.settingsUpdatedAt, now);
-    await SyncQueue.enqueue('goals', PROFILE_SETTINGS_ID);
+    await UserSettingsService._set('settingsUpdatedAt', Date.now());
+    await SyncQueue.enqueue('goals', PROFILE_SETTINGS_GOAL_ID);
   }
 
   // ---- device-only setters --------------------------------------------------------------------
@@ -352,54 +459,34 @@ export class UserSettingsService {
   /** Clamped to 0…1; a value that is not a number changes nothing. */
   static async setWallpaperOpacity(opacity: number): Promise<void> {
     if (Number.isNaN(opacity)) return;
-    const v = Math.min(1, Math.max(0, opacity));
-    UserSettingsService._s.wallpaperOpacity = v;
-    await platform().preferences.setNumber(K.wallpaperOpacity, v);
+    await UserSettingsService._set('wallpaperOpacity', Math.min(1, Math.max(0, opacity)));
     UserSettingsService._notify();
   }
 
-  private static async _setWallpaper(place: WallpaperPlace, path: string | null): Promise<void> {
-    UserSettingsService._s.wallpapers[place] = path;
-    const prefs = platform().preferences;
-    if (path === null) await prefs.remove(WALLPAPER_KEYS[place]);
-    else await prefs.setString(WALLPAPER_KEYS[place], path);
+  private static async _setWallpaper(place: WallpaperPath, path: string | null): Promise<void> {
+    await UserSettingsService._set(place, path);
     UserSettingsService._notify();
   }
 
-  static setHomeWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('home', path); }
-  static setTransactionsWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('transactions', path); }
-  static setCardsWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('cards', path); }
-  static setGoalsWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('goals', path); }
-  static setProfileWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('profile', path); }
-  static setBudgetCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('budgetCard', path); }
-  static setTipCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('tipCard', path); }
-  static setTransactionsCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('transactionsCard', path); }
-  static setQuickActionsCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('quickActionsCard', path); }
-  static setSummaryCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('summaryCard', path); }
+  static setHomeWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('homeWallpaperPath', path); }
+  static setTransactionsWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('transactionsWallpaperPath', path); }
+  static setCardsWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('cardsWallpaperPath', path); }
+  static setGoalsWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('goalsWallpaperPath', path); }
+  static setProfileWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('profileWallpaperPath', path); }
+  static setBudgetCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('budgetCardWallpaperPath', path); }
+  static setTipCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('tipCardWallpaperPath', path); }
+  static setTransactionsCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('transactionsCardWallpaperPath', path); }
+  static setQuickActionsCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('quickActionsCardWallpaperPath', path); }
+  static setSummaryCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('summaryCardWallpaperPath', path); }
 
   // ---- the settings record --------------------------------------------------------------------
 
   /** The settings record, from memory, keys in their fixed order. */
   static exportSettings(): SettingsRecord {
-    const s = UserSettingsService._s;
-    return {
-      user_name: s.userName,
-      monthly_income: s.monthlyIncome,
-      theme_mode: s.themeMode,
-      language: s.language,
-      notifications_enabled: s.notificationsEnabled,
-      biometrics_enabled: s.biometricsEnabled,
-      budget_alerts_enabled: s.budgetAlertsEnabled,
-      currency: CurrencyService.selectedCurrency,
-      essential_percentage: s.essentialPercentage,
-      wants_percentage: s.wantsPercentage,
-      savings_percentage: s.savingsPercentage,
-      updated_at: s.settingsUpdatedAt,
-      category_pack: s.categoryPack,
-      disabled_category_ids: [...s.disabledCategoryIds],
-      plan_presets: s.planPresets.map(copyPreset),
-      onboarding_completed: s.onboardingCompleted,
-    };
+    const out: Record<string, unknown> = {};
+    for (const entry of SETTINGS) if (entry.record) out[entry.record] = entry.exported(UserSettingsService._s);
+    // The table holds every key of the record, in its order.
+    return out as unknown as SettingsRecord;
   }
 
   /**
@@ -409,96 +496,8 @@ export class UserSettingsService {
    */
   static async importSettings(map: Readonly<Record<string, unknown>>): Promise<void> {
     const prefs = platform().preferences;
-    const s = UserSettingsService._s;
-    const has = (key: string): boolean => Object.prototype.hasOwnProperty.call(map, key);
-    const text = (key: string): string => {
-      const v = map[key];
-      if (typeof v !== 'string') throw new SettingsTypeError(key);
-      return v;
-    };
-    const num = (key: string): number => {
-      const v = map[key];
-      if (typeof v !== 'number') throw new SettingsTypeError(key);
-      return v;
-    };
-    const bool = (key: string): boolean => {
-      const v = map[key];
-      if (typeof v !== 'boolean') throw new SettingsTypeError(key);
-      return v;
-    };
-
-    if (has(K.userName)) {
-      s.userName = text(K.userName);
-      await prefs.setString(K.userName, s.userName);
-    }
-    if (has(K.monthlyIncome)) {
-      s.monthlyIncome = num(K.monthlyIncome);
-      await prefs.setNumber(K.monthlyIncome, s.monthlyIncome);
-    }
-    if (has(K.themeMode)) {
-      const raw = map[K.themeMode];
-      const index = typeof raw === 'number' ? Math.trunc(raw) : 0;
-      if (index === 0 || index === 1 || index === 2) {
-        s.themeMode = UserSettingsService._themeFromIndex(index);
-        await prefs.setNumber(K.themeMode, index);
-      }
-    }
-    if (has(K.language)) {
-      s.language = text(K.language);
-      await prefs.setString(K.language, s.language);
-    }
-    if (has(K.notificationsEnabled)) {
-      s.notificationsEnabled = bool(K.notificationsEnabled);
-      await prefs.setBool(K.notificationsEnabled, s.notificationsEnabled);
-    }
-    if (has(K.biometricsEnabled)) {
-      s.biometricsEnabled = bool(K.biometricsEnabled);
-      await prefs.setBool(K.biometricsEnabled, s.biometricsEnabled);
-    }
-    if (has(K.budgetAlertsEnabled)) {
-      s.budgetAlertsEnabled = bool(K.budgetAlertsEnabled);
-      await prefs.setBool(K.budgetAlertsEnabled, s.budgetAlertsEnabled);
-    }
-    if (has('currency')) {
-      const code = textOf(map.currency);
-      if (code !== '') await CurrencyService.setCurrency(code);
-    }
-    if (has(K.essentialPercentage)) {
-      s.essentialPercentage = num(K.essentialPercentage);
-      await prefs.setNumber(K.essentialPercentage, s.essentialPercentage);
-    }
-    if (has(K.wantsPercentage)) {
-      s.wantsPercentage = num(K.wantsPercentage);
-      await prefs.setNumber(K.wantsPercentage, s.wantsPercentage);
-    }
-    if (has(K.savingsPercentage)) {
-      s.savingsPercentage = num(K.savingsPercentage);
-      await prefs.setNumber(K.savingsPercentage, s.savingsPercentage);
-    }
-    if (has(K.categoryPack)) {
-      const raw = map[K.categoryPack];
-      const pack = raw === null || raw === undefined ? null : String(raw);
-      s.categoryPack = pack;
-      // An empty or missing pack does not erase a stored choice.
-      if (pack !== null && pack !== '') await prefs.setString(K.categoryPack, pack);
-    }
-    if (has(K.disabledCategoryIds)) {
-      const raw = map[K.disabledCategoryIds];
-      if (Array.isArray(raw)) {
-        s.disabledCategoryIds = raw.map((v: unknown) => String(v));
-        await prefs.setStringList(K.disabledCategoryIds, s.disabledCategoryIds);
-      }
-    }
-    if (has(K.planPresets)) {
-      const raw = map[K.planPresets];
-      if (Array.isArray(raw)) {
-        s.planPresets = normalizePlanPresets(raw);
-        await prefs.setString(K.planPresets, JSON.stringify(s.planPresets));
-      }
-    }
-    if (has(K.onboardingCompleted)) {
-      s.onboardingCompleted = map[K.onboardingCompleted] === true;
-      await prefs.setBool(K.onboardingCompleted, s.onboardingCompleted);
+    for (const entry of SETTINGS) {
+      if (entry.record && Object.prototype.hasOwnProperty.call(map, entry.record)) await entry.import(map[entry.record], prefs, UserSettingsService._s);
     }
     UserSettingsService._notify();
   }
@@ -515,10 +514,7 @@ export class UserSettingsService {
       typeof settings.updated_at === 'number' ? Math.trunc(settings.updated_at) : wireTimeMs(record.updatedAt);
     if (stamp >= 1 && stamp < UserSettingsService._s.settingsUpdatedAt) return;
     await UserSettingsService.importSettings(settings);
-    if (stamp > 0) {
-      UserSettingsService._s.settingsUpdatedAt = stamp;
-      await platform().preferences.setNumber(K.settingsUpdatedAt, stamp);
-    }
+    if (stamp > 0) await UserSettingsService._set('settingsUpdatedAt', stamp);
   }
 
   static _resetForTests(): void {
