@@ -7,6 +7,7 @@ import { CurrencyService } from '../services/currency-service';
 import { DatabaseService } from '../services/database-service';
 import { DeepLinkService } from '../services/deep-link-service';
 import { NotificationService } from '../services/notification-service';
+import { ProfileService } from '../services/profile-service';
 import { SyncService } from '../services/sync-service';
 import { UserSettingsService } from '../services/user-settings-service';
 import { appNavigatorKey } from './app-navigator';
@@ -75,7 +76,12 @@ export function defaultLightSteps(): LightServiceStep[] {
   return [
     { name: 'CurrencyService', run: () => CurrencyService.initialize() },
     { name: 'UserSettingsService', run: () => UserSettingsService.initialize() },
-    { name: 'NotificationService', run: () => NotificationService.initialize(), guardMs: BootLimits.notificationsMs },
+    {
+      name: 'NotificationService',
+      // Once set up, the daily reminder is scheduled while it is switched on; start-up does not wait for that.
+      run: () => NotificationService.initialize().then(() => void ProfileService.scheduleReminderAtStartup().catch(() => undefined)),
+      guardMs: BootLimits.notificationsMs,
+    },
     { name: 'AccountService', run: () => AccountService.initialize() },
     { name: 'SyncService', run: async () => SyncService.initialize() },
     { name: 'DeepLinkService', run: () => DeepLinkService.initialize(appNavigatorKey) },

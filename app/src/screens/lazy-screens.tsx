@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { appPages } from './app-navigator';
 
 /** A screen whose code loads on first use, with a loader to fetch it ahead of the first tap. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
@@ -46,3 +47,10 @@ export function preloadScreens(): void {
 // The screens beyond home and the add screen. Each entry: the module and the component it exports.
 // Example:
 // export const PlansScreen = lazyScreen(() => import('./plans-screen').then((m) => m.PlansScreen));
+export const AuthScreen = lazyScreen(() => import('./auth-screen').then((m) => m.AuthScreen));
+export const PairDeviceScreen = lazyScreen(() => import('./pair-device-screen').then((m) => m.PairDeviceScreen));
+export const QRScannerScreen = lazyScreen(() => import('./qr-scanner-screen').then((m) => m.QRScannerScreen));
+export const ProfileScreen = lazyScreen(() => import('./profile-screen').then((m) => m.ProfileScreen));
+export const AppearanceScreen = lazyScreen(() => import('./appearance-screen').then((m) => m.AppearanceScreen));
+// A pairing link opens the pairing screen with the link's fields filled in.
+appPages.pairDevice = (link) => <PairDeviceScreen code={link.code} token={link.token} />;

@@ -6,7 +6,7 @@ import { SyncService } from '../services/sync-service';
 import { AddTransactionScreen } from './add-transaction-screen';
 import { useAppNavigator } from './app-navigator';
 import { HomeScreen } from './home-screen';
-import { preloadScreens } from './lazy-screens';
+import { preloadScreens, ProfileScreen } from './lazy-screens';
 import { PlaceholderTab } from './placeholder-tab';
 
 interface TabSpec {
@@ -92,7 +92,7 @@ export function MainScreen() {
     <PlaceholderTab title="Транзакции" icon="receipt_long" />,
     <PlaceholderTab title="Карты" icon="credit_card" />,
     <PlaceholderTab title="Цели" icon="flag" />,
-    <PlaceholderTab title="Профиль" icon="person" />,
+    <ProfileScreen />,
   ];
 
   return (

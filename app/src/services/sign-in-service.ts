@@ -1,0 +1,85 @@
+import { AccountService, type SignInResult } from './account-service';
+import { DeepLinkService } from './deep-link-service';
+import { VantorApi, type JsonMap } from './vantor-api';
+
+/** Raised when a signed-in device is asked to sign in or pair again: it signs out first. */
+export class AlreadySignedInError extends Error {
+  constructor() {
+    super('Сначала выйдите из текущего аккаунта');
+    this.name = 'AlreadySignedInError';
+  }
+}
+
+export const FORGOT_NEEDS_EMAIL = 'Введите email для сброса';
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The account fields of a sign-in answer ("user" with "id" and "email", "token", "deviceId"). */
+export function readSignInAnswer(answer: JsonMap): SignInResult {
+  const user = answer.user;
+  const id = isMap(user) ? user.id : undefined;
+  const email = isMap(user) ? user.email : undefined;
+  const deviceId = answer.deviceId;
+  if (typeof answer.token !== 'string' || typeof id !== 'string' || typeof email !== 'string') {
+    throw new TypeError('Хаб вернул неполный ответ');
+  }
+  if (deviceId !== undefined && deviceId !== null && typeof deviceId !== 'string') throw new TypeError('Хаб вернул неполный ответ');
+  return { token: answer.token, userId: id, email, deviceId: deviceId ?? null };
+}
+
+/**
+ * What the sign-in, pairing and profile screens do with the account: password sign-in and
+ * registration, the reset mail, pairing, sign-out and account deletion. Signing in and pairing are
+ * for guests only: a device that is signed in still holds the old account's last pull time, merge
+ * flag and device id, so a second account would never receive its older records.
+ */
+export class SignInService {
+  private constructor() {}
+
+  private static _requireGuest(): void {
+    if (AccountService.isAuthenticated) throw new AlreadySignedInError();
+  }
+
+  /** Stores the hub address, signs in (or registers) at the hub and keeps the account. */
+  static async submit(mode: 'login' | 'register', email: string, password: string, server: string): Promise<void> {
+    SignInService._requireGuest();
+    await AccountService.setHubUrl(server);
+    const answer = mode === 'register' ? await VantorApi.register(email, password) : await VantorApi.login(email, password);
+    SignInService._requireGuest();
+    await AccountService.signInLocally(readSignInAnswer(answer));
+  }
+
+  /**
+   * Asks the hub to mail a reset link. An e-mail of spaces sends nothing and fails with
+   * `FORGOT_NEEDS_EMAIL`.
+   */
+  static async forgot(email: string, server: string): Promise<void> {
+    if (email.trim() === '') throw new Error(FORGOT_NEEDS_EMAIL);
+    await AccountService.setHubUrl(server);
+    await VantorApi.forgot(email);
+  }
+
+  /** Claims a pairing code (trimmed, upper case) and/or token and signs in with the answer. */
+  static async claimPairing(code: string, token: string | null): Promise<void> {
+    SignInService._requireGuest();
+    await DeepLinkService.claimPairing(code, token);
+  }
+
+  /** Tells the hub (a failure there is ignored) and forgets the account; local data stays. */
+  static async signOut(): Promise<void> {
+    try {
+      await VantorApi.logout();
+    } catch {
+      // the hub may be unreachable; the device signs out all the same
+    }
+    await AccountService.signOut();
+  }
+
+  /** Deletes the account at the hub, then signs out. A hub failure leaves the account signed in. */
+  static async deleteAccount(password: string): Promise<void> {
+    await VantorApi.deleteAccount(password);
+    await AccountService.signOut();
+  }
+}
