@@ -38,7 +38,9 @@ export async function authRoutes(app: FastifyInstance, ctx: HubContext): Promise
     async (request) => {
       const email = checkEmail(request.body.email);
       void Accounts.sendReset(ctx, email).catch((error: unknown) => {
-        request.log.error({ err: error instanceof Error ? error.message : String(error) }, 'reset mail failed');
+        // Mail servers name the recipient in their refusals: only the codes are logged, never the text.
+        const { code, responseCode, command } = (error ?? {}) as { code?: unknown; responseCode?: unknown; command?: unknown };
+        request.log.error({ err: { code, responseCode, command } }, 'reset mail failed');
       });
       return { ok: true };
     },

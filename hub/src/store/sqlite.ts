@@ -38,6 +38,17 @@ export class SqliteStore implements HubStore {
 
   static open(file: string): SqliteStore {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // The file holds password hashes and every record: only the hub's user may read it. It is made
+    // here, before SQLite would make it with the umask's mode, and closed up if an older hub left it
+    // open; SQLite gives its -wal and -shm files the mode of the database file.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+      try {
+        fs.chmodSync(name, 0o600);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
