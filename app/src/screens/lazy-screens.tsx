@@ -47,6 +47,7 @@ export function preloadScreens(): void {
 // The screens beyond home and the add screen. Each entry: the module and the component it exports.
 // Example:
 // export const PlansScreen = lazyScreen(() => import('./plans-screen').then((m) => m.PlansScreen));
+export const CalculatorScreen = lazyScreen(() => import('./calculator-screen').then((m) => m.CalculatorScreen));
 export const AuthScreen = lazyScreen(() => import('./auth-screen').then((m) => m.AuthScreen));
 export const PairDeviceScreen = lazyScreen(() => import('./pair-device-screen').then((m) => m.PairDeviceScreen));
 export const QRScannerScreen = lazyScreen(() => import('./qr-scanner-screen').then((m) => m.QRScannerScreen));
@@ -54,3 +55,13 @@ export const ProfileScreen = lazyScreen(() => import('./profile-screen').then((m
 export const AppearanceScreen = lazyScreen(() => import('./appearance-screen').then((m) => m.AppearanceScreen));
 // A pairing link opens the pairing screen with the link's fields filled in.
 appPages.pairDevice = (link) => <PairDeviceScreen code={link.code} token={link.token} />;
+export const AllTransactionsScreen = lazyScreen(() => import('./all-transactions-screen').then((m) => m.AllTransactionsScreen));
+export const TransactionsHistoryScreen = lazyScreen(() => import('./transactions-history-screen').then((m) => m.TransactionsHistoryScreen));
+export const MonthDetailsScreen = lazyScreen(() => import('./month-details-screen').then((m) => m.MonthDetailsScreen));
+export const ExpensesCalendarScreen = lazyScreen(() => import('./expenses-calendar-screen').then((m) => m.ExpensesCalendarScreen));
+export const AnalyticsScreen = lazyScreen(() => import('./analytics-screen').then((m) => m.AnalyticsScreen));
+export const CardHolderScreen = lazyScreen(() => import('./card-holder-screen').then((m) => m.CardHolderScreen));
+export const CustomScannerScreen = lazyScreen(() => import('./custom-scanner-screen').then((m) => m.CustomScannerScreen));
+export const PlansScreen = lazyScreen(() => import('./plans-screen').then((m) => m.PlansScreen));
+export const CategoryManagementScreen = lazyScreen(() => import('./category-management-screen').then((m) => m.CategoryManagementScreen));
+export const GoalsScreen = lazyScreen(() => import('./goals-screen').then((m) => m.GoalsScreen));

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { AnalyticsScreen, ExpensesCalendarScreen } from '../lazy-screens';
+import { CalculatorScreen } from '../lazy-screens';
+import { CategoryManagementScreen, PlansScreen } from '../lazy-screens';
 
 export interface QuickAction {
   label: string;
@@ -10,11 +13,11 @@ export interface QuickAction {
 
 /** The tools of the quick actions card, in order. */
 export const QUICK_ACTIONS: readonly QuickAction[] = [
-  { label: 'Калькулятор', icon: 'calculate' },
+  { label: 'Калькулятор', icon: 'calculate', open: () => <CalculatorScreen /> },
   { label: 'Новости', icon: 'newspaper' },
-  { label: 'Календарь', icon: 'calendar_month' },
-  { label: 'Анализ', icon: 'analytics' },
-  { label: 'Планы', icon: 'pie_chart_outline' },
-  { label: 'Категории', icon: 'category', outlined: true },
+  { label: 'Календарь', icon: 'calendar_month', open: () => <ExpensesCalendarScreen /> },
+  { label: 'Анализ', icon: 'analytics', open: () => <AnalyticsScreen /> },
+  { label: 'Планы', icon: 'pie_chart_outline', open: () => <PlansScreen /> },
+  { label: 'Категории', icon: 'category', outlined: true, open: () => <CategoryManagementScreen /> },
   { label: 'Советы по финансам', icon: 'lightbulb', outlined: true },
 ];
