@@ -1,0 +1,87 @@
+import { useEffect } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherCustomEvent } from '@ionic/react';
+import { useLatestRead } from '../hooks/use-latest-read';
+import { TransactionListService, type MonthWithTransactions } from '../services/transaction-list-service';
+import { errorText, showMessage } from '../widgets/messages';
+import { useAppNavigator } from './app-navigator';
+import { MonthDetailsScreen } from './lazy-screens';
+import { monthTitle } from './transactions/month-history';
+import './transactions/list-page.css';
+import './transactions-history-screen.css';
+
+const READ_LIMIT_MS = 8000;
+
+/** Every month that holds transactions, newest first; a month opens its details. */
+export function TransactionsHistoryScreen() {
+  const nav = useAppNavigator();
+  const read = useLatestRead<MonthWithTransactions[]>(() => TransactionListService.monthsWithTransactions(), [], READ_LIMIT_MS);
+
+  useEffect(() => {
+    if (read.error !== undefined) void showMessage(`Ошибка загрузки: ${errorText(read.error)}`);
+  }, [read.error]);
+
+  const months = read.value ?? [];
+  const firstLoad = read.value === undefined && read.loading;
+
+  return (
+    <IonPage className="history-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="tx-app-bar">
+          <IonButtons slot="start">
+            <IonButton onClick={() => nav.pop()} aria-label="Назад">
+              <span className="mi" aria-hidden="true">
+                arrow_back
+              </span>
+            </IonButton>
+          </IonButtons>
+          <IonTitle>История по месяцам</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => void read.reload()} aria-label="Обновить">
+              <span className="mi" aria-hidden="true">
+                refresh
+              </span>
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tx-content">
+        {firstLoad || (read.loading && months.length === 0) ? (
+          <div className="tx-loading">
+            <IonSpinner name="circular" color="primary" aria-label="Загрузка" />
+          </div>
+        ) : months.length === 0 ? (
+          <div className="history-empty">Нет транзакций</div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e: RefresherCustomEvent) => void read.reload().finally(() => e.detail.complete())}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="history-list" role="list">
+              {months.map((m) => {
+                const title = monthTitle(m.key);
+                return (
+                  <button
+                    key={m.key}
+                    type="button"
+                    role="listitem"
+                    className="history-card"
+                    data-month={m.key}
+                    onClick={() => void nav.push(<MonthDetailsScreen title={title} monthKey={m.key} />)}
+                  >
+                    <span className="mi history-card__icon" aria-hidden="true">
+                      calendar_month
+                    </span>
+                    <span className="history-card__title">{title}</span>
+                    <span className="mi history-card__chevron" aria-hidden="true">
+                      chevron_right
+                    </span>
+                  </button>
+                );
+              })}
+            </div>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

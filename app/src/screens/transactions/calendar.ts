@@ -1,0 +1,118 @@
+import type { Transaction } from '../../models/transaction';
+import { groupDigits } from '../../utils/money-format';
+
+export const WEEKDAYS: readonly string[] = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
+
+/** Monday = 0 … Sunday = 6. */
+export function mondayOffset(date: Date): number {
+  return (date.getDay() + 6) % 7;
+}
+
+export function daysInMonth(month: Date): number {
+  return new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+}
+
+/**
+ * The day grid of the month: ⌈(offset + days) ÷ 7⌉ rows of seven cells, Monday first; a cell holds its
+ * day number, or null outside the month.
+ */
+export function calendarGrid(month: Date): Array<Array<number | null>> {
+  const first = new Date(month.getFullYear(), month.getMonth(), 1);
+  const days = daysInMonth(first);
+  const offset = mondayOffset(first);
+  const rows = Math.ceil((offset + days) / 7);
+  const grid: Array<Array<number | null>> = [];
+  for (let r = 0; r < rows; r++) {
+    const row: Array<number | null> = [];
+    for (let c = 0; c < 7; c++) {
+      const day = r * 7 + c - offset + 1;
+      row.push(day < 1 || day > days ? null : day);
+    }
+    grid.push(row);
+  }
+  return grid;
+}
+
+export interface DaySums {
+  expenses: number;
+  income: number;
+}
+
+export function daySums(transactions: readonly Pick<Transaction, 'type' | 'amount'>[]): DaySums {
+  let expenses = 0;
+  let income = 0;
+  for (const t of transactions) {
+    if (t.type === 'income') income += t.amount;
+    else expenses += t.amount;
+  }
+  return { expenses, income };
+}
+
+/** Material red, orange and green, shade 400. */
+export const DAY_RED = '#EF5350';
+export const DAY_ORANGE = '#FFA726';
+export const DAY_GREEN = '#66BB6A';
+
+/** The fill of a day that is not selected, by its spending against its income; null for no money. */
+export function dayColor({ expenses, income }: DaySums): string | null {
+  if (expenses === 0 && income === 0) return null;
+  if (expenses > 0.8 * income) return DAY_RED;
+  if (expenses > 0.5 * income) return DAY_ORANGE;
+  return DAY_GREEN;
+}
+
+/** The dot under a day number: dark red when the day spent more than came in, else dark green. */
+export function dayDotTone({ expenses, income }: DaySums): 'loss' | 'gain' {
+  return expenses > income ? 'loss' : 'gain';
+}
+
+/** The local calendar day of a date as a key, "2024-05-07". */
+export function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+/** The transactions by local calendar day, list order kept. */
+export function groupByDay<T extends Pick<Transaction, 'date'>>(transactions: readonly T[]): Map<string, T[]> {
+  const map = new Map<string, T[]>();
+  for (const t of transactions) {
+    const key = dayKey(t.date);
+    let list = map.get(key);
+    if (!list) map.set(key, (list = []));
+    list.push(t);
+  }
+  return map;
+}
+
+/**
+ * The calendar's money: the whole amount (halves up), digits grouped by three with a no-break space, a
+ * no-break space and the symbol ("1 235 ₽").
+ */
+export function calendarMoney(amount: number, symbol: string): string {
+  const whole = Math.floor(Math.abs(amount) + 0.5);
+  const sign = amount < 0 && whole > 0 ? '-' : '';
+  return `${sign}${groupDigits(whole).replaceAll(' ', '\u00A0')}\u00A0${symbol}`;
+}
+
+const titleFormat = new Intl.DateTimeFormat('ru-RU', { month: 'long', year: 'numeric' });
+const dayFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' });
+
+/** The month as "MMMM yyyy" of the Russian locale: the month name as used inside dates ("мая 2024"). */
+export function calendarMonthTitle(date: Date): string {
+  // "d MMMM yyyy" without the day gives the genitive month name, as the pattern "MMMM yyyy" does.
+  const parts = dayFormat.formatToParts(date);
+  const month = parts.find((p) => p.type === 'month')?.value ?? '';
+  const year = parts.find((p) => p.type === 'year')?.value ?? String(date.getFullYear());
+  return month ? `${month} ${year}` : titleFormat.format(date);
+}
+
+/** The day as "d MMMM yyyy" of the Russian locale ("7 мая 2024"). */
+export function calendarDayTitle(date: Date): string {
+  const parts = dayFormat.formatToParts(date);
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${get('day')} ${get('month')} ${get('year')}`;
+}
+
+/** "HH:mm". */
+export function timeText(date: Date): string {
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}

@@ -1,0 +1,105 @@
+import type { Category } from '../models/category';
+import type { MonthBudgetSnapshot } from '../models/month-budget-snapshot';
+import type { Transaction } from '../models/transaction';
+import { BudgetEngine } from './budget-engine';
+import { DatabaseService } from './database-service';
+
+/** One month's transactions (newest first) with every live category, for the money lists. */
+export interface MonthTransactions {
+  monthKey: string;
+  transactions: Transaction[];
+  categories: Category[];
+}
+
+/** A month that holds live transactions: its key ("2024-05") and how many. */
+export interface MonthWithTransactions {
+  key: string;
+  count: number;
+}
+
+const MONTH_KEY = /^\d{4}-\d{2}$/;
+
+function checkedMonthKey(key: string): string {
+  if (!MONTH_KEY.test(key)) throw new RangeError(`not a month key: ${key}`);
+  return key;
+}
+
+/**
+ * The reads and writes of the transaction lists (all transactions, history, month details, calendar,
+ * analytics). Every read takes only what one screen shows: one month's rows, or the month keys, so
+ * years of data cost a scan in SQLite and not a copy of the whole table.
+ */
+export class TransactionListService {
+  private constructor() {}
+
+  /** The month's live transactions, newest first, and every live category (hidden ones included). */
+  static async readMonth(monthKey: string): Promise<MonthTransactions> {
+    const key = checkedMonthKey(monthKey);
+    const [transactions, categories] = await Promise.all([
+      DatabaseService.getTransactionsOfMonth(key),
+      DatabaseService.getAllCategories(),
+    ]);
+    return { monthKey: key, transactions, categories };
+  }
+
+  /** The month's live transactions, newest first. */
+  static async transactionsOfMonth(monthKey: string): Promise<Transaction[]> {
+    return DatabaseService.getTransactionsOfMonth(checkedMonthKey(monthKey));
+  }
+
+  /**
+   * Every month that holds live transactions, newest first. The key is the first seven characters of
+   * the stored local date text (year and two-digit month), the same rule as the month reads.
+   */
+  static async monthsWithTransactions(): Promise<MonthWithTransactions[]> {
+    const db = await DatabaseService.initDatabase();
+    const { rows } = await db.query(
+      'SELECT substr(date, 1, 7) AS month, COUNT(*) FROM transactions WHERE deleted_at IS NULL GROUP BY month ORDER BY month DESC',
+    );
+    const out: MonthWithTransactions[] = [];
+    for (const r of rows) {
+      const key = r[0];
+      if (typeof key === 'string' && MONTH_KEY.test(key)) out.push({ key, count: Number(r[1]) });
+    }
+    return out;
+  }
+
+  /** The budget picture of the month of `month`, from the month's rows only. */
+  static async monthSnapshot(month: Date): Promise<MonthBudgetSnapshot<Category>> {
+    const key = BudgetEngine.monthKey(month);
+    const [transactions, categories, budgets] = await Promise.all([
+      DatabaseService.getTransactionsOfMonth(key),
+      DatabaseService.getAllCategories(),
+      DatabaseService.getMonthlyBudgets(key),
+    ]);
+    return BudgetEngine.compute(categories, month, budgets, transactions);
+  }
+
+  /** All-time income minus all-time expenses. */
+  static async availableBalance(): Promise<number> {
+    const income = await DatabaseService.getTotalIncome();
+    const expenses = await DatabaseService.getTotalExpenses();
+    return income - expenses;
+  }
+
+  /**
+   * What an edited transaction may amount to as an expense: the available balance, plus the stored
+   * amount when the stored record already is an expense (its old amount is given back first).
+   */
+  static async expenseAllowance(before: Pick<Transaction, 'type' | 'amount'>): Promise<number> {
+    return editAllowance(await TransactionListService.availableBalance(), before);
+  }
+
+  static async updateTransaction(t: Transaction): Promise<void> {
+    await DatabaseService.updateTransaction(t);
+  }
+
+  static async deleteTransaction(id: string): Promise<void> {
+    await DatabaseService.deleteTransaction(id);
+  }
+}
+
+/** The allowance of an edit from the available balance and the record before the edit. */
+export function editAllowance(available: number, before: Pick<Transaction, 'type' | 'amount'>): number {
+  return available + (before.type === 'expense' ? before.amount : 0);
+}
