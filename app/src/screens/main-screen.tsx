@@ -7,6 +7,7 @@ import { AddTransactionScreen } from './add-transaction-screen';
 import { useAppNavigator } from './app-navigator';
 import { HomeScreen } from './home-screen';
 import { preloadScreens, ProfileScreen } from './lazy-screens';
+import { AllTransactionsScreen } from './lazy-screens';
 import { PlaceholderTab } from './placeholder-tab';
 
 interface TabSpec {
@@ -89,7 +90,7 @@ export function MainScreen() {
 
   const tabs: ReactNode[] = [
     <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />,
-    <PlaceholderTab title="Транзакции" icon="receipt_long" />,
+    <AllTransactionsScreen refreshTick={transactionsTick} />,
     <PlaceholderTab title="Карты" icon="credit_card" />,
     <PlaceholderTab title="Цели" icon="flag" />,
     <ProfileScreen />,
