@@ -372,8 +372,8 @@ const pictures = {
     c.linear(['#f9f3f1', '#f4e9e6'], 90);
     const band = hex('#ead1cc');
     c.layer((x, y) => {
-      const bx = (x % 96) < 30 ? 0.35 : (x % 96) < 34 ? 0.55 : 0;
-      const by = (y % 96) < 30 ? 0.35 : (y % 96) < 34 ? 0.55 : 0;
+      const bx = x % 96 < 30 ? 0.35 : x % 96 < 34 ? 0.55 : 0;
+      const by = y % 96 < 30 ? 0.35 : y % 96 < 34 ? 0.55 : 0;
       const a = 1 - (1 - bx) * (1 - by);
       return a > 0 ? [band, a] : null;
     });
@@ -382,13 +382,12 @@ const pictures = {
   wallpaper14(c) {
     c.linear(['#f3f7f1', '#e7efe6'], 90);
     const col = hex('#c9dac6');
-    const h = (x, y) =>
-      Math.sin(x / 83) * Math.cos(y / 97) * 1.2 + Math.sin((x + y) / 151) * 0.9 + Math.cos((x - 2 * y) / 211) * 0.7;
+    const h = (x, y) => Math.sin(x / 83) * Math.cos(y / 97) * 1.2 + Math.sin((x + y) / 151) * 0.9 + Math.cos((x - 2 * y) / 211) * 0.7;
     c.layer((x, y) => {
       const v = h(x, y) * 5;
       const e = 0.6;
-      const gx = (h(x + e, y) - h(x - e, y)) * 5 / (2 * e);
-      const gy = (h(x, y + e) - h(x, y - e)) * 5 / (2 * e);
+      const gx = ((h(x + e, y) - h(x - e, y)) * 5) / (2 * e);
+      const gy = ((h(x, y + e) - h(x, y - e)) * 5) / (2 * e);
       const g = Math.hypot(gx, gy) || 1e-6;
       const f = v - Math.round(v);
       const d = Math.abs(f) / g;
@@ -549,7 +548,7 @@ const pictures = {
     const col = hex('#cdd7e8');
     const p = 40;
     c.layer((x, y) => {
-      const tri = Math.abs(((x % p) + p) % p - p / 2);
+      const tri = Math.abs((((x % p) + p) % p) - p / 2);
       const v = (y + tri) % 32;
       const d = Math.min(v, 32 - v);
       const a = lineAlpha(d, 7, 1.2);

@@ -113,10 +113,16 @@ describe('category order', () => {
   it('stores only the changed numbers, one queue entry each, and sticks on repeated numbers', async () => {
     for (const c of [cat('x1', 4), cat('x2', 4), cat('x3', 4)]) await DatabaseService.insertCategory(c);
     await clearQueue();
-    const tab = tabCategories((await DatabaseService.getAllCategories()).filter((c) => c.id.startsWith('x')), false);
+    const tab = tabCategories(
+      (await DatabaseService.getAllCategories()).filter((c) => c.id.startsWith('x')),
+      false,
+    );
     const changes = reorderChanges(tab, 2, 0, false);
     await CategoryOrderService.renumber(changes);
-    const after = tabCategories((await DatabaseService.getAllCategories()).filter((c) => c.id.startsWith('x')), false);
+    const after = tabCategories(
+      (await DatabaseService.getAllCategories()).filter((c) => c.id.startsWith('x')),
+      false,
+    );
     expect(after.map((c) => c.id)).toEqual([tab[2].id, tab[0].id, tab[1].id]);
     expect(after.map((c) => c.number)).toEqual([4, 5, 6]);
     expect((await SyncQueue.pending()).map((e) => e.id).sort()).toEqual(changes.map((c) => `categories:${c.category.id}`).sort());
@@ -146,7 +152,14 @@ describe('category editor', () => {
   it('an expense turned income keeps its colour and number; a blank name saves nothing', async () => {
     const old = cat('cat_custom_1', 12).copyWith({ color: 0xff123456 });
     const c = await editedCategory({ editing: old, name: 'Подработка', income: true, icon: 'paid' }, async () => 99, new Date());
-    expect([c!.id, c!.number, c!.color, c!.isIncome, c!.kindTitle, c!.icon]).toEqual(['cat_custom_1', 12, 0xff123456, true, 'Доход', 'paid']);
+    expect([c!.id, c!.number, c!.color, c!.isIncome, c!.kindTitle, c!.icon]).toEqual([
+      'cat_custom_1',
+      12,
+      0xff123456,
+      true,
+      'Доход',
+      'paid',
+    ]);
     expect(await editedCategory({ editing: null, name: '   ', income: false, icon: null }, async () => 1, new Date())).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { useAppNavigator } from './app-navigator';
 import { HomeScreen } from './home-screen';
 import { preloadScreens, ProfileScreen } from './lazy-screens';
 import { AllTransactionsScreen } from './lazy-screens';
+import { GoalsScreen } from './lazy-screens';
 import { PlaceholderTab } from './placeholder-tab';
 
 interface TabSpec {
@@ -92,7 +93,7 @@ export function MainScreen() {
     <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />,
     <AllTransactionsScreen refreshTick={transactionsTick} />,
     <PlaceholderTab title="Карты" icon="credit_card" />,
-    <PlaceholderTab title="Цели" icon="flag" />,
+    <GoalsScreen />,
     <ProfileScreen />,
   ];
 
