@@ -59,7 +59,8 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     logger: options.logger ?? { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: defaultBodyLimit,
     logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
-    forceCloseConnections: true,
+    // Closing ends idle connections at once and lets requests in flight finish (a push is never cut).
+    forceCloseConnections: 'idle',
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
   });

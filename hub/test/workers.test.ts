@@ -1,0 +1,74 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHub, type RunningHub } from '../src/testing.js';
+import { call, emptyPush, freshDatabase, login, register, storeKinds, transaction } from './helpers.js';
+
+/** A push sent with node's http client, resolving once its body has gone out and again with the answer. */
+function pushInFlight(base: string, token: string, body: string): { sent: Promise<void>; answer: Promise<number> } {
+  const url = new URL(`${base}/api/sync/finance`);
+  let sent!: () => void;
+  const sentPromise = new Promise<void>((resolve) => (sent = resolve));
+  const answer = new Promise<number>((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Content-Length': Buffer.byteLength(body) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.on('finish', () => sent());
+    req.end(body);
+  });
+  return { sent: sentPromise, answer };
+}
+
+describe.each(storeKinds)('several hub processes on %s', (kind) => {
+  let hub: RunningHub;
+  let db: Awaited<ReturnType<typeof freshDatabase>> | null = null;
+  beforeAll(async () => {
+    db = kind === 'postgres' ? await freshDatabase() : null;
+    hub = await startHub({ env: { HUB_WORKERS: '2' }, ...(db ? { databaseUrl: db.url } : {}) });
+  });
+  afterAll(async () => {
+    await hub?.stop();
+    await db?.drop();
+  });
+
+  it('serve one port and one store; SIGTERM during a push lets it finish whole, then they end', async () => {
+    expect(hub.output()).toContain('processes: 2');
+    const user = await register(hub.url);
+    // Accounts, sessions and records are the store's: any process serves any device.
+    const other = await login(hub.url, user.email, user.password);
+    const ids = Array.from({ length: 40_000 }, (_, i) => `drain-${i}`);
+    const body = JSON.stringify({ ...emptyPush(), transactions: ids.map((id) => transaction(id, '2024-05-01T10:00:00.000Z')) });
+    const push = pushInFlight(hub.url, other.token, body);
+    await push.sent;
+    const exit = hub.terminate();
+    expect(await push.answer).toBe(200);
+    expect(await exit).toBe(0);
+    await expect(fetch(`${hub.url}/api/health`)).rejects.toThrow();
+
+    await hub.restart();
+    const pulled = await call(hub.url, 'GET', '/api/sync/finance', { token: user.token });
+    expect(pulled.body.transactions).toHaveLength(ids.length);
+  }, 60_000);
+
+  it('kill -9 of the primary ends its processes too, and the hub starts again on the same port and data', async () => {
+    const user = await register(hub.url);
+    expect((await call(hub.url, 'GET', '/api/sync/finance', { token: user.token })).status).toBe(200);
+    await hub.kill();
+    // its processes see the primary go and stop serving
+    for (let i = 0; ; i++) {
+      const down = await fetch(`${hub.url}/api/health`).then(
+        () => false,
+        () => true,
+      );
+      if (down) break;
+      if (i > 100) throw new Error('hub processes still serve after the primary was killed');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await hub.restart();
+    expect((await call(hub.url, 'GET', '/api/sync/finance', { token: user.token })).status).toBe(200);
+  }, 60_000);
+});
