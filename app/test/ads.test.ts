@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../src/config/api-config';
 import { AdvertisementItem } from '../src/models/advertisement-item';
 import type { Platform } from '../src/platform/index';
-import { installTestPlatform } from '../src/platform/test-platform';
 import { AdvertisementManagementService } from '../src/services/advertisement-management-service';
 import { AdvertisementService } from '../src/services/advertisement-service';
 import { ContentTestServer, deadAddress } from './content-test-server';
+import { freshServices } from './helpers/fresh-services';
 
 const ADS = '/api/ads';
 const DEMO_IDS = ['demo_1', 'demo_2', 'demo_3'];
@@ -19,8 +19,7 @@ beforeAll(async () => {
 afterAll(() => hub.stop());
 
 beforeEach(() => {
-  p = installTestPlatform();
-  ApiConfig._resetForTests();
+  p = freshServices();
   ApiConfig.override({ contentBaseUrl: hub.url + '/' });
   hub.replies.clear();
   hub.hits.length = 0;

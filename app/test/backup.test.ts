@@ -24,8 +24,6 @@ beforeEach(async () => {
   db = fresh;
   p = fresh.platform;
   files = p.files as MemoryFiles;
-  CurrencyService._resetForTests();
-  UserSettingsService._resetForTests();
   await CurrencyService.initialize();
   await UserSettingsService.initialize();
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../src/platform/test-platform';
+import { freshServices } from './helpers/fresh-services';
 import { BudgetEngine } from '../src/services/budget-engine';
 import { UserSettingsService } from '../src/services/user-settings-service';
 import type { BudgetPlan, BudgetTransaction } from '../src/models/month-budget-snapshot';
@@ -28,8 +28,7 @@ const plan = (categoryId: string, month: string, amount: number, deletedAt: numb
 const MAY_2024 = new Date(2024, 4, 17, 15, 30);
 
 beforeEach(() => {
-  installTestPlatform();
-  UserSettingsService._resetForTests();
+  freshServices();
 });
 
 describe('BudgetEngine.monthKey', () => {

@@ -15,8 +15,6 @@ let syncRuns: number;
 
 beforeEach(async () => {
   db = await freshDb();
-  UserSettingsService._resetForTests();
-  SyncTrigger._resetForTests();
   await UserSettingsService.initialize();
   syncRuns = 0;
   SyncTrigger.register(async () => {

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../src/platform/test-platform';
+import { freshServices } from './helpers/fresh-services';
 import type { Platform } from '../src/platform/index';
 import { CurrencyInfo, CurrencyService } from '../src/services/currency-service';
 
 let p: Platform;
 
 beforeEach(async () => {
-  p = installTestPlatform();
-  CurrencyService._resetForTests();
+  p = freshServices();
 });
 
 async function select(code: string | null): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freshServices } from './helpers/fresh-services';
 import { ApiConfig } from '../src/config/api-config';
 import type { Platform } from '../src/platform/index';
 import { MemoryLinks } from '../src/platform/links/memory';
@@ -21,12 +22,9 @@ beforeAll(async () => {
 afterAll(() => hub.stop());
 
 beforeEach(async () => {
-  p = installTestPlatform();
+  p = freshServices();
   links = p.links as MemoryLinks;
-  ApiConfig._resetForTests();
   ApiConfig.override({ defaultHubUrl: 'https://hub.example' });
-  AccountService._resetForTests();
-  DeepLinkService._resetForTests();
   hub.replies.clear();
   hub.hits.length = 0;
   opened = [];

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freshServices } from './helpers/fresh-services';
 import { ApiConfig } from '../src/config/api-config';
 import { CryptoRate, CurrencyRate } from '../src/models/finance-news';
 import type { Platform } from '../src/platform/index';
-import { installTestPlatform } from '../src/platform/test-platform';
 import { FinanceDataService } from '../src/services/finance-data-service';
-import { NewsService } from '../src/services/news-service';
 import { ContentTestServer, deadAddress } from './content-test-server';
 
 const FINANCE = '/api/finance/data';
@@ -26,9 +25,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  p = installTestPlatform();
-  ApiConfig._resetForTests();
-  NewsService._resetForTests();
+  p = freshServices();
   ApiConfig.override({ contentBaseUrl: hub.url, cryptoPriceHost: coins.url });
   for (const s of [hub, coins]) {
     s.replies.clear();

@@ -1,18 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { freshServices } from './helpers/fresh-services';
 import { CardType, CodeType, LoyaltyCardExtension, type JsonMap, type LoyaltyCard } from '../src/models/loyalty-card';
 import type { Platform } from '../src/platform/index';
-import { installTestPlatform } from '../src/platform/test-platform';
-import { DatabaseService } from '../src/services/database-service';
 import { LoyaltyCardsStore } from '../src/services/loyalty-cards-store';
 import { SyncQueue } from '../src/services/sync-queue';
 
 let p: Platform;
 
 beforeEach(() => {
-  p = installTestPlatform();
-  DatabaseService._resetForTests();
-  SyncQueue._resetForTests();
-  LoyaltyCardsStore._resetForTests();
+  p = freshServices();
 });
 
 const card = (over: Partial<LoyaltyCard> = {}): LoyaltyCard => ({

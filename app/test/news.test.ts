@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freshServices } from './helpers/fresh-services';
 import { ApiConfig } from '../src/config/api-config';
 import type { Platform } from '../src/platform/index';
-import { installTestPlatform } from '../src/platform/test-platform';
 import { NewsService } from '../src/services/news-service';
 import { ContentTestServer, deadAddress } from './content-test-server';
 
@@ -20,9 +20,7 @@ afterAll(() => hub.stop());
 afterEach(() => NewsService.whenIdle());
 
 beforeEach(() => {
-  p = installTestPlatform();
-  ApiConfig._resetForTests();
-  NewsService._resetForTests();
+  p = freshServices();
   ApiConfig.override({ contentBaseUrl: hub.url + '/' });
   hub.replies.clear();
   hub.hits.length = 0;

@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshServices } from './helpers/fresh-services';
 import { MemoryNotifications } from '../src/platform/notifications/memory';
-import { installTestPlatform } from '../src/platform/test-platform';
 import { NotificationService, notificationIdOf } from '../src/services/notification-service';
-import { SyncQueue } from '../src/services/sync-queue';
 import { UserSettingsService } from '../src/services/user-settings-service';
-import { DatabaseService } from '../src/services/database-service';
 
 let n: MemoryNotifications;
 
 beforeEach(async () => {
-  n = installTestPlatform().notifications as MemoryNotifications;
-  DatabaseService._resetForTests();
-  SyncQueue._resetForTests();
-  UserSettingsService._resetForTests();
-  NotificationService._resetForTests();
+  n = freshServices().notifications as MemoryNotifications;
   await UserSettingsService.initialize();
 });
 afterEach(() => {

@@ -25,7 +25,6 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
 
 beforeEach(async () => {
   await freshDb();
-  UserSettingsService._resetForTests();
   await UserSettingsService.initialize();
 });
 

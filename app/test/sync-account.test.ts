@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { freshServices } from './helpers/fresh-services';
 import { ApiConfig } from '../src/config/api-config';
 import type { Platform } from '../src/platform/index';
 import type { MemoryPreferences } from '../src/platform/preferences/memory';
 import { MemorySecureStorage } from '../src/platform/secure-storage/memory';
-import { installTestPlatform } from '../src/platform/test-platform';
 import { AccountService } from '../src/services/account-service';
 
 let p: Platform;
@@ -11,11 +11,9 @@ let secure: MemorySecureStorage;
 let calls: number;
 
 beforeEach(() => {
-  AccountService._resetForTests();
-  ApiConfig._resetForTests();
-  ApiConfig.override({ defaultHubUrl: 'https://hub.example' });
   secure = new MemorySecureStorage();
-  p = installTestPlatform({ secureStorage: secure });
+  p = freshServices({ secureStorage: secure });
+  ApiConfig.override({ defaultHubUrl: 'https://hub.example' });
   calls = 0;
   AccountService.addListener(() => calls++);
 });

@@ -29,7 +29,6 @@ afterAll(() => new Promise((ok) => server.close(ok)));
 let db: FreshDb;
 beforeEach(async () => {
   db = await freshDb();
-  for (const s of [SyncService, AccountService, UserSettingsService, CurrencyService, LoyaltyCardsStore]) s._resetForTests();
   await CurrencyService.initialize();
   await UserSettingsService.initialize();
   await AccountService.setHubUrl(url);

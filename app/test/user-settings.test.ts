@@ -14,8 +14,6 @@ const count = () => notified++;
 beforeEach(async () => {
   p = await freshDb();
   prefs = p.preferences;
-  CurrencyService._resetForTests();
-  S._resetForTests();
   notified = 0;
 });
 

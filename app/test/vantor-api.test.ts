@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freshServices } from './helpers/fresh-services';
 import { FetchHttpClient } from '../src/platform/http/fetch-client';
 import { HttpConnectionError, HttpTimeoutError, type HttpClient, type HttpRequest } from '../src/platform/http/types';
-import { installTestPlatform } from '../src/platform/test-platform';
 import { AccountService } from '../src/services/account-service';
 import { VantorApi, VantorApiException } from '../src/services/vantor-api';
 
@@ -69,9 +69,8 @@ beforeAll(() => server.start());
 afterAll(() => server.stop());
 
 beforeEach(async () => {
-  AccountService._resetForTests();
   client = new RecordingClient();
-  installTestPlatform({ http: client });
+  freshServices({ http: client });
   await AccountService.setHubUrl(server.url);
   server.seen.length = 0;
 });

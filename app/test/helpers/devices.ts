@@ -13,6 +13,9 @@
  * exactly as separate phones would. A test reaches a device's services only through
  * `device.m`, never through static imports (those belong to the test file's own registry).
  *
+ * This is not how tests reset state between them (that is `freshServices` in fresh-services.ts):
+ * a registry here is one more phone, alive beside the others.
+ *
  * Node modules outside the app (sqlite-wasm, fast-check) are shared; every device still opens
  * its own sqlite-wasm instance, because `platform/sqlite/node.ts` is re-imported per device.
  */

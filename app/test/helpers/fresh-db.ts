@@ -1,9 +1,10 @@
-import { installTestPlatform } from '../../src/platform/test-platform';
 import type { Platform } from '../../src/platform/index';
 import { NodeSqlitePlatform } from '../../src/platform/sqlite/node';
 import type { SqliteDatabase } from '../../src/platform/sqlite/types';
 import { DatabaseService } from '../../src/services/database-service';
-import { SyncQueue } from '../../src/services/sync-queue';
+import { freshServices } from './fresh-services';
+
+export { freshServices };
 
 export const DB_FILE = 'finance_app.db';
 
@@ -14,9 +15,9 @@ export const DB_FILE = 'finance_app.db';
 export type FreshDb = SqliteDatabase & Platform & { platform: Platform; disk: NodeSqlitePlatform };
 
 /**
- * Installs a fresh test platform (Node sqlite, in-memory preferences and log), forgets the
- * database handle and the queue's state, optionally puts `bytes` on the "disk" as the app's
- * database file, and opens it through `DatabaseService.initDatabase()`.
+ * Installs a fresh test platform (Node sqlite, in-memory preferences and log), resets every
+ * service (`freshServices`), optionally puts `bytes` on the "disk" as the app's database file,
+ * and opens it through `DatabaseService.initDatabase()`.
  */
 export async function freshDb(bytes?: Uint8Array, overrides: Partial<Platform> = {}): Promise<FreshDb> {
   const { platform: p, disk } = freshPlatform(bytes, overrides);
@@ -28,9 +29,7 @@ export async function freshDb(bytes?: Uint8Array, overrides: Partial<Platform> =
 export function freshPlatform(bytes?: Uint8Array, overrides: Partial<Platform> = {}): { platform: Platform; disk: NodeSqlitePlatform } {
   const disk = new NodeSqlitePlatform();
   if (bytes) disk.putFile(DB_FILE, bytes);
-  const platform = installTestPlatform({ sqlite: disk, ...overrides });
-  DatabaseService._resetForTests();
-  SyncQueue._resetForTests();
+  const platform = freshServices({ sqlite: disk, ...overrides });
   return { platform, disk };
 }
 
