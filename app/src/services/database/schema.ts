@@ -1,5 +1,6 @@
 import { debugLog, platform } from '../../platform/index';
 import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite/types';
+import { rawErrorText } from '../../utils/error-text';
 import { DigitalCardService } from '../digital-card-service';
 import { ensureQueue } from '../sync/queue-store';
 import { ensureNumberedCategories, ensureStandardCatalog, flattenCategoryKinds, insertDefaultCategories } from './catalog';
@@ -44,10 +45,6 @@ const ADDED_GOAL_COLUMNS: readonly [string, string][] = [
 /** Handles whose goal columns were already checked in this process. */
 let goalColumnsChecked = new WeakSet<SqlExecutor>();
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 // ---------------------------------------------------------------- open, create, upgrade
 
 /** Opens the app's file, creates or upgrades its schema, and runs the repair and catalog passes. */
@@ -66,7 +63,7 @@ export async function openAppDatabase(): Promise<SqliteDatabase> {
     await db.transaction((tx) => onOpen(tx), 'immediate');
     return db;
   } catch (e) {
-    debugLog(`База данных не открылась: ${errorText(e)}`);
+    debugLog(`База данных не открылась: ${rawErrorText(e)}`);
     try {
       await db.close();
     } catch {
@@ -167,7 +164,7 @@ export async function ensureSyncColumns(db: SqlExecutor): Promise<void> {
       await addColumnIfMissing(db, table, 'updated_at', 'INTEGER');
       await addColumnIfMissing(db, table, 'deleted_at', 'INTEGER');
     } catch (e) {
-      debugLog(`sync columns ${table}: ${errorText(e)}`);
+      debugLog(`sync columns ${table}: ${rawErrorText(e)}`);
     }
   }
   try {
@@ -185,7 +182,7 @@ export async function ensureGoalColumns(db: SqlExecutor): Promise<void> {
       await addColumnIfMissing(db, 'goals', column, type);
     } catch (e) {
       allPresent = false;
-      debugLog(`goal column ${column}: ${errorText(e)}`);
+      debugLog(`goal column ${column}: ${rawErrorText(e)}`);
     }
   }
   if (allPresent) goalColumnsChecked.add(db);
