@@ -99,7 +99,19 @@ export interface PhoneOptions {
    */
   now?: Date;
   offline?: boolean;
+  /** More Chromium switches (say, a fake camera fed from a file). */
+  args?: string[];
+  /**
+   * Leaves the first-run tour to show over the home tab. Without it the fresh profile starts as one that
+   * has seen the tour, so the tests of other screens meet the home tab itself.
+   */
+  onboarding?: boolean;
 }
+
+/** The tour's "seen" flag as the app's preferences store keeps it in localStorage. */
+const TOUR_SEEN_SCRIPT = `try {
+  if (localStorage.getItem('CapacitorStorage.onboarding_completed') === null) localStorage.setItem('CapacitorStorage.onboarding_completed', 'b:1');
+} catch (e) {}`;
 
 /**
  * Debian's Chromium with a fresh persistent profile (OPFS and the service worker need one), a phone
@@ -110,7 +122,7 @@ export async function openPhone(baseUrl: string, opts: PhoneOptions = {}): Promi
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.args ?? [])],
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -125,6 +137,7 @@ export async function openPhone(baseUrl: string, opts: PhoneOptions = {}): Promi
     await context.clock.resume();
   }
   if (opts.offline) await context.setOffline(true);
+  if (!opts.onboarding) await context.addInitScript(TOUR_SEEN_SCRIPT);
   const page = context.pages()[0] ?? (await context.newPage());
   mkdirSync(screenshotDir, { recursive: true });
   return {

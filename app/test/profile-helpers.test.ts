@@ -9,6 +9,7 @@ import {
   userCardTexts,
   wallpaperFileName,
   wholeRoubles,
+  withoutRawCause,
 } from '../src/screens/profile/profile-texts';
 import { candidatePaths } from '../src/screens/profile/wallpaper-places';
 import { DeepLinkService } from '../src/services/deep-link-service';
@@ -113,5 +114,22 @@ describe('profile texts', () => {
     expect(
       candidatePaths({ '../config/wallpapers.ts': { count: 2, WALLPAPERS: ['assets/wallpapers/a.png', 'assets/wallpapers/b.png'] } }),
     ).toEqual(['assets/wallpapers/a.png', 'assets/wallpapers/b.png']);
+  });
+});
+
+describe('failure texts without raw causes', () => {
+  it.each([
+    [
+      'Exception: Ошибка восстановления данных: TypeError: transaction amount: unexpected value undefined',
+      'Exception: Ошибка восстановления данных: в файле неверные данные',
+    ],
+    [
+      'Exception: Ошибка загрузки файла: Exception: Файл не содержит JSON-объект',
+      'Exception: Ошибка загрузки файла: Exception: Файл не содержит JSON-объект',
+    ],
+    ['SyntaxError: Unexpected token', 'в файле неверные данные'],
+    ['Неверный пароль', 'Неверный пароль'],
+  ])('%s', (text, shown) => {
+    expect(withoutRawCause(text, 'в файле неверные данные')).toBe(shown);
   });
 });

@@ -10,15 +10,21 @@ import { SignInService } from '../services/sign-in-service';
 import { SyncService } from '../services/sync-service';
 import { UserSettingsService } from '../services/user-settings-service';
 import { errorText } from '../widgets/messages';
+import { INTERNAL_ERROR_TEXT, rawErrorText } from '../utils/error-text';
 import { useAppNavigator } from './app-navigator';
 import * as lazyScreens from './lazy-screens';
 import { AppearanceScreen, AuthScreen, PairDeviceScreen } from './lazy-screens';
 import { showColoredMessage, type MessageColor } from './profile/colored-message';
 import { useScreenDialog } from './profile/profile-dialog';
-import { statisticsLines, syncSubtitle, userCardTexts } from './profile/profile-texts';
+import { statisticsLines, syncSubtitle, userCardTexts, withoutRawCause } from './profile/profile-texts';
 import './profile-screen.css';
 
 const RED = 'var(--app-error)';
+
+/** A failure of reading or restoring a picked file: the file's fault as far as the user can tell. */
+function fileErrorText(e: unknown): string {
+  return withoutRawCause(rawErrorText(e), 'в файле неверные данные');
+}
 const GOLD = '#efb93b';
 
 /** A screen of another part of the app, once its code is part of the build (looked up by name). */
@@ -33,11 +39,13 @@ interface LineProps {
   subtitle: string;
   color?: string;
   onTap?: () => void;
+  /** Shown faded and untappable (a screen that is not available, an action that is not offered now). */
+  disabled?: boolean;
   end?: ReactNode;
 }
 
 /** One setting line: a card with an icon, the title, the subtitle and a small arrow; the whole line taps. */
-function SettingLine({ icon, title, subtitle, color, onTap, end }: LineProps) {
+function SettingLine({ icon, title, subtitle, color, onTap, disabled, end }: LineProps) {
   const body = (
     <>
       <span className="mi profile-line__icon" aria-hidden="true" style={color ? { color } : undefined}>
@@ -57,8 +65,15 @@ function SettingLine({ icon, title, subtitle, color, onTap, end }: LineProps) {
     </>
   );
   if (end) return <div className="profile-line">{body}</div>;
+  const off = disabled || !onTap;
   return (
-    <button type="button" className="profile-line" disabled={!onTap} aria-disabled={!onTap} onClick={onTap}>
+    <button
+      type="button"
+      className={'profile-line' + (disabled ? ' profile-line--disabled' : '')}
+      disabled={disabled}
+      aria-disabled={off}
+      onClick={off ? undefined : onTap}
+    >
       {body}
     </button>
   );
@@ -267,7 +282,7 @@ export function ProfileScreen() {
       const path = await BackupService.exportToCSV();
       say(`Данные экспортированы в: ${path}`, 'green');
     } catch (e) {
-      say(`Ошибка экспорта: ${errorText(e)}`, 'red');
+      say(`Ошибка экспорта: ${withoutRawCause(rawErrorText(e), INTERNAL_ERROR_TEXT)}`, 'red');
     }
   };
 
@@ -277,7 +292,7 @@ export function ProfileScreen() {
       const path = await BackupService.saveBackupToFile();
       say(`Резервная копия создана: ${path}`, 'green');
     } catch (e) {
-      say(`Ошибка создания копии: ${errorText(e)}`, 'red');
+      say(`Ошибка создания копии: ${withoutRawCause(rawErrorText(e), INTERNAL_ERROR_TEXT)}`, 'red');
     }
   };
 
@@ -307,7 +322,7 @@ export function ProfileScreen() {
       say('Данные успешно восстановлены!', 'green');
       if (shown.current) rebuild();
     } catch (e) {
-      say(`Ошибка восстановления: ${errorText(e)}`, 'red');
+      say(`Ошибка восстановления: ${fileErrorText(e)}`, 'red');
     }
   };
 
@@ -317,7 +332,7 @@ export function ProfileScreen() {
     try {
       picked = await ProfileService.pickBackup();
     } catch (e) {
-      say(`Ошибка загрузки файла: ${errorText(e)}`, 'red');
+      say(`Ошибка загрузки файла: ${fileErrorText(e)}`, 'red');
       return;
     }
     if (!picked) {
@@ -487,7 +502,8 @@ export function ProfileScreen() {
             icon="qr_code_scanner"
             title="Подключить устройство"
             subtitle={signedIn ? 'Чтобы подключить другой аккаунт, сначала выйдите' : 'QR или одноразовый код с хаба'}
-            onTap={signedIn ? undefined : openPairing}
+            onTap={openPairing}
+            disabled={signedIn}
           />
           {signedIn ? (
             <>
@@ -515,12 +531,14 @@ export function ProfileScreen() {
             title="Категории расходов"
             subtitle="Управление категориями и добавление своих"
             onTap={CategoryManagement ? () => void nav.push(<CategoryManagement />) : undefined}
+            disabled={!CategoryManagement}
           />
           <SettingLine
             icon="pie_chart"
             title="Планы месяца"
             subtitle="Лимиты категорий, пресеты и прошлый месяц"
             onTap={Plans ? () => void nav.push(<Plans />) : undefined}
+            disabled={!Plans}
           />
           <SettingLine icon="school" title="Показать обучение" subtitle="Короткий тур по главной" onTap={() => void showOnboarding()} />
           <SettingLine icon="palette" title="Внешний вид" subtitle="Обои и темы оформления" onTap={() => void openAppearance()} />

@@ -56,3 +56,18 @@ export function wallpaperFileName(path: string): string {
   const i = path.lastIndexOf('/');
   return i >= 0 ? path.slice(i + 1) : path;
 }
+
+const CYRILLIC = /[А-Яа-яЁё]/;
+
+/**
+ * A failure text whose Russian chain ends in an engine's own message ("...: TypeError: amount: unexpected
+ * value"): the part from the first segment without Russian on becomes `standIn`, so no raw internals show.
+ */
+export function withoutRawCause(text: string, standIn: string): string {
+  const parts = text.split(': ');
+  let kept = 0;
+  while (kept < parts.length && (CYRILLIC.test(parts[kept]) || parts[kept] === 'Exception')) kept++;
+  if (kept === parts.length) return text;
+  if (kept === 0) return standIn;
+  return [...parts.slice(0, kept), standIn].join(': ');
+}
