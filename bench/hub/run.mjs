@@ -1,12 +1,19 @@
 #!/usr/bin/env node
-// Load run of the Vantor hub on loopback, 64 connections: a pull of 1,000
-// records and a push of 100 records per request, on SQLite and on PostgreSQL,
-// each beside a trivial JSON route of the same server measured in the same run.
-// Pulls and pushes are spread over one account per connection; one more run
-// pushes to a single account, whose pushes take turns by design.
+// Load runs of the Vantor hub on loopback, on SQLite and on PostgreSQL, each
+// figure beside the trivial route of the same hub measured in the same run.
 //
-//   node bench/hub/run.mjs            (starts a throw-away PostgreSQL itself)
-//   BENCH_SECONDS=5 node bench/hub/run.mjs
+//  1. Scaling: with 1, 2, 4 and 8 hub processes (HUB_WORKERS), 64 connections:
+//     the trivial GET /api/health, a pull of 1,000 records and a push of 100
+//     records, spread over one account per connection.
+//  2. A 50,000-record push: how long it takes, and how long another user's
+//     small pull waits meanwhile (beside the same pull on an idle hub).
+//  3. A soak: 200 accounts x 2 devices syncing random changes for 60 s against
+//     4 processes (the second device's clock 7 s behind); afterwards every
+//     device's pull must equal the union of what was pushed.
+//
+//   node bench/hub/run.mjs                      (starts a throw-away PostgreSQL itself)
+//   BENCH_SECONDS=5 BENCH_WORKERS=1,4 BENCH_PARTS=scale,big,soak BENCH_SOAK_SECONDS=60 node bench/hub/run.mjs
+//   BENCH_HUB_DIST=/path/to/hub/dist node bench/hub/run.mjs   (measure another build, such as an older one)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +25,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const workerCounts = (process.env.BENCH_WORKERS ?? '1,2,4,8').split(',').map(Number);
+const parts = new Set((process.env.BENCH_PARTS ?? 'scale,big,soak').split(','));
+const stores = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',');
+const soakSeconds = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
 
 if (!process.env.TEST_DATABASE_URL) {
   // Run again beside a throw-away cluster, with fsync on so commits cost what they cost.
@@ -28,14 +39,24 @@ if (!process.env.TEST_DATABASE_URL) {
   process.exit(r.status ?? 1);
 }
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'hub'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-if (build.status !== 0) process.exit(build.status ?? 1);
+/** The hub under test: a given build, or the working tree's hub built into a private folder (hub/dist stays as it is). */
+function hubDist() {
+  if (process.env.BENCH_HUB_DIST) return path.resolve(process.env.BENCH_HUB_DIST);
+  const out = path.join(root, 'node_modules/.cache/vantor-hub-bench/dist');
+  fs.rmSync(out, { recursive: true, force: true });
+  const build = spawnSync(process.execPath, [path.join(root, 'node_modules/typescript/bin/tsc'), '-p', path.join(root, 'hub/tsconfig.json'), '--outDir', out], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  return out;
+}
 
+const dist = hubDist();
 const { default: autocannon } = await import('autocannon');
 const { default: pg } = await import('pg');
-const { startHub } = await import(path.join(root, 'hub/dist/testing.js'));
-const { openStore } = await import(path.join(root, 'hub/dist/store/open.js'));
-const { Passwords } = await import(path.join(root, 'hub/dist/auth/passwords.js'));
+const { startHub } = await import(path.join(dist, 'testing.js'));
+const { openStore } = await import(path.join(dist, 'store/open.js'));
+const { Passwords } = await import(path.join(dist, 'auth/passwords.js'));
 
 async function freshDatabase() {
   const admin = process.env.TEST_DATABASE_URL;
@@ -59,14 +80,14 @@ async function json(base, method, route, body, token) {
   return res.json();
 }
 
-const tx = (id, i) => ({
+const tx = (id, i, updatedAt = '2024-05-01T10:20:30.123Z') => ({
   id,
   type: i % 5 === 0 ? 'income' : 'expense',
   amount: 100 + (i % 900),
   categoryId: `cat_${(i % 10) + 1}`,
   date: '2024-05-01T10:20:30.000',
   comment: i % 3 === 0 ? 'Продукты у дома' : '',
-  updatedAt: '2024-05-01T10:20:30.123Z',
+  updatedAt,
   deletedAt: null,
 });
 const empty = () => ({ categories: [], transactions: [], monthlyBudgets: [], goals: [], loyaltyCards: [] });
@@ -112,60 +133,297 @@ async function seedAccounts(settings, roles) {
 
 async function users(base, role, count) {
   const out = [];
-  for (let u = 0; u < count; u++) {
-    out.push(await json(base, 'POST', '/api/auth/login', { email: `${role}${u}@bench.test`, password: 'bench password' }));
+  for (let start = 0; start < count; start += 8) {
+    const batch = Array.from({ length: Math.min(8, count - start) }, (_, k) =>
+      json(base, 'POST', '/api/auth/login', { email: `${role}${start + k}@bench.test`, password: 'bench password' }),
+    );
+    out.push(...(await Promise.all(batch)));
   }
   return out;
 }
 
-async function benchStore(kind) {
+async function withStore(kind, work) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-bench-'));
   const databaseUrl = kind === 'postgres' ? await freshDatabase() : null;
-  await seedAccounts({ dataDir, databaseUrl }, [['reader', connections], ['writer', connections]]);
-  const hub = await startHub({ entry: 'dist', dataDir, env: { HUB_LOG_LEVEL: 'warn' }, ...(databaseUrl ? { databaseUrl } : {}) });
   try {
-    // One account per connection, as many people syncing at once.
-    const readers = await users(hub.url, 'reader', connections);
-    for (const reader of readers) {
-      await json(hub.url, 'POST', '/api/sync/finance', { ...empty(), transactions: Array.from({ length: 1000 }, (_, i) => tx(`r${i}`, i)) }, reader.token);
-    }
-    const pulled = await json(hub.url, 'GET', '/api/sync/finance?since=1970-01-01T00:00:00.000Z', undefined, readers[0].token);
-    if (pulled.transactions.length !== 1000) throw new Error('pull does not return 1,000 records');
-    const writers = await users(hub.url, 'writer', connections);
-    // The same 100 records every time: equal times go to the incoming side, so every push writes them all again.
-    const pushBody = JSON.stringify({ ...empty(), transactions: Array.from({ length: 100 }, (_, i) => tx(`w${i}`, i)) });
-    const pushOpts = { url: `${hub.url}/api/sync/finance`, method: 'POST', headers: { 'Content-Type': 'application/json' }, body: pushBody };
-
-    const rows = [];
-    rows.push(await measure('trivial GET /api/health', { url: `${hub.url}/api/health` }));
-    rows.push(
-      await measure('pull 1,000 records', {
-        url: `${hub.url}/api/sync/finance?since=1970-01-01T00:00:00.000Z`,
-        requests: rotating(readers.map((r) => r.token)),
-      }),
-    );
-    rows.push(await measure('push 100 records', { ...pushOpts, requests: rotating(writers.map((w) => w.token)) }));
-    // Pushes of one account take turns by design (its change clock is locked until commit).
-    rows.push(await measure('push 100, all one account', { ...pushOpts, requests: rotating([writers[0].token]) }));
-    return rows;
+    return await work({ dataDir, databaseUrl });
   } finally {
-    await hub.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-const results = {};
-for (const kind of ['sqlite', 'postgres']) results[kind] = await benchStore(kind);
+const hubOn = ({ dataDir, databaseUrl }, workers) =>
+  startHub({ entry: 'dist', dataDir, env: { HUB_LOG_LEVEL: 'warn', HUB_WORKERS: String(workers) }, ...(databaseUrl ? { databaseUrl } : {}) });
 
-console.log(`\nVantor hub on loopback, ${connections} connections, ${seconds} s per run (node ${process.version})\n`);
+// ---------------------------------------------------------------- 1. scaling
+
+async function scaling(kind) {
+  return withStore(kind, async (place) => {
+    await seedAccounts(place, [['reader', connections], ['writer', connections]]);
+    let readers;
+    let writers;
+    const rows = [];
+    for (const workers of workerCounts) {
+      const hub = await hubOn(place, workers);
+      try {
+        if (!readers) {
+          // Sessions live in the store, so these tokens serve every later hub on it.
+          readers = await users(hub.url, 'reader', connections);
+          for (const reader of readers) {
+            await json(hub.url, 'POST', '/api/sync/finance', { ...empty(), transactions: Array.from({ length: 1000 }, (_, i) => tx(`r${i}`, i)) }, reader.token);
+          }
+          writers = await users(hub.url, 'writer', connections);
+        }
+        const pulled = await json(hub.url, 'GET', '/api/sync/finance?since=1970-01-01T00:00:00.000Z', undefined, readers[0].token);
+        if (pulled.transactions.length !== 1000) throw new Error('pull does not return 1,000 records');
+        // The same 100 records every time: equal times go to the incoming side, so every push writes them all again.
+        const pushBody = JSON.stringify({ ...empty(), transactions: Array.from({ length: 100 }, (_, i) => tx(`w${i}`, i)) });
+        const pushOpts = { url: `${hub.url}/api/sync/finance`, method: 'POST', headers: { 'Content-Type': 'application/json' }, body: pushBody };
+        const trivial = await measure('trivial GET /api/health', { url: `${hub.url}/api/health` });
+        const pull = await measure('pull 1,000 records', {
+          url: `${hub.url}/api/sync/finance?since=1970-01-01T00:00:00.000Z`,
+          requests: rotating(readers.map((r) => r.token)),
+        });
+        const push = await measure('push 100 records', { ...pushOpts, requests: rotating(writers.map((w) => w.token)) });
+        rows.push({ workers, trivial, pull, push });
+        process.stderr.write(`  ${kind}, ${workers} process(es) measured\n`);
+      } finally {
+        await hub.stop();
+      }
+    }
+    return rows;
+  });
+}
+
+// ---------------------------------------------------------------- 2. one large push
+
+const percentile = (values, p) => {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+
+/** Another user's small pulls, one after another, until `done` resolves: their latencies in ms. */
+async function pullsDuring(base, token, done) {
+  const times = [];
+  let over = false;
+  void done.then(() => (over = true));
+  while (!over) {
+    const t0 = performance.now();
+    await json(base, 'GET', '/api/sync/finance?since=1970-01-01T00:00:00.000Z', undefined, token);
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+async function bigPush(kind) {
+  return withStore(kind, async (place) => {
+    await seedAccounts(place, [['big', 4], ['bystander', 1]]);
+    const hub = await hubOn(place, 1);
+    try {
+      const [bystander] = await users(hub.url, 'bystander', 1);
+      await json(hub.url, 'POST', '/api/sync/finance', { ...empty(), transactions: Array.from({ length: 10 }, (_, i) => tx(`s${i}`, i)) }, bystander.token);
+      const idle = await pullsDuring(hub.url, bystander.token, new Promise((r) => setTimeout(r, 1000)));
+      const pushers = await users(hub.url, 'big', 4);
+      const times = [];
+      let during = [];
+      for (const [n, pusher] of pushers.entries()) {
+        const body = JSON.stringify({ ...empty(), transactions: Array.from({ length: 50_000 }, (_, i) => tx(`${1714558830000 + i}`, i)) });
+        const t0 = performance.now();
+        const pushed = fetch(`${hub.url}/api/sync/finance`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${pusher.token}` },
+          body,
+        }).then(async (res) => {
+          if (res.status !== 200) throw new Error(`50,000-record push: ${res.status}`);
+          await res.arrayBuffer();
+          return performance.now() - t0;
+        });
+        // The first push warms the hub up; the others are measured, with another user pulling meanwhile.
+        const bystanding = n === 0 ? Promise.resolve([]) : pullsDuring(hub.url, bystander.token, pushed);
+        const took = await pushed;
+        const seen = await bystanding;
+        if (n > 0) {
+          times.push(took);
+          during = during.concat(seen);
+        }
+      }
+      return { push: percentile(times, 50), idleP50: percentile(idle, 50), duringP50: percentile(during, 50), duringMax: Math.max(...during) };
+    } finally {
+      await hub.stop();
+    }
+  });
+}
+
+// ---------------------------------------------------------------- 3. soak
+
+const soakAccounts = 200;
+const skewMs = [0, -7000];
+
+/** One device of the soak: its own records by id, synced with the hub as the app does (remote wins ties). */
+function soakDevice(base, token, index, accountIndex, stats) {
+  const local = new Map();
+  let since = '1970-01-01T00:00:00.000Z';
+  let seq = 0;
+  const timed = async (method, route, body) => {
+    const t0 = performance.now();
+    try {
+      const res = await fetch(base + route, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      stats.latencies.push(performance.now() - t0);
+      if (res.status !== 200) {
+        stats.errors++;
+        return null;
+      }
+      return JSON.parse(text);
+    } catch {
+      stats.errors++;
+      return null;
+    }
+  };
+  const merge = (answer) => {
+    for (const r of answer.transactions) {
+      const mine = local.get(r.id);
+      if (!mine || Date.parse(r.updatedAt) >= Date.parse(mine.updatedAt)) local.set(r.id, r);
+    }
+  };
+  return {
+    local,
+    async pull() {
+      const answer = await timed('GET', `/api/sync/finance?since=${encodeURIComponent(since)}`);
+      if (!answer) return false;
+      merge(answer);
+      since = answer.serverTime;
+      return true;
+    },
+    /** A few random changes: new records, edits and deletions of records this device has. */
+    async change(pushed) {
+      const batch = [];
+      const count = 1 + Math.floor(Math.random() * 5);
+      const ids = [...local.keys()];
+      for (let k = 0; k < count; k++) {
+        const at = new Date(Date.now() + skewMs[index]).toISOString();
+        const roll = Math.random();
+        if (roll < 0.5 || ids.length === 0) {
+          batch.push(tx(`a${accountIndex}-d${index}-${seq++}`, seq, at));
+        } else {
+          const id = ids[Math.floor(Math.random() * ids.length)];
+          const edited = { ...tx(id, seq++, at), amount: Math.floor(Math.random() * 10_000), deletedAt: roll > 0.85 ? at : null };
+          batch.push(edited);
+        }
+      }
+      const answer = await timed('POST', '/api/sync/finance', { ...empty(), transactions: batch });
+      if (!answer) return;
+      for (const r of batch) {
+        const mine = local.get(r.id);
+        if (!mine || Date.parse(r.updatedAt) >= Date.parse(mine.updatedAt)) local.set(r.id, r);
+        const best = pushed.get(r.id);
+        if (!best || Date.parse(r.updatedAt) >= Date.parse(best.updatedAt)) pushed.set(r.id, r);
+      }
+    },
+  };
+}
+
+async function soak(kind) {
+  return withStore(kind, async (place) => {
+    await seedAccounts(place, [['soak', soakAccounts]]);
+    const hub = await hubOn(place, 4);
+    try {
+      const stats = { latencies: [], errors: 0 };
+      const accounts = [];
+      // A few sign-ins at a time: one client's password checks take turns on the hub.
+      for (let start = 0; start < soakAccounts; start += 4) {
+        const batch = await Promise.all(
+          Array.from({ length: Math.min(4, soakAccounts - start) }, async (_, k) => {
+            const a = start + k;
+            const signIn = () => json(hub.url, 'POST', '/api/auth/login', { email: `soak${a}@bench.test`, password: 'bench password' });
+            const [one, two] = [await signIn(), await signIn()];
+            return { pushed: new Map(), devices: [soakDevice(hub.url, one.token, 0, a, stats), soakDevice(hub.url, two.token, 1, a, stats)] };
+          }),
+        );
+        accounts.push(...batch);
+      }
+      const until = Date.now() + soakSeconds * 1000;
+      let requests = 0;
+      await Promise.all(
+        accounts.flatMap((account) =>
+          account.devices.map(async (device) => {
+            while (Date.now() < until) {
+              if (Math.random() < 0.5) await device.change(account.pushed);
+              else await device.pull();
+              requests++;
+              await new Promise((r) => setTimeout(r, Math.random() * 40));
+            }
+          }),
+        ),
+      );
+      const soakLatencies = stats.latencies.slice();
+      // The last syncs: every device pulls until it has what the hub has.
+      for (const account of accounts) for (const device of account.devices) await device.pull();
+      let lost = 0;
+      let stale = 0;
+      let records = 0;
+      for (const account of accounts) {
+        records += account.pushed.size;
+        for (const device of account.devices) {
+          for (const [id, best] of account.pushed) {
+            const mine = device.local.get(id);
+            if (!mine) lost++;
+            else if (mine.updatedAt !== best.updatedAt) stale++;
+          }
+        }
+      }
+      return { requests, records, lost, stale, errors: stats.errors, p50: percentile(soakLatencies, 50), p99: percentile(soakLatencies, 99) };
+    } finally {
+      await hub.stop();
+    }
+  });
+}
+
+// ---------------------------------------------------------------- run and print
+
 const pad = (s, n) => String(s).padEnd(n);
 const num = (s, n) => String(s).padStart(n);
-console.log(`${pad('store', 10)}${pad('route', 28)}${num('req/s', 10)}${num('p50 ms', 9)}${num('p99 ms', 9)}${num('req/s vs trivial', 18)}${num('p99 vs trivial', 16)}${num('failed', 8)}`);
-for (const [kind, rows] of Object.entries(results)) {
-  const base = rows[0];
-  for (const r of rows) {
-    console.log(
-      `${pad(kind, 10)}${pad(r.name, 28)}${num(Math.round(r.rps), 10)}${num(r.p50, 9)}${num(r.p99, 9)}${num((r.rps / base.rps).toFixed(3), 18)}${num((r.p99 / Math.max(base.p99, 1)).toFixed(1) + '×', 16)}${num(r.bad, 8)}`,
-    );
+const ratio = (a, b) => (a / b).toFixed(3);
+console.log(`\nVantor hub on loopback (node ${process.version}, ${os.availableParallelism()} cores, hub from ${path.relative(root, dist) || dist})`);
+
+if (parts.has('scale')) {
+  const results = {};
+  for (const kind of stores) results[kind] = await scaling(kind);
+  console.log(`\nScaling: ${connections} connections, ${seconds} s per run; ratios are req/s of the route / req/s of the trivial route of the same hub`);
+  console.log(
+    `${pad('store', 10)}${num('procs', 6)}${num('trivial/s', 11)}${num('pull/s', 9)}${num('pull ×', 8)}${num('pull p99', 10)}${num('push/s', 9)}${num('push ×', 8)}${num('push p99', 10)}${num('failed', 8)}`,
+  );
+  for (const [kind, rows] of Object.entries(results)) {
+    for (const { workers, trivial, pull, push } of rows) {
+      console.log(
+        `${pad(kind, 10)}${num(workers, 6)}${num(Math.round(trivial.rps), 11)}${num(Math.round(pull.rps), 9)}${num(ratio(pull.rps, trivial.rps), 8)}${num(`${pull.p99} ms`, 10)}${num(Math.round(push.rps), 9)}${num(ratio(push.rps, trivial.rps), 8)}${num(`${push.p99} ms`, 10)}${num(trivial.bad + pull.bad + push.bad, 8)}`,
+      );
+    }
   }
+  console.log('Goals: pull ≥ 0.15× with p99 ≤ 100 ms; push ≥ 0.1×.');
+}
+
+if (parts.has('big')) {
+  console.log('\nOne 50,000-record push (median of 3, one hub process), and another user\'s 10-record pull meanwhile');
+  console.log(`${pad('store', 10)}${num('push ms', 9)}${num('other pull idle p50', 21)}${num('during p50', 12)}${num('during max', 12)}`);
+  for (const kind of stores) {
+    const r = await bigPush(kind);
+    console.log(`${pad(kind, 10)}${num(Math.round(r.push), 9)}${num(`${r.idleP50.toFixed(1)} ms`, 21)}${num(`${r.duringP50.toFixed(1)} ms`, 12)}${num(`${r.duringMax.toFixed(1)} ms`, 12)}`);
+  }
+  console.log('Goal: the push ≤ 600 ms on either store.');
+}
+
+if (parts.has('soak')) {
+  console.log(`\nSoak: ${soakAccounts} accounts × 2 devices (the second 7 s behind), ${soakSeconds} s, 4 hub processes`);
+  console.log(`${pad('store', 10)}${num('requests', 10)}${num('records', 9)}${num('lost', 6)}${num('stale', 7)}${num('errors', 8)}${num('p50', 9)}${num('p99', 9)}`);
+  for (const kind of stores) {
+    const r = await soak(kind);
+    console.log(`${pad(kind, 10)}${num(r.requests, 10)}${num(r.records, 9)}${num(r.lost, 6)}${num(r.stale, 7)}${num(r.errors, 8)}${num(`${r.p50.toFixed(0)} ms`, 9)}${num(`${r.p99.toFixed(0)} ms`, 9)}`);
+  }
+  console.log('Goal: 0 lost, 0 stale, 0 errors.');
 }

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
@@ -70,18 +71,15 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
   // A body that is not UTF-8 is refused rather than read with replacement characters, which
   // would make different ids equal.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    let text: string;
-    try {
-      text = utf8.decode(body as Buffer);
-    } catch {
+    const bytes = body as Buffer;
+    if (!isUtf8(bytes)) {
       done(new HubError(400, Texts.badRequest), undefined);
       return;
     }
-    if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
+    if (bytes.length === 0) done(null, undefined);
+    else parseJson(request, bytes.toString('utf8'), done);
   });
   app.decorateRequest('session', null);
 

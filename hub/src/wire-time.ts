@@ -23,10 +23,20 @@ export function parseWireTime(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** The last text read by `recordTime`: records of one push often share their times. */
+let lastText = '';
+let lastValue = 0;
+
 /** A record time as the app gives it: milliseconds, or ISO text; anything unreadable counts as 0. */
 export function recordTime(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string') return parseWireTime(value) ?? 0;
+  if (typeof value === 'string') {
+    if (value !== lastText) {
+      lastValue = parseWireTime(value) ?? 0;
+      lastText = value;
+    }
+    return lastValue;
+  }
   return 0;
 }
 

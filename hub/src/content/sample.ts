@@ -15,6 +15,14 @@ export function sampleContent(now: number): ContentFile {
         category: 'Финансы',
       },
       {
+        title: 'Ключевая ставка и вклады',
+        content:
+          'Решения по ставке публикует Банк России: https://www.cbr.ru/hd_base/KeyRate/. Сравнить вклады можно на https://www.banki.ru/products/deposits/ (условия меняются каждую неделю).',
+        source: 'Monelo',
+        date: at(3),
+        category: 'Финансы',
+      },
+      {
         title: 'Как вести бюджет по категориям',
         content: 'Задайте план на месяц для каждой категории расходов и следите за остатком на главном экране.',
         source: 'Monelo',

@@ -1,3 +1,4 @@
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context.js';
 import { syncBodyLimit } from '../context.js';
@@ -5,6 +6,9 @@ import { HubError, Texts } from '../errors.js';
 import { mustSession, requireBearer } from '../session.js';
 import { syncCollections, type IncomingRecord, type SyncCollection } from '../store/types.js';
 import { parseWireTime, recordTime, wireTime } from '../wire-time.js';
+
+/** Records read between two turns of the event loop. */
+const yieldEvery = 2000;
 
 type WireRecord = { id: string; updatedAt?: unknown; updated_at?: unknown; deletedAt?: unknown } & Record<string, unknown>;
 type PushBody = Partial<Record<SyncCollection, WireRecord[]>>;
@@ -107,8 +111,16 @@ export async function syncRoutes(app: FastifyInstance, ctx: HubContext): Promise
     async (request) => {
       const session = mustSession(request);
       const incoming: IncomingRecord[] = [];
+      let sinceYield = 0;
       for (const collection of syncCollections) {
-        for (const record of request.body[collection] ?? []) incoming.push(toIncoming(collection, record));
+        for (const record of request.body[collection] ?? []) {
+          incoming.push(toIncoming(collection, record));
+          // A large push is read in slices, so other users' requests are served between them.
+          if (++sinceYield === yieldEvery) {
+            sinceYield = 0;
+            await setImmediate();
+          }
+        }
       }
       const records = latestPerKey(incoming);
       if (records.length > 0) await ctx.store.push(session.userId, records, ctx.now());

@@ -293,25 +293,19 @@ export class PostgresStore implements HubStore {
       const stamp = tick.rows[0]?.sync_clock;
       if (stamp === undefined) return;
       for (let start = 0; start < records.length; start += pushChunkSize) {
-        const chunk = records.slice(start, start + pushChunkSize);
+        // One JSON text per chunk, taken apart by PostgreSQL: the client's encoding of five text
+        // arrays (escaping every quote of every body) cost more than the whole insert.
+        const rows = JSON.stringify(records.slice(start, start + pushChunkSize).map((r) => [r.collection, r.id, r.updatedAt, r.deletedAt, r.body]));
         await c.query(
           `INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp)
-           SELECT $1, t.c, t.i, t.u, t.d, t.b, $2
-           FROM unnest($3::text[], $4::text[], $5::bigint[], $6::bigint[], $7::text[]) AS t(c, i, u, d, b)
+           SELECT $1, r->>0, r->>1, (r->>2)::bigint, (r->>3)::bigint, r->>4, $2
+           FROM json_array_elements($3::json) AS r
            ON CONFLICT (user_id, collection, id) DO UPDATE SET
              body = CASE WHEN records.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.body ELSE records.body END,
              deleted_at = CASE WHEN records.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.deleted_at ELSE records.deleted_at END,
              updated_at = GREATEST(records.updated_at, EXCLUDED.updated_at),
              stamp = EXCLUDED.stamp`,
-          [
-            userId,
-            stamp,
-            chunk.map((r) => r.collection),
-            chunk.map((r) => r.id),
-            chunk.map((r) => r.updatedAt),
-            chunk.map((r) => r.deletedAt),
-            chunk.map((r) => r.body),
-          ],
+          [userId, stamp, rows],
         );
       }
     });

@@ -4,6 +4,9 @@ import Database from 'better-sqlite3';
 import type { ContentKind, DeviceSession, HubStore, IncomingRecord, PairingClaim, PullResult, RateWindow, SyncCollection, UserRow } from './types.js';
 import { schemaStatements } from './schema.js';
 
+/** Records per upsert statement: 7 values each, well under SQLite's limit of bound values. */
+const sqliteRowsPerStatement = 200;
+
 interface UserDbRow {
   id: string;
   email: string;
@@ -54,6 +57,8 @@ export class SqliteStore implements HubStore {
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // A large push touches many pages: keep them in memory (32 MB) rather than spilling the cache mid-transaction.
+    db.pragma('cache_size = -32768');
     db.transaction(() => {
       for (const sql of schemaStatements) db.exec(sql);
     }).immediate();
@@ -186,20 +191,31 @@ export class SqliteStore implements HubStore {
     this.sql('DELETE FROM rate_limit_windows WHERE window_end <= ?').run(now);
   }
 
-  async push(userId: string, records: IncomingRecord[], now: number): Promise<void> {
-    const tick = this.sql('UPDATE users SET sync_clock = MAX(sync_clock + 1, ?) WHERE id = ? RETURNING sync_clock');
-    const upsert = this.sql(
-      `INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp) VALUES (?, ?, ?, ?, ?, ?, ?)
+  /** The upsert of `rows` records in one statement (a statement per record would cost a round of binding each). */
+  private upsertOf(rows: number): Database.Statement {
+    const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ');
+    return this.sql(
+      `INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp) VALUES ${values}
        ON CONFLICT(user_id, collection, id) DO UPDATE SET
          body = CASE WHEN records.updated_at <= excluded.updated_at THEN excluded.body ELSE records.body END,
          deleted_at = CASE WHEN records.updated_at <= excluded.updated_at THEN excluded.deleted_at ELSE records.deleted_at END,
          updated_at = MAX(records.updated_at, excluded.updated_at),
          stamp = excluded.stamp`,
     );
+  }
+
+  async push(userId: string, records: IncomingRecord[], now: number): Promise<void> {
+    const tick = this.sql('UPDATE users SET sync_clock = MAX(sync_clock + 1, ?) WHERE id = ? RETURNING sync_clock');
     this.db.transaction(() => {
       const clock = tick.get(now, userId) as { sync_clock: number } | undefined;
       if (!clock) return;
-      for (const r of records) upsert.run(userId, r.collection, r.id, r.updatedAt, r.deletedAt, r.body, clock.sync_clock);
+      const stamp = clock.sync_clock;
+      for (let start = 0; start < records.length; start += sqliteRowsPerStatement) {
+        const slice = records.slice(start, start + sqliteRowsPerStatement);
+        const params: unknown[] = [];
+        for (const r of slice) params.push(userId, r.collection, r.id, r.updatedAt, r.deletedAt, r.body, stamp);
+        this.upsertOf(slice.length).run(params);
+      }
     }).immediate();
   }
 
@@ -210,20 +226,19 @@ export class SqliteStore implements HubStore {
       `SELECT collection, CAST(group_concat(body, ',' ORDER BY stamp) AS BLOB) AS joined, count(*) AS n
        FROM records WHERE user_id = ? AND stamp > ? AND stamp <= ? GROUP BY collection`,
     );
-    return this.db
-      .transaction((): PullResult => {
-        const clock = bump.get(now, userId) as { sync_clock: number } | undefined;
-        if (!clock) return { parts: {}, count: 0, cursor: now };
-        const rows = read.all(userId, since, clock.sync_clock) as { collection: SyncCollection; joined: Buffer; n: number }[];
-        const parts: PullResult['parts'] = {};
-        let count = 0;
-        for (const row of rows) {
-          parts[row.collection] = row.joined;
-          count += row.n;
-        }
-        return { parts, count, cursor: clock.sync_clock };
-      })
-      .immediate();
+    // The clock moves under the write lock, which no push holds meanwhile: every stamp up to the
+    // cursor is committed, and every later push stamps above it. The read then needs no lock, so
+    // pulls of other processes and other users do not queue behind one another.
+    const clock = this.db.transaction(() => bump.get(now, userId) as { sync_clock: number } | undefined).immediate();
+    if (!clock) return { parts: {}, count: 0, cursor: now };
+    const rows = read.all(userId, since, clock.sync_clock) as { collection: SyncCollection; joined: Buffer; n: number }[];
+    const parts: PullResult['parts'] = {};
+    let count = 0;
+    for (const row of rows) {
+      parts[row.collection] = row.joined;
+      count += row.n;
+    }
+    return { parts, count, cursor: clock.sync_clock };
   }
 
   async getContent(kind: ContentKind): Promise<string | null> {

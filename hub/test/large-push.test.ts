@@ -1,0 +1,64 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHub, type RunningHub } from '../src/testing.js';
+import { call, emptyPush, freshDatabase, register, storeKinds, transaction } from './helpers.js';
+
+/** A push sent with node's http client: resolves `sent` once its body has gone out, then the answer's status. */
+function pushInFlight(base: string, token: string, body: string): { sent: Promise<void>; answer: Promise<number> } {
+  const url = new URL(`${base}/api/sync/finance`);
+  let sent!: () => void;
+  const sentPromise = new Promise<void>((resolve) => (sent = resolve));
+  const answer = new Promise<number>((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Content-Length': Buffer.byteLength(body) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.on('finish', () => sent());
+    req.end(body);
+  });
+  return { sent: sentPromise, answer };
+}
+
+describe.each(storeKinds)('a large push on %s', (kind) => {
+  let hub: RunningHub;
+  let db: Awaited<ReturnType<typeof freshDatabase>> | null = null;
+  beforeAll(async () => {
+    db = kind === 'postgres' ? await freshDatabase() : null;
+    hub = await startHub(db ? { databaseUrl: db.url } : {});
+  });
+  afterAll(async () => {
+    await hub?.stop();
+    await db?.drop();
+  });
+
+  it("does not hold up another user's pulls while it is taken in, and is stored whole", async () => {
+    const big = await register(hub.url);
+    const other = await register(hub.url);
+    await call(hub.url, 'POST', '/api/sync/finance', { token: other.token, body: { ...emptyPush(), transactions: [transaction('mine', '2024-05-01T10:00:00.000Z')] } });
+    const ids = Array.from({ length: 60_000 }, (_, i) => String(1714558830000 + i));
+    const body = JSON.stringify({ ...emptyPush(), transactions: ids.map((id) => transaction(id, '2024-05-01T10:20:30.123Z', { comment: 'Покупка в магазине у дома' })) });
+
+    const push = pushInFlight(hub.url, big.token, body);
+    await push.sent;
+    // From the moment the body has gone out until its answer, the other user pulls again and again.
+    let answered = false;
+    const status = push.answer.then((s) => {
+      answered = true;
+      return s;
+    });
+    let pullsMeanwhile = 0;
+    while (!answered) {
+      const pulled = await call(hub.url, 'GET', '/api/sync/finance', { token: other.token });
+      expect(pulled.body.transactions.map((t: { id: string }) => t.id)).toEqual(['mine']);
+      if (!answered) pullsMeanwhile++;
+    }
+    expect(await status).toBe(200);
+    expect(pullsMeanwhile).toBeGreaterThanOrEqual(3);
+    const stored = await call(hub.url, 'GET', '/api/sync/finance', { token: big.token });
+    expect(stored.body.transactions).toHaveLength(ids.length);
+  }, 60_000);
+});
