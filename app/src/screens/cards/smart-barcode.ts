@@ -49,3 +49,9 @@ export function buildSmartBarcode(code: string): SmartBarcode {
   if (!ASCII.test(text)) return { ok: false, reason: 'not-ascii' };
   return { ok: true, symbology: 'CODE128', value: text };
 }
+
+/** The text a Code 128 of `code` carries (the code trimmed), or null when it is empty or not ASCII. */
+export function code128Text(code: string): string | null {
+  const text = code.trim();
+  return text !== '' && ASCII.test(text) ? text : null;
+}

@@ -1,0 +1,456 @@
+import { useId, useRef, useState, type ReactNode } from 'react';
+import { IonModal } from '@ionic/react';
+import { CARD_TYPE_INFO, CARD_TYPES, CardType, CODE_TYPE_LABEL, CodeType, type LoyaltyCard } from '../../models/loyalty-card';
+import { platform } from '../../platform/index';
+import { saveOwnImage } from '../../platform/images';
+import { useBackClose } from '../../hooks/use-back-close';
+import { argbToCss } from '../../theme/app-theme';
+import { errorText, showMessage } from '../../widgets/messages';
+import { CARD_COLORS } from './card-colors';
+import { useLogoUrl } from './card-logo';
+import { appBarScanCodeType, scannedCodePreview, scannedCodeType, typedCodeType } from './code-type-rules';
+import { ScannerModal } from './scanner-modal';
+
+/* ------------------------------------------------------------------ shared parts */
+
+function DialogFrame({
+  title,
+  children,
+  actions,
+  maxHeight,
+}: {
+  title: string;
+  children: ReactNode;
+  actions: ReactNode;
+  maxHeight: string;
+}) {
+  return (
+    <div className="card-dialog__frame" role="dialog" aria-label={title}>
+      <h2 className="card-dialog__title">{title}</h2>
+      <div className="card-dialog__content" style={{ maxHeight }}>
+        {children}
+      </div>
+      <div className="card-dialog__actions">{actions}</div>
+    </div>
+  );
+}
+
+interface TextFieldProps {
+  label: string;
+  hint?: string;
+  value: string;
+  onChange(text: string): void;
+  numeric?: boolean;
+  outlined: boolean;
+  icon?: string;
+  trailing?: ReactNode;
+  type?: 'text' | 'password';
+}
+
+function TextField({ label, hint, value, onChange, numeric, outlined, icon, trailing, type = 'text' }: TextFieldProps) {
+  const id = useId();
+  return (
+    <div className={'card-field' + (outlined ? ' card-field--outlined' : ' card-field--plain')}>
+      <label className="card-field__label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="card-field__row">
+        {icon ? (
+          <span className="mi card-field__icon" aria-hidden="true">
+            {icon}
+          </span>
+        ) : null}
+        <input
+          id={id}
+          className="card-field__input"
+          type={type}
+          inputMode={numeric ? 'numeric' : 'text'}
+          placeholder={hint}
+          value={value}
+          autoComplete="off"
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {trailing}
+      </div>
+    </div>
+  );
+}
+
+/** The PIN input of all three dialogs: hidden behind "•" unless "Показать пин-код" is ticked. */
+function PinField({ value, onChange, outlined }: { value: string; onChange(text: string): void; outlined: boolean }) {
+  const [shown, setShown] = useState(false);
+  return (
+    <div className="card-pin-field">
+      <TextField
+        label="Пин-код (необязательно)"
+        hint="1234"
+        value={value}
+        onChange={onChange}
+        numeric
+        outlined={outlined}
+        icon="lock"
+        type={shown ? 'text' : 'password'}
+      />
+      <label className="card-check">
+        <input type="checkbox" checked={shown} onChange={(e) => setShown(e.target.checked)} />
+        <span>Показать пин-код</span>
+      </label>
+    </div>
+  );
+}
+
+/** "Тип карты": the seven kinds, each with its icon and label. */
+function CardTypeSelect({ value, onChange, outlined }: { value: CardType; onChange(t: CardType): void; outlined: boolean }) {
+  const [open, setOpen] = useState(false);
+  const labelId = useId();
+  const info = CARD_TYPE_INFO[value];
+  return (
+    <div className={'card-field card-type-select' + (outlined ? ' card-field--outlined' : ' card-field--plain')}>
+      <span className="card-field__label" id={labelId}>
+        Тип карты
+      </span>
+      <button
+        type="button"
+        className="card-type-select__button"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-labelledby={labelId}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span className="mi" aria-hidden="true">
+          {info.icon}
+        </span>
+        <span className="card-type-select__text">{info.label}</span>
+        <span className="mi" aria-hidden="true">
+          {open ? 'arrow_drop_up' : 'arrow_drop_down'}
+        </span>
+      </button>
+      {open ? (
+        <ul className="card-type-select__list" role="listbox" aria-labelledby={labelId}>
+          {CARD_TYPES.map((t) => (
+            <li
+              key={t}
+              role="option"
+              aria-selected={t === value}
+              className={'card-type-select__option' + (t === value ? ' selected' : '')}
+              onClick={() => {
+                onChange(t);
+                setOpen(false);
+              }}
+            >
+              <span className="mi" aria-hidden="true">
+                {CARD_TYPE_INFO[t].icon}
+              </span>
+              {CARD_TYPE_INFO[t].label}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}
+
+/** "Выберите цвет карты": twenty squares; a tap picks, "Отмена" changes nothing. */
+function ColorPicker({ open, onPick, onCancel }: { open: boolean; onPick(argb: number): void; onCancel(): void }) {
+  useBackClose(open, onCancel);
+  return (
+    <IonModal isOpen={open} onDidDismiss={onCancel} className="card-dialog card-dialog--small">
+      <div className="card-dialog__frame" role="dialog" aria-label="Выберите цвет карты">
+        <h2 className="card-dialog__title">Выберите цвет карты</h2>
+        <div className="card-colors">
+          {CARD_COLORS.map((c) => (
+            <button
+              key={c.argb}
+              type="button"
+              className="card-colors__swatch"
+              aria-label={c.name}
+              style={{ background: argbToCss(c.argb) }}
+              onClick={() => onPick(c.argb)}
+            />
+          ))}
+        </div>
+        <div className="card-dialog__actions">
+          <button type="button" className="card-dialog__text-button" onClick={onCancel}>
+            Отмена
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+const LOGO_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif'] as const;
+
+/** Lets the user pick a picture and copies it into the app's storage; the kept name, or null. */
+async function pickLogo(): Promise<string | null> {
+  const picked = await platform().files.pickFile(LOGO_EXTENSIONS);
+  if (!picked) return null;
+  return saveOwnImage(picked.bytes);
+}
+
+function LogoPreview({ logoPath }: { logoPath: string | null }) {
+  const url = useLogoUrl(logoPath);
+  return (
+    <span className="card-swatch card-swatch--logo">
+      {url ? (
+        <img src={url} alt="" />
+      ) : (
+        <span className="mi" aria-hidden="true">
+          photo
+        </span>
+      )}
+    </span>
+  );
+}
+
+/* ------------------------------------------------------------------ manual add and edit */
+
+export interface CardFormDialogProps {
+  /** The card being edited; absent for a new card. */
+  editing: LoyaltyCard | null;
+  open: boolean;
+  onClose(): void;
+  /** The finished card (new or edited); the dialog has closed. */
+  onDone(card: LoyaltyCard): void;
+  /** A fresh id for a new card. */
+  newId(): string;
+}
+
+/**
+ * "Добавить карту" (manual) or "Редактировать карту": name, number, PIN, code with the scan button,
+ * type, colour and logo. The code type follows the typed-code rule on every change and the
+ * scanned-code rule for a code from the scanner.
+ */
+export function CardFormDialog({ editing, open, onClose, onDone, newId }: CardFormDialogProps) {
+  useBackClose(open, onClose);
+  return (
+    <IonModal isOpen={open} onDidDismiss={onClose} className="card-dialog">
+      {open ? <CardForm editing={editing} onClose={onClose} onDone={onDone} newId={newId} /> : null}
+    </IonModal>
+  );
+}
+
+function CardForm({ editing, onClose, onDone, newId }: Omit<CardFormDialogProps, 'open'>) {
+  const isEdit = editing !== null;
+  const [name, setName] = useState(editing?.name ?? '');
+  const [number, setNumber] = useState(editing?.cardNumber ?? '');
+  const [pin, setPin] = useState(editing?.pinCode ?? '');
+  const [code, setCode] = useState(editing?.qrCode ?? '');
+  const [type, setType] = useState<CardType>(editing?.type ?? CardType.grocery);
+  const [color, setColor] = useState<number | null>(editing?.color ?? null);
+  const [logoPath, setLogoPath] = useState<string | null>(editing?.logoPath ?? null);
+  // Set by the typed-code rule on every change without a redraw of its own; the scanner's rule redraws.
+  const codeType = useRef<CodeType>(editing?.codeType ?? CodeType.standard);
+  const [, redraw] = useState(0);
+  const [picking, setPicking] = useState(false);
+  const [scanning, setScanning] = useState(false);
+
+  const changeCode = (text: string) => {
+    codeType.current = typedCodeType(text, codeType.current);
+    setCode(text);
+  };
+
+  const scanned = (text: string) => {
+    setScanning(false);
+    codeType.current = scannedCodeType(text);
+    setCode(text);
+    redraw((n) => n + 1);
+  };
+
+  const chooseLogo = async () => {
+    try {
+      const kept = await pickLogo();
+      if (kept) setLogoPath(kept);
+    } catch (e) {
+      void showMessage('Не удалось загрузить логотип: ' + errorText(e));
+    }
+  };
+
+  const filled = name !== '' && number !== '' && code !== '';
+  const submit = () => {
+    if (!filled) {
+      if (!isEdit) void showMessage('Заполните все обязательные поля');
+      return;
+    }
+    const card: LoyaltyCard = {
+      id: editing?.id ?? newId(),
+      name,
+      type,
+      cardNumber: number,
+      qrCode: code,
+      hasBalance: editing?.hasBalance ?? false,
+      balance: editing?.balance ?? null,
+      lastUpdated: editing?.lastUpdated ?? null,
+      codeType: codeType.current,
+      pinCode: pin === '' ? null : pin,
+      color,
+      logoPath,
+    };
+    onClose();
+    onDone(card);
+  };
+
+  const outlined = isEdit;
+  const swatch = color ?? CARD_TYPE_INFO[type].color;
+  return (
+    <>
+      <DialogFrame
+        title={isEdit ? 'Редактировать карту' : 'Добавить карту'}
+        maxHeight={isEdit ? '60vh' : '70vh'}
+        actions={
+          <>
+            <button type="button" className="card-dialog__text-button" onClick={onClose}>
+              Отмена
+            </button>
+            <button
+              type="button"
+              className="card-dialog__text-button card-dialog__text-button--main"
+              disabled={isEdit && !filled}
+              onClick={submit}
+            >
+              {isEdit ? 'Сохранить' : 'Добавить'}
+            </button>
+          </>
+        }
+      >
+        <TextField
+          label={isEdit ? 'Название карты' : 'Название карты *'}
+          hint={isEdit ? undefined : 'Например, Пятерочка'}
+          value={name}
+          onChange={setName}
+          outlined={outlined}
+        />
+        <TextField
+          label={isEdit ? 'Номер карты' : 'Номер карты *'}
+          hint={isEdit ? undefined : '1234567890'}
+          value={number}
+          onChange={setNumber}
+          numeric={!isEdit}
+          outlined={outlined}
+        />
+        <PinField value={pin} onChange={setPin} outlined={outlined} />
+        <TextField
+          label={isEdit ? 'Номер штрих-кода/QR-кода' : 'Номер штрих-кода/QR-кода *'}
+          hint="Отсканируйте или введите вручную"
+          value={code}
+          onChange={changeCode}
+          outlined={outlined}
+          trailing={
+            <button
+              type="button"
+              className="card-field__scan"
+              aria-label="Сканировать код"
+              title="Сканировать код"
+              onClick={() => setScanning(true)}
+            >
+              <span className="mi" aria-hidden="true">
+                add
+              </span>
+            </button>
+          }
+        />
+        <CardTypeSelect value={type} onChange={setType} outlined={outlined} />
+        <button type="button" className="card-dialog__wide-button" onClick={() => setPicking(true)}>
+          <span className="card-swatch" style={{ background: argbToCss(swatch) }} aria-hidden="true" />
+          Выбрать цвет
+        </button>
+        <button type="button" className="card-dialog__wide-button" onClick={() => void chooseLogo()}>
+          <LogoPreview logoPath={logoPath} />
+          Загрузить логотип
+        </button>
+      </DialogFrame>
+      <ColorPicker
+        open={picking}
+        onCancel={() => setPicking(false)}
+        onPick={(argb) => {
+          setColor(argb);
+          setPicking(false);
+        }}
+      />
+      <ScannerModal open={scanning} onScan={scanned} onClose={() => setScanning(false)} />
+    </>
+  );
+}
+
+/* ------------------------------------------------------------------ add from a scan */
+
+export interface AddFromScanDialogProps {
+  /** The scanned text; null while the dialog is closed. */
+  code: string | null;
+  onClose(): void;
+  onDone(card: LoyaltyCard): void;
+  newId(): string;
+}
+
+/** "Добавить карту из сканирования": the code came from the wallet's scan button. */
+export function AddFromScanDialog({ code, onClose, onDone, newId }: AddFromScanDialogProps) {
+  const open = code !== null;
+  useBackClose(open, onClose);
+  return (
+    <IonModal isOpen={open} onDidDismiss={onClose} className="card-dialog">
+      {code !== null ? <AddFromScanForm code={code} onClose={onClose} onDone={onDone} newId={newId} /> : null}
+    </IonModal>
+  );
+}
+
+function AddFromScanForm({ code, onClose, onDone, newId }: Omit<AddFromScanDialogProps, 'code'> & { code: string }) {
+  const [name, setName] = useState('');
+  const [number, setNumber] = useState('');
+  const [pin, setPin] = useState('');
+  const [type, setType] = useState<CardType>(CardType.grocery);
+  // Set once, when the dialog opens.
+  const [codeType] = useState<CodeType>(() => appBarScanCodeType(code));
+  const filled = name !== '' && number !== '';
+  const submit = () => {
+    if (!filled) return;
+    const card: LoyaltyCard = {
+      id: newId(),
+      name,
+      type,
+      cardNumber: number,
+      qrCode: code,
+      hasBalance: false,
+      balance: null,
+      lastUpdated: null,
+      codeType,
+      pinCode: pin === '' ? null : pin,
+      color: null,
+      logoPath: null,
+    };
+    onClose();
+    onDone(card);
+  };
+  return (
+    <DialogFrame
+      title="Добавить карту из сканирования"
+      maxHeight="70vh"
+      actions={
+        <>
+          <button type="button" className="card-dialog__text-button" onClick={onClose}>
+            Отмена
+          </button>
+          <button type="button" className="card-dialog__text-button card-dialog__text-button--main" disabled={!filled} onClick={submit}>
+            Добавить
+          </button>
+        </>
+      }
+    >
+      <TextField label="Название карты *" hint="Например, Пятерочка" value={name} onChange={setName} outlined />
+      <TextField label="Номер карты *" hint="1234567890" value={number} onChange={setNumber} numeric outlined />
+      <PinField value={pin} onChange={setPin} outlined />
+      <CardTypeSelect value={type} onChange={setType} outlined />
+      <div className="card-scan-info" role="status">
+        <span className="mi card-scan-info__icon" aria-hidden="true">
+          qr_code_scanner
+        </span>
+        <div>
+          <div className="card-scan-info__title">Код отсканирован</div>
+          <div>Тип: {CODE_TYPE_LABEL[codeType]}</div>
+          <div>
+            Данные: <span className="card-scan-info__data">{scannedCodePreview(code)}</span>
+          </div>
+        </div>
+      </div>
+    </DialogFrame>
+  );
+}
