@@ -8,8 +8,8 @@ import { useAppNavigator } from './app-navigator';
 import { HomeScreen } from './home-screen';
 import { preloadScreens, ProfileScreen } from './lazy-screens';
 import { AllTransactionsScreen } from './lazy-screens';
+import { CardHolderScreen } from './lazy-screens';
 import { GoalsScreen } from './lazy-screens';
-import { PlaceholderTab } from './placeholder-tab';
 
 interface TabSpec {
   label: string;
@@ -92,7 +92,7 @@ export function MainScreen() {
   const tabs: ReactNode[] = [
     <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />,
     <AllTransactionsScreen refreshTick={transactionsTick} />,
-    <PlaceholderTab title="Карты" icon="credit_card" />,
+    <CardHolderScreen />,
     <GoalsScreen />,
     <ProfileScreen />,
   ];
