@@ -1,5 +1,6 @@
 import type { AppFiles } from './files/types';
 import type { HttpClient } from './http/types';
+import type { UrlLauncher } from './launcher/types';
 import type { AppLinks } from './links/types';
 import type { DebugLog } from './log/types';
 import type { NetworkProbe } from './network/types';
@@ -26,6 +27,8 @@ export interface Platform {
   files: AppFiles;
   /** Links that open the app. */
   links: AppLinks;
+  /** Web addresses opened outside the app. */
+  launcher: UrlLauncher;
 }
 
 let current: Platform | undefined;

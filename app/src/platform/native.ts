@@ -1,6 +1,7 @@
 import { CapacitorFiles } from './files/capacitor';
 import { FetchHttpClient } from './http/fetch-client';
 import type { Platform } from './index';
+import { BrowserUrlLauncher } from './launcher/browser';
 import { CapacitorLinks } from './links/capacitor';
 import { ConsoleLog } from './log/console';
 import { CapacitorNetworkProbe } from './network/capacitor';
@@ -25,5 +26,7 @@ export function createNativePlatform(): Platform {
     notifications: new CapacitorNotifications(),
     files: new CapacitorFiles(),
     links: new CapacitorLinks(),
+    // The web view hands a new-context link to the phone's browser.
+    launcher: new BrowserUrlLauncher(),
   };
 }

@@ -1,6 +1,7 @@
 import { FetchHttpClient } from './http/fetch-client';
 import { MemoryFiles } from './files/memory';
 import { installPlatform, type Platform } from './index';
+import { MemoryUrlLauncher } from './launcher/memory';
 import { MemoryLinks } from './links/memory';
 import { MemoryLog } from './log/memory';
 import { TestNetworkProbe } from './network/test-probe';
@@ -22,6 +23,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     notifications: new MemoryNotifications(),
     files: new MemoryFiles(),
     links: new MemoryLinks(),
+    launcher: new MemoryUrlLauncher(),
     ...overrides,
   };
 }

@@ -1,6 +1,7 @@
 import { BrowserFiles } from './files/browser';
 import { FetchHttpClient } from './http/fetch-client';
 import type { Platform } from './index';
+import { BrowserUrlLauncher } from './launcher/browser';
 import { BrowserLinks } from './links/browser';
 import { ConsoleLog } from './log/console';
 import { BrowserNetworkProbe } from './network/browser';
@@ -23,5 +24,6 @@ export function createWebPlatform(): Platform {
     notifications: new BrowserNotifications(),
     files: new BrowserFiles(),
     links: new BrowserLinks(),
+    launcher: new BrowserUrlLauncher(),
   };
 }

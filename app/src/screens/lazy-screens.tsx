@@ -65,3 +65,4 @@ export const CustomScannerScreen = lazyScreen(() => import('./custom-scanner-scr
 export const PlansScreen = lazyScreen(() => import('./plans-screen').then((m) => m.PlansScreen));
 export const CategoryManagementScreen = lazyScreen(() => import('./category-management-screen').then((m) => m.CategoryManagementScreen));
 export const GoalsScreen = lazyScreen(() => import('./goals-screen').then((m) => m.GoalsScreen));
+export const NewsScreen = lazyScreen(() => import('./news-screen').then((m) => m.NewsScreen));

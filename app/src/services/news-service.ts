@@ -1,3 +1,4 @@
+import { markExample } from './example-content';
 import { ApiConfig } from '../config/api-config';
 import { FinanceNews } from '../models/finance-news';
 import { NEWS_TIMEOUT_MS } from '../platform/http/types';
@@ -132,13 +133,13 @@ export class NewsService {
   }
 
   private static _fallback(): FinanceNews {
-    return new FinanceNews(
+    return markExample(new FinanceNews(
       'Финансовые новости временно недоступны',
       'Мы работаем над восстановлением сервиса новостей. Попробуйте позже.',
       'Система',
       new Date(),
       'Система',
-    );
+    ));
   }
 
   static _resetForTests(): void {

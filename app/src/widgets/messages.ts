@@ -10,23 +10,40 @@ export const MESSAGE_MS = 4000;
 
 let current: HTMLIonToastElement | null = null;
 
-/** Over the main screen the bar stands above the bottom navigation; over a pushed page, at the bottom. */
+/**
+ * Where the bar stands so it covers no main action: over a pushed page, above the element the page marks
+ * with `data-message-anchor` (its main button's bar); over the main screen, above the green add button
+ * when it is shown, else above the bottom navigation.
+ */
 function bottomBar(): HTMLElement | undefined {
-  if (document.querySelector('.app-nav-page:not(.app-nav-page-leaving)')) return undefined;
-  const nav = document.querySelector<HTMLElement>('.main-nav');
-  return nav && nav.offsetParent !== null ? nav : undefined;
+  const pages = document.querySelectorAll<HTMLElement>('.app-nav-page:not(.app-nav-page-leaving)');
+  const top = pages[pages.length - 1];
+  if (top) return top.querySelector<HTMLElement>('[data-message-anchor]') ?? undefined;
+  const shown = (el: HTMLElement | null) => (el && el.offsetParent !== null ? el : undefined);
+  return shown(document.querySelector<HTMLElement>('.main-add-button')) ?? shown(document.querySelector<HTMLElement>('.main-nav'));
 }
 
 /**
  * A transient message bar at the bottom of the screen. It belongs to the app, not to a screen, so a
  * message shown while a page closes stays; a newer message replaces the one on screen.
  */
-export async function showMessage(text: string): Promise<void> {
+export interface MessageOptions {
+  /** An error: the bar is red. */
+  tone?: 'error';
+  /** The bar stays until the user closes it with its "OK" action. */
+  sticky?: boolean;
+}
+
+export async function showMessage(text: string, opts: MessageOptions = {}): Promise<void> {
   defineToast();
+  // A page closed just before the message has been marked as leaving by the next frame.
+  await new Promise<void>((r) => requestAnimationFrame(() => r()));
   const previous = current;
   const toast = await toastController.create({
     message: text,
-    duration: MESSAGE_MS,
+    duration: opts.sticky ? 0 : MESSAGE_MS,
+    color: opts.tone === 'error' ? 'danger' : undefined,
+    buttons: opts.sticky ? [{ text: 'OK', role: 'cancel' }] : undefined,
     position: 'bottom',
     positionAnchor: bottomBar(),
     cssClass: 'app-message',

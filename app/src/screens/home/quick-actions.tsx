@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AnalyticsScreen, ExpensesCalendarScreen } from '../lazy-screens';
+import { AnalyticsScreen, ExpensesCalendarScreen, NewsScreen } from '../lazy-screens';
 import { CalculatorScreen } from '../lazy-screens';
 import { CategoryManagementScreen, PlansScreen } from '../lazy-screens';
 
@@ -14,7 +14,7 @@ export interface QuickAction {
 /** The tools of the quick actions card, in order. */
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'Калькулятор', icon: 'calculate', open: () => <CalculatorScreen /> },
-  { label: 'Новости', icon: 'newspaper' },
+  { label: 'Новости', icon: 'newspaper', open: () => <NewsScreen /> },
   { label: 'Календарь', icon: 'calendar_month', open: () => <ExpensesCalendarScreen /> },
   { label: 'Анализ', icon: 'analytics', open: () => <AnalyticsScreen /> },
   { label: 'Планы', icon: 'pie_chart_outline', open: () => <PlansScreen /> },
