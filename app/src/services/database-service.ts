@@ -219,7 +219,10 @@ export class DatabaseService {
       for (const table of ['transactions', 'goals', 'monthly_budgets']) {
         const ids = (await tx.query(`SELECT id FROM ${table}`)).rows.map((r) => String(r[0]));
         const where = table === 'goals' ? goals.GOAL_ID_IS : 'id = ?';
-        await tx.executeMany(`UPDATE ${table} SET updated_at = ?, deleted_at = ? WHERE ${where}`, ids.map((id) => [stamp, stamp, id]));
+        await tx.executeMany(
+          `UPDATE ${table} SET updated_at = ?, deleted_at = ? WHERE ${where}`,
+          ids.map((id) => [stamp, stamp, id]),
+        );
         for (const id of ids) queued.push({ collection: table, recordId: id });
       }
       await enqueueChanges(tx, queued);

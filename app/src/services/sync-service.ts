@@ -6,7 +6,16 @@ import { AccountService } from './account-service';
 import { DatabaseService } from './database-service';
 import type { AnyRow } from './database/rows';
 import { LoyaltyCardsStore } from './loyalty-cards-store';
-import { cardFromWire, cardRecord, collectionOf, isMap, SYNCED_COLLECTIONS, tableCollectionOf, timeMs, type TableCollection } from './sync/collections';
+import {
+  cardFromWire,
+  cardRecord,
+  collectionOf,
+  isMap,
+  SYNCED_COLLECTIONS,
+  tableCollectionOf,
+  timeMs,
+  type TableCollection,
+} from './sync/collections';
 import { applyRemoteRecords, rowsById } from './sync/merge';
 import { SyncQueue, type SyncQueueChange, type SyncQueueItem } from './sync-queue';
 import { SyncTrigger } from './sync-trigger';
@@ -106,7 +115,11 @@ export class SyncService {
     AccountService.addListener(onAccount);
     const run = (): Promise<void> => SyncService.syncNow();
     SyncTrigger.register(run);
-    SyncService._unwire.push(stopNetwork, () => AccountService.removeListener(onAccount), () => SyncTrigger.unregister(run));
+    SyncService._unwire.push(
+      stopNetwork,
+      () => AccountService.removeListener(onAccount),
+      () => SyncTrigger.unregister(run),
+    );
     if (AccountService.isAuthenticated) void SyncService.syncNow({ mergeGuest: !AccountService.guestMerged });
   }
 
@@ -174,7 +187,8 @@ export class SyncService {
     const db = await DatabaseService.initDatabase();
     const cardIds = await LoyaltyCardsStore.allIds();
     const items: SyncQueueChange[] = [];
-    for (const c of SYNCED_COLLECTIONS) if (c.kind === 'table' && c.carriesSettings) items.push({ collection: c.local, recordId: PROFILE_SETTINGS_GOAL_ID });
+    for (const c of SYNCED_COLLECTIONS)
+      if (c.kind === 'table' && c.carriesSettings) items.push({ collection: c.local, recordId: PROFILE_SETTINGS_GOAL_ID });
     for (const c of SYNCED_COLLECTIONS) if (c.kind === 'cards') for (const id of cardIds) items.push({ collection: c.local, recordId: id });
     // The rows of each table are queued in SQL, one statement per table, not fetched and sent back
     // one by one (the cards' table too: it holds the wallet's ids).

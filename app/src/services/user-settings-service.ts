@@ -34,33 +34,83 @@ export class UserSettingsService {
 
   // ---- values ---------------------------------------------------------------------------------
 
-  static get userName(): string { return UserSettingsService._s.userName; }
-  static get monthlyIncome(): number { return UserSettingsService._s.monthlyIncome; }
-  static get themeMode(): ThemeMode { return UserSettingsService._s.themeMode; }
-  static get language(): string { return UserSettingsService._s.language; }
-  static get notificationsEnabled(): boolean { return UserSettingsService._s.notificationsEnabled; }
-  static get biometricsEnabled(): boolean { return UserSettingsService._s.biometricsEnabled; }
-  static get budgetAlertsEnabled(): boolean { return UserSettingsService._s.budgetAlertsEnabled; }
-  static get onboardingCompleted(): boolean { return UserSettingsService._s.onboardingCompleted; }
-  static get essentialPercentage(): number { return UserSettingsService._s.essentialPercentage; }
-  static get wantsPercentage(): number { return UserSettingsService._s.wantsPercentage; }
-  static get savingsPercentage(): number { return UserSettingsService._s.savingsPercentage; }
-  static get categoryPack(): string | null { return UserSettingsService._s.categoryPack; }
-  static get settingsUpdatedAt(): number { return UserSettingsService._s.settingsUpdatedAt; }
-  static get wallpaperOpacity(): number { return UserSettingsService._s.wallpaperOpacity; }
-  static get homeWallpaperPath(): string | null { return UserSettingsService._s.homeWallpaperPath; }
-  static get transactionsWallpaperPath(): string | null { return UserSettingsService._s.transactionsWallpaperPath; }
-  static get cardsWallpaperPath(): string | null { return UserSettingsService._s.cardsWallpaperPath; }
-  static get goalsWallpaperPath(): string | null { return UserSettingsService._s.goalsWallpaperPath; }
-  static get profileWallpaperPath(): string | null { return UserSettingsService._s.profileWallpaperPath; }
-  static get budgetCardWallpaperPath(): string | null { return UserSettingsService._s.budgetCardWallpaperPath; }
-  static get tipCardWallpaperPath(): string | null { return UserSettingsService._s.tipCardWallpaperPath; }
-  static get transactionsCardWallpaperPath(): string | null { return UserSettingsService._s.transactionsCardWallpaperPath; }
-  static get quickActionsCardWallpaperPath(): string | null { return UserSettingsService._s.quickActionsCardWallpaperPath; }
-  static get summaryCardWallpaperPath(): string | null { return UserSettingsService._s.summaryCardWallpaperPath; }
+  static get userName(): string {
+    return UserSettingsService._s.userName;
+  }
+  static get monthlyIncome(): number {
+    return UserSettingsService._s.monthlyIncome;
+  }
+  static get themeMode(): ThemeMode {
+    return UserSettingsService._s.themeMode;
+  }
+  static get language(): string {
+    return UserSettingsService._s.language;
+  }
+  static get notificationsEnabled(): boolean {
+    return UserSettingsService._s.notificationsEnabled;
+  }
+  static get biometricsEnabled(): boolean {
+    return UserSettingsService._s.biometricsEnabled;
+  }
+  static get budgetAlertsEnabled(): boolean {
+    return UserSettingsService._s.budgetAlertsEnabled;
+  }
+  static get onboardingCompleted(): boolean {
+    return UserSettingsService._s.onboardingCompleted;
+  }
+  static get essentialPercentage(): number {
+    return UserSettingsService._s.essentialPercentage;
+  }
+  static get wantsPercentage(): number {
+    return UserSettingsService._s.wantsPercentage;
+  }
+  static get savingsPercentage(): number {
+    return UserSettingsService._s.savingsPercentage;
+  }
+  static get categoryPack(): string | null {
+    return UserSettingsService._s.categoryPack;
+  }
+  static get settingsUpdatedAt(): number {
+    return UserSettingsService._s.settingsUpdatedAt;
+  }
+  static get wallpaperOpacity(): number {
+    return UserSettingsService._s.wallpaperOpacity;
+  }
+  static get homeWallpaperPath(): string | null {
+    return UserSettingsService._s.homeWallpaperPath;
+  }
+  static get transactionsWallpaperPath(): string | null {
+    return UserSettingsService._s.transactionsWallpaperPath;
+  }
+  static get cardsWallpaperPath(): string | null {
+    return UserSettingsService._s.cardsWallpaperPath;
+  }
+  static get goalsWallpaperPath(): string | null {
+    return UserSettingsService._s.goalsWallpaperPath;
+  }
+  static get profileWallpaperPath(): string | null {
+    return UserSettingsService._s.profileWallpaperPath;
+  }
+  static get budgetCardWallpaperPath(): string | null {
+    return UserSettingsService._s.budgetCardWallpaperPath;
+  }
+  static get tipCardWallpaperPath(): string | null {
+    return UserSettingsService._s.tipCardWallpaperPath;
+  }
+  static get transactionsCardWallpaperPath(): string | null {
+    return UserSettingsService._s.transactionsCardWallpaperPath;
+  }
+  static get quickActionsCardWallpaperPath(): string | null {
+    return UserSettingsService._s.quickActionsCardWallpaperPath;
+  }
+  static get summaryCardWallpaperPath(): string | null {
+    return UserSettingsService._s.summaryCardWallpaperPath;
+  }
 
   /** The hidden categories, in the order they were hidden. */
-  static get disabledCategoryIds(): readonly string[] { return [...UserSettingsService._s.disabledCategoryIds]; }
+  static get disabledCategoryIds(): readonly string[] {
+    return [...UserSettingsService._s.disabledCategoryIds];
+  }
 
   static isCategoryEnabled(id: string): boolean {
     return !UserSettingsService._s.disabledCategoryIds.includes(id);
@@ -181,16 +231,36 @@ export class UserSettingsService {
     UserSettingsService._notify();
   }
 
-  static setHomeWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('homeWallpaperPath', path); }
-  static setTransactionsWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('transactionsWallpaperPath', path); }
-  static setCardsWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('cardsWallpaperPath', path); }
-  static setGoalsWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('goalsWallpaperPath', path); }
-  static setProfileWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('profileWallpaperPath', path); }
-  static setBudgetCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('budgetCardWallpaperPath', path); }
-  static setTipCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('tipCardWallpaperPath', path); }
-  static setTransactionsCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('transactionsCardWallpaperPath', path); }
-  static setQuickActionsCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('quickActionsCardWallpaperPath', path); }
-  static setSummaryCardWallpaper(path: string | null): Promise<void> { return UserSettingsService._setWallpaper('summaryCardWallpaperPath', path); }
+  static setHomeWallpaper(path: string | null): Promise<void> {
+    return UserSettingsService._setWallpaper('homeWallpaperPath', path);
+  }
+  static setTransactionsWallpaper(path: string | null): Promise<void> {
+    return UserSettingsService._setWallpaper('transactionsWallpaperPath', path);
+  }
+  static setCardsWallpaper(path: string | null): Promise<void> {
+    return UserSettingsService._setWallpaper('cardsWallpaperPath', path);
+  }
+  static setGoalsWallpaper(path: string | null): Promise<void> {
+    return UserSettingsService._setWallpaper('goalsWallpaperPath', path);
+  }
+  static setProfileWallpaper(path: string | null): Promise<void> {
+    return UserSettingsService._setWallpaper('profileWallpaperPath', path);
+  }
+  static setBudgetCardWallpaper(path: string | null): Promise<void> {
+    return UserSettingsService._setWallpaper('budgetCardWallpaperPath', path);
+  }
+  static setTipCardWallpaper(path: string | null): Promise<void> {
+    return UserSettingsService._setWallpaper('tipCardWallpaperPath', path);
+  }
+  static setTransactionsCardWallpaper(path: string | null): Promise<void> {
+    return UserSettingsService._setWallpaper('transactionsCardWallpaperPath', path);
+  }
+  static setQuickActionsCardWallpaper(path: string | null): Promise<void> {
+    return UserSettingsService._setWallpaper('quickActionsCardWallpaperPath', path);
+  }
+  static setSummaryCardWallpaper(path: string | null): Promise<void> {
+    return UserSettingsService._setWallpaper('summaryCardWallpaperPath', path);
+  }
 
   // ---- the settings record --------------------------------------------------------------------
 
@@ -210,7 +280,8 @@ export class UserSettingsService {
   static async importSettings(map: Readonly<Record<string, unknown>>): Promise<void> {
     const prefs = platform().preferences;
     for (const entry of SETTINGS) {
-      if (entry.record && Object.prototype.hasOwnProperty.call(map, entry.record)) await entry.import(map[entry.record], prefs, UserSettingsService._s);
+      if (entry.record && Object.prototype.hasOwnProperty.call(map, entry.record))
+        await entry.import(map[entry.record], prefs, UserSettingsService._s);
     }
     UserSettingsService._notify();
   }
@@ -223,8 +294,7 @@ export class UserSettingsService {
   static async importFromRemote(record: Readonly<Record<string, unknown>>): Promise<void> {
     const payload = record.payload;
     const settings: Record<string, unknown> = isPlainMap(payload) ? { ...payload } : { ...record };
-    const stamp =
-      typeof settings.updated_at === 'number' ? Math.trunc(settings.updated_at) : wireTimeMs(record.updatedAt);
+    const stamp = typeof settings.updated_at === 'number' ? Math.trunc(settings.updated_at) : wireTimeMs(record.updatedAt);
     if (stamp >= 1 && stamp < UserSettingsService._s.settingsUpdatedAt) return;
     await UserSettingsService.importSettings(settings);
     if (stamp > 0) await UserSettingsService._set('settingsUpdatedAt', stamp);

@@ -24,7 +24,10 @@ async function queueOrLog(db: SqlExecutor, ids: readonly string[], what: string)
 async function insertMissing(db: SqlExecutor, categories: readonly Category[]): Promise<void> {
   const maps = categories.map((c) => c.toMap() as AnyRow);
   const [sql] = insertSql('categories', maps[0], 'KEEP EXISTING');
-  await db.executeMany(sql, maps.map((m) => Object.values(m)));
+  await db.executeMany(
+    sql,
+    maps.map((m) => Object.values(m)),
+  );
 }
 
 /** New file: the fifteen standard categories, without sync stamps and without queueing. */
@@ -84,14 +87,22 @@ export async function ensureStandardCatalog(db: SqlExecutor): Promise<void> {
     }
     if (seeds.length > 0) {
       await insertMissing(tx, seeds);
-      await queueOrLog(tx, seeds.map((c) => c.id), 'seed');
+      await queueOrLog(
+        tx,
+        seeds.map((c) => c.id),
+        'seed',
+      );
     }
     if (restores.length > 0) {
       await tx.executeMany(
         'UPDATE categories SET deleted_at = NULL, updated_at = ?, type = ?, category_group = ?, name = ?, number = ? WHERE id = ?',
         restores.map((c) => [stamp, c.type, c.group, c.name, c.number, c.id]),
       );
-      await queueOrLog(tx, restores.map((c) => c.id), 'restore');
+      await queueOrLog(
+        tx,
+        restores.map((c) => c.id),
+        'restore',
+      );
     }
   });
 }

@@ -51,7 +51,10 @@ export async function retargetCategory(db: SqlExecutor, fromId: string, toId: st
     const queued: SyncQueueChange[] = [];
     for (const table of ['transactions', 'monthly_budgets']) {
       const ids = (await tx.query(`SELECT id FROM ${table} WHERE category_id = ?`, [fromId])).rows.map((r) => String(r[0]));
-      await tx.executeMany(`UPDATE ${table} SET category_id = ?, updated_at = ? WHERE id = ?`, ids.map((id) => [toId, stamp, id]));
+      await tx.executeMany(
+        `UPDATE ${table} SET category_id = ?, updated_at = ? WHERE id = ?`,
+        ids.map((id) => [toId, stamp, id]),
+      );
       for (const id of ids) queued.push({ collection: table, recordId: id });
     }
     await enqueueChanges(tx, queued);

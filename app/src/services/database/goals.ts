@@ -34,7 +34,11 @@ export async function activeGoals(exec: SqlExecutor): Promise<Goal[]> {
   } catch {
     rows = await db.queryObjects<GoalRow>('SELECT * FROM goals ORDER BY createdAt DESC');
   }
-  return readGoals(rows, 'skip broken goal ', (row, g) => g.id !== PROFILE_SETTINGS_GOAL_ID && !g.isArchived && (row.deleted_at ?? null) === null);
+  return readGoals(
+    rows,
+    'skip broken goal ',
+    (row, g) => g.id !== PROFILE_SETTINGS_GOAL_ID && !g.isArchived && (row.deleted_at ?? null) === null,
+  );
 }
 
 export async function archivedGoals(exec: SqlExecutor): Promise<Goal[]> {
@@ -63,7 +67,7 @@ export async function deleteGoal(exec: SqlExecutor, id: string): Promise<void> {
   if (id === '' || id === PROFILE_SETTINGS_GOAL_ID) return;
   const db = await withGoalColumns(exec);
   const stamp = syncStamp();
-  let changed = 0;
+  let changed: number;
   try {
     changed = (await db.execute(`UPDATE goals SET updated_at = ?, deleted_at = ? WHERE ${GOAL_ID_IS}`, [stamp, stamp, id])).changes;
   } catch {

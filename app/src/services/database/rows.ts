@@ -26,7 +26,17 @@ export const CATEGORY_COLUMNS = [
 ] as const;
 export type CategoryRow = Row<(typeof CATEGORY_COLUMNS)[number]>;
 
-export const TRANSACTION_COLUMNS = ['id', 'type', 'amount', 'category_id', 'date', 'description', 'created_at', 'updated_at', 'deleted_at'] as const;
+export const TRANSACTION_COLUMNS = [
+  'id',
+  'type',
+  'amount',
+  'category_id',
+  'date',
+  'description',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+] as const;
 export type TransactionRow = Row<(typeof TRANSACTION_COLUMNS)[number]>;
 
 export const MONTHLY_BUDGET_COLUMNS = ['id', 'category_id', 'month', 'amount', 'updated_at', 'deleted_at'] as const;

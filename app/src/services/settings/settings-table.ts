@@ -72,7 +72,6 @@ export class SettingsTypeError extends TypeError {
   }
 }
 
-
 // ---- the settings table ---------------------------------------------------------------------
 
 /** The screens and cards that may show a wallpaper. */
@@ -302,4 +301,3 @@ export function factoryState(): SettingsState {
   }
   return s as SettingsState;
 }
-

@@ -3,7 +3,16 @@ import { toLocalIsoText } from '../../utils/dates';
 import { quoteIdent, readRows } from '../database/read-rows';
 import { rowOf, type AnyRow } from '../database/rows';
 import type { JsonMap } from '../vantor-api';
-import { isMap, readIncoming, sqlValue, tableCollectionOf, timeMs, type Incoming, type TableCollection, type TableCollectionName } from './collections';
+import {
+  isMap,
+  readIncoming,
+  sqlValue,
+  tableCollectionOf,
+  timeMs,
+  type Incoming,
+  type TableCollection,
+  type TableCollectionName,
+} from './collections';
 
 /** From this many rows on, a read comes back as one JSON text (see `readRows`). */
 const JSON_READ_FROM = 200;
@@ -20,7 +29,14 @@ async function starColumns(db: SqlExecutor, table: TableCollectionName): Promise
 }
 
 /** The rows of `SELECT <columns> FROM <table> <where>` as maps by column name; `many` reads them as one JSON text. */
-async function selectRows(db: SqlExecutor, table: TableCollectionName, columns: readonly string[] | null, where: string, params: SqlValue[], many: boolean): Promise<AnyRow[]> {
+async function selectRows(
+  db: SqlExecutor,
+  table: TableCollectionName,
+  columns: readonly string[] | null,
+  where: string,
+  params: SqlValue[],
+  many: boolean,
+): Promise<AnyRow[]> {
   if (!many) return db.queryObjects<AnyRow>(`SELECT ${columns ? columns.map(quoteIdent).join(', ') : '*'} FROM ${table} ${where}`, params);
   const names = columns ?? (await starColumns(db, table));
   const list = names.map(quoteIdent);
@@ -34,7 +50,12 @@ async function selectRows(db: SqlExecutor, table: TableCollectionName, columns: 
  * Rows of one table collection by id, for the ids given: one statement, the ids bound as one JSON
  * list. `columns` (default all) names the columns to read.
  */
-export async function rowsById(db: SqlExecutor, c: TableCollection, ids: readonly string[], columns: readonly string[] | null = null): Promise<Map<string, AnyRow>> {
+export async function rowsById(
+  db: SqlExecutor,
+  c: TableCollection,
+  ids: readonly string[],
+  columns: readonly string[] | null = null,
+): Promise<Map<string, AnyRow>> {
   const out = new Map<string, AnyRow>();
   if (ids.length === 0) return out;
   let rows: AnyRow[];
@@ -42,10 +63,19 @@ export async function rowsById(db: SqlExecutor, c: TableCollection, ids: readonl
     // Most of the table (a whole queue pushed, or its echo): one pass over the table is cheaper
     // than looking every id up. These tables hold text ids, which compare in SQL as they do here.
     const wanted = new Set(ids);
-    rows = (await selectRows(db, c.local, columns, '', [], true)).filter((r) => r.id !== null && r.id !== undefined && wanted.has(String(r.id)));
+    rows = (await selectRows(db, c.local, columns, '', [], true)).filter(
+      (r) => r.id !== null && r.id !== undefined && wanted.has(String(r.id)),
+    );
   } else {
     const idExpr = c.idMatch === 'text' ? 'CAST(id AS TEXT)' : 'id';
-    rows = await selectRows(db, c.local, columns, `WHERE ${idExpr} IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)], ids.length >= JSON_READ_FROM);
+    rows = await selectRows(
+      db,
+      c.local,
+      columns,
+      `WHERE ${idExpr} IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+      ids.length >= JSON_READ_FROM,
+    );
   }
   for (const row of rows) {
     const id = String(row.id);
@@ -75,7 +105,14 @@ async function tableColumns(db: SqlExecutor, table: TableCollectionName): Promis
  * a column of the local table (checked against PRAGMA table_info, then quoted); any other key
  * fails the write.
  */
-async function applyPayload(db: SqlExecutor, table: TableCollectionName, el: JsonMap, inc: Incoming, local: AnyRow | undefined, columns: ReadonlySet<string>): Promise<void> {
+async function applyPayload(
+  db: SqlExecutor,
+  table: TableCollectionName,
+  el: JsonMap,
+  inc: Incoming,
+  local: AnyRow | undefined,
+  columns: ReadonlySet<string>,
+): Promise<void> {
   const base: JsonMap = isMap(el.payload) ? { ...el.payload } : local ? { ...local } : { id: inc.id };
   base.id = inc.id;
   base.updated_at = inc.remoteTime;
@@ -84,7 +121,10 @@ async function applyPayload(db: SqlExecutor, table: TableCollectionName, el: Jso
   for (const k of keys) {
     if (!columns.has(k)) throw new Error(`Поле цели "${k.slice(0, 64)}" не является колонкой таблицы ${table}`);
   }
-  await db.execute(replaceSql(table, keys), keys.map((k) => sqlValue(base[k], k)));
+  await db.execute(
+    replaceSql(table, keys),
+    keys.map((k) => sqlValue(base[k], k)),
+  );
 }
 
 /**

@@ -118,7 +118,11 @@ export async function enqueueChanges(db: SqlExecutor, items: readonly SyncQueueC
 }
 
 /** See `SyncQueue.enqueueTables`. */
-export async function enqueueTables(db: SqlExecutor, tables: readonly SyncCollection[], items: readonly SyncQueueChange[] = []): Promise<void> {
+export async function enqueueTables(
+  db: SqlExecutor,
+  tables: readonly SyncCollection[],
+  items: readonly SyncQueueChange[] = [],
+): Promise<void> {
   for (const t of tables) if (!isSyncCollection(t)) throw new Error(`unknown sync collection ${String(t)}`);
   if (!ensured.has(db)) await ensureQueue(db);
   const stamp = syncStamp();
@@ -173,7 +177,10 @@ export async function removeEntries(db: SqlExecutor, entries: readonly SyncQueue
       }
     }
     // One bind per distinct stamp (a whole queue pushed after a merge shares one stamp).
-    await tx.executeMany(REMOVE_SQL, [...keysByStamp].map(([stamp, keys]) => [JSON.stringify(keys), stamp]));
+    await tx.executeMany(
+      REMOVE_SQL,
+      [...keysByStamp].map(([stamp, keys]) => [JSON.stringify(keys), stamp]),
+    );
   });
 }
 
