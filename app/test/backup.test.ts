@@ -32,10 +32,14 @@ const tx = (id: string, amount: number, type: 'income' | 'expense', date: Date, 
   new Transaction({ id, amount, type, date, categoryId, comment });
 
 async function seed(): Promise<void> {
-  await DatabaseService.insertTransaction(tx('1714000000000', 1500, 'income', new Date(2024, 4, 1, 18, 30), 'зарплата, аванс', 'income_salary'));
+  await DatabaseService.insertTransaction(
+    tx('1714000000000', 1500, 'income', new Date(2024, 4, 1, 18, 30), 'зарплата, аванс', 'income_salary'),
+  );
   await DatabaseService.insertTransaction(tx('1714000000001', 0.5, 'expense', new Date(2024, 4, 3, 9, 0), 'чай,сахар,хлеб'));
   await DatabaseService.insertTransaction(tx('1714000000002', 320, 'expense', new Date(2024, 4, 2, 12, 0)));
-  await DatabaseService.insertGoal(new Goal({ id: '1714000000100', title: 'Отпуск', targetAmount: 100000, currentAmount: 2500, createdAt: new Date(2024, 3, 1) }));
+  await DatabaseService.insertGoal(
+    new Goal({ id: '1714000000100', title: 'Отпуск', targetAmount: 100000, currentAmount: 2500, createdAt: new Date(2024, 3, 1) }),
+  );
   await DatabaseService.upsertMonthlyBudget(new MonthlyBudget({ id: 'b-1', categoryId: 'cat_1', month: '2024-05', amount: 12000 }));
   await UserSettingsService.setUserName('Анна');
   await CurrencyService.setCurrency('USD');
@@ -73,7 +77,17 @@ async function errorOf(work: Promise<unknown>): Promise<Error> {
 describe('createBackup', () => {
   it('of a fresh install holds empty lists, the standard categories, the settings and version 3', async () => {
     const b = await BackupService.createBackup();
-    expect(Object.keys(b)).toEqual(['version', 'appVersion', 'exportedAt', 'created_at', 'transactions', 'goals', 'settings', 'categories', 'monthlyBudgets']);
+    expect(Object.keys(b)).toEqual([
+      'version',
+      'appVersion',
+      'exportedAt',
+      'created_at',
+      'transactions',
+      'goals',
+      'settings',
+      'categories',
+      'monthlyBudgets',
+    ]);
     expect([b.version, b.appVersion, b.transactions, b.goals, b.monthlyBudgets]).toEqual([3, '1.0.8+2', [], [], []]);
     expect(b.settings).toEqual(UserSettingsService.exportSettings());
     const ids = (b.categories as JsonMap[]).map((c) => c.id);
@@ -107,9 +121,21 @@ describe('createBackup', () => {
 
 describe('getBackupInfo', () => {
   it.each<[string, JsonMap, JsonMap]>([
-    ['full', { version: 3, exportedAt: 'E', created_at: 'C', transactions: [{}, {}], goals: [{}], categories: [] }, { version: '3', created_at: 'E', transactions_count: 2, goals_count: 1, categories_count: 0 }],
-    ['without exportedAt', { version: 2, created_at: 'C' }, { version: '2', created_at: 'C', transactions_count: 0, goals_count: 0, categories_count: 0 }],
-    ['with neither date nor version', { goals: 'x' }, { version: 'неизвестно', created_at: '', transactions_count: 0, goals_count: 0, categories_count: 0 }],
+    [
+      'full',
+      { version: 3, exportedAt: 'E', created_at: 'C', transactions: [{}, {}], goals: [{}], categories: [] },
+      { version: '3', created_at: 'E', transactions_count: 2, goals_count: 1, categories_count: 0 },
+    ],
+    [
+      'without exportedAt',
+      { version: 2, created_at: 'C' },
+      { version: '2', created_at: 'C', transactions_count: 0, goals_count: 0, categories_count: 0 },
+    ],
+    [
+      'with neither date nor version',
+      { goals: 'x' },
+      { version: 'неизвестно', created_at: '', transactions_count: 0, goals_count: 0, categories_count: 0 },
+    ],
   ])('%s', (_name, backup, info) => {
     expect(BackupService.getBackupInfo(backup)).toEqual(info);
   });
@@ -186,23 +212,48 @@ describe('restore', () => {
     expect(UserSettingsService.settingsUpdatedAt).toBe(stampAfterEdit);
     expect(stampAfterEdit).toBeGreaterThanOrEqual(stampBefore);
     const queued = (await SyncQueue.pending()).map((e) => e.id);
-    expect(queued).toEqual(expect.arrayContaining(['transactions:later', 'transactions:1714000000000', 'goals:1714000000100', 'monthly_budgets:b-1', 'categories:cat_1']));
+    expect(queued).toEqual(
+      expect.arrayContaining([
+        'transactions:later',
+        'transactions:1714000000000',
+        'goals:1714000000100',
+        'monthly_budgets:b-1',
+        'categories:cat_1',
+      ]),
+    );
     expect(queued).not.toContain('goals:__profile_settings__');
   });
 
   it.each<[string, (b: JsonMap) => void]>([
-    ['a transaction without an amount', (b) => (b.transactions as JsonMap[]).push({ id: 'x', type: 'expense', category_id: 'cat_1', date: '2024-05-01T00:00:00.000' })],
+    [
+      'a transaction without an amount',
+      (b) => (b.transactions as JsonMap[]).push({ id: 'x', type: 'expense', category_id: 'cat_1', date: '2024-05-01T00:00:00.000' }),
+    ],
     ['a section that is not a list', (b) => (b.goals = { id: 'x' })],
     ['a record that is not an object', (b) => (b.monthlyBudgets as unknown[]).push('b')],
     ['settings that are not an object', (b) => (b.settings = 'x')],
-    ['a settings value of the wrong type after valid ones', (b) => Object.assign(b.settings as JsonMap, { user_name: 'Чужой', currency: 'EUR', notifications_enabled: false, savings_percentage: 'много' })],
-    ['a record the database refuses midway', (b) => (b.transactions as JsonMap[]).push({ ...(b.transactions as JsonMap[])[0], id: 'boom' })],
+    [
+      'a settings value of the wrong type after valid ones',
+      (b) =>
+        Object.assign(b.settings as JsonMap, {
+          user_name: 'Чужой',
+          currency: 'EUR',
+          notifications_enabled: false,
+          savings_percentage: 'много',
+        }),
+    ],
+    [
+      'a record the database refuses midway',
+      (b) => (b.transactions as JsonMap[]).push({ ...(b.transactions as JsonMap[])[0], id: 'boom' }),
+    ],
   ])('a failed profile restore (%s) leaves every row and setting as it was', async (_name, spoil) => {
     await seed();
     const backup = JSON.parse(JSON.stringify(await BackupService.createBackup())) as JsonMap;
     (backup.transactions as JsonMap[]).push({ ...(backup.transactions as JsonMap[])[0], id: 'extra', amount: 7 });
     spoil(backup);
-    await db.execute("CREATE TRIGGER refuse_boom BEFORE INSERT ON transactions WHEN NEW.id = 'boom' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    await db.execute(
+      "CREATE TRIGGER refuse_boom BEFORE INSERT ON transactions WHEN NEW.id = 'boom' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
     await DatabaseService.insertTransaction(tx('mine', 42, 'expense', new Date(2024, 6, 1)));
     await UserSettingsService.setUserName('Вера');
     const before = await everything();

@@ -37,17 +37,37 @@ describe('catalog', () => {
     expect(all).not.toBe(CategoryCatalog.standard());
     expect(all.map((c) => `${c.id}/${c.number}/${c.group}`)).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `cat_${i + 1}/${i + 1}/expense`),
-      'income_salary/100/income', 'income_side/101/income', 'income_gift/102/income', 'income_refund/103/income', 'income_other/104/income',
+      'income_salary/100/income',
+      'income_side/101/income',
+      'income_gift/102/income',
+      'income_refund/103/income',
+      'income_other/104/income',
     ]);
     expect(NumberedCategories.defaults.every((c) => c.color === 4280391411 && c.type === 'essential' && c.isDefault)).toBe(true);
     expect(CategoryCatalog._income.every((c) => c.color === 4288423856 && c.type === 'income')).toBe(true);
     expect(CategoryCatalog.idsForPack().size).toBe(15);
-    expect(DefaultCategories.getAvailableIcons('income')).toEqual(['attach_money', 'card_giftcard', 'sell', 'real_estate_agent', 'currency_exchange', 'wallet', 'paid', 'price_check']);
+    expect(DefaultCategories.getAvailableIcons('income')).toEqual([
+      'attach_money',
+      'card_giftcard',
+      'sell',
+      'real_estate_agent',
+      'currency_exchange',
+      'wallet',
+      'paid',
+      'price_check',
+    ]);
   });
 
   it('stores the fixed icon numbers, and every stored number reads back as exactly one icon', () => {
-    expect([iconCodePoint('home'), iconCodePoint('shopping_bag'), iconCodePoint('spa'), iconCodePoint('palette'), iconCodePoint('flag')]).toEqual([58136, 59596, 60236, 58681, 57895]);
-    for (const name of Object.keys(MaterialIcons) as (keyof typeof MaterialIcons)[]) expect(iconFromCodePoint(iconCodePoint(name))).toBe(name);
+    expect([
+      iconCodePoint('home'),
+      iconCodePoint('shopping_bag'),
+      iconCodePoint('spa'),
+      iconCodePoint('palette'),
+      iconCodePoint('flag'),
+    ]).toEqual([58136, 59596, 60236, 58681, 57895]);
+    for (const name of Object.keys(MaterialIcons) as (keyof typeof MaterialIcons)[])
+      expect(iconFromCodePoint(iconCodePoint(name))).toBe(name);
     expect(iconFromCodePoint(12345)).toBeNull();
   });
 
@@ -100,7 +120,11 @@ describe('catalog passes at open', () => {
     const again = await DatabaseService.initDatabase();
     const stamps = (await again.query("SELECT updated_at FROM categories WHERE id LIKE 'cat_%' AND id != 'cat_custom_1'")).rows;
     expect(stamps.every((r) => Number(r[0]) >= stampBefore)).toBe(true);
-    expect(await queued()).toEqual(CategoryCatalog.standard().map((c) => `categories:${c.id}`).sort());
+    expect(await queued()).toEqual(
+      CategoryCatalog.standard()
+        .map((c) => `categories:${c.id}`)
+        .sort(),
+    );
   });
 
   it('a catalog row missing from the file is inserted and queued; present rows are left as they are', async () => {
@@ -153,6 +177,10 @@ describe('catalog passes at open', () => {
     await db.execute('UPDATE categories SET deleted_at = 1');
     await DatabaseService._ensureStandardCatalog(db);
     expect((await DatabaseService.getAllCategories()).length).toBe(15);
-    expect(await queued()).toEqual(CategoryCatalog.standard().map((c) => `categories:${c.id}`).sort());
+    expect(await queued()).toEqual(
+      CategoryCatalog.standard()
+        .map((c) => `categories:${c.id}`)
+        .sort(),
+    );
   });
 });

@@ -23,17 +23,53 @@ describe('a new file', () => {
     const db = await freshDb();
     expect(await tables(db)).toEqual(['budgets', 'categories', 'digital_cards', 'goals', 'monthly_budgets', 'sync_queue', 'transactions']);
     expect(await columns(db, 'categories')).toEqual([
-      'id', 'name', 'icon', 'icon_path', 'color', 'type', 'created_at', 'is_default', 'updated_at', 'deleted_at', 'number', 'category_group',
+      'id',
+      'name',
+      'icon',
+      'icon_path',
+      'color',
+      'type',
+      'created_at',
+      'is_default',
+      'updated_at',
+      'deleted_at',
+      'number',
+      'category_group',
     ]);
     expect(await columns(db, 'goals')).toEqual([
-      'id', 'title', 'targetAmount', 'currentAmount', 'deadline', 'description', 'createdAt', 'isCompleted',
-      'isArchived', 'archivedAt', 'completedAt', 'wallpaperPath', 'updated_at', 'deleted_at',
+      'id',
+      'title',
+      'targetAmount',
+      'currentAmount',
+      'deadline',
+      'description',
+      'createdAt',
+      'isCompleted',
+      'isArchived',
+      'archivedAt',
+      'completedAt',
+      'wallpaperPath',
+      'updated_at',
+      'deleted_at',
     ]);
     expect((await columns(db, 'digital_cards')).slice(-2)).toEqual(['updated_at', 'deleted_at']);
     const cats = await db.query('SELECT id, number, updated_at, deleted_at FROM categories ORDER BY number');
     expect(cats.rows.map((r) => r[0])).toEqual([
-      'cat_1', 'cat_2', 'cat_3', 'cat_4', 'cat_5', 'cat_6', 'cat_7', 'cat_8', 'cat_9', 'cat_10',
-      'income_salary', 'income_side', 'income_gift', 'income_refund', 'income_other',
+      'cat_1',
+      'cat_2',
+      'cat_3',
+      'cat_4',
+      'cat_5',
+      'cat_6',
+      'cat_7',
+      'cat_8',
+      'cat_9',
+      'cat_10',
+      'income_salary',
+      'income_side',
+      'income_gift',
+      'income_refund',
+      'income_other',
     ]);
     expect(cats.rows.every((r) => r[2] === null && r[3] === null)).toBe(true);
     expect(await db.getUserVersion()).toBe(8);
@@ -74,13 +110,17 @@ describe('upgrading old files to version 8', () => {
   it('version 1: goals gain every column, old goals are not archived, old rows survive', async () => {
     const db = await freshDb(await buildFile(V1));
     expect(await db.getUserVersion()).toBe(8);
-    expect(await columns(db, 'goals')).toEqual(expect.arrayContaining(['isArchived', 'archivedAt', 'completedAt', 'wallpaperPath', 'updated_at', 'deleted_at']));
+    expect(await columns(db, 'goals')).toEqual(
+      expect.arrayContaining(['isArchived', 'archivedAt', 'completedAt', 'wallpaperPath', 'updated_at', 'deleted_at']),
+    );
     expect((await db.query('SELECT isArchived FROM goals')).rows).toEqual([[0], [0]]);
     expect((await DatabaseService.getAllGoals()).map((g) => g.title)).toEqual(['Машина', 'Отпуск']);
     expect((await DatabaseService.getAllTransactions()).map((t) => t.id)).toEqual(['t1']);
     const old = (await db.queryObjects('SELECT type, category_group, number FROM categories WHERE id = ?', ['c_old']))[0];
     expect(old).toEqual({ type: 'essential', category_group: 'expense', number: 1 });
-    expect((await DatabaseService.getAllCategories()).map((c) => c.id)).toEqual(expect.arrayContaining(['c_old', 'cat_10', 'income_other']));
+    expect((await DatabaseService.getAllCategories()).map((c) => c.id)).toEqual(
+      expect.arrayContaining(['c_old', 'cat_10', 'income_other']),
+    );
   });
 
   it.each([

@@ -17,13 +17,21 @@ beforeEach(async () => {
 
 const queued = async () => (await SyncQueue.pending()).map((i) => i.id).sort();
 const clearQueue = async () => SyncQueue.remove(await SyncQueue.pending());
-const row = async (table: string, id: string) => (await db.queryObjects<Record<string, unknown>>(`SELECT * FROM ${table} WHERE CAST(id AS TEXT) = ?`, [id]))[0];
+const row = async (table: string, id: string) =>
+  (await db.queryObjects<Record<string, unknown>>(`SELECT * FROM ${table} WHERE CAST(id AS TEXT) = ?`, [id]))[0];
 
 const tx = (id: string, date: string, amount = 100, type: 'income' | 'expense' = 'expense', comment = '') =>
   Transaction.fromMap({ id, type, amount, category_id: 'cat_4', date, description: comment || null });
 
 const goal = (id: string, extra: Record<string, unknown> = {}) =>
-  Goal.fromMap({ id, title: `Цель ${id}`, targetAmount: 1000, currentAmount: 0, createdAt: `2024-01-0${id.length}T10:00:00.000`, ...extra });
+  Goal.fromMap({
+    id,
+    title: `Цель ${id}`,
+    targetAmount: 1000,
+    currentAmount: 0,
+    createdAt: `2024-01-0${id.length}T10:00:00.000`,
+    ...extra,
+  });
 
 describe('transactions', () => {
   it('insert, update and soft delete stamp the row, queue it, and reads skip deleted rows', async () => {
@@ -66,7 +74,7 @@ describe('transactions', () => {
     await D.deleteTransaction('ghost2');
     await D.updateCategory(Category.custom('Нет', 'essential').copyWith({ id: 'cat_ghost' }));
     await D.updateGoal(goal('g-ghost'));
-    expect((await db.query("SELECT COUNT(*) FROM transactions")).rows[0][0]).toBe(0);
+    expect((await db.query('SELECT COUNT(*) FROM transactions')).rows[0][0]).toBe(0);
     expect(await queued()).toEqual(['categories:cat_ghost', 'goals:g-ghost', 'transactions:ghost', 'transactions:ghost2']);
   });
 
@@ -97,7 +105,12 @@ describe('categories', () => {
   ])('insertCategory without a number %s stores %i, queued, with its group', async (_label, empty, expected) => {
     if (empty) await db.execute('DELETE FROM categories');
     await D.insertCategory(Category.custom('Спорт', 'optional').copyWith({ id: 'cat_custom_5' }));
-    expect(await row('categories', 'cat_custom_5')).toMatchObject({ number: expected, category_group: 'expense', type: 'essential', is_default: 0 });
+    expect(await row('categories', 'cat_custom_5')).toMatchObject({
+      number: expected,
+      category_group: 'expense',
+      type: 'essential',
+      is_default: 0,
+    });
     expect(await queued()).toEqual(['categories:cat_custom_5']);
     expect(await D.nextCategoryNumber()).toBe(expected + 1);
   });
@@ -105,7 +118,10 @@ describe('categories', () => {
   it('getAllCategories orders unnumbered first, then by number and name (Latin case ignored); deleted rows are skipped', async () => {
     await db.execute('DELETE FROM categories');
     const add = (id: string, name: string, number: number | null) =>
-      db.execute("INSERT INTO categories (id, name, color, type, created_at, number) VALUES (?, ?, 1, 'essential', '2020-01-01T00:00:00.000', ?)", [id, name, number]);
+      db.execute(
+        "INSERT INTO categories (id, name, color, type, created_at, number) VALUES (?, ?, 1, 'essential', '2020-01-01T00:00:00.000', ?)",
+        [id, name, number],
+      );
     await add('n2', 'b', 2);
     await add('n2a', 'A', 2);
     await add('none', 'z', null);
@@ -116,8 +132,12 @@ describe('categories', () => {
   });
 
   it('retargetCategory moves transactions and budgets (deleted ones too), stamped and queued; equal ids do nothing', async () => {
-    await D.insertTransaction(Transaction.fromMap({ id: 't1', type: 'expense', amount: 1, category_id: 'cat_5', date: '2024-01-01T00:00:00.000' }));
-    await D.insertTransaction(Transaction.fromMap({ id: 't2', type: 'expense', amount: 1, category_id: 'cat_5', date: '2024-01-01T00:00:00.000' }));
+    await D.insertTransaction(
+      Transaction.fromMap({ id: 't1', type: 'expense', amount: 1, category_id: 'cat_5', date: '2024-01-01T00:00:00.000' }),
+    );
+    await D.insertTransaction(
+      Transaction.fromMap({ id: 't2', type: 'expense', amount: 1, category_id: 'cat_5', date: '2024-01-01T00:00:00.000' }),
+    );
     await D.deleteTransaction('t2');
     await D.upsertMonthlyBudget(new MonthlyBudget({ id: 'b1', categoryId: 'cat_5', month: '2024-01', amount: 10 }));
     await clearQueue();
@@ -130,7 +150,9 @@ describe('categories', () => {
   });
 
   it('retargetCategory onto a category that already has a plan for that month fails and moves nothing', async () => {
-    await D.insertTransaction(Transaction.fromMap({ id: 't1', type: 'expense', amount: 1, category_id: 'cat_5', date: '2024-01-01T00:00:00.000' }));
+    await D.insertTransaction(
+      Transaction.fromMap({ id: 't1', type: 'expense', amount: 1, category_id: 'cat_5', date: '2024-01-01T00:00:00.000' }),
+    );
     await D.upsertMonthlyBudget(new MonthlyBudget({ id: 'b1', categoryId: 'cat_5', month: '2024-01', amount: 10 }));
     await D.upsertMonthlyBudget(new MonthlyBudget({ id: 'b2', categoryId: 'cat_8', month: '2024-01', amount: 20 }));
     await clearQueue();
@@ -191,7 +213,9 @@ describe('goals', () => {
   });
 
   it('addresses goals of older files whose ids are numbers', async () => {
-    await db.execute("INSERT INTO goals (id, title, targetAmount, createdAt) VALUES (1700000000000, 'Старая', 10, '2024-01-01T00:00:00.000')");
+    await db.execute(
+      "INSERT INTO goals (id, title, targetAmount, createdAt) VALUES (1700000000000, 'Старая', 10, '2024-01-01T00:00:00.000')",
+    );
     await D.updateGoal(goal('1700000000000', { title: 'Новая' }));
     expect((await D.getAllGoals()).map((g) => g.title)).toEqual(['Новая']);
     await D.deleteGoal('1700000000000');

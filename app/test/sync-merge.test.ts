@@ -48,16 +48,35 @@ describe('merge by update time', () => {
   it('a transaction without "comment" keeps the local description', async () => {
     await putTransaction('t1', 1);
     await applyRemote(db, 'transactions', { id: 't1', amount: 7, updatedAt: T });
-    expect(await row('transactions', 't1')).toMatchObject({ amount: 7, description: 'местная', category_id: 'cat_1', updated_at: T, deleted_at: null });
+    expect(await row('transactions', 't1')).toMatchObject({
+      amount: 7,
+      description: 'местная',
+      category_id: 'cat_1',
+      updated_at: T,
+      deleted_at: null,
+    });
   });
 
   it('a remote category keeps the local icon and colour; a new one gets the defaults', async () => {
     const local = (await row('categories', 'cat_1'))!;
     await applyRemote(db, 'categories', { id: 'cat_1', name: 'Еда', icon: '1', group: 'expense', number: 4, updatedAt: T });
-    expect(await row('categories', 'cat_1')).toMatchObject({ name: 'Еда', icon: local.icon, color: local.color, number: 4, type: 'essential', updated_at: T });
+    expect(await row('categories', 'cat_1')).toMatchObject({
+      name: 'Еда',
+      icon: local.icon,
+      color: local.color,
+      number: 4,
+      type: 'essential',
+      updated_at: T,
+    });
     await applyRemote(db, 'categories', { id: 'cat_custom_1', group: 'INCOME', updatedAt: T });
     expect(await row('categories', 'cat_custom_1')).toMatchObject({
-      name: 'Категория', icon: null, color: 0xff0f6e56, is_default: 0, type: 'income', category_group: 'income', deleted_at: null,
+      name: 'Категория',
+      icon: null,
+      color: 0xff0f6e56,
+      is_default: 0,
+      type: 'income',
+      category_group: 'income',
+      deleted_at: null,
     });
   });
 
@@ -75,8 +94,14 @@ describe('merge by update time', () => {
   it('outgoing forms: stored stamps as wire times, missing ones as the epoch', async () => {
     await putTransaction('t1', null, null as unknown as string);
     expect(toWireRecord('transactions', (await row('transactions', 't1'))!)).toEqual({
-      id: 't1', type: 'expense', amount: 10, categoryId: 'cat_1', date: '2025-03-05T14:07:09.000', comment: '',
-      updatedAt: '1970-01-01T00:00:00.000Z', deletedAt: null,
+      id: 't1',
+      type: 'expense',
+      amount: 10,
+      categoryId: 'cat_1',
+      date: '2025-03-05T14:07:09.000',
+      comment: '',
+      updatedAt: '1970-01-01T00:00:00.000Z',
+      deletedAt: null,
     });
     expect(timeMs('2025-03-05T12:00:00.000999Z')).toBe(T);
   });
@@ -89,13 +114,20 @@ describe('a large batch (read from the database as one JSON text)', () => {
     // Blobs, which JSON cannot carry, stay the blobs they are.
     await db.execute("UPDATE transactions SET description = CASE id WHEN 'b1' THEN X'00ff' ELSE X'00' END WHERE id IN ('b1', 'b2')");
     // Even ids newer, odd ids older, b1 (the blob) equal: the remote side wins ties.
-    const received: JsonMap[] = Array.from({ length: 300 }, (_, i) => ({ id: `b${i}`, amount: 99, updatedAt: i === 1 ? T : i % 2 === 0 ? T + 1 : T - 1 }));
+    const received: JsonMap[] = Array.from({ length: 300 }, (_, i) => ({
+      id: `b${i}`,
+      amount: 99,
+      updatedAt: i === 1 ? T : i % 2 === 0 ? T + 1 : T - 1,
+    }));
     received.push({ id: 'new', amount: 7, categoryId: 'c', updatedAt: T });
     await applyRemoteRecords(db, 'transactions', received);
     const amounts = new Map((await db.query('SELECT id, amount FROM transactions')).rows.map((r) => [r[0], r[1]]));
     expect([amounts.get('b0'), amounts.get('b1'), amounts.get('b2'), amounts.get('b3'), amounts.get('new')]).toEqual([99, 99, 99, 10, 7]);
     expect([...amounts.values()].filter((a) => a === 99)).toHaveLength(151);
-    expect([(await row('transactions', 'b1'))?.description, (await row('transactions', 'b2'))?.description]).toEqual([new Uint8Array([0, 255]), new Uint8Array([0])]);
+    expect([(await row('transactions', 'b1'))?.description, (await row('transactions', 'b2'))?.description]).toEqual([
+      new Uint8Array([0, 255]),
+      new Uint8Array([0]),
+    ]);
   });
 });
 
@@ -115,11 +147,24 @@ describe('rival plans for one category and month', () => {
 
 describe('received goals', () => {
   const T = Date.UTC(2025, 2, 5);
-  const goal = { id: 'g1', title: 'Отпуск', targetAmount: 1000, currentAmount: 10, createdAt: '2025-03-05T00:00:00.000', isCompleted: false };
+  const goal = {
+    id: 'g1',
+    title: 'Отпуск',
+    targetAmount: 1000,
+    currentAmount: 10,
+    createdAt: '2025-03-05T00:00:00.000',
+    isCompleted: false,
+  };
 
   it('the payload goes to the columns of the same name, with the record times', async () => {
     await applyRemote(db, 'goals', { id: 'g1', payload: { ...goal, id: 'other' }, updatedAt: T });
-    expect(await row('goals', 'g1')).toMatchObject({ title: 'Отпуск', targetAmount: 1000, isCompleted: 0, updated_at: T, deleted_at: null });
+    expect(await row('goals', 'g1')).toMatchObject({
+      title: 'Отпуск',
+      targetAmount: 1000,
+      isCompleted: 0,
+      updated_at: T,
+      deleted_at: null,
+    });
   });
 
   it('a goal id stored as a number by an older version is found and sent as text', async () => {

@@ -18,10 +18,12 @@ const rows = async () =>
 /** Counts the statements an executor is asked to run. */
 function counting(inner: SqlExecutor): { exec: SqlExecutor; count: () => number } {
   let n = 0;
-  const wrap = <A extends unknown[], R>(f: (...a: A) => R) => (...a: A): R => {
-    n++;
-    return f(...a);
-  };
+  const wrap =
+    <A extends unknown[], R>(f: (...a: A) => R) =>
+    (...a: A): R => {
+      n++;
+      return f(...a);
+    };
   const exec: SqlExecutor = {
     execute: wrap(inner.execute.bind(inner)),
     query: wrap(inner.query.bind(inner)),
@@ -93,7 +95,7 @@ describe('SyncQueue', () => {
     }
   });
 
-  it('enqueueMany writes all entries in one transaction and works inside a caller\'s transaction', async () => {
+  it("enqueueMany writes all entries in one transaction and works inside a caller's transaction", async () => {
     const c = counting(db);
     const many = Array.from({ length: 50 }, (_, i) => ({ collection: 'transactions', recordId: String(i) }));
     await SyncQueue.enqueueMany(c.exec, [...many, { collection: 'goals', recordId: '3' }]);
@@ -110,8 +112,21 @@ describe('SyncQueue', () => {
   it('a whole queue of table rows: one stamp each, and removing it spares what changed meanwhile', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     try {
-      const many = Array.from({ length: 1500 }, (_, i) => [`t${i}`, 1, null, 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', 1, null]);
-      await db.executeMany('INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', many);
+      const many = Array.from({ length: 1500 }, (_, i) => [
+        `t${i}`,
+        1,
+        null,
+        'cat_1',
+        'expense',
+        '2025-03-05T14:07:09.000',
+        '2025-03-05T14:07:09.000',
+        1,
+        null,
+      ]);
+      await db.executeMany(
+        'INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        many,
+      );
       await SyncQueue.enqueue('transactions', 't7');
       await db.transaction((tx) => SyncQueue.enqueueTables(tx, ['transactions'], [{ collection: 'goals', recordId: 'g' }]));
       const batch = await SyncQueue.pending();

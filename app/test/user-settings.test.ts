@@ -47,12 +47,7 @@ describe('UserSettingsService start-up', () => {
       onboarding_completed: false,
     });
     expect(Object.keys(S.exportSettings())).toHaveLength(16);
-    expect([S.wallpaperOpacity, S.homeWallpaperPath, S.summaryCardWallpaperPath, S.categoryPackChosen]).toEqual([
-      0.15,
-      null,
-      null,
-      false,
-    ]);
+    expect([S.wallpaperOpacity, S.homeWallpaperPath, S.summaryCardWallpaperPath, S.categoryPackChosen]).toEqual([0.15, null, null, false]);
     expect(await prefs.getNumber('settings_updated_at')).toBeNull();
     expect(await queued()).toEqual([]);
   });
@@ -109,7 +104,11 @@ describe('UserSettingsService setters', () => {
       [() => S.setOnboardingCompleted(true), () => prefs.getBool('onboarding_completed'), true],
       [() => S.setCategoryEnabled('cat_3', false), () => prefs.getStringList('disabled_category_ids'), ['cat_3']],
       [() => S.setCategoryPackChosen('standard'), () => prefs.getString('category_pack'), 'standard'],
-      [() => S.setPlanPresets([{ id: 'p', name: 'x', amounts: { a: 1 } }]), () => prefs.getString('plan_presets'), '[{"id":"p","name":"x","amounts":{"a":1}}]'],
+      [
+        () => S.setPlanPresets([{ id: 'p', name: 'x', amounts: { a: 1 } }]),
+        () => prefs.getString('plan_presets'),
+        '[{"id":"p","name":"x","amounts":{"a":1}}]',
+      ],
     ];
     for (const [set, read, value] of setters) {
       await SyncQueue.remove(await SyncQueue.pending());
@@ -159,7 +158,11 @@ describe('UserSettingsService setters', () => {
 
   it('keeps device-only values on the device: opacity clamped, wallpapers written or removed, nothing queued', async () => {
     await start();
-    const cases: [number, number][] = [[1.7, 1], [-0.2, 0], [0.5, 0.5]];
+    const cases: [number, number][] = [
+      [1.7, 1],
+      [-0.2, 0],
+      [0.5, 0.5],
+    ];
     for (const [given, stored] of cases) {
       await S.setWallpaperOpacity(given);
       expect(await prefs.getNumber('wallpaper_opacity')).toBe(stored);
@@ -309,7 +312,12 @@ describe('UserSettingsService.importFromRemote', () => {
     ['a payload older by one millisecond', { payload: { user_name: 'R', updated_at: LOCAL - 1 } }, false, LOCAL],
     ['a payload without any stamp', { payload: { user_name: 'R' } }, true, LOCAL],
     ['a zero stamp', { payload: { user_name: 'R', updated_at: 0 } }, true, LOCAL],
-    ['the record\'s wire time when the payload has no stamp', { payload: { user_name: 'R' }, updatedAt: new Date(LOCAL + 7).toISOString() }, true, LOCAL + 7],
+    [
+      "the record's wire time when the payload has no stamp",
+      { payload: { user_name: 'R' }, updatedAt: new Date(LOCAL + 7).toISOString() },
+      true,
+      LOCAL + 7,
+    ],
     ['an older wire time', { payload: { user_name: 'R' }, updatedAt: new Date(LOCAL - 1000).toISOString() }, false, LOCAL],
     ['an unreadable wire time', { payload: { user_name: 'R' }, updatedAt: 'soon' }, true, LOCAL],
     ['a bare record without payload', { user_name: 'R', updated_at: LOCAL + 1 }, true, LOCAL + 1],
