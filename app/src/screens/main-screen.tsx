@@ -7,6 +7,7 @@ import { AddTransactionScreen } from './add-transaction-screen';
 import { useAppNavigator } from './app-navigator';
 import { HomeScreen } from './home-screen';
 import { preloadScreens, ProfileScreen } from './lazy-screens';
+import { OnboardingHost } from '../widgets/onboarding-overlay';
 import { AllTransactionsScreen } from './lazy-screens';
 import { CardHolderScreen } from './lazy-screens';
 import { GoalsScreen } from './lazy-screens';
@@ -130,6 +131,7 @@ export function MainScreen() {
           </button>
         ))}
       </nav>
+      <OnboardingHost onShowHome={() => setCurrentTab(0)} />
     </div>
   );
 }
