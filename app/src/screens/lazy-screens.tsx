@@ -66,3 +66,4 @@ export const PlansScreen = lazyScreen(() => import('./plans-screen').then((m) =>
 export const CategoryManagementScreen = lazyScreen(() => import('./category-management-screen').then((m) => m.CategoryManagementScreen));
 export const GoalsScreen = lazyScreen(() => import('./goals-screen').then((m) => m.GoalsScreen));
 export const NewsScreen = lazyScreen(() => import('./news-screen').then((m) => m.NewsScreen));
+export const TipsScreen = lazyScreen(() => import('./tips-screen').then((m) => m.TipsScreen));

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AnalyticsScreen, ExpensesCalendarScreen, NewsScreen } from '../lazy-screens';
-import { CalculatorScreen } from '../lazy-screens';
+import { CalculatorScreen, TipsScreen } from '../lazy-screens';
 import { CategoryManagementScreen, PlansScreen } from '../lazy-screens';
 
 export interface QuickAction {
@@ -19,5 +19,5 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'Анализ', icon: 'analytics', open: () => <AnalyticsScreen /> },
   { label: 'Планы', icon: 'pie_chart_outline', open: () => <PlansScreen /> },
   { label: 'Категории', icon: 'category', outlined: true, open: () => <CategoryManagementScreen /> },
-  { label: 'Советы по финансам', icon: 'lightbulb', outlined: true },
+  { label: 'Советы по финансам', icon: 'lightbulb', outlined: true, open: () => <TipsScreen /> },
 ];
