@@ -81,7 +81,8 @@ export class LoyaltyCardsStore {
       if (card.id === null || card.id === undefined) throw new TypeError('Карта без id');
       const id = idText(card.id);
       const cards = await LoyaltyCardsStore._load();
-      const at = cards.findIndex((c) => c.id === card.id);
+      // The screen holds ids as text; a stored card from elsewhere may carry the same id as a number.
+      const at = cards.findIndex((c) => c.id === card.id || idText(c.id) === id);
       if (at >= 0) cards[at] = card;
       else cards.push(card);
       await LoyaltyCardsStore._write(cards);

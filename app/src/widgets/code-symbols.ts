@@ -1,5 +1,5 @@
 import { create as createQr } from 'qrcode';
-import jsbarcodeModule, { type EncodedPart, type JsBarcodeEncoderClass } from 'jsbarcode/bin/barcodes/index.js';
+import JsBarcode from 'jsbarcode';
 
 /*
  * The geometry of the codes a card shows at the till, worked out without drawing: a QR module grid and
@@ -47,26 +47,31 @@ export interface LinearSymbol {
 /** Quiet zones: Code 128 needs 10 modules each side, EAN-13 11 left and 7 right, EAN-8 7 each side. */
 const QUIET: Record<LinearFormat, [number, number]> = { CODE128: [10, 10], EAN13: [11, 7], EAN8: [7, 7] };
 
-function encoders(): Record<string, JsBarcodeEncoderClass> {
-  // The package is CommonJS with a default export; bundlers and Node hand it over differently.
-  const m = jsbarcodeModule as unknown as { default?: Record<string, JsBarcodeEncoderClass> } & Record<string, JsBarcodeEncoderClass>;
-  return m.default && typeof m.default.CODE128 === 'function' ? m.default : m;
+/** One part of jsbarcode's encoding: "1" a bar module, "0" a space module. */
+interface EncodedPart {
+  data: string;
 }
 
 /** The bars of `value` in `format`; null when the symbology cannot carry it. */
 export function linearSymbol(format: LinearFormat, value: string): LinearSymbol | null {
-  const Encoder = encoders()[format];
-  if (!Encoder || value === '') return null;
-  const encoder = new Encoder(value, { flat: false });
-  if (!encoder.valid()) return null;
-  const encoded = encoder.encode();
-  const parts: EncodedPart[] = Array.isArray(encoded) ? encoded : [encoded];
-  const modules: boolean[] = [];
-  for (const part of parts) {
-    for (const ch of part.data) modules.push(ch === '1');
+  if (value === '') return null;
+  // jsbarcode's object output: the encoding without drawing anything.
+  const out: { encodings?: EncodedPart[] } = {};
+  let valid = false;
+  try {
+    JsBarcode(out, value, { format, flat: false, valid: (ok: boolean) => (valid = ok) });
+  } catch {
+    return null;
   }
+  if (!valid || !out.encodings) return null;
+  const modules: boolean[] = [];
+  for (const part of out.encodings) for (const ch of part.data) modules.push(ch === '1');
+  // jsbarcode pads EAN with blank parts for the digits it prints beside the bars; the quiet zones below replace them.
+  const first = modules.indexOf(true);
+  const last = modules.lastIndexOf(true);
+  if (first < 0) return null;
   const [quietLeft, quietRight] = QUIET[format];
-  return { modules, quietLeft, quietRight, humanText: value };
+  return { modules: modules.slice(first, last + 1), quietLeft, quietRight, humanText: value };
 }
 
 /** Runs of bars as [start, width] in modules, for drawing one rectangle per bar. */

@@ -16,7 +16,8 @@ export function eanCheckDigit(body: string): number {
   return (10 - (sum % 10)) % 10;
 }
 
-const ASCII = /^[\x00-\x7f]*$/;
+/** True when every character is ASCII (code points 0…127), all that Code 128 carries. */
+const isAscii = (text: string): boolean => Array.from(text).every((ch) => ch.charCodeAt(0) <= 0x7f);
 
 /**
  * Picks how a `barcode` card's code is drawn so that the till reads back exactly the card's code.
@@ -46,12 +47,12 @@ export function buildSmartBarcode(code: string): SmartBarcode {
   }
   const text = code.trim();
   if (text === '') return { ok: false, reason: 'empty' };
-  if (!ASCII.test(text)) return { ok: false, reason: 'not-ascii' };
+  if (!isAscii(text)) return { ok: false, reason: 'not-ascii' };
   return { ok: true, symbology: 'CODE128', value: text };
 }
 
 /** The text a Code 128 of `code` carries (the code trimmed), or null when it is empty or not ASCII. */
 export function code128Text(code: string): string | null {
   const text = code.trim();
-  return text !== '' && ASCII.test(text) ? text : null;
+  return text !== '' && isAscii(text) ? text : null;
 }
