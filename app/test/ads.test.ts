@@ -76,6 +76,10 @@ describe('reading hub ads', () => {
     ['red', 0xff2196f3],
     ['#zzzzzz', 0xff2196f3],
     [null, 0xff2196f3],
+    // Short or odd-length colour texts are not colours (a 3-digit text would read as transparent).
+    ['#fff', 0xff2196f3],
+    ['#12345', 0xff2196f3],
+    ['#1234567', 0xff2196f3],
   ])('backgroundColor %j reads as %i', async (color, argb) => {
     const [item] = await hubAds([ad({ backgroundColor: color })]);
     expect(item.backgroundColor).toBe(argb);

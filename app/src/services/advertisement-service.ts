@@ -41,9 +41,10 @@ export class AdvertisementService {
   static _parseColor(value: unknown): number | null {
     if (typeof value === 'number') return Number.isInteger(value) ? value : null;
     if (typeof value !== 'string' || !value.startsWith('#')) return null;
+    // Only RGB (opaque) or ARGB: a short "#FFF" would otherwise read as a fully transparent colour.
     let hex = value.slice(1);
+    if (!/^([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(hex)) return null;
     if (hex.length === 6) hex = 'FF' + hex;
-    if (!/^[0-9a-fA-F]+$/.test(hex)) return null;
     const n = parseInt(hex, 16);
     return Number.isSafeInteger(n) ? n : null;
   }
