@@ -88,6 +88,14 @@ describe('profile: data, reminder, dialogs and appearance', () => {
     await phone().shot('profile-02-about');
     await answerDialog(page, 'Закрыть');
 
+    // The management screens open over the profile; back closes them.
+    for (const title of ['Категории расходов', 'Планы месяца']) {
+      await line(page, title).click();
+      await page.locator('.app-nav-page').waitFor();
+      await page.goBack();
+      await page.locator('.app-nav-page').waitFor({ state: 'detached' });
+    }
+
     await line(page, 'Помощь и поддержка').click();
     await settled(dialog(page));
     expect(await dialog(page).innerText()).toContain('Мы ответим в течение 24 часов!');

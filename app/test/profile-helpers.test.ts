@@ -11,7 +11,6 @@ import {
   wholeRoubles,
   withoutRawCause,
 } from '../src/screens/profile/profile-texts';
-import { candidatePaths } from '../src/screens/profile/wallpaper-places';
 import { DeepLinkService } from '../src/services/deep-link-service';
 
 describe('the plain-http warning under the hub address', () => {
@@ -108,12 +107,8 @@ describe('profile texts', () => {
     expect(opacityPercent(v)).toBe(text);
   });
 
-  it('wallpaper names and the candidate list of a module', () => {
+  it('wallpaper names', () => {
     expect(wallpaperFileName('assets/wallpapers/wallpaper1 (1).png')).toBe('wallpaper1 (1).png');
-    expect(candidatePaths({})).toEqual([]);
-    expect(
-      candidatePaths({ '../config/wallpapers.ts': { count: 2, WALLPAPERS: ['assets/wallpapers/a.png', 'assets/wallpapers/b.png'] } }),
-    ).toEqual(['assets/wallpapers/a.png', 'assets/wallpapers/b.png']);
   });
 });
 

@@ -3,12 +3,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToo
 import { UserSettingsService } from '../services/user-settings-service';
 import { useAppNavigator } from './app-navigator';
 import { opacityPercent, wallpaperFileName } from './profile/profile-texts';
-import { _screenConfigs, _sectionConfigs, candidatePaths, type ScreenWallpaperConfig } from './profile/wallpaper-places';
+import { WALLPAPER_PATHS } from '../config/wallpapers';
+import { _screenConfigs, _sectionConfigs, type ScreenWallpaperConfig } from './profile/wallpaper-places';
 import './profile-screen.css';
 import './appearance-screen.css';
-
-// The wallpaper list of the build, when it has one.
-const wallpaperModules = import.meta.glob('../config/wallpapers.ts', { eager: true });
 
 /** Tries each path in order and keeps the ones that load as pictures. */
 async function loadable(paths: readonly string[]): Promise<string[]> {
@@ -117,7 +115,7 @@ export function AppearanceScreen() {
 
   useEffect(() => {
     let live = true;
-    void loadable(candidatePaths(wallpaperModules)).then((kept) => {
+    void loadable(WALLPAPER_PATHS).then((kept) => {
       if (live) setAvailable(kept);
     });
     return () => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { appInfo } from '../config/app-info';
 import { AccountService } from '../services/account-service';
@@ -12,8 +12,7 @@ import { UserSettingsService } from '../services/user-settings-service';
 import { errorText } from '../widgets/messages';
 import { INTERNAL_ERROR_TEXT, rawErrorText } from '../utils/error-text';
 import { useAppNavigator } from './app-navigator';
-import * as lazyScreens from './lazy-screens';
-import { AppearanceScreen, AuthScreen, PairDeviceScreen } from './lazy-screens';
+import { AppearanceScreen, AuthScreen, CategoryManagementScreen, PairDeviceScreen, PlansScreen } from './lazy-screens';
 import { showColoredMessage, type MessageColor } from './profile/colored-message';
 import { useScreenDialog } from './profile/profile-dialog';
 import { statisticsLines, syncSubtitle, userCardTexts, withoutRawCause } from './profile/profile-texts';
@@ -26,12 +25,6 @@ function fileErrorText(e: unknown): string {
   return withoutRawCause(rawErrorText(e), 'в файле неверные данные');
 }
 const GOLD = '#efb93b';
-
-/** A screen of another part of the app, once its code is part of the build (looked up by name). */
-function screenNamed(name: string): ComponentType<object> | null {
-  const found = (lazyScreens as unknown as Record<string, unknown>)[name];
-  return typeof found === 'function' ? (found as ComponentType<object>) : null;
-}
 
 interface LineProps {
   icon: string;
@@ -129,8 +122,6 @@ export function ProfileScreen() {
   const signedIn = AccountService.isAuthenticated;
   const card = userCardTexts(UserSettingsService.userName, signedIn, AccountService.userEmail);
   const info = appInfo();
-  const CategoryManagement = screenNamed('CategoryManagementScreen');
-  const Plans = screenNamed('PlansScreen');
 
   const editName = () => {
     void ask({
@@ -474,8 +465,9 @@ export function ProfileScreen() {
           <IonTitle>Профиль</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <Wallpaper path={UserSettingsService.profileWallpaperPath} opacity={UserSettingsService.wallpaperOpacity} />
+      {/* Behind the list, which scrolls over it. */}
+      <Wallpaper path={UserSettingsService.profileWallpaperPath} opacity={UserSettingsService.wallpaperOpacity} />
+      <IonContent className={UserSettingsService.profileWallpaperPath ? 'profile-content--see-through' : undefined}>
         <div className="profile-column">
           <section className="profile-user">
             <div className="profile-user__avatar" aria-hidden="true">
@@ -530,15 +522,13 @@ export function ProfileScreen() {
             icon="category"
             title="Категории расходов"
             subtitle="Управление категориями и добавление своих"
-            onTap={CategoryManagement ? () => void nav.push(<CategoryManagement />) : undefined}
-            disabled={!CategoryManagement}
+            onTap={() => void nav.push(<CategoryManagementScreen />)}
           />
           <SettingLine
             icon="pie_chart"
             title="Планы месяца"
             subtitle="Лимиты категорий, пресеты и прошлый месяц"
-            onTap={Plans ? () => void nav.push(<Plans />) : undefined}
-            disabled={!Plans}
+            onTap={() => void nav.push(<PlansScreen />)}
           />
           <SettingLine icon="school" title="Показать обучение" subtitle="Короткий тур по главной" onTap={() => void showOnboarding()} />
           <SettingLine icon="palette" title="Внешний вид" subtitle="Обои и темы оформления" onTap={() => void openAppearance()} />

@@ -75,17 +75,3 @@ export const _screenConfigs: readonly ScreenWallpaperConfig[] = [
     write: (p) => UserSettingsService.setProfileWallpaper(p),
   },
 ];
-
-/**
- * The candidate picture paths of a wallpaper list module: its first exported list of texts (in the
- * module's order), or none when the build has no such module.
- */
-export function candidatePaths(modules: Readonly<Record<string, unknown>>): string[] {
-  for (const mod of Object.values(modules)) {
-    if (typeof mod !== 'object' || mod === null) continue;
-    for (const value of Object.values(mod as Record<string, unknown>)) {
-      if (Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === 'string')) return [...(value as string[])];
-    }
-  }
-  return [];
-}
