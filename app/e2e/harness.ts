@@ -1,11 +1,11 @@
 import { afterAll, beforeAll } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startHub as startHubProcess } from '../../hub/src/testing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '../..');
@@ -39,41 +39,8 @@ export async function startHub(env: Record<string, string> = {}): Promise<Runnin
   if (!existsSync(join(appDist, 'index.html'))) throw new Error(`${appDist} is missing: run \`npm run build -w app\` first`);
   const main = join(repoRoot, 'hub/dist/main.js');
   if (!existsSync(main)) throw new Error('hub/dist/main.js is missing: run `npm run build -w hub` first');
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'monelo-e2e-hub-'));
-  const child: ChildProcess = spawn(process.execPath, [main], {
-    env: { ...process.env, PORT: String(port), HUB_DATA_DIR: dataDir, HUB_APP_DIR: appDist, DATABASE_URL: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 20000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`hub exited early:\n${output}`);
-    try {
-      const r = await fetch(url + '/');
-      if (r.ok) break;
-    } catch {
-      /* not listening yet */
-    }
-    if (Date.now() > deadline) throw new Error(`hub did not answer in time:\n${output}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    dataDir,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const hub = await startHubProcess({ entry: 'dist', appDir: appDist, env: { DATABASE_URL: '', ...env } });
+  return { url: hub.url, dataDir: hub.dataDir, stop: () => hub.stop() };
 }
 
 /** Waits until start-up is over and the five-tab main screen is shown. */
