@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 import cluster from 'node:cluster';
+import path from 'node:path';
 import { readSettings, type HubSettings } from './settings.js';
 import { openStore } from './store/open.js';
 import { buildServer } from './server.js';
 import { importContent, importContentFile } from './content/content-file.js';
 import { sampleContent } from './content/sample.js';
+import { installSampleMedia } from './content/sample-media.js';
 
 /** How long a stopping process lets requests in flight finish before it closes their connections. */
 const drainLimitMs = 20_000;
@@ -29,7 +31,10 @@ async function contentCommand(args: string[]): Promise<number> {
 async function prepareStore(settings: HubSettings): Promise<'sqlite' | 'postgres'> {
   const store = await openStore(settings);
   try {
-    if (!(await store.hasContent())) await importContent(store, sampleContent(Date.now()), Date.now());
+    if (!(await store.hasContent())) {
+      await importContent(store, sampleContent(Date.now()), Date.now());
+      installSampleMedia(path.join(settings.dataDir, 'media'));
+    }
     return store.kind;
   } finally {
     await store.close();

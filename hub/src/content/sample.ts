@@ -1,4 +1,5 @@
 import type { ContentFile } from './content-file.js';
+import { SAMPLE_MEDIA } from './sample-media.js';
 
 const hours = 3_600_000;
 
@@ -49,6 +50,27 @@ export function sampleContent(now: number): ContentFile {
       SOL: { price: 150, name: 'Solana', price_rub: 13860, change: 2.5 },
     },
     ads: [
+      {
+        id: 'sample_plans_picture',
+        title: 'Месяц под контролем',
+        description: 'Лимиты по категориям и пульс бюджета на главном экране — всё видно с первого взгляда.',
+        mediaUrl: `/media/${SAMPLE_MEDIA.image}`,
+        mediaType: 'image',
+        backgroundColor: '#0F6E56',
+        textColor: '#FFFFFF',
+        createdAt: at(1),
+        isActive: true,
+      },
+      {
+        id: 'sample_sync_video',
+        title: 'Один бюджет на всех устройствах',
+        description: 'Привяжите телефон по QR-коду со страницы аккаунта — записи синхронизируются сами.',
+        mediaUrl: `/media/${SAMPLE_MEDIA.video}`,
+        backgroundColor: '#2F6FED',
+        textColor: '#FFFFFF',
+        createdAt: at(1.5),
+        isActive: true,
+      },
       {
         id: 'sample_budget',
         title: 'Планируйте месяц заранее',
