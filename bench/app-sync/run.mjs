@@ -2,9 +2,6 @@
 // everything, push, pull), then a second device's first pull and apply; each beside the raw insert
 // of the same rows in one transaction in the same engine. Node (sqlite-wasm in memory) and headless
 // Chromium (sqlite-wasm on OPFS in the worker), against one real hub process, in one run.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDir, withChromium } from '../shared/chromium.mjs';
@@ -15,36 +12,12 @@ const PASSWORD = 'bench password 12345';
 
 
 
+/** A real hub (the working tree's source, SQLite) through the shared hub launcher. */
 async function startHub() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'monelo-bench-hub-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'hub/src/main.ts')], {
-    cwd: join(repo, 'hub'),
-    env: { ...process.env, PORT: '0', HUB_HOST: '127.0.0.1', HUB_DATA_DIR: dataDir, HUB_LOG_LEVEL: 'warn', DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const url = await new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`hub did not start:\n${out}`)), 30_000);
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1].replace(/\/+$/, ''));
-      }
-    });
-    child.stderr.on('data', (d) => (out += d));
-    child.once('exit', (code) => fail(new Error(`hub exited ${code}:\n${out}`)));
-  });
-  return {
-    url,
-    async stop() {
-      const exited = new Promise((ok) => child.once('exit', ok));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const { register } = await import('tsx/esm/api');
+  register();
+  const { startHub: startHubProcess } = await import(join(repo, 'hub/src/testing.ts'));
+  return startHubProcess();
 }
 
 const email = (tag) => `bench-${tag}-${Date.now()}@example.com`;
