@@ -160,6 +160,25 @@ describe('pairing a device', () => {
     await p.shot('pairing-04-camera-signed-in');
   });
 
+  it('the general scanner shows the code it read and gives it back on "Использовать"', async () => {
+    const p = phones[2];
+    const { page } = p;
+    await page.locator('.main-nav-item', { hasText: 'Карты' }).click();
+    await page.getByRole('button', { name: 'Сканировать карту' }).click();
+    const scanner = page.locator('.qr-scanner-screen');
+    await scanner.getByText('Наведите камеру на QR-код или штрихкод карты').waitFor();
+    const found = scanner.getByRole('dialog');
+    await found.getByText('Отсканированный код:').waitFor({ timeout: 15000 });
+    expect(await found.locator('pre').innerText()).toMatch(/^monelo:\/\/pair\?code=/);
+    await settled(found);
+    await p.shot('pairing-05-scanner-found');
+    await found.getByRole('button', { name: 'Сканировать еще' }).click();
+    // The code is still in front of the camera: it is read again.
+    await found.getByText('Отсканированный код:').waitFor({ timeout: 15000 });
+    await found.getByRole('button', { name: 'Использовать' }).click();
+    await scanner.waitFor({ state: 'detached' });
+  });
+
   it('a signed-in phone is not offered pairing or sign-in', async () => {
     const { page } = phones[0];
     await openProfile(page);
