@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonContent,
   IonHeader,
@@ -14,14 +14,15 @@ import {
   type RefresherCustomEvent,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
-import type { Category } from '../models/category';
-import type { MonthBudgetSnapshot } from '../models/month-budget-snapshot';
 import type { PlanPreset } from '../models/plan-preset';
-import { BudgetEngine } from '../services/budget-engine';
-import { DatabaseService } from '../services/database-service';
+import { useBackClose } from '../hooks/use-back-close';
+import { useLatestRead } from '../hooks/use-latest-read';
+import { useServiceChanges } from '../hooks/use-service-changes';
+import { MonthBudgetService, firstOfMonth, type MonthBudgetRead } from '../services/month-budget-service';
 import { PlanPresetService } from '../services/plan-preset-service';
 import { UserSettingsService } from '../services/user-settings-service';
 import { AppButton, AppButtonRole } from '../theme/app-button';
+import { AppTones } from '../theme/app-theme';
 import { MoneyFormat } from '../utils/money-format';
 import { BudgetPulseHero } from '../widgets/budget-pulse-hero';
 import { CategoryLimitRow } from '../widgets/category-limit-row';
@@ -30,11 +31,14 @@ import { SyncStatusChip } from '../widgets/sync-status-chip';
 import { AddTransactionScreen } from './add-transaction-screen';
 import { useAppNavigator } from './app-navigator';
 import { confirmDialog, errorText, promptDialog, showMessage } from '../widgets/messages';
-import { pulseFigures, smartTip } from './home/home-figures';
+import { moveRow, pulseFigures, smartTip } from './home/home-figures';
 import { PresetsSheet } from './home/presets-sheet';
 import { QUICK_ACTIONS } from './home/quick-actions';
+import { AdvertisementSlot } from '../widgets/advertisement-widget';
 import { homeSyncSource } from './home/sync-source';
 import './home-screen.css';
+
+export type { MonthStats } from '../services/month-budget-service';
 
 export interface HomeScreenProps {
   /** Owned by the main screen: each change reloads the home screen with the reward effect. */
@@ -43,51 +47,16 @@ export interface HomeScreenProps {
   bounceCategoryId?: string | null;
 }
 
-export interface MonthStats {
-  income: number;
-  expenses: number;
-  balance: number;
-}
-
-type Snapshot = MonthBudgetSnapshot<Category>;
-
-interface HomeRead {
-  stats: MonthStats;
-  snapshot: Snapshot;
-}
-
 /** How long the screen waits for its read before it shows zeros. */
 export const READ_LIMIT_MS = 5000;
 
-const DARK_GREEN = '#0F3D30';
-const GREEN = '#0F6E56';
-const TERRACOTTA = '#C2542E';
+/** The quick actions after whose screens the month is read again (they change plans or categories). */
+const RELOAD_AFTER = new Set(['Планы', 'Категории']);
 
-const ZERO_STATS: MonthStats = { income: 0, expenses: 0, balance: 0 };
-
-function firstOfThisMonth(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), 1);
-}
-
-async function readLocalBudget(month: Date): Promise<HomeRead> {
-  await DatabaseService.ensureStandardCategories();
-  const raw = await DatabaseService.getMonthlyStats(month.getFullYear(), month.getMonth() + 1);
-  // Only the month's rows matter to the month picture; reading just those keeps years of data fast.
-  const transactions = await DatabaseService.getTransactionsOfMonth(BudgetEngine.monthKey(month));
-  const categories = await DatabaseService.getAllCategories();
-  const budgets = await DatabaseService.getMonthlyBudgets(BudgetEngine.monthKey(month));
-  const snapshot = BudgetEngine.compute(categories, month, budgets, transactions);
-  const stats: MonthStats = {
-    income: Number(raw.income ?? 0),
-    expenses: Number(raw.expenses ?? 0),
-    balance: Number(raw.balance ?? 0),
-  };
-  return { stats, snapshot };
-}
-
-function emptyRead(month: Date): HomeRead {
-  return { stats: ZERO_STATS, snapshot: BudgetEngine.compute<Category>([], month, [], []) };
+/** A read of the screen: the month's figures, and whether it was asked for with the reward effect. */
+interface HomeRead extends MonthBudgetRead {
+  seq: number;
+  reward: boolean;
 }
 
 /** An image behind a screen or card; one that cannot be loaded is left out. */
@@ -100,9 +69,17 @@ function Wallpaper({ path, opacity }: { path: string | null; opacity: number }) 
   );
 }
 
+/** The rows in the order of a drop that has not been read back yet; otherwise as read. */
+function orderedRows<R extends { category: { id: string } }>(rows: readonly R[], dropped: { ids: string[] } | null): R[] {
+  if (!dropped) return [...rows];
+  const byId = new Map(rows.map((r) => [r.category.id, r]));
+  const inOrder = dropped.ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined);
+  return inOrder.length === rows.length ? inOrder : [...rows];
+}
+
 function FigureTile({ caption, amount, color }: { caption: string; amount: number; color: string }) {
   return (
-    <div className="home-figure">
+    <div className="home-figure" role="group" aria-label={caption}>
       <div className="home-figure__caption">{caption}</div>
       <div className="home-figure__amount" style={{ color }}>
         {MoneyFormat.format(amount)}
@@ -118,10 +95,9 @@ function FigureTile({ caption, amount, color }: { caption: string; amount: numbe
  */
 export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   const nav = useAppNavigator();
-  const [month, setMonth] = useState(firstOfThisMonth);
-  const [stats, setStats] = useState<MonthStats>(ZERO_STATS);
-  const [snapshot, setSnapshot] = useState<Snapshot | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [month, setMonth] = useState(() => firstOfMonth(new Date()));
+  // The ads are read once while the home screen lives, and again on pull-to-refresh.
+  const [adsReloadKey, setAdsReloadKey] = useState(0);
   const [rewardTick, setRewardTick] = useState(0);
   // The category whose row takes the reward tick: the one named when the rewarded load completed,
   // so that naming a new category does not bounce its row once more before its own load.
@@ -130,77 +106,74 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   bounceIdRef.current = bounceCategoryId ?? null;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [presets, setPresets] = useState<PlanPreset[]>([]);
-  const [, setSettingsVersion] = useState(0);
   const reopenSheet = useRef(false);
+  // The order of the limit rows right after a drop, until the stored order has been read back.
+  const [droppedOrder, setDroppedOrder] = useState<{ seq: number; ids: string[] } | null>(null);
+  const settingsChanges = useServiceChanges(UserSettingsService);
 
   const shown = useRef(true);
-  const monthRef = useRef(month);
-  monthRef.current = month;
-  // Only the newest request may change the screen: an older read that completes later is dropped.
-  const requestSeq = useRef(0);
-
-  const show = useCallback((seq: number, read: HomeRead, reward: boolean) => {
-    if (!shown.current || seq !== requestSeq.current) return;
-    setStats(read.stats);
-    setSnapshot(read.snapshot);
-    setLoading(false);
-    if (reward) {
-      setRewardCategoryId(bounceIdRef.current);
-      setRewardTick((n) => n + 1);
-    }
-  }, []);
-
-  const loadData = useCallback(
-    async (reward = false, forMonth?: Date) => {
-      const m = forMonth ?? monthRef.current;
-      const seq = ++requestSeq.current;
-      if (!reward) setLoading(true);
-      const read = readLocalBudget(m);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const limit = new Promise<null>((resolve) => {
-        timer = setTimeout(() => resolve(null), READ_LIMIT_MS);
-      });
-      try {
-        const result = await Promise.race([read, limit]);
-        if (result === null) throw new Error('read timed out');
-        show(seq, result, reward);
-      } catch {
-        show(seq, emptyRead(m), false);
-        read.then(
-          (late) => show(seq, late, false),
-          () => {},
-        );
-      } finally {
-        clearTimeout(timer);
-      }
-    },
-    [show],
-  );
-
-  // Start: listen to the settings and to sync, then load.
   useEffect(() => {
     shown.current = true;
-    const onSettings = () => {
-      if (!shown.current) return;
-      setSettingsVersion((n) => n + 1);
-      const seq = ++requestSeq.current;
-      readLocalBudget(monthRef.current).then(
-        (r) => show(seq, r, false),
-        () => {},
-      );
+    return () => {
+      shown.current = false;
     };
+  }, []);
+  const monthRef = useRef(month);
+  monthRef.current = month;
+
+  // Every request is numbered and says whether it carries the reward; only the newest may be shown.
+  const requestSeq = useRef(0);
+  const rewardNext = useRef(false);
+  const readMonth = useCallback(async (): Promise<HomeRead> => {
+    const reward = rewardNext.current;
+    rewardNext.current = false;
+    const seq = ++requestSeq.current;
+    const read = await MonthBudgetService.readMonth(month);
+    return { ...read, seq, reward };
+  }, [month]);
+  const latest = useLatestRead(readMonth, [readMonth], READ_LIMIT_MS);
+  const { reload } = latest;
+
+  const loadData = useCallback(
+    (reward = false) => {
+      rewardNext.current = reward;
+      return reload();
+    },
+    [reload],
+  );
+
+  // A read that failed or ran past the limit shows zeros; its late result comes without the reward.
+  const unrewardedSeq = useRef(0);
+  const failed = latest.error !== undefined;
+  if (failed) unrewardedSeq.current = requestSeq.current;
+  const read: MonthBudgetRead | undefined = failed ? MonthBudgetService.emptyRead(month) : latest.value;
+
+  const lastRewarded = useRef(0);
+  useEffect(() => {
+    const value = latest.value;
+    if (!value || latest.error !== undefined || !value.reward) return;
+    if (value.seq === unrewardedSeq.current || value.seq === lastRewarded.current) return;
+    lastRewarded.current = value.seq;
+    setRewardCategoryId(bounceIdRef.current);
+    setRewardTick((n) => n + 1);
+  }, [latest.value, latest.error]);
+
+  // Sync ended well: reload with the reward.
+  useEffect(() => {
     const onSync = () => {
       if (shown.current && homeSyncSource.isIdle()) void loadData(true);
     };
-    UserSettingsService.addListener(onSettings);
     homeSyncSource.addListener(onSync);
+    return () => homeSyncSource.removeListener(onSync);
+  }, [loadData]);
+
+  // A settings change: read again, without the reward (the redraw picks up the wallpapers).
+  const seenSettings = useRef(settingsChanges);
+  useEffect(() => {
+    if (settingsChanges === seenSettings.current) return;
+    seenSettings.current = settingsChanges;
     void loadData(false);
-    return () => {
-      shown.current = false;
-      UserSettingsService.removeListener(onSettings);
-      homeSyncSource.removeListener(onSync);
-    };
-  }, [loadData, show]);
+  }, [settingsChanges, loadData]);
 
   // A new tick from the main screen: reload with the reward.
   const lastTick = useRef(refreshTick);
@@ -211,9 +184,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   }, [refreshTick, loadData]);
 
   const changeMonth = (m: Date) => {
-    setMonth(m);
-    monthRef.current = m;
-    void loadData(false, m);
+    setMonth(firstOfMonth(m));
   };
 
   const openIncome = async () => {
@@ -221,30 +192,33 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     if (shown.current) void loadData(false);
   };
 
+  const openQuick = async (label: string, page: ReactNode) => {
+    await nav.push(page);
+    if (shown.current && RELOAD_AFTER.has(label)) void loadData(false);
+  };
+
+  const rows = read ? orderedRows(read.snapshot.rows, droppedOrder?.seq === latest.value?.seq ? droppedOrder : null) : [];
+
   const reorderLimitRows = async (oldIndex: number, newIndexReported: number) => {
-    if (!snapshot) return;
-    const rows = [...snapshot.rows];
-    if (oldIndex < 0 || oldIndex >= rows.length) return;
-    // The position is reported as before the dragged card is taken out.
-    const newIndex = newIndexReported > oldIndex ? newIndexReported - 1 : newIndexReported;
-    if (newIndex < 0 || newIndex >= rows.length) return;
-    const [moved] = rows.splice(oldIndex, 1);
-    rows.splice(newIndex, 0, moved);
+    if (!read) return;
+    const moved = moveRow(rows, oldIndex, newIndexReported);
+    if (!moved) return;
+    // The cards stand in their new places at once; the stored order is read back behind them.
+    setDroppedOrder({ seq: latest.value?.seq ?? 0, ids: moved.map((r) => r.category.id) });
     try {
-      for (let i = 0; i < rows.length; i++) {
-        const category = rows[i].category;
-        if (category.number !== i + 1) await DatabaseService.updateCategory(category.copyWith({ number: i + 1 }));
-      }
+      await MonthBudgetService.storeCategoryOrder(moved.map((r) => r.category));
     } catch (e) {
       void showMessage(errorText(e));
     }
-    if (shown.current) void loadData(false);
+    if (shown.current) await loadData(false);
+    if (shown.current) setDroppedOrder(null);
   };
 
   const onReorderEnd = (e: ReorderEndCustomEvent) => {
     const { from, to } = e.detail;
-    // Let the list settle the cards itself; the reload then draws the stored order.
-    e.detail.complete();
+    // The list puts its cards back; the screen draws them in the new order itself, so the page keeps
+    // its scroll position and nothing is rebuilt.
+    e.detail.complete(false);
     if (from === to) return;
     // The list reports the final position; the reorder takes it as counted before the removal.
     void reorderLimitRows(from, to > from ? to + 1 : to);
@@ -306,6 +280,8 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     setPresets(PlanPresetService.list());
     setSheetOpen(true);
   };
+  // Back closes the sheet (and only the sheet).
+  useBackClose(sheetOpen, () => setSheetOpen(false));
 
   const deletePreset = async (preset: PlanPreset) => {
     try {
@@ -325,6 +301,8 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     }
   };
 
+  const snapshot = read?.snapshot ?? null;
+  const stats = read?.stats ?? { income: 0, expenses: 0, balance: 0 };
   const { income: pulseIncome, remainder: pulseRemainder } = pulseFigures(snapshot, UserSettingsService.monthlyIncome);
   const figureIncome = snapshot ? snapshot.incomeTotal : stats.income;
   const figurePlan = snapshot ? snapshot.plannedTotal : 0;
@@ -334,12 +312,19 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
 
   const limitsBody = () => {
     if (!snapshot) return <p className="home-muted home-limits__note">Нет данных за месяц</p>;
-    if (snapshot.rows.length === 0) return <p className="home-muted home-limits__note">Добавьте категории и план месяца</p>;
+    if (rows.length === 0) return <p className="home-muted home-limits__note">Добавьте категории и план месяца</p>;
     return (
-      <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd} className="home-limits__list">
-        {snapshot.rows.map((row) => (
-          <IonItem key={`cat-${row.category.id}`} lines="none" className="home-limit-card" data-category-id={row.category.id}>
-            <IonReorder slot="start" className="home-limit-card__handle">
+      <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd} className="home-limits__list" role="list" aria-label="Лимиты месяца">
+        {rows.map((row) => (
+          <IonItem
+            key={`cat-${row.category.id}`}
+            lines="none"
+            className="home-limit-card"
+            role="listitem"
+            aria-label={row.category.name}
+            data-category-id={row.category.id}
+          >
+            <IonReorder slot="start" className="home-limit-card__handle" aria-label={`Перетащить «${row.category.name}»`}>
               <span className="mi" aria-hidden="true">
                 drag_handle
               </span>
@@ -358,7 +343,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   };
 
   return (
-    <IonPage className="home-screen">
+    <IonPage className="home-screen" role="region" aria-label="Главная">
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonTitle>Monelo</IonTitle>
@@ -369,7 +354,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
       </IonHeader>
       <IonContent>
         <Wallpaper path={UserSettingsService.homeWallpaperPath} opacity={opacity} />
-        {loading ? (
+        {read === undefined ? (
           <div className="home-loading">
             <IonSpinner name="circular" color="primary" />
             <div>Загрузка данных...</div>
@@ -379,6 +364,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
             <IonRefresher
               slot="fixed"
               onIonRefresh={(e: RefresherCustomEvent) => {
+                setAdsReloadKey((n) => n + 1);
                 void loadData(false).finally(() => e.detail.complete());
               }}
             >
@@ -389,22 +375,33 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                 <MonthSwitcher month={month} onChanged={changeMonth} />
               </div>
 
-              <section className="home-card home-pulse" data-onboarding-target="pulse">
+              <section className="home-card home-pulse" aria-label="Пульс бюджета" data-onboarding-target="pulse">
                 <Wallpaper path={UserSettingsService.summaryCardWallpaperPath} opacity={opacity} />
                 <h2 className="home-card__heading">Пульс бюджета</h2>
-                <div className="home-pulse__tap" role="button" tabIndex={0} onClick={() => void openIncome()}>
+                <div
+                  className="home-pulse__tap"
+                  role="button"
+                  tabIndex={0}
+                  onClick={() => void openIncome()}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter' || e.key === ' ') {
+                      e.preventDefault();
+                      void openIncome();
+                    }
+                  }}
+                >
                   <BudgetPulseHero remainder={pulseRemainder} income={pulseIncome} flashTick={rewardTick} />
                 </div>
               </section>
 
-              <section className="home-card home-figures">
-                <FigureTile caption="Доход" amount={figureIncome} color={DARK_GREEN} />
-                <FigureTile caption="План" amount={figurePlan} color={DARK_GREEN} />
-                <FigureTile caption="Потрачено" amount={figureSpent} color={DARK_GREEN} />
-                <FigureTile caption="Остаток" amount={figureRest} color={figureRest < 0 ? TERRACOTTA : GREEN} />
+              <section className="home-card home-figures" aria-label="Итоги месяца" data-month={read.monthKey}>
+                <FigureTile caption="Доход" amount={figureIncome} color={AppTones.darkGreen} />
+                <FigureTile caption="План" amount={figurePlan} color={AppTones.darkGreen} />
+                <FigureTile caption="Потрачено" amount={figureSpent} color={AppTones.darkGreen} />
+                <FigureTile caption="Остаток" amount={figureRest} color={figureRest < 0 ? AppTones.terracotta : AppTones.green} />
               </section>
 
-              <section className="home-card home-limits">
+              <section className="home-card home-limits" aria-label="Лимиты месяца">
                 <Wallpaper path={UserSettingsService.budgetCardWallpaperPath} opacity={opacity} />
                 <h2 className="home-card__heading" data-onboarding-target="limits">
                   Лимиты месяца
@@ -422,7 +419,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                 {limitsBody()}
               </section>
 
-              <section className="home-card home-quick">
+              <section className="home-card home-quick" aria-label="Быстрые действия">
                 <Wallpaper path={UserSettingsService.quickActionsCardWallpaperPath} opacity={opacity} />
                 <h2 className="home-card__heading">Быстрые действия</h2>
                 <div className="home-quick__grid">
@@ -434,16 +431,16 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                       iconOutlined={a.outlined}
                       role={AppButtonRole.tintedQuick}
                       className="home-quick__button"
-                      onPressed={a.open ? () => void nav.push(a.open?.()) : undefined}
+                      onPressed={a.open ? () => void openQuick(a.label, a.open?.()) : undefined}
                     />
                   ))}
                 </div>
               </section>
 
               {/* The advertisement block. */}
-              <div className="home-ad-slot" data-slot="advertisement" />
+              <AdvertisementSlot reloadKey={adsReloadKey} />
 
-              <section className="home-card home-tip">
+              <section className="home-card home-tip" aria-label="Совет дня">
                 <Wallpaper path={UserSettingsService.tipCardWallpaperPath} opacity={opacity} />
                 <div className="home-tip__head">
                   <span className="mi home-tip__bulb" aria-hidden="true">
