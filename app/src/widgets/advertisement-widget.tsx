@@ -6,6 +6,7 @@ import type { AdvertisementItem } from '../models/advertisement-item';
 import { debugLog, platform } from '../platform/index';
 import { AdvertisementService } from '../services/advertisement-service';
 import { rawErrorText } from '../utils/error-text';
+import { videoMode } from './ad-carousel-rules';
 import './advertisement-widget.css';
 
 /** The hub call has its own 30-second limit; the slot waits a little longer before it gives up. */
@@ -152,13 +153,6 @@ function AdCard({ ad, loop, onVideoEnd, current, near }: AdCardProps) {
       {body}
     </div>
   );
-}
-
-/** The carousel's video settings for one ad (a lone ad loops; among several, one without dwell plays once). */
-export function videoMode(adCount: number, dwellSeconds: number | null): { loop: boolean; advanceOnEnd: boolean } {
-  if (adCount <= 1) return { loop: true, advanceOnEnd: false };
-  if (dwellSeconds !== null && dwellSeconds >= 1) return { loop: true, advanceOnEnd: false };
-  return { loop: false, advanceOnEnd: true };
 }
 
 /** Paged 16:9 ads, turning on each ad's dwell time, with dots under it when there are two or more. */
