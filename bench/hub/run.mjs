@@ -319,8 +319,8 @@ function soakDevice(base, token, index, accountIndex, stats) {
       const answer = await timed('POST', '/api/sync/finance', { ...empty(), transactions: batch });
       if (!answer) return;
       for (const r of batch) {
-        const mine = local.get(r.id);
-        if (!mine || Date.parse(r.updatedAt) >= Date.parse(mine.updatedAt)) local.set(r.id, r);
+        // As on a phone: the device's own edit is what it keeps, whatever its clock says.
+        local.set(r.id, r);
         const best = pushed.get(r.id);
         if (!best || Date.parse(r.updatedAt) >= Date.parse(best.updatedAt)) pushed.set(r.id, r);
       }
