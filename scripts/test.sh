@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check of the product: type-check, unit and integration tests of app and hub, then the
+# Every check of the product: lint and format, type-check, unit and integration tests of app and hub, then the
 # end-to-end suite in Chromium against the production build served by a real hub.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -8,6 +8,7 @@ rm -rf "$reports" && mkdir -p "$reports"
 status=0
 step() { echo; echo "=== $1"; shift; "$@" || status=1; }
 json() { echo --reporter=default --reporter=json "--outputFile=$reports/$1.json"; }
+step "lint (eslint, prettier)" npm run lint
 step "type-check" npm run typecheck
 step "build" npm run build
 # shellcheck disable=SC2046
