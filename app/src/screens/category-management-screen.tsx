@@ -6,7 +6,6 @@ import {
   IonFab,
   IonFabButton,
   IonHeader,
-  IonItem,
   IonModal,
   IonPage,
   IonReorder,
@@ -229,7 +228,7 @@ export function CategoryManagementScreen() {
                 {list.map((c) => {
                   const on = UserSettingsService.isCategoryEnabled(c.id);
                   return (
-                    <IonItem key={c.id} lines="none" className="cats-card" data-category-id={c.id}>
+                    <div key={c.id} className="cats-card" data-category-id={c.id}>
                       <div className="cats-card__body">
                         <button type="button" className="cats-card__main" onClick={() => openEditor(c)} aria-label={`Изменить: ${c.name}`}>
                           <span className="cats-card__icon" style={{ background: argbToCss(c.color, 0.2) }}>
@@ -256,7 +255,7 @@ export function CategoryManagementScreen() {
                           onIonChange={(e) => void toggle(c, e.detail.checked)}
                         />
                       </div>
-                    </IonItem>
+                    </div>
                   );
                 })}
               </IonReorderGroup>

@@ -18,7 +18,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import type { Goal } from '../models/goal';
 import { CurrencyService } from '../services/currency-service';
 import { DatabaseService } from '../services/database-service';
-import { GoalService, InsufficientFundsError } from '../services/goal-service';
+import { GOAL_TOP_UP_CATEGORY_ID, GoalService, InsufficientFundsError } from '../services/goal-service';
 import { UserSettingsService } from '../services/user-settings-service';
 import { debugLog } from '../platform/index';
 import { useBackClose } from '../hooks/use-back-close';
@@ -82,9 +82,7 @@ function GoalDialog({
   useBackClose(open, onClose);
   return (
     <IonModal isOpen={open} onDidDismiss={onClose} className={'goals-dialog' + (wide ? ' goals-dialog--wide' : '')} aria-label={label}>
-      <div className="goals-dialog__body" role="dialog" aria-label={label}>
-        {children}
-      </div>
+      <div className="goals-dialog__body">{children}</div>
     </IonModal>
   );
 }
@@ -482,8 +480,13 @@ function GoalCard({ goal, opacity, actions }: { goal: Goal; opacity: number; act
   );
 }
 
+export interface GoalsScreenProps {
+  /** Told after a top-up has recorded its expense (the main screen then reloads the money tabs). */
+  onTransactionAdded?: (categoryId: string) => void;
+}
+
 /** The savings goals: cards with progress, new goal, top-up, picture, archive, delete, and the archive list. */
-export function GoalsScreen() {
+export function GoalsScreen({ onTransactionAdded }: GoalsScreenProps) {
   const [goals, setGoals] = useState<Goal[]>([]);
   const [loading, setLoading] = useState(true);
   const [creating, setCreating] = useState(false);
@@ -543,6 +546,7 @@ export function GoalsScreen() {
     setTopUpGoal(null);
     try {
       await GoalService.topUp(goal.id, x);
+      onTransactionAdded?.(GOAL_TOP_UP_CATEGORY_ID);
       await load();
       void showMessage(`Цель пополнена на ${money(x)}`);
     } catch (e) {

@@ -94,7 +94,7 @@ export function MainScreen() {
     <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />,
     <AllTransactionsScreen refreshTick={transactionsTick} />,
     <CardHolderScreen />,
-    <GoalsScreen />,
+    <GoalsScreen onTransactionAdded={_onTransactionAdded} />,
     <ProfileScreen />,
   ];
 
