@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { phoneOnHub } from './harness';
+import { settled } from './ui-steps';
 import {
+  addButton,
   addScreen,
+  amountInput,
+  categorySelect,
+  mainButton,
   chooseCategory,
   chooseTile,
   dismissToasts,
@@ -17,52 +22,55 @@ const NOW = new Date('2026-12-15T12:00:00+03:00');
 describe('add-transaction screen', () => {
   const phone = phoneOnHub({ now: NOW }, async (p) => {
     await p.page.goto('/');
-    await p.page.locator('.main-add-button').waitFor({ state: 'visible', timeout: 30000 });
+    await addButton(p.page).waitFor({ state: 'visible', timeout: 30000 });
   });
 
   it('opens from the add button as an expense, with its cards in order', async () => {
     const { page } = phone();
     await openAddFromButton(page);
     const screen = addScreen(page);
-    expect(await screen.locator('ion-title').innerText()).toBe('Добавить транзакцию');
-    expect(await screen.locator('.add-tx__save-action').innerText()).toBe('Сохранить');
-    expect(await screen.locator('.add-tx__heading').allInnerTexts()).toEqual([
+    await screen.getByText('Добавить транзакцию', { exact: true }).waitFor();
+    expect(await screen.getByRole('button', { name: 'Сохранить', exact: true }).count()).toBe(1);
+    expect(await screen.getByRole('heading', { level: 2 }).allInnerTexts()).toEqual([
       'Тип транзакции',
       'Категория',
       'Сумма',
       'Дата',
       'Описание (необязательно)',
     ]);
-    const selected = await screen.locator('.type-tile[data-selected="true"]').allInnerTexts();
-    expect(selected.map((t) => t.replace(/^\w+\s*/, '').trim())).toEqual(['Расход']);
-    expect(await screen.locator('.add-tx__badge').innerText()).toBe('Расход');
-    expect(await screen.locator('.cat-select__button .cat-entry__name').innerText()).toBe('ЖКХ');
-    expect(await screen.getByTestId('add-tx-main').innerText()).toContain('Добавить расход');
-    expect(await screen.locator('.app-field__suffix').innerText()).toBe('₽');
-    expect(await screen.locator('.app-amount-field__input').getAttribute('placeholder')).toBe('0');
-    expect(await screen.locator('.add-tx__description').getAttribute('placeholder')).toBe('Добавьте описание...');
-    expect(await screen.locator('.app-date-field__value').innerText()).toBe('15.12.2026');
+    // The pressed tile, named without its icon glyph.
+    expect(await screen.getByRole('button', { pressed: true }).evaluateAll((bs) => bs.map((b) => b.textContent?.replace(/^[a-z_]+/, '')))).toEqual(['Расход']);
+    expect(await screen.getByRole('button', { name: 'Расход', exact: true, pressed: true }).count()).toBe(1);
+    expect(await screen.getByRole('status', { name: 'Вид категории' }).innerText()).toBe('Расход');
+    expect(await categorySelect(page).getAttribute('aria-label')).toBe('Категория: ЖКХ');
+    expect(await mainButton(page).innerText()).toContain('Добавить расход');
+    expect(await amountInput(page).getAttribute('placeholder')).toBe('0');
+    await screen.getByText('₽', { exact: true }).waitFor();
+    expect(await screen.getByRole('textbox', { name: /описание/i }).getAttribute('placeholder')).toBe('Добавьте описание...');
+    await screen.getByRole('button', { name: 'Дата: 15.12.2026' }).waitFor();
     await phone().shot('add-01-expense');
 
-    await screen.locator('.cat-select__button').click();
-    const options = screen.locator('.cat-select__option .cat-entry__name');
-    expect((await options.allInnerTexts()).slice(0, 3)).toEqual(['ЖКХ', 'Транспорт', 'Одежда и товары для дома']);
+    await categorySelect(page).click();
+    const options = screen.getByRole('listbox', { name: 'Категории' }).getByRole('option');
+    expect((await options.allInnerTexts()).map((t) => t.replace(/^[a-z_]+\s*/, '').trim()).slice(0, 3)).toEqual(['ЖКХ', 'Транспорт', 'Одежда и товары для дома']);
     expect(await options.count()).toBe(10);
     await phone().shot('add-02-category-list');
-    await screen.locator('.cat-select__backdrop').click({ position: { x: 6, y: 700 } });
+    await page.keyboard.press('Escape');
+    await screen.getByRole('listbox').waitFor({ state: 'detached' });
   });
 
   it('filters what can be typed and validates only on save', async () => {
     const { page } = phone();
     const screen = addScreen(page);
-    const input = screen.locator('.app-amount-field__input');
+    const input = amountInput(page);
+    const fieldError = screen.getByRole('alert');
     await typeAmount(page, '12abcд3,5');
     expect(await input.inputValue()).toBe('123,5');
-    expect(await screen.locator('.app-field__error').count()).toBe(0);
+    expect(await fieldError.count()).toBe(0);
     await typeAmount(page, '0');
-    expect(await screen.locator('.app-field__error').count()).toBe(0);
+    expect(await fieldError.count()).toBe(0);
     await pressMain(page);
-    expect(await screen.locator('.app-field__error').innerText()).toBe('Введите сумму больше нуля');
+    expect(await fieldError.innerText()).toBe('Введите сумму больше нуля');
     await phone().shot('add-03-amount-error');
   });
 
@@ -70,22 +78,23 @@ describe('add-transaction screen', () => {
     const { page } = phone();
     const screen = addScreen(page);
     await chooseTile(page, 'План');
-    expect(await screen.getByTestId('add-tx-main').innerText()).toContain('Сохранить план');
-    expect(await screen.locator('.add-tx__badge').innerText()).toBe('Расход');
+    expect(await mainButton(page).innerText()).toContain('Сохранить план');
+    expect(await screen.getByRole('status', { name: 'Вид категории' }).innerText()).toBe('Расход');
     await phone().shot('add-04-plan');
     await chooseTile(page, 'Доход');
-    expect(await screen.getByTestId('add-tx-main').innerText()).toContain('Добавить доход');
-    expect(await screen.locator('.add-tx__badge').count()).toBe(0);
-    expect(await screen.locator('.cat-select__button .cat-entry__name').innerText()).toBe('Зарплата');
-    await screen.locator('.cat-select__button').click();
-    expect(await screen.locator('.cat-select__option .cat-entry__name').allInnerTexts()).toEqual([
+    expect(await mainButton(page).innerText()).toContain('Добавить доход');
+    expect(await screen.getByRole('status', { name: 'Вид категории' }).count()).toBe(0);
+    expect(await categorySelect(page).getAttribute('aria-label')).toBe('Категория: Зарплата');
+    await categorySelect(page).click();
+    expect((await screen.getByRole('option').allInnerTexts()).map((t) => t.replace(/^[a-z_]+\s*/, '').trim())).toEqual([
       'Зарплата',
       'Подработка',
       'Подарок',
       'Возврат',
       'Прочее',
     ]);
-    await screen.locator('.cat-select__backdrop').click({ position: { x: 6, y: 700 } });
+    await page.keyboard.press('Escape');
+    await screen.getByRole('listbox').waitFor({ state: 'detached' });
     await phone().shot('add-05-income');
   });
 
@@ -94,13 +103,14 @@ describe('add-transaction screen', () => {
     const screen = addScreen(page);
     await chooseCategory(page, 'Подарок');
     await typeAmount(page, '1 000');
-    await screen.locator('.app-date-field').click();
-    await page.waitForTimeout(500);
+    await screen.getByRole('button', { name: /^Дата: / }).click();
+    await page.getByRole('dialog', { name: 'Выберите дату' }).waitFor();
+    await settled(page);
     await phone().shot('add-06-date-picker');
     await pickDay(page, 2026, 12, 3);
-    expect(await screen.locator('.app-date-field__value').innerText()).toBe('03.12.2026');
-    await screen.locator('.add-tx__description').fill('  на день рождения ');
-    await screen.locator('.add-tx__save-action').click();
+    await screen.getByRole('button', { name: 'Дата: 03.12.2026' }).waitFor();
+    await screen.getByRole('textbox', { name: /описание/i }).fill('  на день рождения ');
+    await screen.getByRole('button', { name: 'Сохранить', exact: true }).click();
     await expectToast(page, 'Доход ₽1 000,00 добавлен');
     await screen.waitFor({ state: 'detached' });
     await dismissToasts(page);
@@ -109,7 +119,7 @@ describe('add-transaction screen', () => {
     await chooseTile(page, 'План');
     await typeAmount(page, '0');
     await pressMain(page);
-    expect(await addScreen(page).locator('.app-field__error').innerText()).toBe('Введите сумму больше нуля');
+    expect(await addScreen(page).getByRole('alert').innerText()).toBe('Введите сумму больше нуля');
 
     await chooseTile(page, 'Расход');
     await typeAmount(page, '1000,01');

@@ -1,8 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneOnHub } from './harness';
+import { settled } from './ui-steps';
 import {
   addScreen,
+  amountInput,
+  home,
+  limitCards,
+  mainButton,
   chooseCategory,
   chooseTile,
   dismissToasts,
@@ -22,8 +27,11 @@ import {
 // A fixed clock: mid-December 2026, Moscow time.
 const NOW = new Date('2026-12-15T12:00:00+03:00');
 
-const pulseAmount = (page: Page) => page.locator('.budget-pulse-hero .rolling-amount');
-const monthLabel = (page: Page) => page.locator('.month-switcher__label');
+/** The pulse card: the button that opens the income screen, named by the amount it shows. */
+const pulse = (page: Page) => home(page).getByRole('button', { name: /^свободно всего/ });
+const pulseAmount = (page: Page) => pulse(page).getByText(/₽/);
+const pulseCaption = (page: Page) => pulse(page).getByText(/(% от дохода|добавьте доход месяца)$/);
+const monthLabel = (page: Page) => home(page).getByRole('button', { name: /: выбрать месяц$/ });
 
 async function pulseValue(page: Page): Promise<number> {
   return Number(await pulseAmount(page).getAttribute('data-value'));
@@ -31,30 +39,39 @@ async function pulseValue(page: Page): Promise<number> {
 
 /** Records the bounce counter of every limit row while an action runs. */
 async function bounceCounts(page: Page): Promise<Record<string, number>> {
-  return page.locator('.home-limit-card').evaluateAll((cards) =>
+  return limitCards(page).evaluateAll((cards) =>
     Object.fromEntries(
-      cards.map((c) => [c.getAttribute('data-category-id') ?? '', Number(c.querySelector<HTMLElement>('.category-limit-row')?.dataset.bounces ?? '0')]),
+      cards.map((c) => [c.getAttribute('data-category-id') ?? '', Number(c.querySelector<HTMLElement>('[data-bounces]')?.dataset.bounces ?? '0')]),
     ),
   );
 }
 
 async function stepMonth(page: Page, direction: 'Предыдущий месяц' | 'Следующий месяц'): Promise<void> {
-  await page.getByRole('button', { name: direction }).click();
+  const before = await monthLabel(page).innerText();
+  await home(page).getByRole('button', { name: direction }).click();
+  await page.waitForFunction(
+    ([el, text]) => (el as HTMLElement).innerText !== text,
+    [await monthLabel(page).elementHandle(), before] as const,
+  );
   await waitForHome(page);
 }
 
 async function answer(page: Page, button: string): Promise<void> {
-  const alert = page.locator('ion-alert');
+  const alert = page.getByRole('alertdialog');
   await alert.waitFor({ state: 'visible' });
-  await page.waitForTimeout(250);
-  await alert.locator('button.alert-button', { hasText: button }).click();
+  await settled(page);
+  await alert.getByRole('button', { name: button, exact: true }).click();
   await alert.waitFor({ state: 'detached' });
 }
 
+const presetsSheet = (page: Page) => page.getByRole('dialog', { name: 'Пресеты плана' });
+const alertDialog = (page: Page) => page.getByRole('alertdialog');
+
 async function openPresets(page: Page): Promise<void> {
-  await page.locator('.home-limits .app-button', { hasText: 'Пресеты' }).click();
-  await page.locator('ion-modal.presets-sheet .presets-sheet__heading').waitFor({ state: 'visible' });
-  await page.waitForTimeout(500);
+  await home(page).getByRole('button', { name: 'Пресеты', exact: true }).click();
+  await presetsSheet(page).waitFor({ state: 'visible' });
+  await page.getByRole('heading', { name: 'Пресеты плана' }).waitFor({ state: 'visible' });
+  await settled(page);
 }
 
 describe('home screen', () => {
@@ -66,16 +83,18 @@ describe('home screen', () => {
   it('shows an empty month with every card in order', async () => {
     const { page } = phone();
     expect(await monthLabel(page).innerText()).toBe('Декабрь 2026 г.');
-    const headings = await page.locator('.home-column .home-card__heading').allInnerTexts();
+    const headings = await home(page).getByRole('heading', { level: 2 }).allInnerTexts();
     expect(headings).toEqual(['Пульс бюджета', 'Лимиты месяца', 'Быстрые действия', 'Совет дня']);
     for (const caption of ['Доход', 'План', 'Потрачено', 'Остаток']) expect(await figure(page, caption)).toBe('0 ₽');
-    expect(await page.locator('.budget-pulse-hero__caption').innerText()).toBe('добавьте доход месяца');
-    expect(await page.locator('.home-tip__text').innerText()).toBe('Добавьте свой доход чтобы получить персональные советы по бюджету.');
+    expect(await pulseCaption(page).innerText()).toBe('добавьте доход месяца');
+    await home(page).getByText('Добавьте свой доход чтобы получить персональные советы по бюджету.', { exact: true }).waitFor();
     // Ten standard expense categories, each with its limit card.
     expect(await limitOrder(page)).toEqual(['cat_1', 'cat_2', 'cat_3', 'cat_4', 'cat_5', 'cat_6', 'cat_7', 'cat_8', 'cat_9', 'cat_10']);
-    // Quick actions whose screens are not built yet stay visible and disabled.
-    const quick = page.locator('.home-quick .app-button');
-    expect(await quick.locator('span:last-child').allInnerTexts()).toEqual([
+    // The seven quick actions, in order.
+    const quickCard = home(page).getByRole('region', { name: 'Быстрые действия' });
+    expect(await quickCard.count()).toBe(1);
+    const quick = quickCard.getByRole('button');
+    expect((await quick.allInnerTexts()).map((t) => t.replace(/^[a-z_]+\s*/, '').trim())).toEqual([
       'Калькулятор',
       'Новости',
       'Календарь',
@@ -84,13 +103,14 @@ describe('home screen', () => {
       'Категории',
       'Советы по финансам',
     ]);
-    expect(await quick.evaluateAll((bs) => bs.every((b) => (b as HTMLButtonElement).disabled))).toBe(true);
+    // Every action's screen is built now: none is left disabled.
+    expect(await quick.evaluateAll((bs) => bs.every((b) => !(b as HTMLButtonElement).disabled))).toBe(true);
     await phone().shot('home-01-empty');
-    await page.locator('.home-limits').scrollIntoViewIfNeeded();
+    await home(page).getByRole('heading', { name: 'Лимиты месяца' }).scrollIntoViewIfNeeded();
     await phone().shot('home-02-limits');
-    await page.locator('.home-tip').scrollIntoViewIfNeeded();
+    await home(page).getByRole('heading', { name: 'Совет дня' }).scrollIntoViewIfNeeded();
     await phone().shot('home-03-quick-and-tip');
-    await page.locator('.month-switcher').scrollIntoViewIfNeeded();
+    await monthLabel(page).scrollIntoViewIfNeeded();
   });
 
   it('an income and an expense from the add button change the figures and the pulse, and the row bounces', async () => {
@@ -104,7 +124,7 @@ describe('home screen', () => {
     await addScreen(page).waitFor({ state: 'detached' });
     await expect.poll(() => figure(page, 'Доход')).toBe('50 000 ₽');
     await expect.poll(() => pulseValue(page)).toBe(50000);
-    expect(await page.locator('.budget-pulse-hero__caption').innerText()).toBe('100% от дохода');
+    expect(await pulseCaption(page).innerText()).toBe('100% от дохода');
     await dismissToasts(page);
 
     const before = await bounceCounts(page);
@@ -120,12 +140,12 @@ describe('home screen', () => {
     const after = await bounceCounts(page);
     expect(after.cat_4).toBe((before.cat_4 ?? 0) + 1);
     for (const id of Object.keys(after)) if (id !== 'cat_4') expect(after[id]).toBe(before[id] ?? 0);
-    const flash = await page.locator('.budget-pulse-hero').getAttribute('data-flash-tick');
+    const flash = await pulse(page).locator('[data-flash-tick]').getAttribute('data-flash-tick');
     expect(Number(flash)).toBeGreaterThan(0);
-    const row = page.locator('.home-limit-card[data-category-id="cat_4"]');
-    expect(await row.locator('.category-limit-row__subtitle').innerText()).toBe('Расход · План: 0 ₽  ·  потрачено: 1 500 ₽');
-    expect(await row.locator('.category-limit-row__rest-value').innerText()).toBe('−1 500 ₽');
-    await page.waitForTimeout(700);
+    const row = limitCards(page).filter({ hasText: 'Еда и продукты' });
+    await row.getByText('Расход · План: 0 ₽  ·  потрачено: 1 500 ₽', { exact: true }).waitFor();
+    await row.getByText('−1 500 ₽', { exact: true }).waitFor();
+    await settled(page);
     await phone().shot('home-05-after-income-and-expense');
     await dismissToasts(page);
   });
@@ -137,8 +157,8 @@ describe('home screen', () => {
     await pressMain(page);
     await expectToast(page, 'Недостаточно средств: доступно ₽48 500,00');
     expect(await addScreen(page).isVisible()).toBe(true);
-    expect(await addScreen(page).locator('.app-amount-field__input').inputValue()).toBe('48500,01');
-    await page.waitForTimeout(400);
+    expect(await amountInput(page).inputValue()).toBe('48500,01');
+    await settled(page);
     await phone().shot('home-06-refused-expense');
     await addScreen(page).getByRole('button', { name: 'Назад' }).click();
     await addScreen(page).waitFor({ state: 'detached' });
@@ -150,12 +170,12 @@ describe('home screen', () => {
     const { page } = phone();
     await openAddFromButton(page);
     await chooseTile(page, 'План');
-    expect(await addScreen(page).getByTestId('add-tx-main').innerText()).toContain('Сохранить план');
+    expect(await mainButton(page).innerText()).toContain('Сохранить план');
     await chooseCategory(page, 'Транспорт');
     await typeAmount(page, '10 000');
-    await addScreen(page).locator('.app-date-field').click();
+    await addScreen(page).getByRole('button', { name: /^Дата: / }).click();
     await pickDay(page, 2026, 11, 20);
-    expect(await addScreen(page).locator('.app-date-field__value').innerText()).toBe('20.11.2026');
+    await addScreen(page).getByRole('button', { name: 'Дата: 20.11.2026' }).waitFor();
     await phone().shot('home-07-plan-mode');
     await pressMain(page);
     await expectToast(page, 'План 10 000 ₽ на 2026-11 сохранён');
@@ -168,9 +188,9 @@ describe('home screen', () => {
     expect(await monthLabel(page).innerText()).toBe('Ноябрь 2026 г.');
     await expect.poll(() => figure(page, 'План')).toBe('10 000 ₽');
     expect(await figure(page, 'Потрачено')).toBe('0 ₽');
-    const row = page.locator('.home-limit-card[data-category-id="cat_2"]');
-    expect(await row.locator('.category-limit-row__subtitle').innerText()).toBe('Расход · План: 10 000 ₽  ·  потрачено: 0 ₽');
-    expect(await row.locator('.category-limit-row__rest-value').innerText()).toBe('10 000 ₽');
+    const row = limitCards(page).filter({ hasText: 'Транспорт' });
+    await row.getByText('Расход · План: 10 000 ₽  ·  потрачено: 0 ₽', { exact: true }).waitFor();
+    await row.getByText('10 000 ₽', { exact: true }).waitFor();
     await phone().shot('home-08-november');
 
     await stepMonth(page, 'Следующий месяц');
@@ -184,10 +204,10 @@ describe('home screen', () => {
 
   it('the pulse opens the add-transaction screen preset to income', async () => {
     const { page } = phone();
-    await page.locator('.home-pulse__tap').click();
+    await pulse(page).click();
     await addScreen(page).waitFor({ state: 'visible' });
-    expect(await addScreen(page).locator('.type-tile[data-selected="true"] .type-tile__label').allInnerTexts()).toEqual(['Доход']);
-    expect(await addScreen(page).getByTestId('add-tx-main').innerText()).toContain('Добавить доход');
+    expect(await addScreen(page).getByRole('button', { pressed: true }).allInnerTexts()).toEqual([expect.stringMatching(/Доход$/)]);
+    expect(await mainButton(page).innerText()).toContain('Добавить доход');
     await addScreen(page).getByRole('button', { name: 'Назад' }).click();
     await addScreen(page).waitFor({ state: 'detached' });
     await waitForHome(page);
@@ -198,29 +218,37 @@ describe('home screen', () => {
     await monthLabel(page).click();
     const modal = openPicker(page);
     await modal.waitFor({ state: 'visible' });
-    expect(await modal.locator('.app-picker__help').innerText()).toBe('Выберите месяц');
-    await page.waitForTimeout(600);
+    await page.getByText('Выберите месяц', { exact: true }).waitFor();
+    await settled(page);
     await phone().shot('home-09-month-picker');
-    await modal.locator('ion-button', { hasText: 'Отмена' }).click();
+    await page.getByRole('button', { name: 'Отмена' }).click();
     await waitPickerClosed(page);
     expect(await monthLabel(page).innerText()).toBe('Декабрь 2026 г.');
   });
 
-  it('dragging a limit card by its handle changes the order, and the order survives a reload', async () => {
+  it('dragging a limit card by its handle changes the order, keeps the scroll position, and the order survives a reload', async () => {
     const { page } = phone();
-    await page.locator('.home-limits__hint').evaluate((e) => e.scrollIntoView({ block: 'start' }));
-    await page.waitForTimeout(300);
-    const cards = page.locator('.home-limit-card');
+    const hint = home(page).getByText('Тяните карточку за полоски слева, чтобы поменять порядок');
+    await hint.evaluate((e) => e.scrollIntoView({ block: 'start' }));
+    await settled(page);
+    const scrollTop = () =>
+      home(page).evaluate(async (el) => {
+        const content = el.querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        return (await content.getScrollElement()).scrollTop;
+      });
+    const before = await scrollTop();
+    expect(before).toBeGreaterThan(100);
+    const cards = limitCards(page);
     const firstBox = await cards.nth(0).boundingBox();
     if (!firstBox) throw new Error('no first card');
-    await pointerDrag(page, cards.nth(2).locator('.home-limit-card__handle'), firstBox.y + 4);
+    await pointerDrag(page, cards.nth(2).getByLabel(/^Перетащить/), firstBox.y + 4);
     const moved = ['cat_3', 'cat_1', 'cat_2', 'cat_4', 'cat_5', 'cat_6', 'cat_7', 'cat_8', 'cat_9', 'cat_10'];
     await expect.poll(() => limitOrder(page)).toEqual(moved);
-    // The list settles the cards at once; the screen then reloads them from the store.
-    await page.waitForTimeout(800);
-    await waitForHome(page);
+    // The stored order is read back behind the cards: no loading state, the page stays where it was.
+    await settled(page);
+    expect(await home(page).getByText('Загрузка данных...').count()).toBe(0);
     expect(await limitOrder(page)).toEqual(moved);
-    await page.locator('.home-limits__hint').scrollIntoViewIfNeeded();
+    expect(Math.abs((await scrollTop()) - before)).toBeLessThanOrEqual(2);
     await phone().shot('home-10-after-drag');
 
     await page.reload();
@@ -230,16 +258,20 @@ describe('home screen', () => {
 
   it('the presets sheet saves a month as a preset and applies it; last month is copied; a deleted preset leaves the sheet empty', async () => {
     const { page } = phone();
+    // The sheet's content is slotted into the dialog's shadow tree: look for it from the page.
+    const sheet = page;
+    const saveMonth = () => sheet.getByRole('button', { name: 'Сохранить текущий месяц' }).click();
+    const copyLast = () => home(page).getByRole('button', { name: 'Прошлый месяц', exact: true }).click();
     // The empty sheet.
     await openPresets(page);
-    expect(await page.locator('.presets-sheet__empty').innerText()).toBe('Пока нет сохранённых пресетов');
-    expect(await page.locator('.presets-sheet__text').innerText()).toBe('Сохраните текущий месяц и потом применяйте его в один тап.');
+    await sheet.getByText('Пока нет сохранённых пресетов', { exact: true }).waitFor();
+    await sheet.getByText('Сохраните текущий месяц и потом применяйте его в один тап.', { exact: true }).waitFor();
     await phone().shot('home-11-presets-empty');
 
     // December has no plan: nothing to save.
-    await page.locator('ion-modal.presets-sheet .app-button', { hasText: 'Сохранить текущий месяц' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'visible' });
-    await page.locator('ion-alert input').fill('Пустой');
+    await saveMonth();
+    await alertDialog(page).waitFor({ state: 'visible' });
+    await alertDialog(page).getByRole('textbox').fill('Пустой');
     await answer(page, 'Сохранить');
     await expectToast(page, 'Bad state: В этом месяце ещё нет плана, нечего сохранять');
     await dismissToasts(page);
@@ -247,15 +279,15 @@ describe('home screen', () => {
     // November's plan as a preset.
     await stepMonth(page, 'Предыдущий месяц');
     await openPresets(page);
-    await page.locator('ion-modal.presets-sheet .app-button', { hasText: 'Сохранить текущий месяц' }).click();
-    const alert = page.locator('ion-alert');
+    await saveMonth();
+    const alert = alertDialog(page);
     await alert.waitFor({ state: 'visible' });
-    expect(await alert.locator('.alert-title').innerText()).toBe('Название пресета');
-    expect(await alert.locator('input').getAttribute('placeholder')).toBe('Обычный месяц, отпуск…');
-    await page.waitForTimeout(300);
-    await expect.poll(() => alert.locator('input').evaluate((i) => document.activeElement === i)).toBe(true);
-    await alert.locator('input').fill('  Обычный  ');
-    await page.waitForTimeout(400);
+    await alert.getByRole('heading', { name: 'Название пресета' }).waitFor();
+    const nameField = alert.getByRole('textbox');
+    expect(await nameField.getAttribute('placeholder')).toBe('Обычный месяц, отпуск…');
+    await expect.poll(() => nameField.evaluate((i) => document.activeElement === i)).toBe(true);
+    await nameField.fill('  Обычный  ');
+    await settled(page);
     await phone().shot('home-12-preset-name');
     await answer(page, 'Сохранить');
     await expectToast(page, 'Пресет «Обычный» сохранён');
@@ -265,15 +297,15 @@ describe('home screen', () => {
     await stepMonth(page, 'Следующий месяц');
     expect(await figure(page, 'План')).toBe('0 ₽');
     await openPresets(page);
-    const line = page.locator('.presets-sheet__line');
-    expect(await line.locator('.presets-sheet__name').allInnerTexts()).toEqual(['Обычный']);
-    expect(await line.locator('.presets-sheet__count').innerText()).toBe('Категорий: 1');
+    const line = sheet.getByRole('button', { name: /^Обычный/ });
+    expect(await line.count()).toBe(1);
+    await line.getByText('Категорий: 1', { exact: true }).waitFor();
     await phone().shot('home-13-presets-list');
     await line.click();
-    await page.locator('ion-alert').waitFor({ state: 'visible' });
-    expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Применить «Обычный»?');
-    expect(await page.locator('ion-alert .alert-message').innerText()).toBe('План выбранного месяца заменится суммами из пресета.');
-    await page.waitForTimeout(400);
+    await alertDialog(page).waitFor({ state: 'visible' });
+    await alertDialog(page).getByRole('heading', { name: 'Применить «Обычный»?' }).waitFor();
+    await alertDialog(page).getByText('План выбранного месяца заменится суммами из пресета.', { exact: true }).waitFor();
+    await settled(page);
     await phone().shot('home-14-apply-confirm');
     await answer(page, 'Да');
     await expectToast(page, 'Применено категорий: 1');
@@ -283,17 +315,15 @@ describe('home screen', () => {
     // January takes December's plans.
     await stepMonth(page, 'Следующий месяц');
     expect(await figure(page, 'План')).toBe('0 ₽');
-    await page.locator('.home-limits .app-button', { hasText: 'Прошлый месяц' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'visible' });
-    expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Взять планы прошлого месяца?');
-    expect(await page.locator('ion-alert .alert-message').innerText()).toBe(
-      'Текущие суммы плана на выбранный месяц заменятся копией прошлого месяца.',
-    );
-    await page.waitForTimeout(400);
+    await copyLast();
+    await alertDialog(page).waitFor({ state: 'visible' });
+    await alertDialog(page).getByRole('heading', { name: 'Взять планы прошлого месяца?' }).waitFor();
+    await alertDialog(page).getByText('Текущие суммы плана на выбранный месяц заменятся копией прошлого месяца.', { exact: true }).waitFor();
+    await settled(page);
     await phone().shot('home-15-copy-confirm');
     await answer(page, 'Нет');
     expect(await figure(page, 'План')).toBe('0 ₽');
-    await page.locator('.home-limits .app-button', { hasText: 'Прошлый месяц' }).click();
+    await copyLast();
     await answer(page, 'Да');
     await expectToast(page, 'Скопировано категорий: 1');
     await expect.poll(() => figure(page, 'План')).toBe('10 000 ₽');
@@ -303,15 +333,15 @@ describe('home screen', () => {
     // A month whose previous month has no plan.
     await stepMonth(page, 'Следующий месяц');
     await stepMonth(page, 'Следующий месяц');
-    await page.locator('.home-limits .app-button', { hasText: 'Прошлый месяц' }).click();
+    await copyLast();
     await answer(page, 'Да');
     await expectToast(page, 'В прошлом месяце плана нет');
     await dismissToasts(page);
 
     // Deleting the only preset reopens the sheet empty.
     await openPresets(page);
-    await page.locator('.presets-sheet__delete').click();
-    await page.locator('.presets-sheet__empty').waitFor({ state: 'visible', timeout: 10000 });
-    expect(await page.locator('.presets-sheet__line').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Удалить пресет «Обычный»' }).click();
+    await sheet.getByText('Пока нет сохранённых пресетов', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+    expect(await sheet.getByRole('button', { name: /^Обычный/ }).count()).toBe(0);
   });
 });

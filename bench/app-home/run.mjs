@@ -1,6 +1,8 @@
 // node bench/app-home/run.mjs — time from navigation to the home screen showing its figures, with an
 // empty database and with 100,000 transactions, beside the 1400 ms floor of the splash, in headless
-// Chromium against the production build (first visit and reload), in one run.
+// Chromium against the production build (first visit and reload), in one run; then, with 100,000
+// transactions, the time a month switch takes to show the other month's figures, and the main
+// thread's busy share over 5 idle seconds on home. Each figure is printed beside its goal.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -82,6 +84,42 @@ async function measure(page, navigate) {
   return page.evaluate(() => window.__homeBench);
 }
 
+/** Taps "previous month" and waits for the figures of that month (the income tile changes). */
+async function monthSwitch(page) {
+  await page.evaluate(() => {
+    const b = (window.__switchBench = {});
+    const income = () => document.querySelector('.home-figures .home-figure__amount')?.textContent ?? '';
+    b.before = income();
+    document.addEventListener('click', () => (b.start ??= performance.now()), { capture: true, once: true });
+    new MutationObserver(() => {
+      if (b.start === undefined || b.done !== undefined) return;
+      if (document.querySelector('.home-loading')) b.blinked = true;
+      const now = income();
+      if (now && now !== b.before) b.done = performance.now();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.getByRole('button', { name: 'Предыдущий месяц' }).click();
+  await page.waitForFunction(() => window.__switchBench.done !== undefined, undefined, { timeout: 30000, polling: 20 });
+  const b = await page.evaluate(() => window.__switchBench);
+  return { ms: b.done - b.start, blinked: b.blinked === true };
+}
+
+const IDLE_MS = 5000;
+
+/** The main thread's busy share while the page sits on home doing nothing (Chromium's task time). */
+async function idleBusyShare(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const t0 = await taskSeconds();
+  const w0 = Date.now();
+  await new Promise((r) => setTimeout(r, IDLE_MS));
+  const busy = (await taskSeconds()) - t0;
+  const wall = (Date.now() - w0) / 1000;
+  await cdp.detach();
+  return busy / wall;
+}
+
 async function round(baseUrl, withData) {
   const profile = mkdtempSync(join(tmpdir(), 'monelo-bench-home-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -108,7 +146,12 @@ async function round(baseUrl, withData) {
     const first = await measure(page, () => page.goto(baseUrl + '/'));
     await page.waitForTimeout(500);
     const reload = await measure(page, () => page.reload());
-    return { first, reload, fill };
+    if (!withData) return { first, reload, fill };
+    // Let the start-up settle (the screens' code is fetched 2.5 s after the main screen).
+    await page.waitForTimeout(3500);
+    const idle = await idleBusyShare(page);
+    const month = await monthSwitch(page);
+    return { first, reload, fill, idle, month };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -121,9 +164,10 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-console.log('app-home: building the app (vite) and the fill page …');
-const appOut = join(repo, 'bench/out/app-home-app');
-run(join(repo, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', appOut, '--emptyOutDir'], join(repo, 'app'));
+// BENCH_APP_DIST names a build to measure instead of building the app here (for a before/after pair).
+const appOut = process.env.BENCH_APP_DIST ?? join(repo, 'bench/out/app-home-app');
+console.log(`app-home: building ${process.env.BENCH_APP_DIST ? 'the fill page' : 'the app (vite) and the fill page'} …`);
+if (!process.env.BENCH_APP_DIST) run(join(repo, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', appOut, '--emptyOutDir'], join(repo, 'app'));
 run(join(repo, 'node_modules/.bin/vite'), ['build', '-c', join(here, 'vite.config.mjs')], repo);
 
 const server = await serve(appOut, join(repo, 'bench/out/app-home-fill'));
@@ -156,6 +200,16 @@ for (const [label, key, visit] of [
     `${label.padEnd(33)} ${f(median(xs.map((x) => x.splash)))}   ${f(median(xs.map((x) => x.main)))}      ${f(fig)} (${f(Math.min(...xs.map((x) => x.figures))).trim()})   ${(fig / SPLASH_FLOOR_MS).toFixed(2)}×`,
   );
 }
+const GOAL = { reload: SPLASH_FLOOR_MS + 300, first: SPLASH_FLOOR_MS + 600, monthMs: 100, idleShare: 0.02 };
+const verdict = (ok) => (ok ? 'meets the goal' : 'MISSES the goal');
+console.log(`goals: reload ≤ ${GOAL.reload} ms (floor + 300): ${f(rows[3].fig).trim()} ms, ${verdict(rows[3].fig <= GOAL.reload)}; first visit ≤ ${GOAL.first} ms (floor + 600): ${f(rows[2].fig).trim()} ms, ${verdict(rows[2].fig <= GOAL.first)}`);
+const switches = results.full.map((r) => r.month);
+const switchMs = median(switches.map((m) => m.ms));
+console.log(
+  `month switch, ${TRANSACTIONS.toLocaleString('en')} transactions: median ${switchMs.toFixed(0)} ms (fastest ${Math.min(...switches.map((m) => m.ms)).toFixed(0)}), goal ≤ ${GOAL.monthMs} ms: ${verdict(switchMs <= GOAL.monthMs)}; loading state shown in ${switches.filter((m) => m.blinked).length} of ${switches.length} switches`,
+);
+const idle = median(results.full.map((r) => r.idle));
+console.log(`idle on home, ${IDLE_MS / 1000} s: main thread busy ${(idle * 100).toFixed(1)} % (median), goal ≤ ${GOAL.idleShare * 100} %: ${verdict(idle <= GOAL.idleShare)}`);
 const fills = results.full.map((r) => r.fill.fillMs);
 console.log(`splash floor: ${SPLASH_FLOOR_MS} ms from the start of the second boot phase (after the database open)`);
 console.log(

@@ -1,18 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Category } from '../models/category';
 import { MonthlyBudget } from '../models/monthly-budget';
 import { Transaction, type TransactionType } from '../models/transaction';
 import { BudgetEngine } from '../services/budget-engine';
 import { CurrencyService } from '../services/currency-service';
 import { DatabaseService } from '../services/database-service';
+import { MonthBudgetService } from '../services/month-budget-service';
 import { UserSettingsService } from '../services/user-settings-service';
 import { AppButton, AppButtonRole } from '../theme/app-button';
-import { argbToCss } from '../theme/app-theme';
+import { AppCss, AppTones, argbToCss, tint } from '../theme/app-theme';
 import { AppUuid } from '../utils/app-uuid';
 import { MoneyFormat } from '../utils/money-format';
 import { AppAmountField, validateAmount } from '../widgets/app-amount-field';
 import { AppDateField } from '../widgets/app-date-field';
+import { useBackClose } from '../hooks/use-back-close';
 import { useAppNavigator } from './app-navigator';
 import { errorText, showMessage } from '../widgets/messages';
 import './add-transaction-screen.css';
@@ -26,12 +28,10 @@ export interface AddTransactionScreenProps {
   onClose?: () => void;
 }
 
-const GREEN = '#0F6E56';
-const TERRACOTTA = '#C2542E';
-const BLUE = '#2F6FED';
-const BADGE_PURPLE = '#9C27B0';
-const BADGE_BLUE = '#2196F3';
-const BADGE_GREY = '#9E9E9E';
+/** The category badge: purple for an income category, blue otherwise, grey with nothing selected. */
+const BADGE_PURPLE = 'var(--app-badge-purple)';
+const BADGE_BLUE = 'var(--app-badge-blue)';
+const BADGE_GREY = 'var(--app-badge-grey)';
 
 /** In income mode the income categories are offered; in expense and plan mode all the others. */
 function isOfferedKind(category: Category, type: TransactionType): boolean {
@@ -61,16 +61,17 @@ function TypeTile({ label, icon, color, selected, onTap }: TypeTileProps) {
   return (
     <button
       type="button"
+      aria-pressed={selected}
       className={`type-tile${selected ? ' type-tile--selected' : ''}`}
       data-selected={selected ? 'true' : 'false'}
       onClick={onTap}
       style={
         selected
-          ? { borderColor: color, background: `${color}1F`, color }
-          : { borderColor: '#D9D4C8', background: '#F2F2F2', color: '#5C6B63' }
+          ? { borderColor: color, background: tint(color, 0.12), color }
+          : { borderColor: AppCss.line, background: 'var(--app-tile-off)', color: AppCss.muted }
       }
     >
-      <span className="mi type-tile__icon" style={{ color: selected ? color : '#8A958F' }}>
+      <span className="mi type-tile__icon" aria-hidden="true" style={{ color: selected ? color : 'var(--app-icon-off)' }}>
         {icon}
       </span>
       <span className="type-tile__label">{label}</span>
@@ -79,11 +80,11 @@ function TypeTile({ label, icon, color, selected, onTap }: TypeTileProps) {
 }
 
 function CategoryEntry({ category }: { category: Category }) {
-  const tint = argbToCss(category.color);
+  const iconColor = argbToCss(category.color);
   return (
     <span className="cat-entry">
       <span className="cat-entry__icon" style={{ background: argbToCss(category.color, 0.15) }}>
-        <span className="mi" style={{ color: tint, fontSize: 18 }}>
+        <span className="mi" aria-hidden="true" style={{ color: iconColor, fontSize: 18 }}>
           {category.icon}
         </span>
       </span>
@@ -102,16 +103,35 @@ interface CategoryDropdownProps {
 
 function CategoryDropdown({ entries, selected, onSelected, error }: CategoryDropdownProps) {
   const [open, setOpen] = useState(false);
+  // Back closes the list, and so does Escape, as a tap beside it does.
+  useBackClose(open, () => setOpen(false));
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
   return (
     <div className={`app-field cat-select${error ? ' app-field--error' : ''}`}>
-      <button type="button" className="cat-select__button" onClick={() => setOpen((o) => !o)}>
+      <button
+        type="button"
+        className="cat-select__button"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-label={selected ? `Категория: ${selected.name}` : 'Выберите категорию'}
+        onClick={() => setOpen((o) => !o)}
+      >
         {selected ? <CategoryEntry category={selected} /> : <span className="cat-entry__name">&nbsp;</span>}
-        <span className="mi cat-select__arrow">arrow_drop_down</span>
+        <span className="mi cat-select__arrow" aria-hidden="true">
+          arrow_drop_down
+        </span>
       </button>
       {open && (
         <>
           <div className="cat-select__backdrop" onClick={() => setOpen(false)} />
-          <div className="cat-select__menu" role="listbox">
+          <div className="cat-select__menu" role="listbox" aria-label="Категории">
             {entries.map((c) => (
               <button
                 key={c.id}
@@ -130,7 +150,11 @@ function CategoryDropdown({ entries, selected, onSelected, error }: CategoryDrop
           </div>
         </>
       )}
-      {error ? <div className="app-field__error">{error}</div> : null}
+      {error ? (
+        <div className="app-field__error" role="alert">
+          {error}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -260,9 +284,9 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
         return;
       }
       if (type === 'expense') {
-        const available = (await DatabaseService.getTotalIncome()) - (await DatabaseService.getTotalExpenses());
-        if (amount > available) {
-          void showMessage(`Недостаточно средств: доступно ${CurrencyService.formatAmount(available)}`);
+        const check = await MonthBudgetService.checkExpense(amount);
+        if (!check.ok) {
+          void showMessage(`Недостаточно средств: доступно ${CurrencyService.formatAmount(check.available)}`);
           return;
         }
       }
@@ -293,12 +317,14 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
   const badgeColor = !selected ? BADGE_GREY : selected.isIncome ? BADGE_PURPLE : BADGE_BLUE;
 
   return (
-    <IonPage className="add-transaction-screen">
+    <IonPage className="add-transaction-screen" role="region" aria-label="Добавить транзакцию">
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={onClose} aria-label="Назад">
-              <span className="mi">arrow_back</span>
+              <span className="mi" aria-hidden="true">
+                arrow_back
+              </span>
             </IonButton>
           </IonButtons>
           <IonTitle>Добавить транзакцию</IonTitle>
@@ -317,18 +343,18 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
               <TypeTile
                 label="Доход"
                 icon="add_circle"
-                color={GREEN}
+                color={AppTones.green}
                 selected={!planMode && type === 'income'}
                 onTap={() => chooseType('income', false)}
               />
               <TypeTile
                 label="Расход"
                 icon="remove_circle"
-                color={TERRACOTTA}
+                color={AppTones.terracotta}
                 selected={!planMode && type === 'expense'}
                 onTap={() => chooseType('expense', false)}
               />
-              <TypeTile label="План" icon="flag" color={BLUE} selected={planMode} onTap={() => chooseType('expense', true)} />
+              <TypeTile label="План" icon="flag" color={AppTones.blue} selected={planMode} onTap={() => chooseType('expense', true)} />
             </div>
           </section>
 
@@ -336,7 +362,12 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
             <div className="add-tx__heading-row">
               <h2 className="add-tx__heading">Категория</h2>
               {type === 'expense' && (
-                <span className="add-tx__badge" style={{ color: badgeColor, background: `${badgeColor}1A` }}>
+                <span
+                  className="add-tx__badge"
+                  role="status"
+                  aria-label="Вид категории"
+                  style={{ color: badgeColor, background: tint(badgeColor, 0.1) }}
+                >
                   {selected ? selected.kindTitle : ''}
                 </span>
               )}
@@ -380,19 +411,22 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
               className="app-text-input add-tx__description"
               rows={3}
               placeholder="Добавьте описание..."
+              aria-label="Описание (необязательно)"
               value={description}
               onChange={(e) => setDescription(e.target.value)}
             />
           </section>
-
-          <AppButton
-            label={mainLabel}
-            role={AppButtonRole.primary}
-            onPressed={saving ? undefined : () => void save()}
-            testId="add-tx-main"
-          />
         </div>
       </IonContent>
+      {/* The main button stays at hand at the bottom; message bars stand above it, never over it. */}
+      <IonFooter className="ion-no-border add-tx__footer" data-message-anchor>
+        <AppButton
+          label={mainLabel}
+          role={AppButtonRole.primary}
+          onPressed={saving ? undefined : () => void save()}
+          testId="add-tx-main"
+        />
+      </IonFooter>
     </IonPage>
   );
 }

@@ -1,11 +1,12 @@
 import { ru as ruDates } from 'date-fns/locale/ru';
 import { enUS as enDates } from 'date-fns/locale/en-US';
-import { debugLog } from '../platform/index';
+import { debugLog, platform } from '../platform/index';
 import { DatabaseLockedError } from '../platform/sqlite/types';
 import { AccountService } from '../services/account-service';
 import { CurrencyService } from '../services/currency-service';
 import { DatabaseService } from '../services/database-service';
 import { DeepLinkService } from '../services/deep-link-service';
+import { MonthBudgetService } from '../services/month-budget-service';
 import { NotificationService } from '../services/notification-service';
 import { ProfileService } from '../services/profile-service';
 import { SyncService } from '../services/sync-service';
@@ -32,6 +33,13 @@ export interface BootDeps {
   loadDateFormatting: () => Promise<void>;
   openDatabase: () => Promise<unknown>;
   lightSteps: () => readonly LightServiceStep[];
+  /**
+   * Begins the home screen's read once the database is open, so that it runs during the splash's
+   * minimum time and the figures come with the main screen.
+   */
+  prefetchHome?: () => void;
+  /** The user chose to use the app in this tab while another holds the database: the next open takes it. */
+  takeOverDatabase?: () => void;
 }
 
 export interface BootOutcome {
@@ -98,6 +106,8 @@ export const defaultBootDeps: BootDeps = {
   loadDateFormatting,
   openDatabase: () => DatabaseService.initDatabase(),
   lightSteps: defaultLightSteps,
+  prefetchHome: () => MonthBudgetService.prefetch(new Date()),
+  takeOverDatabase: () => (platform().sqlite as { takeOver?: () => void }).takeOver?.(),
 };
 
 export class LaunchBoot {
@@ -128,6 +138,7 @@ export class LaunchBoot {
     try {
       await deps.loadDateFormatting();
       await withTimeout(deps.openDatabase(), BootLimits.databaseOpenMs);
+      deps.prefetchHome?.();
     } catch (e) {
       if (e instanceof DatabaseLockedError || (e instanceof Error && e.name === 'DatabaseLockedError')) outcome.databaseLocked = true;
     }

@@ -5,11 +5,14 @@ import { SplashScreen } from './splash-screen';
 
 type GateState = 'booting' | 'ready' | 'locked';
 
-const LOCKED_RETRY_MS = 2000;
+/** How often a waiting tab looks whether it may take the database (it may once the other tab has gone). */
+const LOCKED_RETRY_MS = 1000;
 
 /** Holds the boot: the splash while it runs, then the main screen for the rest of the run. */
 export function _LaunchGate({ bootDeps }: { bootDeps?: BootDeps }) {
   const [state, setState] = useState<GateState>('booting');
+  const [takingOver, setTakingOver] = useState(false);
+  const deps = bootDeps ?? defaultBootDeps;
 
   useEffect(() => {
     let shown = true;
@@ -23,56 +26,54 @@ export function _LaunchGate({ bootDeps }: { bootDeps?: BootDeps }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // While another tab holds the database, try again now and then: once that tab is closed, this one
-  // takes the database over and goes on to the main screen.
+  // While another tab holds the database, look now and then: this tab goes on to the main screen once
+  // the other tab has closed and this is the tab the user sees (a reload of the other tab keeps it there).
   useEffect(() => {
     if (state !== 'locked') return;
     let stopped = false;
-    const open = (bootDeps ?? defaultBootDeps).openDatabase;
     const timer = setInterval(() => {
-      void open().then(
+      void deps.openDatabase().then(
         () => {
           if (!stopped) setState('ready');
         },
-        () => {},
+        () => {
+          // still held elsewhere
+        },
       );
     }, LOCKED_RETRY_MS);
     return () => {
       stopped = true;
       clearInterval(timer);
     };
-  }, [state, bootDeps]);
+  }, [state, deps]);
 
-  if (state === 'locked') return <DatabaseLockedMessage />;
+  const openHere = () => {
+    setTakingOver(true);
+    deps.takeOverDatabase?.();
+    void deps.openDatabase().then(
+      () => setState('ready'),
+      () => setTakingOver(false),
+    );
+  };
+
+  if (state === 'locked') return <DatabaseLockedMessage onOpenHere={openHere} busy={takingOver} />;
   return state === 'ready' ? <MainScreen /> : <SplashScreen />;
 }
 
-/** Another tab holds the database: say so plainly instead of showing an empty app. */
-export function DatabaseLockedMessage() {
+/** Another tab holds the database: say so plainly, and let the user move the app here. */
+export function DatabaseLockedMessage({ onOpenHere, busy = false }: { onOpenHere: () => void; busy?: boolean }) {
   return (
-    <div className="locked-message" role="alert">
-      <span className="mi" style={{ fontSize: 48, color: 'var(--app-primary)' }} aria-hidden="true">
+    <main className="locked-message">
+      <span className="mi locked-message__icon" aria-hidden="true">
         tab
       </span>
-      <div style={{ fontSize: 20, fontWeight: 600 }}>Monelo уже открыт в другой вкладке</div>
-      <div style={{ fontSize: 15, color: 'var(--app-muted)' }}>Закройте другую вкладку и обновите эту страницу.</div>
-      <button
-        type="button"
-        onClick={() => location.reload()}
-        style={{
-          marginTop: 8,
-          border: 0,
-          borderRadius: 14,
-          padding: '14px 24px',
-          background: 'var(--app-primary)',
-          color: '#fff',
-          font: 'inherit',
-          fontWeight: 600,
-          fontSize: 16,
-        }}
-      >
-        Обновить
+      <h1 className="locked-message__title" role="alert">
+        Monelo уже открыт в другой вкладке
+      </h1>
+      <p className="locked-message__text">Продолжайте в той вкладке или откройте приложение здесь: та вкладка его отпустит.</p>
+      <button type="button" className="locked-message__button" disabled={busy} onClick={onOpenHere}>
+        Открыть здесь
       </button>
-    </div>
+    </main>
   );
 }

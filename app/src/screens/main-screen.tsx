@@ -102,7 +102,16 @@ export function MainScreen() {
     <div className="main-screen" data-current-tab={currentTab} data-transactions-tick={transactionsTick}>
       <div className="main-tabs">
         {tabs.map((content, i) => (
-          <div key={i} className="main-tab" data-tab={i} hidden={i !== currentTab} style={{ display: i === currentTab ? undefined : 'none' }}>
+          <div
+            key={i}
+            id={`main-tab-${i}`}
+            role="tabpanel"
+            aria-label={MAIN_TABS[i].label}
+            className="main-tab"
+            data-tab={i}
+            hidden={i !== currentTab}
+            style={{ display: i === currentTab ? undefined : 'none' }}
+          >
             {content}
           </div>
         ))}
@@ -114,18 +123,19 @@ export function MainScreen() {
           </span>
         </button>
       ) : null}
-      <nav className="main-nav" role="tablist">
+      <nav className="main-nav" role="tablist" aria-label="Разделы">
         {MAIN_TABS.map((t, i) => (
           <button
             key={t.label}
             type="button"
             role="tab"
             aria-selected={i === currentTab}
+            aria-controls={`main-tab-${i}`}
             className={'main-nav-item' + (i === currentTab ? ' selected' : '')}
             onClick={() => onTabTap(i)}
           >
-            <span className="mi" aria-hidden="true">
-              {t.icon}
+            <span className="main-nav-icon" aria-hidden="true">
+              <span className="mi">{t.icon}</span>
             </span>
             <span className="main-nav-label">{t.label}</span>
           </button>

@@ -185,6 +185,9 @@ export function SplashScreen() {
   return (
     <div
       ref={host}
+      role="main"
+      aria-label="Monelo"
+      aria-busy="true"
       className="splash-screen"
       data-theme-id={theme.id}
       style={{ position: 'absolute', inset: 0, background: argbToCss(theme.backgroundColor), overflow: 'hidden' }}

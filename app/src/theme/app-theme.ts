@@ -29,6 +29,47 @@ export const AppPalette = {
   lightGreen: 0xffe4efea,
 } as const;
 
+/**
+ * Accent colours that recur in the controls beside the palette's roles (CSS text, as the controls and
+ * the pure helpers that pick a tone return them). Their CSS variables live in app-theme.css.
+ */
+export const AppTones = {
+  /** Brand green: a healthy month, income. */
+  green: '#0F6E56',
+  /** A tight month (little left). */
+  amber: '#D4A017',
+  /** Overspent, expenses, errors. */
+  terracotta: '#C2542E',
+  /** Plans, a sync in progress. */
+  blue: '#2F6FED',
+  /** The golden flash of a reward. */
+  gold: '#EFB93B',
+  /** Dark green text. */
+  darkGreen: '#0F3D30',
+  muted: '#5C6B63',
+  line: '#D9D4C8',
+} as const;
+
+/** The theme's colours as CSS variables, for inline styles of the controls. */
+export const AppCss = {
+  primary: 'var(--app-primary)',
+  onSurface: 'var(--app-on-surface)',
+  muted: 'var(--app-muted)',
+  line: 'var(--app-line)',
+  page: 'var(--app-page)',
+  error: 'var(--app-error)',
+  amber: 'var(--app-amber)',
+  blue: 'var(--app-blue)',
+  gold: 'var(--app-gold)',
+  surface: 'var(--app-surface)',
+  onPrimary: 'var(--app-on-primary)',
+} as const;
+
+/** A theme colour (hex or CSS variable) at an opacity, for tinted fills and borders. */
+export function tint(color: string, opacity: number): string {
+  return `color-mix(in srgb, ${color} ${Math.round(opacity * 1000) / 10}%, transparent)`;
+}
+
 export interface ThemeData {
   colors: { readonly [K in keyof typeof AppPalette]: string };
   page: { background: string };

@@ -1,18 +1,51 @@
 import { useId } from 'react';
+import { MAX_AMOUNT } from '../services/month-budget-service';
 import { MoneyFormat } from '../utils/money-format';
 import './app-form-field.css';
 
 /** Digits, ".", "," and white space: anything else typed into an amount is dropped. */
 const NOT_AMOUNT = /[^0-9.,\s]/g;
 
+/** The message of an amount above the largest one the app takes. */
+export const AMOUNT_TOO_LARGE = 'Сумма не может быть больше 999 999 999 999,99';
+
+/** The message of an amount with more than two decimals (only a paste or a script can put one there). */
+export const AMOUNT_TOO_PRECISE = 'Не больше двух знаков после запятой';
+
+/**
+ * What an edit leaves in an amount field: only digits, ".", "," and white space, and at most two digits
+ * after the first separator (a third decimal is not taken).
+ */
 export function filterAmountText(text: string): string {
-  return text.replace(NOT_AMOUNT, '');
+  const kept = text.replace(NOT_AMOUNT, '');
+  const sep = kept.search(/[.,]/);
+  if (sep < 0) return kept;
+  let decimals = 0;
+  let out = kept.slice(0, sep + 1);
+  for (const ch of kept.slice(sep + 1)) {
+    if (/[0-9]/.test(ch)) {
+      if (decimals === 2) continue;
+      decimals++;
+    }
+    out += ch;
+  }
+  return out;
 }
 
-/** The amount validator: a readable number above zero, else the message shown under the field. */
+/**
+ * The amount validator: a readable number above zero and at most 999 999 999 999,99, else the message
+ * shown under the field. A number too long to read is too large, not "zero".
+ */
 export function validateAmount(text: string | null | undefined): string | null {
-  const value = MoneyFormat.tryParse(text ?? '');
-  if (value === null || value <= 0) return 'Введите сумму больше нуля';
+  const raw = text ?? '';
+  const value = MoneyFormat.tryParse(raw);
+  if (value === null) {
+    const digits = raw.replace(/\s/g, '');
+    return /^[0-9]{13,}([.,][0-9]*)?$/.test(digits) ? AMOUNT_TOO_LARGE : 'Введите сумму больше нуля';
+  }
+  if (value <= 0) return 'Введите сумму больше нуля';
+  if (value > MAX_AMOUNT) return AMOUNT_TOO_LARGE;
+  if (/[.,][0-9]{3,}/.test(raw)) return AMOUNT_TOO_PRECISE;
   return null;
 }
 
@@ -48,7 +81,11 @@ export function AppAmountField({ value, onChange, label = 'Сумма', hint = '
           {suffix ? <span className="app-field__suffix">{suffix}</span> : null}
         </span>
       </label>
-      {error ? <div className="app-field__error">{error}</div> : null}
+      {error ? (
+        <div className="app-field__error" role="alert">
+          {error}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { IonDatetime, IonModal } from '@ionic/react';
+import { useBackClose } from '../hooks/use-back-close';
 import './app-form-field.css';
 import { PickerButtons } from './month-switcher';
 import './month-switcher.css';
@@ -30,17 +31,26 @@ export interface AppDateFieldProps {
 export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFieldProps) {
   const [openedAt, setOpenedAt] = useState<Date | null>(null);
   const picker = useRef<HTMLIonDatetimeElement>(null);
+  useBackClose(openedAt !== null, () => setOpenedAt(null));
 
   return (
     <div className="app-field">
-      <button type="button" className="app-field__box app-date-field" onClick={() => setOpenedAt(new Date())}>
+      <button
+        type="button"
+        className="app-field__box app-date-field"
+        aria-haspopup="dialog"
+        aria-label={`${label}: ${formatDayDate(date)}`}
+        onClick={() => setOpenedAt(new Date())}
+      >
         <span className="app-field__label">{label}</span>
         <span className="app-field__row">
           <span className="app-field__input app-date-field__value">{formatDayDate(date)}</span>
-          <span className="mi app-field__icon">calendar_today</span>
+          <span className="mi app-field__icon" aria-hidden="true">
+            calendar_today
+          </span>
         </span>
       </button>
-      <IonModal isOpen={openedAt !== null} onDidDismiss={() => setOpenedAt(null)} className="app-picker-modal">
+      <IonModal isOpen={openedAt !== null} onDidDismiss={() => setOpenedAt(null)} className="app-picker-modal" aria-label="Выберите дату">
         {openedAt && (
           <div className="app-picker">
             <IonDatetime

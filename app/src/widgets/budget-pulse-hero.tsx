@@ -1,18 +1,15 @@
-import { useEffect, useRef } from 'react';
-import { RollingAmount, easeOutCubic } from './rolling-amount';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppTones } from '../theme/app-theme';
+import { MoneyFormat } from '../utils/money-format';
+import { RollingAmount } from './rolling-amount';
 import './budget-pulse-hero.css';
 
-const GREEN = '#0F6E56';
-const AMBER = '#D4A017';
-const TERRACOTTA = '#C2542E';
-const MUTED = '#5C6B63';
-const TRACK = '#D9D4C8';
-const FLASH = '#EFB93B';
-
-const BREATH_MS = 2200;
-const FILL_MS = 620;
 const FLASH_MS = 520;
 const HEIGHT = 236;
+/** The ring's radius at rest: half the height less 14; the breath adds up to 3. */
+const RADIUS = HEIGHT / 2 - 14;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+const SPARK_RAD = 0.55;
 
 export interface BudgetPulseHeroProps {
   /** The month's free amount: income − expenses. */
@@ -29,9 +26,9 @@ export function pulseRatio(remainder: number, income: number): number {
 }
 
 export function pulseTone(remainder: number, income: number): string {
-  if (remainder < 0) return TERRACOTTA;
-  if (income > 0 && remainder / income < 0.15) return AMBER;
-  return GREEN;
+  if (remainder < 0) return AppTones.terracotta;
+  if (income > 0 && remainder / income < 0.15) return AppTones.amber;
+  return AppTones.green;
 }
 
 /** Nearest whole number, halves away from zero. */
@@ -44,153 +41,145 @@ export function pulseCaption(remainder: number, income: number): string {
   return `${roundHalfAway((remainder / income) * 100)}% от дохода`;
 }
 
-interface PulseFrame {
-  fill: number;
-  tone: string;
-  breath: number;
-  flash: number;
+/** Room for the amount inside the ring, in pixels, and the font sizes it may take. */
+const AMOUNT_ROOM = 188;
+const AMOUNT_SIZE = 26;
+const AMOUNT_MIN_SIZE = 13;
+/** Roboto bold's tabular digits are about 0.58 em wide; spaces and the sign a little less. */
+const GLYPH_EM = 0.58;
+
+/** The amount's font size: 26 while it fits inside the ring, smaller for long amounts (never below 13). */
+export function pulseAmountSize(remainder: number): number {
+  const chars = MoneyFormat.format(remainder).length;
+  const fit = AMOUNT_ROOM / (chars * GLYPH_EM);
+  return Math.max(AMOUNT_MIN_SIZE, Math.min(AMOUNT_SIZE, Math.floor(fit)));
 }
 
-/** The ring: track, breathing glow, the fill arc from the top clockwise, and the flash's travelling spark. */
-function paintPulse(ctx: CanvasRenderingContext2D, w: number, h: number, f: PulseFrame): void {
-  ctx.clearRect(0, 0, w, h);
-  const cx = w / 2;
-  const cy = h / 2;
-  const r = Math.min(w, h) / 2 - 14 + 3 * f.breath;
-  if (r <= 0) return;
+let watchingVisibility = false;
 
-  ctx.lineCap = 'round';
-  ctx.globalAlpha = 1;
-  ctx.strokeStyle = TRACK;
-  ctx.lineWidth = 12;
-  ctx.beginPath();
-  ctx.arc(cx, cy, r, 0, Math.PI * 2);
-  ctx.stroke();
+/** Marks the document while the page is hidden, so the breathing pauses with it (see the CSS). */
+function watchPageVisibility(): void {
+  if (watchingVisibility || typeof document === 'undefined') return;
+  watchingVisibility = true;
+  const mark = () => document.documentElement.toggleAttribute('data-page-hidden', document.visibilityState === 'hidden');
+  document.addEventListener('visibilitychange', mark);
+  mark();
+}
 
-  ctx.lineCap = 'butt';
-  ctx.globalAlpha = 0.1 + 0.08 * f.breath;
-  ctx.strokeStyle = f.tone;
-  ctx.lineWidth = 22;
-  ctx.beginPath();
-  ctx.arc(cx, cy, r, 0, Math.PI * 2);
-  ctx.stroke();
-  ctx.globalAlpha = 1;
-
-  if (f.fill > 0) {
-    ctx.lineCap = 'round';
-    ctx.strokeStyle = f.tone;
-    ctx.lineWidth = 12;
-    ctx.beginPath();
-    ctx.arc(cx, cy, r, -Math.PI / 2, -Math.PI / 2 + f.fill * Math.PI * 2);
-    ctx.stroke();
-  }
-
-  if (f.flash > 0 && f.flash < 1) {
-    const start = f.flash * Math.PI * 2 - Math.PI / 2;
-    ctx.lineCap = 'round';
-    ctx.globalAlpha = 1 - f.flash;
-    ctx.strokeStyle = FLASH;
-    ctx.lineWidth = 14;
-    ctx.beginPath();
-    ctx.arc(cx, cy, r, start, start + (1 - f.flash) * 0.55);
-    ctx.stroke();
-    ctx.globalAlpha = 1;
-  }
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /**
  * The animated month summary: a ring showing the free share of the income, breathing in the month's
  * tone, the free amount rolling in its middle, and a golden flash when the home screen reports a reward.
+ *
+ * The breathing (radius +3 and the glow's opacity, 2200 ms forth and back) is a CSS animation of
+ * transform and opacity, so it runs on the compositor without waking the page; it pauses while the page
+ * is hidden or covered and stands still for people who ask for reduced motion. The fill eases to a new
+ * share in 620 ms (a transition from wherever it stands); the flash is a 520 ms animation of the spark.
  */
 export function BudgetPulseHero({ remainder, income, flashTick }: BudgetPulseHeroProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const ratio = pulseRatio(remainder, income);
   const tone = pulseTone(remainder, income);
+  const sparkRef = useRef<SVGCircleElement>(null);
+  const fillRef = useRef<SVGCircleElement>(null);
+  // The fill starts empty and eases to its share once drawn.
+  const [shownRatio, setShownRatio] = useState(0);
+  const [fillVisible, setFillVisible] = useState(false);
 
-  // Animation state lives in a ref: the frame loop reads it, renders never reset it.
-  const anim = useRef({
-    born: -1,
-    fillFrom: 0,
-    fillTo: ratio,
-    fillStart: -1,
-    flashStart: -1,
-    tone,
-    last: '' as string,
-    shownFill: 0,
-  });
-  anim.current.tone = tone;
+  useLayoutEffect(() => {
+    // Let the empty ring be drawn first, so the transition runs from 0 at creation.
+    const frame = requestAnimationFrame(() => {
+      setShownRatio(ratio);
+      if (ratio > 0) setFillVisible(true);
+      // Without the transition there is no end to wait for.
+      else if (prefersReducedMotion()) setFillVisible(false);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ratio]);
 
-  const firstFill = useRef(true);
-  useEffect(() => {
-    const a = anim.current;
-    if (firstFill.current) {
-      firstFill.current = false;
-      a.fillFrom = 0;
-      a.fillTo = ratio;
-      a.fillStart = performance.now();
-      return;
-    }
-    a.fillFrom = a.shownFill;
-    a.fillTo = ratio;
-    a.fillStart = performance.now();
-  }, [remainder, income]);
+  useEffect(watchPageVisibility, []);
 
   const lastFlashTick = useRef(flashTick);
   useEffect(() => {
     if (flashTick === lastFlashTick.current) return;
     lastFlashTick.current = flashTick;
-    if (flashTick > 0) anim.current.flashStart = performance.now();
+    const spark = sparkRef.current;
+    if (flashTick <= 0 || !spark || typeof spark.animate !== 'function' || prefersReducedMotion()) return;
+    // flash 0 → 1: the spark runs once round from the top, shrinking from 0.55 rad and fading out.
+    const sparkLen = SPARK_RAD * RADIUS;
+    const animation = spark.animate(
+      [
+        { strokeDasharray: `${sparkLen} ${CIRCUMFERENCE}`, strokeDashoffset: '0', opacity: 1 },
+        { strokeDasharray: `0 ${CIRCUMFERENCE}`, strokeDashoffset: `${-CIRCUMFERENCE}`, opacity: 0 },
+      ],
+      { duration: FLASH_MS, easing: 'linear' },
+    );
+    return () => animation.cancel();
   }, [flashTick]);
 
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    let frame = 0;
-    const born = performance.now();
-    const tick = (now: number) => {
-      const a = anim.current;
-      const dpr = window.devicePixelRatio || 1;
-      const w = canvas.clientWidth;
-      const h = canvas.clientHeight;
-      if (canvas.width !== Math.round(w * dpr) || canvas.height !== Math.round(h * dpr)) {
-        canvas.width = Math.round(w * dpr);
-        canvas.height = Math.round(h * dpr);
-        a.last = '';
-      }
-      const phase = ((now - born) / BREATH_MS) % 2;
-      const breath = phase <= 1 ? phase : 2 - phase;
-      const fillT = a.fillStart < 0 ? 1 : Math.min(1, (now - a.fillStart) / FILL_MS);
-      const fill = a.fillFrom + (a.fillTo - a.fillFrom) * easeOutCubic(fillT);
-      a.shownFill = fill;
-      const flash = a.flashStart < 0 ? 0 : Math.min(1, (now - a.flashStart) / FLASH_MS);
-      if (flash >= 1) a.flashStart = -1;
-      const key = `${w}|${h}|${fill}|${a.tone}|${breath}|${flash}`;
-      if (key !== a.last) {
-        a.last = key;
-        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-        paintPulse(ctx, w, h, { fill, tone: a.tone, breath, flash });
-      }
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
+  const size = HEIGHT;
+  const c = size / 2;
   return (
     <div
       className="budget-pulse-hero"
-      style={{ height: HEIGHT }}
+      style={{ height: HEIGHT, ['--pulse-tone' as string]: tone }}
       data-ratio={ratio.toFixed(4)}
       data-tone={tone}
       data-flash-tick={flashTick}
     >
-      <canvas ref={canvasRef} className="budget-pulse-hero__ring" />
+      <div className="budget-pulse-hero__ring" aria-hidden="true">
+        <div className="budget-pulse-hero__glow">
+          <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+            <circle cx={c} cy={c} r={RADIUS} fill="none" stroke={tone} strokeWidth={22} />
+          </svg>
+        </div>
+        <div className="budget-pulse-hero__breath">
+          <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+            <circle cx={c} cy={c} r={RADIUS} fill="none" stroke={AppTones.line} strokeWidth={12} />
+            <g transform={`rotate(-90 ${c} ${c})`}>
+              <circle
+                ref={fillRef}
+                className="budget-pulse-hero__fill"
+                data-shape="fill"
+                cx={c}
+                cy={c}
+                r={RADIUS}
+                fill="none"
+                stroke={tone}
+                strokeWidth={12}
+                strokeLinecap="round"
+                strokeDasharray={`${shownRatio * CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+                style={{ visibility: fillVisible ? 'visible' : 'hidden' }}
+                onTransitionEnd={() => {
+                  if (shownRatio === 0) setFillVisible(false);
+                }}
+              />
+              <circle
+                ref={sparkRef}
+                className="budget-pulse-hero__spark"
+                cx={c}
+                cy={c}
+                r={RADIUS}
+                fill="none"
+                stroke={AppTones.gold}
+                strokeWidth={14}
+                strokeLinecap="round"
+                strokeDasharray={`0 ${CIRCUMFERENCE}`}
+                opacity={0}
+              />
+            </g>
+          </svg>
+        </div>
+      </div>
       <div className="budget-pulse-hero__middle">
         <div className="budget-pulse-hero__label">свободно всего</div>
-        <RollingAmount value={remainder} color={tone} fontSize={26} fontWeight="bold" />
-        <div className="budget-pulse-hero__caption" style={{ color: remainder < 0 ? TERRACOTTA : MUTED }}>
+        <RollingAmount value={remainder} color={tone} fontSize={pulseAmountSize(remainder)} fontWeight="bold" />
+        <div
+          className="budget-pulse-hero__caption"
+          style={{ color: remainder < 0 ? AppTones.terracotta : AppTones.muted }}
+        >
           {pulseCaption(remainder, income)}
         </div>
       </div>

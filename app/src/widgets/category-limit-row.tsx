@@ -1,10 +1,11 @@
 import { useEffect, useRef, type Key } from 'react';
+import { AppTones } from '../theme/app-theme';
 import { MoneyFormat } from '../utils/money-format';
 import { easeOutCubic } from './rolling-amount';
 import './category-limit-row.css';
 
-const GREEN = '#0F6E56';
-const TERRACOTTA = '#C2542E';
+const GREEN = AppTones.green;
+const TERRACOTTA = AppTones.terracotta;
 const FILL_MS = 900;
 const BOUNCE_MS = 420;
 

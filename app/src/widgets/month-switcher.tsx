@@ -1,5 +1,6 @@
 import { useRef, useState, type RefObject } from 'react';
 import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
+import { useBackClose } from '../hooks/use-back-close';
 import './month-switcher.css';
 
 export interface MonthSwitcherProps {
@@ -42,6 +43,15 @@ export function PickerButtons({ picker }: { picker: RefObject<HTMLIonDatetimeEle
 export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
   const [picking, setPicking] = useState(false);
   const picker = useRef<HTMLIonDatetimeElement>(null);
+  const label = useRef<HTMLButtonElement>(null);
+  // Opened by a tap or a click, the picker gives the focus back without a ring on the label; opened
+  // from the keyboard, the label keeps the theme's focus ring so the user sees where they are.
+  const openedByPointer = useRef(false);
+  useBackClose(picking, () => setPicking(false));
+  const closed = () => {
+    setPicking(false);
+    if (openedByPointer.current) requestAnimationFrame(() => label.current?.blur());
+  };
   const thisYear = new Date().getFullYear();
   const current = isoDay(month.getFullYear(), month.getMonth() + 1, 1);
 
@@ -54,9 +64,21 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
         aria-label="Предыдущий месяц"
         onClick={() => onChanged(shiftMonth(month, -1))}
       >
-        <span className="mi">chevron_left</span>
+        <span className="mi" aria-hidden="true">
+          chevron_left
+        </span>
       </button>
-      <button type="button" className="month-switcher__label" onClick={() => setPicking(true)}>
+      <button
+        ref={label}
+        type="button"
+        className="month-switcher__label"
+        aria-haspopup="dialog"
+        aria-label={`${monthLabel(month)}: выбрать месяц`}
+        onClick={(e) => {
+          openedByPointer.current = e.detail > 0;
+          setPicking(true);
+        }}
+      >
         {monthLabel(month)}
       </button>
       <button
@@ -66,9 +88,11 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
         aria-label="Следующий месяц"
         onClick={() => onChanged(shiftMonth(month, 1))}
       >
-        <span className="mi">chevron_right</span>
+        <span className="mi" aria-hidden="true">
+          chevron_right
+        </span>
       </button>
-      <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="app-picker-modal">
+      <IonModal isOpen={picking} onDidDismiss={closed} className="app-picker-modal" aria-label="Выберите месяц">
         <div className="app-picker">
           <div className="app-picker__help">Выберите месяц</div>
           <IonDatetime

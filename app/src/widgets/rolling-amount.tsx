@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { AppTones } from '../theme/app-theme';
 import { MoneyFormat } from '../utils/money-format';
 
 /** The ease-out-cubic curve: fast start, soft landing. */
@@ -8,7 +9,6 @@ export function easeOutCubic(t: number): number {
 }
 
 const ROLL_MS = 620;
-const TERRACOTTA = '#C2542E';
 
 export interface RollingAmountProps {
   value: number;
@@ -54,7 +54,7 @@ export function RollingAmount({ value, color, fontSize = 26, fontWeight = 'bold'
         fontWeight,
         lineHeight: 1.1,
         fontVariantNumeric: 'tabular-nums',
-        color: shown < 0 ? TERRACOTTA : color,
+        color: shown < 0 ? AppTones.terracotta : color,
         whiteSpace: 'nowrap',
       }}
     >

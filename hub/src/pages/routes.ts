@@ -7,7 +7,7 @@ import { tokenHash } from '../auth/tokens.js';
 import { HubError, Texts } from '../errors.js';
 import { cookieValue, sessionCookie, sessionOf } from '../session.js';
 import { ipAndEmail, routeLimit } from '../routes/limits.js';
-import { esc, page, pageSecurityHeaders } from './html.js';
+import { LOCAL_TIME_SCRIPT, appFontFaces, esc, page, pageHeadersWithScript, pageSecurityHeaders } from './html.js';
 
 type Form = Record<string, string | undefined>;
 
@@ -26,8 +26,9 @@ function formOf(request: FastifyRequest): Form {
 const pageSessionDevice = 'Страница аккаунта хаба';
 const sessionMaxAge = 30 * 24 * 3600;
 
-function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply.code(status).headers(pageSecurityHeaders).type('text/html; charset=utf-8').send(body);
+function html(reply: FastifyReply, body: string, status = 200, securityHeaders = true): FastifyReply {
+  if (securityHeaders) reply.headers(pageSecurityHeaders);
+  return reply.code(status).type('text/html; charset=utf-8').send(body);
 }
 
 function loginPage(error?: string, email = ''): string {
@@ -112,7 +113,10 @@ export async function pageRoutes(app: FastifyInstance, ctx: HubContext): Promise
     if (!session) return html(reply, loginPage('Войдите снова'), 401);
     const pairing = await Pairings.create(ctx, session.userId);
     const qr = await QRCode.toString(pairing.link, { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
-    const until = new Date(pairing.expiresAt).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit', timeZone: 'UTC' });
+    const expires = new Date(pairing.expiresAt);
+    const until = expires.toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit', timeZone: 'UTC' });
+    // The expiry in the viewer's own time: a hashed inline script rewrites the UTC fallback.
+    reply.headers(pageHeadersWithScript(LOCAL_TIME_SCRIPT));
     return html(
       reply,
       page(
@@ -121,10 +125,13 @@ export async function pageRoutes(app: FastifyInstance, ctx: HubContext): Promise
 <p class="hint">В приложении Monelo откройте «Профиль» → «Подключить устройство» и отсканируйте QR или введите код.</p>
 <div class="qr">${qr}</div>
 <div class="code">${esc(pairing.code)}</div>
-<p class="hint">Код действует 5 минут (до ${esc(until)} UTC) и подходит один раз.</p>
+<p class="hint">Код действует 5 минут (до <time datetime="${esc(expires.toISOString())}" data-local>${esc(until)} UTC</time>) и подходит один раз.</p>
 <p class="link">${esc(pairing.link)}</p>
 <form method="get" action="/hub/account"><button class="secondary" type="submit">Готово</button></form>`,
+        { fontFaces: appFontFaces(ctx.settings.appDir), script: LOCAL_TIME_SCRIPT },
       ),
+      200,
+      false,
     );
   });
 

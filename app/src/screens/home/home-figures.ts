@@ -17,3 +17,18 @@ export function pulseFigures(snapshot: Pick<MonthBudgetSnapshot, 'incomeTotal' |
   const income = snapshot.incomeTotal > 0 ? snapshot.incomeTotal : monthlyIncome;
   return { income, remainder: income - snapshot.expenseTotal };
 }
+
+/**
+ * The rows after a drag from `oldIndex` to `newIndexReported`, a position counted before the dragged row
+ * is taken out (as a list reports it). Null when nothing moves or a position lies outside the rows.
+ */
+export function moveRow<T>(rows: readonly T[], oldIndex: number, newIndexReported: number): T[] | null {
+  if (oldIndex < 0 || oldIndex >= rows.length) return null;
+  const newIndex = newIndexReported > oldIndex ? newIndexReported - 1 : newIndexReported;
+  if (newIndex < 0 || newIndex >= rows.length) return null;
+  if (newIndex === oldIndex) return null;
+  const next = [...rows];
+  const [moved] = next.splice(oldIndex, 1);
+  next.splice(newIndex, 0, moved);
+  return next;
+}

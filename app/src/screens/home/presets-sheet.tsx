@@ -21,6 +21,7 @@ export function PresetsSheet({ isOpen, presets, onSaveCurrent, onApply, onDelete
       breakpoints={[0, 0.6, 0.95]}
       handle
       className="presets-sheet"
+      aria-label="Пресеты плана"
     >
       <div className="presets-sheet__body">
         <h2 className="presets-sheet__heading">Пресеты плана</h2>
@@ -31,24 +32,25 @@ export function PresetsSheet({ isOpen, presets, onSaveCurrent, onApply, onDelete
             <p className="presets-sheet__empty">Пока нет сохранённых пресетов</p>
           ) : (
             presets.map((p, i) => (
-              <div key={`${p.id}-${i}`} className="presets-sheet__line" role="button" tabIndex={0} onClick={() => onApply(p)}>
-                <span className="mi presets-sheet__icon" aria-hidden="true">
-                  bookmark
-                </span>
-                <div className="presets-sheet__line-text">
-                  <div className="presets-sheet__name">{p.name}</div>
-                  <div className="presets-sheet__count">Категорий: {p.amounts.size}</div>
-                </div>
+              <div key={`${p.id}-${i}`} className="presets-sheet__line">
+                <button type="button" className="presets-sheet__apply" onClick={() => onApply(p)}>
+                  <span className="mi presets-sheet__icon" aria-hidden="true">
+                    bookmark
+                  </span>
+                  <span className="presets-sheet__line-text">
+                    <span className="presets-sheet__name">{p.name}</span>
+                    <span className="presets-sheet__count">Категорий: {p.amounts.size}</span>
+                  </span>
+                </button>
                 <button
                   type="button"
                   className="presets-sheet__delete"
-                  aria-label="Удалить"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    onDelete(p);
-                  }}
+                  aria-label={`Удалить пресет «${p.name}»`}
+                  onClick={() => onDelete(p)}
                 >
-                  <span className="mi mi-outlined">delete</span>
+                  <span className="mi mi-outlined" aria-hidden="true">
+                    delete
+                  </span>
                 </button>
               </div>
             ))

@@ -1,0 +1,131 @@
+import type { Category } from '../models/category';
+import type { MonthBudgetSnapshot } from '../models/month-budget-snapshot';
+import { BudgetEngine } from './budget-engine';
+import { DatabaseService } from './database-service';
+
+/** The month's totals as `DatabaseService.getMonthlyStats` gives them. */
+export interface MonthStats {
+  income: number;
+  expenses: number;
+  balance: number;
+}
+
+/** What the home screen shows of one month: the totals and the budget picture. */
+export interface MonthBudgetRead {
+  /** The month key ("2026-12") the read belongs to. */
+  monthKey: string;
+  stats: MonthStats;
+  snapshot: MonthBudgetSnapshot<Category>;
+}
+
+/** The answer of the balance check of an expense. */
+export type ExpenseCheck = { ok: true } | { ok: false; available: number };
+
+export const ZERO_STATS: MonthStats = { income: 0, expenses: 0, balance: 0 };
+
+/** The largest amount the app takes: it is written exactly by every money format and by the sync body. */
+export const MAX_AMOUNT = 999_999_999_999.99;
+
+/** The first day of the month of `date`, at local midnight. */
+export function firstOfMonth(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), 1);
+}
+
+interface Prefetch {
+  monthKey: string;
+  read: Promise<MonthBudgetRead>;
+}
+
+/**
+ * The month reads of the home screen and the balance check of the add screen, over the data access
+ * operations. Start-up may begin the current month's read while the splash is still shown; the home
+ * screen's first read then takes that one instead of starting another.
+ */
+export class MonthBudgetService {
+  private constructor() {}
+
+  private static _prefetch: Prefetch | null = null;
+
+  /**
+   * The month's picture: the catalog check, then the month's totals, its transactions, the categories
+   * and the month's plans, computed by `BudgetEngine`. Only the month's rows are read, so years of data
+   * stay fast.
+   */
+  static async readLocalBudget(month: Date): Promise<MonthBudgetRead> {
+    const first = firstOfMonth(month);
+    const monthKey = BudgetEngine.monthKey(first);
+    await DatabaseService.ensureStandardCategories();
+    const raw = await DatabaseService.getMonthlyStats(first.getFullYear(), first.getMonth() + 1);
+    const transactions = await DatabaseService.getTransactionsOfMonth(monthKey);
+    const categories = await DatabaseService.getAllCategories();
+    const budgets = await DatabaseService.getMonthlyBudgets(monthKey);
+    const snapshot = BudgetEngine.compute(categories, first, budgets, transactions);
+    const stats: MonthStats = {
+      income: Number(raw.income ?? 0),
+      expenses: Number(raw.expenses ?? 0),
+      balance: Number(raw.balance ?? 0),
+    };
+    return { monthKey, stats, snapshot };
+  }
+
+  /** Zero totals and an empty picture of the month (shown when a read fails or takes too long). */
+  static emptyRead(month: Date): MonthBudgetRead {
+    const first = firstOfMonth(month);
+    return {
+      monthKey: BudgetEngine.monthKey(first),
+      stats: ZERO_STATS,
+      snapshot: BudgetEngine.compute<Category>([], first, [], []),
+    };
+  }
+
+  /** Starts the read of the month now (start-up, while the splash is shown). A failure is kept for the taker. */
+  static prefetch(month: Date): void {
+    const read = MonthBudgetService.readLocalBudget(month);
+    read.catch(() => {
+      // the taker sees the failure and reads again
+    });
+    MonthBudgetService._prefetch = { monthKey: BudgetEngine.monthKey(month), read };
+  }
+
+  /**
+   * The month's read: the one start-up began, taken once, when it is of this month; otherwise a new one.
+   * A failed early read is not handed on: the month is read again.
+   */
+  static readMonth(month: Date): Promise<MonthBudgetRead> {
+    const early = MonthBudgetService._prefetch;
+    MonthBudgetService._prefetch = null;
+    if (early && early.monthKey === BudgetEngine.monthKey(month)) {
+      return early.read.catch(() => MonthBudgetService.readLocalBudget(month));
+    }
+    return MonthBudgetService.readLocalBudget(month);
+  }
+
+  /** Forgets an early read (tests; a write that makes it stale). */
+  static _dropPrefetch(): void {
+    MonthBudgetService._prefetch = null;
+  }
+
+  /**
+   * Stores the order of the limit rows: the categories numbered from 1 in the given order. Only those
+   * whose number changes are written. Returns how many were written.
+   */
+  static async storeCategoryOrder(categories: readonly Category[]): Promise<number> {
+    let written = 0;
+    for (let i = 0; i < categories.length; i++) {
+      const category = categories[i];
+      if (category.number === i + 1) continue;
+      await DatabaseService.updateCategory(category.copyWith({ number: i + 1 }));
+      written++;
+    }
+    return written;
+  }
+
+  /**
+   * Whether an expense fits the money there is: all-time income minus all-time expenses. An amount equal
+   * to what is available fits.
+   */
+  static async checkExpense(amount: number): Promise<ExpenseCheck> {
+    const available = (await DatabaseService.getTotalIncome()) - (await DatabaseService.getTotalExpenses());
+    return amount > available ? { ok: false, available } : { ok: true };
+  }
+}

@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Transaction } from '../src/models/transaction';
+import { MonthlyBudget } from '../src/models/monthly-budget';
+import { DatabaseService } from '../src/services/database-service';
+import { MAX_AMOUNT, MonthBudgetService } from '../src/services/month-budget-service';
+import { moveRow } from '../src/screens/home/home-figures';
+import { AMOUNT_TOO_LARGE, AMOUNT_TOO_PRECISE, filterAmountText, validateAmount } from '../src/widgets/app-amount-field';
+import { pulseAmountSize } from '../src/widgets/budget-pulse-hero';
+import { MoneyFormat } from '../src/utils/money-format';
+import { freshDb } from './helpers/fresh-db';
+
+let nextId = 1_700_000_000_000;
+async function add(type: 'income' | 'expense', amount: number, date: Date, categoryId = type === 'income' ? 'income_salary' : 'cat_4'): Promise<void> {
+  await DatabaseService.insertTransaction(new Transaction({ id: String(nextId++), type, amount, categoryId, date, comment: '' }));
+}
+
+describe('amount bounds and decimals', () => {
+  it.each([
+    ['1500,505', '1500,50'],
+    ['12.3456', '12.34'],
+    ['1 000,5', '1 000,5'],
+    ['7,', '7,'],
+    ['1,2,345', '1,2,3'],
+  ])('typing %j keeps %j', (typed, kept) => {
+    expect(filterAmountText(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['999 999 999 999,99', null],
+    ['999999999999.99', null],
+    ['1000000000000', AMOUNT_TOO_LARGE],
+    ['123456789012345678', AMOUNT_TOO_LARGE],
+    ['9'.repeat(400), AMOUNT_TOO_LARGE],
+    ['0,001', AMOUNT_TOO_PRECISE],
+    ['0,00', 'Введите сумму больше нуля'],
+    ['1.2.3', 'Введите сумму больше нуля'],
+  ])('%j: %j', (text, message) => {
+    expect(validateAmount(text)).toBe(message);
+  });
+
+  it('the largest amount is written exactly by the money format and survives a JSON round trip', () => {
+    expect(MoneyFormat.format(MAX_AMOUNT)).toBe('999 999 999 999 ₽');
+    expect(JSON.parse(JSON.stringify({ amount: MAX_AMOUNT })).amount).toBe(999999999999.99);
+    expect(MAX_AMOUNT.toFixed(2)).toBe('999999999999.99');
+  });
+
+  it('long amounts in the pulse ring get a smaller font, short ones keep 26', () => {
+    expect(pulseAmountSize(48_500)).toBe(26);
+    expect(pulseAmountSize(-1_234_567)).toBe(26);
+    const long = pulseAmountSize(-MAX_AMOUNT);
+    expect(long).toBeLessThan(26);
+    expect(long).toBeGreaterThanOrEqual(13);
+  });
+});
+
+describe('moving a limit row', () => {
+  const rows = ['a', 'b', 'c', 'd'];
+  it.each([
+    [2, 0, ['c', 'a', 'b', 'd']],
+    [0, 3, ['b', 'c', 'a', 'd']],
+    [0, 4, ['b', 'c', 'd', 'a']],
+    [1, 1, null],
+    [1, 2, null],
+    [-1, 0, null],
+    [4, 0, null],
+    [0, 5, null],
+  ])('from %d to %d (counted before the removal)', (from, to, expected) => {
+    expect(moveRow(rows, from, to)).toEqual(expected);
+  });
+});
+
+describe('MonthBudgetService', () => {
+  beforeEach(async () => {
+    await freshDb();
+    MonthBudgetService._dropPrefetch();
+  });
+
+  it('reads only the month: totals, plans and the budget picture', async () => {
+    await add('income', 50_000, new Date(2026, 11, 1, 9));
+    await add('expense', 1_500, new Date(2026, 11, 31, 23, 59));
+    await add('expense', 700, new Date(2026, 10, 30, 12));
+    await DatabaseService.upsertMonthlyBudget(new MonthlyBudget({ id: 'p1', categoryId: 'cat_4', month: '2026-12', amount: 10_000 }));
+    const dec = await MonthBudgetService.readLocalBudget(new Date(2026, 11, 15));
+    expect(dec.monthKey).toBe('2026-12');
+    expect(dec.stats).toEqual({ income: 50_000, expenses: 1_500, balance: 48_500 });
+    expect(dec.snapshot.incomeTotal).toBe(50_000);
+    expect(dec.snapshot.expenseTotal).toBe(1_500);
+    expect(dec.snapshot.plannedTotal).toBe(10_000);
+    const nov = await MonthBudgetService.readLocalBudget(new Date(2026, 10, 1));
+    expect(nov.stats).toEqual({ income: 0, expenses: 700, balance: -700 });
+    expect(nov.snapshot.plannedTotal).toBe(0);
+  });
+
+  it('hands the early read of start-up to the first reader of that month, once', async () => {
+    await add('income', 1_000, new Date(2026, 11, 2));
+    MonthBudgetService.prefetch(new Date(2026, 11, 1));
+    await add('income', 500, new Date(2026, 11, 3));
+    // Another month does not take it.
+    expect((await MonthBudgetService.readMonth(new Date(2026, 10, 1))).stats.income).toBe(0);
+    // The prefetch was dropped by that read: a fresh read sees both rows.
+    expect((await MonthBudgetService.readMonth(new Date(2026, 11, 1))).stats.income).toBe(1_500);
+
+    MonthBudgetService.prefetch(new Date(2026, 11, 1));
+    const early = await MonthBudgetService.readMonth(new Date(2026, 11, 20));
+    expect(early.monthKey).toBe('2026-12');
+    await add('income', 250, new Date(2026, 11, 4));
+    expect((await MonthBudgetService.readMonth(new Date(2026, 11, 1))).stats.income).toBe(1_750);
+  });
+
+  it('the balance check: an expense up to all-time income minus expenses fits, a cent more does not', async () => {
+    await add('income', 1_000, new Date(2025, 0, 5));
+    await add('expense', 400, new Date(2026, 5, 5));
+    expect(await MonthBudgetService.checkExpense(600)).toEqual({ ok: true });
+    expect(await MonthBudgetService.checkExpense(600.01)).toEqual({ ok: false, available: 600 });
+  });
+
+  it('stores a new order of the limit rows, writing only the categories whose number changes', async () => {
+    const categories = (await DatabaseService.getAllCategories()).filter((c) => !c.isIncome);
+    const moved = moveRow(categories, 2, 0)!;
+    expect(await MonthBudgetService.storeCategoryOrder(moved)).toBe(3);
+    const after = (await DatabaseService.getAllCategories()).filter((c) => !c.isIncome).map((c) => c.id);
+    expect(after.slice(0, 4)).toEqual([categories[2].id, categories[0].id, categories[1].id, categories[3].id]);
+    expect(await MonthBudgetService.storeCategoryOrder(await DatabaseService.getAllCategories().then((l) => l.filter((c) => !c.isIncome)))).toBe(0);
+  });
+});
