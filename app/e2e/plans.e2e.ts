@@ -37,6 +37,23 @@ async function answer(page: Page, button: string): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
+/** Waits until an overlay has finished appearing: fully opaque and no longer moving. */
+async function settled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return false;
+      const top = el.getBoundingClientRect().top;
+      const w = window as unknown as { __lastTop?: Record<string, number> };
+      const last = (w.__lastTop ??= {})[sel];
+      w.__lastTop[sel] = top;
+      return getComputedStyle(el).opacity === '1' && last === top;
+    },
+    selector,
+    { polling: 100 },
+  );
+}
+
 async function setPlan(page: Page, name: string, text: string): Promise<void> {
   await field(page, name).fill(text);
   await setButton(page, name).click();
@@ -115,6 +132,7 @@ describe('plans page', () => {
     await plans(page).locator('.app-button', { hasText: 'Как в прошлом месяце' }).click();
     await page.locator('ion-alert .alert-title').filter({ hasText: 'Как в прошлом месяце?' }).waitFor();
     expect(await page.locator('ion-alert .alert-message').innerText()).toBe('План выбранного месяца заменится копией прошлого.');
+    await settled(page, 'ion-alert .alert-wrapper');
     await phone().shot('plans-03-copy-dialog');
     await answer(page, 'Да');
     await expectToast(page, 'Скопировано категорий: 1');
@@ -144,6 +162,7 @@ describe('plans page', () => {
     await page.locator('ion-alert .alert-title').filter({ hasText: 'Название пресета' }).waitFor();
     expect(await page.locator('ion-alert input').getAttribute('placeholder')).toBe('Обычный месяц, отпуск…');
     await page.locator('ion-alert input').fill('Обычный');
+    await settled(page, 'ion-alert .alert-wrapper');
     await phone().shot('plans-04-preset-name');
     await answer(page, 'Сохранить');
     await expectToast(page, 'Пресет «Обычный» сохранён');
