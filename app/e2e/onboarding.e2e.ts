@@ -101,9 +101,16 @@ describe('the first-run tour', () => {
     expect(await page.locator('.main-screen').getAttribute('data-current-tab')).toBe('0');
     expect(await overlay(page).count()).toBe(1);
     await press(page, 'Начать');
-    // Fast taps end with the hole of the last step reached only.
-    await press(page, 'Далее');
-    await press(page, 'Далее');
+    // Fast taps (two in a row, before any hole is measured) end with the hole of the last step reached only.
+    await overlay(page)
+      .getByRole('button', { name: 'Далее', exact: true })
+      .evaluate((b) => {
+        (b as HTMLButtonElement).click();
+        return new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      });
+    await overlay(page)
+      .getByRole('button', { name: 'Далее', exact: true })
+      .evaluate((b) => (b as HTMLButtonElement).click());
     await expect.poll(() => overlay(page).getAttribute('data-step')).toBe('3');
     await expect.poll(() => holeHolds(page, 'limits'), { timeout: 5000 }).toBe(true);
     await press(page, 'Пропустить');
