@@ -98,6 +98,19 @@ async function openEdit(page: Page, card: Locator): Promise<void> {
   await dialog(page).getByRole('heading', { name: 'Редактировать транзакцию' }).waitFor({ state: 'visible' });
 }
 
+/** Waits until every finite animation has ended and every open sheet, dialog and alert stands fully shown. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    const overlays = Array.from(document.querySelectorAll('ion-modal.show-modal, ion-alert'));
+    const shown = overlays.every((o) => {
+      const w = o.shadowRoot?.querySelector('.modal-wrapper') ?? o.querySelector('.alert-wrapper');
+      return !w || getComputedStyle(w).opacity === '1';
+    });
+    return !running && shown;
+  });
+}
+
 describe('transaction lists', () => {
   const phone = phoneOnHub({ now: NOW }, async (p) => {
     await p.page.goto('/');
@@ -105,6 +118,10 @@ describe('transaction lists', () => {
     for (const s of SEEDS) await addSeed(p, s);
     await p.context.clock.setSystemTime(AFTER_SEEDING);
   });
+  const shot = async (name: string) => {
+    await settled(phone().page);
+    await phone().shot(name);
+  };
 
   it('lists the month newest first with the summary, the relative dates and the badges', async () => {
     const { page } = phone();
@@ -118,7 +135,7 @@ describe('transaction lists', () => {
     expect(await cards(page).nth(2).locator('.tx-card__comment').innerText()).toBe('Кафе у дома');
     expect(await cards(page).first().locator('.tx-badge').allInnerTexts()).toEqual(['Расход', 'Расход']);
     expect(await cards(page).nth(1).locator('.tx-badge').allInnerTexts()).toEqual(['Доход', 'Доход']);
-    await phone().shot('tx-01-list');
+    await shot('tx-01-list');
 
     // Another month: only its rows; an empty month says so.
     await txScreen(page).getByRole('button', { name: 'Предыдущий месяц' }).click();
@@ -129,7 +146,7 @@ describe('transaction lists', () => {
     await expectCards(page, []);
     expect(await txScreen(page).locator('.tx-empty').innerText()).toBe('receipt_long\nНет транзакций\nДобавьте первую транзакцию');
     expect(await txScreen(page).locator('.tx-summary').count()).toBe(0);
-    await phone().shot('tx-02-empty-month');
+    await shot('tx-02-empty-month');
     for (let i = 0; i < 4; i++) await txScreen(page).getByRole('button', { name: 'Следующий месяц' }).click();
     await expectCards(page, ['Кафе и рестораны', 'Зарплата', 'Еда и продукты', 'Подработка']);
   });
@@ -140,12 +157,12 @@ describe('transaction lists', () => {
     await search.fill('КаФе');
     await expectCards(page, ['Кафе и рестораны', 'Еда и продукты']);
     expect(await summary(page)).toEqual(['2', '₽0,00', '₽400,00']);
-    await phone().shot('tx-03-search');
+    await shot('tx-03-search');
     await search.fill('самолёт');
     await expectCards(page, []);
     expect(await txScreen(page).locator('.tx-empty__title').innerText()).toBe('Нет транзакций по фильтру');
     expect(await txScreen(page).locator('.tx-empty__text').innerText()).toBe('Попробуйте изменить фильтры');
-    await phone().shot('tx-04-no-match');
+    await shot('tx-04-no-match');
     await txScreen(page).getByRole('button', { name: 'Очистить поиск' }).click();
     expect(await search.inputValue()).toBe('');
     await expectCards(page, ['Кафе и рестораны', 'Зарплата', 'Еда и продукты', 'Подработка']);
@@ -154,7 +171,7 @@ describe('transaction lists', () => {
   it('filters by type and category with chips, kept over a month switch, and "Сбросить все" clears them', async () => {
     const { page } = phone();
     await openFilters(page);
-    await phone().shot('tx-05-filter-sheet');
+    await shot('tx-05-filter-sheet');
     // Deselecting the selected "Все" changes nothing and keeps the sheet open.
     await sheet(page).getByRole('group', { name: 'Тип транзакции' }).getByRole('button', { name: 'Все' }).click();
     expect(await sheet(page).count()).toBe(1);
@@ -174,7 +191,7 @@ describe('transaction lists', () => {
     await expectCards(page, ['Кафе и рестораны']);
     expect(await txScreen(page).locator('.tx-active-chip').allInnerTexts()).toEqual(['Расход\ncancel', 'Кафе и рестораны\ncancel']);
     expect(await summary(page)).toEqual(['1', '₽0,00', '₽300,00']);
-    await phone().shot('tx-06-chips');
+    await shot('tx-06-chips');
     // Removing the type chip keeps the category.
     await txScreen(page).getByRole('button', { name: 'Убрать фильтр Расход' }).click();
     await expectCards(page, ['Кафе и рестораны']);
@@ -197,7 +214,7 @@ describe('transaction lists', () => {
     expect(await s.locator('.tx-details__name').innerText()).toBe('Еда и продукты');
     expect(await s.locator('.tx-details__amount').innerText()).toBe('-₽100,00');
     expect(await s.locator('.tx-details__line').allInnerTexts()).toEqual(['Дата: Вчера', 'Описание: Кафе у дома']);
-    await phone().shot('tx-07-details');
+    await shot('tx-07-details');
     await s.getByRole('button', { name: 'Закрыть' }).click();
     await sheetClosed(page);
   });
@@ -207,7 +224,7 @@ describe('transaction lists', () => {
     // Income 1500, expenses 550.40: 949.60 available.
     await openEdit(page, cards(page).nth(3));
     expect(await dialog(page).getByLabel('Сумма').inputValue()).toBe('100');
-    await phone().shot('tx-08-edit-dialog');
+    await shot('tx-08-edit-dialog');
     await dialog(page).getByRole('button', { name: /^Тип/ }).click();
     await dialog(page).getByRole('option', { name: 'Расход' }).click();
     // The first expense category of the store becomes the dialog's category.
@@ -216,7 +233,7 @@ describe('transaction lists', () => {
     await dialog(page).getByRole('button', { name: 'Сохранить' }).click();
     await expectToast(page, 'Недостаточно средств: доступно ₽949,60');
     expect(await dialog(page).count()).toBe(1);
-    await phone().shot('tx-09-edit-refused');
+    await shot('tx-09-edit-refused');
     await dismissToasts(page);
     await setAmount(page, '50');
     await dialog(page).getByRole('button', { name: 'Сохранить' }).click();
@@ -266,7 +283,7 @@ describe('transaction lists', () => {
     await cards(page).nth(3).click({ button: 'right' });
     await page.locator('ion-alert').getByText('Удалить транзакцию?').waitFor({ state: 'visible' });
     expect(await page.locator('ion-alert .alert-message').innerText()).toBe('Это действие нельзя отменить.');
-    await phone().shot('tx-10-delete-confirm');
+    await shot('tx-10-delete-confirm');
     await answerAlert(page, 'Отмена');
     expect(await cardTitles(page)).toEqual(['Кафе и рестораны', 'Зарплата', 'Еда и продукты', 'ЖКХ']);
 
@@ -283,7 +300,7 @@ describe('transaction lists', () => {
     const history = page.locator('.history-screen');
     await history.locator('.history-card').first().waitFor({ state: 'visible' });
     expect(await history.locator('.history-card__title').allInnerTexts()).toEqual(['Июнь 2025', 'Май 2025', 'Март 2025']);
-    await phone().shot('tx-11-history');
+    await shot('tx-11-history');
     await history.getByRole('listitem').filter({ hasText: 'Май 2025' }).click();
     const details = page.locator('.month-details-screen');
     await details.locator('.month-card').first().waitFor({ state: 'visible' });
@@ -292,7 +309,7 @@ describe('transaction lists', () => {
     expect(await details.locator('.month-pill').nth(2).evaluate((e) => getComputedStyle(e).color)).toBe('rgb(194, 84, 46)');
     expect(await details.locator('.month-card__title').allInnerTexts()).toEqual(['-₽150,40']);
     expect(await details.locator('.month-card__subtitle').allInnerTexts()).toEqual(['20.05.2025 • метро']);
-    await phone().shot('tx-12-month-details');
+    await shot('tx-12-month-details');
     await details.getByRole('button', { name: 'Назад' }).click();
     await details.waitFor({ state: 'detached' });
     await history.getByRole('button', { name: 'Назад' }).click();
@@ -322,14 +339,14 @@ describe('transaction lists', () => {
     expect(await cal.locator('.calendar-tile__amount').allInnerTexts()).toEqual(['1\u00A0100\u00A0₽', '900\u00A0₽']);
     expect(await cal.locator('.calendar-tx__title').allInnerTexts()).toEqual(['ужин', 'Зарплата']);
     expect(await cal.locator('.calendar-tx__amount').allInnerTexts()).toEqual(['-1\u00A0100\u00A0₽', '+900\u00A0₽']);
-    await phone().shot('tx-13-calendar');
+    await shot('tx-13-calendar');
     await day(14).click();
     expect(await day(15).getAttribute('data-fill')).toBe('#EF5350');
     expect(await day(15).evaluate((e) => e.classList.contains('calendar-day--today'))).toBe(true);
     expect(await cal.locator('.calendar-tx__title').allInnerTexts()).toEqual(['Кафе у дома']);
     await day(2).click();
     expect(await cal.locator('.calendar-none').innerText()).toContain('Нет транзакций в этот день');
-    await phone().shot('tx-14-calendar-empty-day');
+    await shot('tx-14-calendar-empty-day');
     await cal.getByRole('button', { name: 'Предыдущий месяц' }).click();
     await expect.poll(() => cal.locator('.calendar-card__title').innerText()).toBe('мая 2025');
     expect(await cal.locator('.calendar-day-card__title').innerText()).toBe('1 мая 2025');
@@ -360,7 +377,7 @@ describe('transaction lists', () => {
       ['cat_8', '#D4893A'],
     ]);
     expect(await an.locator('.analytics-row').count()).toBeGreaterThanOrEqual(10);
-    await phone().shot('tx-15-analytics');
+    await shot('tx-15-analytics');
     // March: an income only, so no ring.
     for (let i = 0; i < 3; i++) await an.getByRole('button', { name: 'Предыдущий месяц' }).click();
     await expect.poll(() => an.locator('.month-switcher__label').innerText()).toBe('Март 2025 г.');
@@ -371,7 +388,7 @@ describe('transaction lists', () => {
       ['Реальный остаток', '500 ₽', '#0F6E56'],
     ]);
     expect(await an.locator('.ring-chart').count()).toBe(0);
-    await phone().shot('tx-16-analytics-no-spending');
+    await shot('tx-16-analytics-no-spending');
     await an.getByRole('button', { name: 'Назад' }).click();
     await an.waitFor({ state: 'detached' });
   });

@@ -165,7 +165,8 @@ export function RingChart({ sections, height, holeRadius = 36, thickness = 48, g
         })}
         {geometry.map((g) => {
           const s = byId.get(g.id);
-          if (!s || g.share < 0.04) return null;
+          // A title wider than its section would spill over its neighbours; the section keeps it as its tooltip.
+          if (!s || g.share < 0.1) return null;
           return (
             <text
               key={`t-${g.id}`}

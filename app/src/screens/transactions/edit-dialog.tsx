@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { IonDatetime, IonModal } from '@ionic/react';
+import { OverlayPortal } from './overlay-portal';
 import { useBackClose } from '../../hooks/use-back-close';
 import type { Category } from '../../models/category';
 import { Transaction, type TransactionType } from '../../models/transaction';
@@ -49,9 +50,11 @@ export function EditDialog({ transaction, categories, onClose, onSaved }: EditDi
   const open = transaction !== null;
   useBackClose(open, onClose);
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="tx-dialog" aria-label="Редактировать транзакцию">
-      {transaction && <EditForm key={transaction.id} transaction={transaction} categories={categories} onClose={onClose} onSaved={onSaved} />}
-    </IonModal>
+    <OverlayPortal>
+      <IonModal isOpen={open} onDidDismiss={onClose} className="tx-dialog" aria-label="Редактировать транзакцию">
+        {transaction && <EditForm key={transaction.id} transaction={transaction} categories={categories} onClose={onClose} onSaved={onSaved} />}
+      </IonModal>
+    </OverlayPortal>
   );
 }
 

@@ -1,4 +1,5 @@
 import { IonModal } from '@ionic/react';
+import { OverlayPortal } from './overlay-portal';
 import { useBackClose } from '../../hooks/use-back-close';
 import type { TransactionType } from '../../models/transaction';
 import { AppButton, AppButtonRole } from '../../theme/app-button';
@@ -41,39 +42,41 @@ export function FilterSheet({ isOpen, type, categoryId, categories, onType, onCa
   // A tap on a selected chip deselects it; "Все" cannot be deselected.
   const typeChip = (t: TransactionType) => () => onType(type === t ? null : t);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tx-sheet" aria-label="Фильтры">
-      <div className="tx-sheet__body">
-        <div className="tx-sheet__grip" aria-hidden="true" />
-        <h2 className="tx-sheet__heading">Фильтры</h2>
-        <h3 className="tx-sheet__subheading">Тип транзакции</h3>
-        <div className="tx-chip-row" role="group" aria-label="Тип транзакции">
-          <Chip label="Все" selected={type === null} onTap={() => type !== null && onType(null)} />
-          <Chip label="Доходы" selected={type === 'income'} onTap={typeChip('income')} />
-          <Chip label="Расходы" selected={type === 'expense'} onTap={typeChip('expense')} />
+    <OverlayPortal>
+      <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tx-sheet" aria-label="Фильтры">
+        <div className="tx-sheet__body">
+          <div className="tx-sheet__grip" aria-hidden="true" />
+          <h2 className="tx-sheet__heading">Фильтры</h2>
+          <h3 className="tx-sheet__subheading">Тип транзакции</h3>
+          <div className="tx-chip-row" role="group" aria-label="Тип транзакции">
+            <Chip label="Все" selected={type === null} onTap={() => type !== null && onType(null)} />
+            <Chip label="Доходы" selected={type === 'income'} onTap={typeChip('income')} />
+            <Chip label="Расходы" selected={type === 'expense'} onTap={typeChip('expense')} />
+          </div>
+          {categories.length > 0 && (
+            <>
+              <h3 className="tx-sheet__subheading">Категория</h3>
+              <div className="tx-chip-row tx-chip-row--scroll" role="group" aria-label="Категория">
+                <Chip label="Все" selected={categoryId === null} onTap={() => categoryId !== null && onCategory(null)} />
+                {categories.map((c) => (
+                  <Chip
+                    key={c.id}
+                    label={c.name}
+                    icon={c.icon}
+                    color={c.color}
+                    selected={categoryId === c.id}
+                    onTap={() => onCategory(categoryId === c.id ? null : c.id)}
+                  />
+                ))}
+              </div>
+            </>
+          )}
+          <div className="tx-sheet__buttons tx-sheet__buttons--row">
+            <AppButton label="Сбросить все" role={AppButtonRole.secondary} onPressed={onResetAll} />
+            <AppButton label="Закрыть" role={AppButtonRole.primary} onPressed={onClose} />
+          </div>
         </div>
-        {categories.length > 0 && (
-          <>
-            <h3 className="tx-sheet__subheading">Категория</h3>
-            <div className="tx-chip-row tx-chip-row--scroll" role="group" aria-label="Категория">
-              <Chip label="Все" selected={categoryId === null} onTap={() => categoryId !== null && onCategory(null)} />
-              {categories.map((c) => (
-                <Chip
-                  key={c.id}
-                  label={c.name}
-                  icon={c.icon}
-                  color={c.color}
-                  selected={categoryId === c.id}
-                  onTap={() => onCategory(categoryId === c.id ? null : c.id)}
-                />
-              ))}
-            </div>
-          </>
-        )}
-        <div className="tx-sheet__buttons tx-sheet__buttons--row">
-          <AppButton label="Сбросить все" role={AppButtonRole.secondary} onPressed={onResetAll} />
-          <AppButton label="Закрыть" role={AppButtonRole.primary} onPressed={onClose} />
-        </div>
-      </div>
-    </IonModal>
+      </IonModal>
+    </OverlayPortal>
   );
 }
