@@ -185,16 +185,29 @@ async function openSheet(name: string): Promise<Locator> {
   await sheet.waitFor({ state: 'visible' });
   // The sheet has finished sliding in once its close button stands still inside the viewport.
   await expect.poll(async () => (await sheet.getByRole('button', { name: 'Закрыть' }).boundingBox())?.y ?? 9999).toBeLessThan(844 * 0.4);
-  await page.waitForFunction(() => {
-    const m = document.querySelector('ion-modal.card-sheet');
-    return m !== null && !m.classList.contains('ion-animating') && getComputedStyle(m).opacity === '1';
-  });
+  await settled();
   return sheet;
 }
 
 async function closeSheet(sheet: Locator): Promise<void> {
   await sheet.getByRole('button', { name: 'Закрыть' }).click();
   await sheet.waitFor({ state: 'detached' });
+  await page.locator('ion-modal.card-sheet:not(.overlay-hidden)').waitFor({ state: 'detached' });
+}
+
+/** Waits until no finite animation runs, in the page or in a dialog's shadow tree (dialogs have come in or gone). */
+async function settled(): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const el of Array.from(document.querySelectorAll('ion-modal, ion-alert'))) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((r) => r.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  });
+}
+
+/** A phone-size screenshot once the screen has come to rest. */
+async function shot(name: string): Promise<void> {
+  await settled();
+  await phone.shot(name);
 }
 
 const wake = () => page.evaluate(() => (window as unknown as { __wake: { taken: number; released: number } }).__wake);
@@ -206,13 +219,13 @@ describe('loyalty card wallet', () => {
     await page.getByRole('heading', { name: 'Нет сохраненных карт' }).waitFor({ state: 'visible' });
     await expect.poll(() => page.getByText('Добавьте дисконтные карты и QR-коды').isVisible()).toBe(true);
     expect(await page.getByText('Дисконтные и скидочные карты, QR-коды').first().isVisible()).toBe(true);
-    await phone.shot('cards-empty');
+    await shot('cards-empty');
   });
 
   it('the manual dialog asks for every required field', async () => {
     await dismissToasts(page);
     const d = await fillManual({ name: '   ', number: '', code: '' });
-    await phone.shot('cards-add-dialog');
+    await shot('cards-add-dialog');
     await d.getByRole('button', { name: 'Добавить', exact: true }).click();
     await expectToast(page, 'Заполните все обязательные поля');
     expect(await d.isVisible()).toBe(true);
@@ -283,8 +296,8 @@ describe('loyalty card wallet', () => {
       expect(await sheet.getByText(card.pin, { exact: true }).isVisible()).toBe(true);
     }
     expect((await wake()).taken).toBeGreaterThan((await wake()).released);
-    if (card.name === 'Пятёрочка') await phone.shot('cards-sheet-ean13');
-    if (card.name === 'Кофейня') await phone.shot('cards-sheet-standard');
+    if (card.name === 'Пятёрочка') await shot('cards-sheet-ean13');
+    if (card.name === 'Кофейня') await shot('cards-sheet-standard');
     await closeSheet(sheet);
     await expect.poll(async () => (await wake()).released).toBe((await wake()).taken);
   });
@@ -315,8 +328,10 @@ describe('loyalty card wallet', () => {
     ]);
     expect(cards[0]).toMatchObject({ pinCode: '12', hasBalance: false, balance: null, lastUpdated: null, color: null });
     expect(cards[1].pinCode).toBeNull();
-    await page.getByRole('heading', { name: 'Мои карты' }).scrollIntoViewIfNeeded();
-    await phone.shot('cards-wallet');
+    await page
+      .locator('.cards-screen ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await shot('cards-wallet');
   });
 
   it('copies the card number, not the code', async () => {
@@ -337,7 +352,7 @@ describe('loyalty card wallet', () => {
     const panel = page.getByRole('region', { name: 'Код отсканирован' });
     await panel.waitFor({ state: 'visible', timeout: 20000 });
     expect(await panel.getByText(SCANNED, { exact: true }).isVisible()).toBe(true);
-    await phone.shot('cards-scanner');
+    await shot('cards-scanner');
     // Scanning again finds the same code at once: the camera kept running.
     await panel.getByRole('button', { name: 'Сканировать еще' }).click();
     await panel.waitFor({ state: 'visible', timeout: 20000 });
@@ -348,7 +363,7 @@ describe('loyalty card wallet', () => {
     const picker = dialog('Выберите цвет карты');
     await picker.waitFor({ state: 'visible' });
     expect(await picker.getByRole('button').count()).toBe(21);
-    await phone.shot('cards-color-picker');
+    await shot('cards-color-picker');
     await picker.getByRole('button', { name: 'Синий' }).click();
     await picker.waitFor({ state: 'detached' });
     const chooser = page.waitForEvent('filechooser');
@@ -378,7 +393,7 @@ describe('loyalty card wallet', () => {
     await d.waitFor({ state: 'visible' });
     expect(await d.getByText('Тип: Штрихкод').isVisible()).toBe(true);
     expect(await d.getByText(SCANNED, { exact: true }).isVisible()).toBe(true);
-    await phone.shot('cards-add-from-scan');
+    await shot('cards-add-from-scan');
     // Without a name and a number "Добавить" does nothing.
     expect(await d.getByRole('button', { name: 'Добавить', exact: true }).isDisabled()).toBe(true);
     await d.getByLabel('Название карты *').fill('Лента');
@@ -430,7 +445,7 @@ describe('loyalty card wallet', () => {
     const d = dialog('Редактировать карту');
     await d.waitFor({ state: 'visible' });
     expect(await d.getByLabel('Название карты', { exact: true }).inputValue()).toBe('Вторая');
-    await phone.shot('cards-edit-dialog');
+    await shot('cards-edit-dialog');
     await d.getByLabel('Название карты', { exact: true }).fill('Вторая (кофе)');
     await d.getByRole('button', { name: 'Сохранить' }).click();
     await expectToast(page, 'Карта обновлена');
@@ -466,7 +481,7 @@ describe('loyalty card wallet', () => {
     const unsaved = tile('Не влезла').getByRole('button', { name: /Не сохранено/ });
     await unsaved.waitFor({ state: 'visible' });
     expect((await storedCards()).some((c) => c.name === 'Не влезла')).toBe(false);
-    await phone.shot('cards-unsaved');
+    await shot('cards-unsaved');
     await page.evaluate(() => (window as unknown as { __restoreStorage: () => void }).__restoreStorage());
     await dismissToasts(page);
     await unsaved.click();
@@ -480,7 +495,7 @@ describe('loyalty card wallet', () => {
     await tile('Третья').getByRole('button', { name: 'Удалить' }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText('Вы уверены, что хотите удалить карту "Третья"?').waitFor({ state: 'visible' });
-    await phone.shot('cards-delete-confirm');
+    await shot('cards-delete-confirm');
     await alert.getByRole('button', { name: 'Удалить' }).click();
     await expectToast(page, 'Карта удалена');
     await tile('Третья').waitFor({ state: 'detached' });

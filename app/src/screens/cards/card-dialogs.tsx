@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { CARD_TYPE_INFO, CARD_TYPES, CardType, CODE_TYPE_LABEL, CodeType, type LoyaltyCard } from '../../models/loyalty-card';
 import { platform } from '../../platform/index';
@@ -223,14 +223,59 @@ export interface CardFormDialogProps {
  */
 export function CardFormDialog({ editing, open, onClose, onDone, newId }: CardFormDialogProps) {
   useBackClose(open, onClose);
+  // The colour picker and the scanner stand beside the dialog (not inside it), so each covers the
+  // screen on its own; their results go to the open form.
+  const [picking, setPicking] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const form = useRef<CardFormHandle | null>(null);
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="card-dialog">
-      {open ? <CardForm editing={editing} onClose={onClose} onDone={onDone} newId={newId} /> : null}
-    </IonModal>
+    <>
+      <IonModal isOpen={open} onDidDismiss={onClose} className="card-dialog">
+        {open ? (
+          <CardForm
+            handle={form}
+            editing={editing}
+            onClose={onClose}
+            onDone={onDone}
+            newId={newId}
+            onPickColor={() => setPicking(true)}
+            onScanCode={() => setScanning(true)}
+          />
+        ) : null}
+      </IonModal>
+      <ColorPicker
+        open={picking}
+        onCancel={() => setPicking(false)}
+        onPick={(argb) => {
+          setPicking(false);
+          form.current?.setColor(argb);
+        }}
+      />
+      <ScannerModal
+        open={scanning}
+        onClose={() => setScanning(false)}
+        onScan={(text) => {
+          setScanning(false);
+          form.current?.scanned(text);
+        }}
+      />
+    </>
   );
 }
 
-function CardForm({ editing, onClose, onDone, newId }: Omit<CardFormDialogProps, 'open'>) {
+/** What the dialog hands back to its open form: a picked colour, a scanned code. */
+interface CardFormHandle {
+  setColor(argb: number): void;
+  scanned(text: string): void;
+}
+
+interface CardFormProps extends Omit<CardFormDialogProps, 'open'> {
+  handle: MutableRefObject<CardFormHandle | null>;
+  onPickColor(): void;
+  onScanCode(): void;
+}
+
+function CardForm({ editing, onClose, onDone, newId, handle, onPickColor, onScanCode }: CardFormProps) {
   const isEdit = editing !== null;
   const [name, setName] = useState(editing?.name ?? '');
   const [number, setNumber] = useState(editing?.cardNumber ?? '');
@@ -242,20 +287,25 @@ function CardForm({ editing, onClose, onDone, newId }: Omit<CardFormDialogProps,
   // Set by the typed-code rule on every change without a redraw of its own; the scanner's rule redraws.
   const codeType = useRef<CodeType>(editing?.codeType ?? CodeType.standard);
   const [, redraw] = useState(0);
-  const [picking, setPicking] = useState(false);
-  const [scanning, setScanning] = useState(false);
 
   const changeCode = (text: string) => {
     codeType.current = typedCodeType(text, codeType.current);
     setCode(text);
   };
 
-  const scanned = (text: string) => {
-    setScanning(false);
-    codeType.current = scannedCodeType(text);
-    setCode(text);
-    redraw((n) => n + 1);
-  };
+  useEffect(() => {
+    handle.current = {
+      setColor,
+      scanned(text: string) {
+        codeType.current = scannedCodeType(text);
+        setCode(text);
+        redraw((n) => n + 1);
+      },
+    };
+    return () => {
+      handle.current = null;
+    };
+  }, [handle]);
 
   const chooseLogo = async () => {
     try {
@@ -293,82 +343,65 @@ function CardForm({ editing, onClose, onDone, newId }: Omit<CardFormDialogProps,
   const outlined = isEdit;
   const swatch = color ?? CARD_TYPE_INFO[type].color;
   return (
-    <>
-      <DialogFrame
-        title={isEdit ? 'Редактировать карту' : 'Добавить карту'}
-        maxHeight={isEdit ? '60vh' : '70vh'}
-        actions={
-          <>
-            <button type="button" className="card-dialog__text-button" onClick={onClose}>
-              Отмена
-            </button>
-            <button
-              type="button"
-              className="card-dialog__text-button card-dialog__text-button--main"
-              disabled={isEdit && !filled}
-              onClick={submit}
-            >
-              {isEdit ? 'Сохранить' : 'Добавить'}
-            </button>
-          </>
-        }
-      >
-        <TextField
-          label={isEdit ? 'Название карты' : 'Название карты *'}
-          hint={isEdit ? undefined : 'Например, Пятерочка'}
-          value={name}
-          onChange={setName}
-          outlined={outlined}
-        />
-        <TextField
-          label={isEdit ? 'Номер карты' : 'Номер карты *'}
-          hint={isEdit ? undefined : '1234567890'}
-          value={number}
-          onChange={setNumber}
-          numeric={!isEdit}
-          outlined={outlined}
-        />
-        <PinField value={pin} onChange={setPin} outlined={outlined} />
-        <TextField
-          label={isEdit ? 'Номер штрих-кода/QR-кода' : 'Номер штрих-кода/QR-кода *'}
-          hint="Отсканируйте или введите вручную"
-          value={code}
-          onChange={changeCode}
-          outlined={outlined}
-          trailing={
-            <button
-              type="button"
-              className="card-field__scan"
-              aria-label="Сканировать код"
-              title="Сканировать код"
-              onClick={() => setScanning(true)}
-            >
-              <span className="mi" aria-hidden="true">
-                add
-              </span>
-            </button>
-          }
-        />
-        <CardTypeSelect value={type} onChange={setType} outlined={outlined} />
-        <button type="button" className="card-dialog__wide-button" onClick={() => setPicking(true)}>
-          <span className="card-swatch" style={{ background: argbToCss(swatch) }} aria-hidden="true" />
-          Выбрать цвет
-        </button>
-        <button type="button" className="card-dialog__wide-button" onClick={() => void chooseLogo()}>
-          <LogoPreview logoPath={logoPath} />
-          Загрузить логотип
-        </button>
-      </DialogFrame>
-      <ColorPicker
-        open={picking}
-        onCancel={() => setPicking(false)}
-        onPick={(argb) => {
-          setColor(argb);
-          setPicking(false);
-        }}
+    <DialogFrame
+      title={isEdit ? 'Редактировать карту' : 'Добавить карту'}
+      maxHeight={isEdit ? '60vh' : '70vh'}
+      actions={
+        <>
+          <button type="button" className="card-dialog__text-button" onClick={onClose}>
+            Отмена
+          </button>
+          <button
+            type="button"
+            className="card-dialog__text-button card-dialog__text-button--main"
+            disabled={isEdit && !filled}
+            onClick={submit}
+          >
+            {isEdit ? 'Сохранить' : 'Добавить'}
+          </button>
+        </>
+      }
+    >
+      <TextField
+        label={isEdit ? 'Название карты' : 'Название карты *'}
+        hint={isEdit ? undefined : 'Например, Пятерочка'}
+        value={name}
+        onChange={setName}
+        outlined={outlined}
       />
-      <ScannerModal open={scanning} onScan={scanned} onClose={() => setScanning(false)} />
-    </>
+      <TextField
+        label={isEdit ? 'Номер карты' : 'Номер карты *'}
+        hint={isEdit ? undefined : '1234567890'}
+        value={number}
+        onChange={setNumber}
+        numeric={!isEdit}
+        outlined={outlined}
+      />
+      <PinField value={pin} onChange={setPin} outlined={outlined} />
+      <TextField
+        label={isEdit ? 'Номер штрих-кода/QR-кода' : 'Номер штрих-кода/QR-кода *'}
+        hint="Отсканируйте или введите вручную"
+        value={code}
+        onChange={changeCode}
+        outlined={outlined}
+        trailing={
+          <button type="button" className="card-field__scan" aria-label="Сканировать код" title="Сканировать код" onClick={onScanCode}>
+            <span className="mi" aria-hidden="true">
+              add
+            </span>
+          </button>
+        }
+      />
+      <CardTypeSelect value={type} onChange={setType} outlined={outlined} />
+      <button type="button" className="card-dialog__wide-button" onClick={onPickColor}>
+        <span className="card-swatch" style={{ background: argbToCss(swatch) }} aria-hidden="true" />
+        Выбрать цвет
+      </button>
+      <button type="button" className="card-dialog__wide-button" onClick={() => void chooseLogo()}>
+        <LogoPreview logoPath={logoPath} />
+        Загрузить логотип
+      </button>
+    </DialogFrame>
   );
 }
 
