@@ -17,7 +17,6 @@ let db: FreshDb;
 
 beforeEach(async () => {
   db = await freshDb();
-  UserSettingsService._resetForTests();
   await UserSettingsService.initialize();
 });
 
