@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http/types';
 import type { JsonMap } from '../src/services/vantor-api';
-import { Device, freshEmail, PASSWORD, startHub, type HubProcess} from './helpers/devices';
+import { Device, freshEmail, PASSWORD, startHub, type HubProcess } from './helpers/devices';
 
 /**
  * Each device has its own clock: the stamps of its writes are read from the true time plus the
@@ -26,7 +26,21 @@ afterAll(async () => {
   await hub?.stop();
 });
 
-const OPS = ['txNew', 'txEdit', 'txDel', 'goalNew', 'goalEdit', 'goalDel', 'plan', 'cardSave', 'cardDel', 'name', 'sync', 'syncBg', 'editDuringPull'] as const;
+const OPS = [
+  'txNew',
+  'txEdit',
+  'txDel',
+  'goalNew',
+  'goalEdit',
+  'goalDel',
+  'plan',
+  'cardSave',
+  'cardDel',
+  'name',
+  'sync',
+  'syncBg',
+  'editDuringPull',
+] as const;
 type Op = (typeof OPS)[number];
 interface Command {
   dev: number;
@@ -83,7 +97,9 @@ async function runOn(devices: Device[], exp: Expected, c: Command, seq: number, 
   switch (c.op) {
     case 'txNew': {
       const id = `t${seq}`;
-      await m.DatabaseService.insertTransaction(new m.Transaction({ id, type: 'expense', amount: c.n + 1, categoryId: 'cat_1', date, comment: `№${c.n}` }));
+      await m.DatabaseService.insertTransaction(
+        new m.Transaction({ id, type: 'expense', amount: c.n + 1, categoryId: 'cat_1', date, comment: `№${c.n}` }),
+      );
       return noteRow(d, exp, 'transactions', id);
     }
     case 'txEdit':
@@ -92,12 +108,17 @@ async function runOn(devices: Device[], exp: Expected, c: Command, seq: number, 
       if (ids.length === 0) return;
       const id = ids[c.n % ids.length];
       if (c.op === 'txDel') await m.DatabaseService.deleteTransaction(id);
-      else await m.DatabaseService.updateTransaction(new m.Transaction({ id, type: 'income', amount: c.n + 0.5, categoryId: 'cat_2', date, comment: `правка ${c.n}` }));
+      else
+        await m.DatabaseService.updateTransaction(
+          new m.Transaction({ id, type: 'income', amount: c.n + 0.5, categoryId: 'cat_2', date, comment: `правка ${c.n}` }),
+        );
       return noteRow(d, exp, 'transactions', id);
     }
     case 'goalNew': {
       const id = `g${seq}`;
-      await m.DatabaseService.insertGoal(new m.Goal({ id, title: `Цель ${c.n}`, targetAmount: 1000 + c.n, currentAmount: 0, createdAt: date }));
+      await m.DatabaseService.insertGoal(
+        new m.Goal({ id, title: `Цель ${c.n}`, targetAmount: 1000 + c.n, currentAmount: 0, createdAt: date }),
+      );
       return noteRow(d, exp, 'goals', id);
     }
     case 'goalEdit':
@@ -106,7 +127,10 @@ async function runOn(devices: Device[], exp: Expected, c: Command, seq: number, 
       if (ids.length === 0) return;
       const id = ids[c.n % ids.length];
       if (c.op === 'goalDel') await m.DatabaseService.deleteGoal(id);
-      else await m.DatabaseService.updateGoal(new m.Goal({ id, title: `Цель ${c.n}`, targetAmount: 1000 + c.n, currentAmount: c.n, createdAt: date }));
+      else
+        await m.DatabaseService.updateGoal(
+          new m.Goal({ id, title: `Цель ${c.n}`, targetAmount: 1000 + c.n, currentAmount: c.n, createdAt: date }),
+        );
       return noteRow(d, exp, 'goals', id);
     }
     case 'plan': {
@@ -240,11 +264,34 @@ describe('three devices with skewed clocks, random work', () => {
         endOnFailure: true,
         examples: [
           // A record pushed and edited again before its own echo is merged.
-          [[{ dev: 0, op: 'txNew', n: 1 }, { dev: 0, op: 'editDuringPull', n: 0 }, { dev: 1, op: 'sync', n: 0 }]],
+          [
+            [
+              { dev: 0, op: 'txNew', n: 1 },
+              { dev: 0, op: 'editDuringPull', n: 0 },
+              { dev: 1, op: 'sync', n: 0 },
+            ],
+          ],
           // B, whose clock runs behind, edits a transaction it pulled from A: A's copy stays newer and reaches B.
-          [[{ dev: 0, op: 'txNew', n: 1 }, { dev: 0, op: 'sync', n: 0 }, { dev: 1, op: 'sync', n: 0 }, { dev: 1, op: 'txEdit', n: 0 }, { dev: 1, op: 'sync', n: 0 }]],
+          [
+            [
+              { dev: 0, op: 'txNew', n: 1 },
+              { dev: 0, op: 'sync', n: 0 },
+              { dev: 1, op: 'sync', n: 0 },
+              { dev: 1, op: 'txEdit', n: 0 },
+              { dev: 1, op: 'sync', n: 0 },
+            ],
+          ],
           // Two devices edit the same goal; the later edit wins on all three.
-          [[{ dev: 0, op: 'goalNew', n: 1 }, { dev: 0, op: 'sync', n: 0 }, { dev: 1, op: 'sync', n: 0 }, { dev: 1, op: 'goalEdit', n: 3 }, { dev: 0, op: 'goalEdit', n: 5 }, { dev: 1, op: 'editDuringPull', n: 1 }]],
+          [
+            [
+              { dev: 0, op: 'goalNew', n: 1 },
+              { dev: 0, op: 'sync', n: 0 },
+              { dev: 1, op: 'sync', n: 0 },
+              { dev: 1, op: 'goalEdit', n: 3 },
+              { dev: 0, op: 'goalEdit', n: 5 },
+              { dev: 1, op: 'editDuringPull', n: 1 },
+            ],
+          ],
         ],
       },
     );

@@ -44,9 +44,13 @@ function hubDist() {
   if (process.env.BENCH_HUB_DIST) return path.resolve(process.env.BENCH_HUB_DIST);
   const out = path.join(root, 'node_modules/.cache/vantor-hub-bench/dist');
   fs.rmSync(out, { recursive: true, force: true });
-  const build = spawnSync(process.execPath, [path.join(root, 'node_modules/typescript/bin/tsc'), '-p', path.join(root, 'hub/tsconfig.json'), '--outDir', out], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const build = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/typescript/bin/tsc'), '-p', path.join(root, 'hub/tsconfig.json'), '--outDir', out],
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
   return out;
 }
@@ -153,13 +157,21 @@ async function withStore(kind, work) {
 }
 
 const hubOn = ({ dataDir, databaseUrl }, workers) =>
-  startHub({ entry: 'dist', dataDir, env: { HUB_LOG_LEVEL: 'warn', HUB_WORKERS: String(workers) }, ...(databaseUrl ? { databaseUrl } : {}) });
+  startHub({
+    entry: 'dist',
+    dataDir,
+    env: { HUB_LOG_LEVEL: 'warn', HUB_WORKERS: String(workers) },
+    ...(databaseUrl ? { databaseUrl } : {}),
+  });
 
 // ---------------------------------------------------------------- 1. scaling
 
 async function scaling(kind) {
   return withStore(kind, async (place) => {
-    await seedAccounts(place, [['reader', connections], ['writer', connections]]);
+    await seedAccounts(place, [
+      ['reader', connections],
+      ['writer', connections],
+    ]);
     let readers;
     let writers;
     const rows = [];
@@ -170,7 +182,13 @@ async function scaling(kind) {
           // Sessions live in the store, so these tokens serve every later hub on it.
           readers = await users(hub.url, 'reader', connections);
           for (const reader of readers) {
-            await json(hub.url, 'POST', '/api/sync/finance', { ...empty(), transactions: Array.from({ length: 1000 }, (_, i) => tx(`r${i}`, i)) }, reader.token);
+            await json(
+              hub.url,
+              'POST',
+              '/api/sync/finance',
+              { ...empty(), transactions: Array.from({ length: 1000 }, (_, i) => tx(`r${i}`, i)) },
+              reader.token,
+            );
           }
           writers = await users(hub.url, 'writer', connections);
         }
@@ -178,7 +196,12 @@ async function scaling(kind) {
         if (pulled.transactions.length !== 1000) throw new Error('pull does not return 1,000 records');
         // The same 100 records every time: equal times go to the incoming side, so every push writes them all again.
         const pushBody = JSON.stringify({ ...empty(), transactions: Array.from({ length: 100 }, (_, i) => tx(`w${i}`, i)) });
-        const pushOpts = { url: `${hub.url}/api/sync/finance`, method: 'POST', headers: { 'Content-Type': 'application/json' }, body: pushBody };
+        const pushOpts = {
+          url: `${hub.url}/api/sync/finance`,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: pushBody,
+        };
         const trivial = await measure('trivial GET /api/health', { url: `${hub.url}/api/health` });
         const pull = await measure('pull 1,000 records', {
           url: `${hub.url}/api/sync/finance?since=1970-01-01T00:00:00.000Z`,
@@ -218,11 +241,20 @@ async function pullsDuring(base, token, done) {
 
 async function bigPush(kind) {
   return withStore(kind, async (place) => {
-    await seedAccounts(place, [['big', 4], ['bystander', 1]]);
+    await seedAccounts(place, [
+      ['big', 4],
+      ['bystander', 1],
+    ]);
     const hub = await hubOn(place, 1);
     try {
       const [bystander] = await users(hub.url, 'bystander', 1);
-      await json(hub.url, 'POST', '/api/sync/finance', { ...empty(), transactions: Array.from({ length: 10 }, (_, i) => tx(`s${i}`, i)) }, bystander.token);
+      await json(
+        hub.url,
+        'POST',
+        '/api/sync/finance',
+        { ...empty(), transactions: Array.from({ length: 10 }, (_, i) => tx(`s${i}`, i)) },
+        bystander.token,
+      );
       const idle = await pullsDuring(hub.url, bystander.token, new Promise((r) => setTimeout(r, 1000)));
       const pushers = await users(hub.url, 'big', 4);
       const times = [];
@@ -248,7 +280,12 @@ async function bigPush(kind) {
           during = during.concat(seen);
         }
       }
-      return { push: percentile(times, 50), idleP50: percentile(idle, 50), duringP50: percentile(during, 50), duringMax: Math.max(...during) };
+      return {
+        push: percentile(times, 50),
+        idleP50: percentile(idle, 50),
+        duringP50: percentile(during, 50),
+        duringMax: Math.max(...during),
+      };
     } finally {
       await hub.stop();
     }
@@ -342,7 +379,10 @@ async function soak(kind) {
             const a = start + k;
             const signIn = () => json(hub.url, 'POST', '/api/auth/login', { email: `soak${a}@bench.test`, password: 'bench password' });
             const [one, two] = [await signIn(), await signIn()];
-            return { pushed: new Map(), devices: [soakDevice(hub.url, one.token, 0, a, stats), soakDevice(hub.url, two.token, 1, a, stats)] };
+            return {
+              pushed: new Map(),
+              devices: [soakDevice(hub.url, one.token, 0, a, stats), soakDevice(hub.url, two.token, 1, a, stats)],
+            };
           }),
         );
         accounts.push(...batch);
@@ -377,7 +417,15 @@ async function soak(kind) {
           }
         }
       }
-      return { requests, records, lost, stale, errors: stats.errors, p50: percentile(soakLatencies, 50), p99: percentile(soakLatencies, 99) };
+      return {
+        requests,
+        records,
+        lost,
+        stale,
+        errors: stats.errors,
+        p50: percentile(soakLatencies, 50),
+        p99: percentile(soakLatencies, 99),
+      };
     } finally {
       await hub.stop();
     }
@@ -389,12 +437,16 @@ async function soak(kind) {
 const pad = (s, n) => String(s).padEnd(n);
 const num = (s, n) => String(s).padStart(n);
 const ratio = (a, b) => (a / b).toFixed(3);
-console.log(`\nVantor hub on loopback (node ${process.version}, ${os.availableParallelism()} cores, hub from ${path.relative(root, dist) || dist})`);
+console.log(
+  `\nVantor hub on loopback (node ${process.version}, ${os.availableParallelism()} cores, hub from ${path.relative(root, dist) || dist})`,
+);
 
 if (parts.has('scale')) {
   const results = {};
   for (const kind of stores) results[kind] = await scaling(kind);
-  console.log(`\nScaling: ${connections} connections, ${seconds} s per run; ratios are req/s of the route / req/s of the trivial route of the same hub`);
+  console.log(
+    `\nScaling: ${connections} connections, ${seconds} s per run; ratios are req/s of the route / req/s of the trivial route of the same hub`,
+  );
   console.log(
     `${pad('store', 10)}${num('procs', 6)}${num('trivial/s', 11)}${num('pull/s', 9)}${num('pull ×', 8)}${num('pull p99', 10)}${num('push/s', 9)}${num('push ×', 8)}${num('push p99', 10)}${num('failed', 8)}`,
   );
@@ -409,21 +461,27 @@ if (parts.has('scale')) {
 }
 
 if (parts.has('big')) {
-  console.log('\nOne 50,000-record push (median of 3, one hub process), and another user\'s 10-record pull meanwhile');
+  console.log("\nOne 50,000-record push (median of 3, one hub process), and another user's 10-record pull meanwhile");
   console.log(`${pad('store', 10)}${num('push ms', 9)}${num('other pull idle p50', 21)}${num('during p50', 12)}${num('during max', 12)}`);
   for (const kind of stores) {
     const r = await bigPush(kind);
-    console.log(`${pad(kind, 10)}${num(Math.round(r.push), 9)}${num(`${r.idleP50.toFixed(1)} ms`, 21)}${num(`${r.duringP50.toFixed(1)} ms`, 12)}${num(`${r.duringMax.toFixed(1)} ms`, 12)}`);
+    console.log(
+      `${pad(kind, 10)}${num(Math.round(r.push), 9)}${num(`${r.idleP50.toFixed(1)} ms`, 21)}${num(`${r.duringP50.toFixed(1)} ms`, 12)}${num(`${r.duringMax.toFixed(1)} ms`, 12)}`,
+    );
   }
   console.log('Goal: the push ≤ 600 ms on either store.');
 }
 
 if (parts.has('soak')) {
   console.log(`\nSoak: ${soakAccounts} accounts × 2 devices (the second 7 s behind), ${soakSeconds} s, 4 hub processes`);
-  console.log(`${pad('store', 10)}${num('requests', 10)}${num('records', 9)}${num('lost', 6)}${num('stale', 7)}${num('errors', 8)}${num('p50', 9)}${num('p99', 9)}`);
+  console.log(
+    `${pad('store', 10)}${num('requests', 10)}${num('records', 9)}${num('lost', 6)}${num('stale', 7)}${num('errors', 8)}${num('p50', 9)}${num('p99', 9)}`,
+  );
   for (const kind of stores) {
     const r = await soak(kind);
-    console.log(`${pad(kind, 10)}${num(r.requests, 10)}${num(r.records, 9)}${num(r.lost, 6)}${num(r.stale, 7)}${num(r.errors, 8)}${num(`${r.p50.toFixed(0)} ms`, 9)}${num(`${r.p99.toFixed(0)} ms`, 9)}`);
+    console.log(
+      `${pad(kind, 10)}${num(r.requests, 10)}${num(r.records, 9)}${num(r.lost, 6)}${num(r.stale, 7)}${num(r.errors, 8)}${num(`${r.p50.toFixed(0)} ms`, 9)}${num(`${r.p99.toFixed(0)} ms`, 9)}`,
+    );
   }
   console.log('Goal: 0 lost, 0 stale, 0 errors.');
 }

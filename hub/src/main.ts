@@ -85,7 +85,6 @@ async function serveOne(settings: HubSettings): Promise<number> {
 async function servePrimary(settings: HubSettings, kind: string): Promise<void> {
   let stopping = false;
   let ready = false;
-  let port = settings.port;
   // Every process asks for the same address as given (port 0 included): the primary holds one
   // listening socket for it and shares it, so they all serve the one port.
   const fork = () => cluster.fork();
@@ -109,12 +108,13 @@ async function servePrimary(settings: HubSettings, kind: string): Promise<void> 
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
 
-  // The first process picks the port when it is 0; the others join it there.
+  // The port the processes serve (the one picked when 0 was asked for).
   const listening = (worker: ReturnType<typeof cluster.fork>) =>
     new Promise<number>((resolve, reject) => {
       worker.once('listening', (address) => resolve(address.port));
       worker.once('exit', (code) => reject(new Error(`hub process ended with ${code} before it listened`)));
     });
+  let port: number;
   try {
     port = await listening(fork());
     await Promise.all(Array.from({ length: settings.workers - 1 }, () => listening(fork())));

@@ -50,7 +50,10 @@ function isProxyAddress(entry: string): boolean {
 /** A comma-separated list of proxy addresses or ranges ("127.0.0.1,10.0.0.0/8"); "true" and hop counts are refused. */
 function readTrustProxy(value: string | null): false | string {
   if (value === null || value === 'false') return false;
-  const entries = value.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
   const wrong = entries.filter((e) => !isProxyAddress(e));
   if (entries.length === 0 || wrong.length > 0) {
     throw new Error(
@@ -65,7 +68,8 @@ function readTrustProxy(value: string | null): false | string {
 function readWorkers(value: string | null): number {
   if (value === null) return Math.max(1, Math.min(8, os.availableParallelism()));
   const workers = Number(value);
-  if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new Error(`HUB_WORKERS must be a whole number from 1 to 64, got "${value}"`);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
+    throw new Error(`HUB_WORKERS must be a whole number from 1 to 64, got "${value}"`);
   return workers;
 }
 

@@ -96,7 +96,11 @@ export async function startHub(opts: StartHubOptions = {}): Promise<RunningHub> 
     if (opts.databaseUrl) env.DATABASE_URL = opts.databaseUrl;
     else if (!opts.env?.DATABASE_URL) delete env.DATABASE_URL;
 
-    const child = spawn(process.execPath, entryArgs(hubDir, opts.entry ?? 'source'), { cwd: hubDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, entryArgs(hubDir, opts.entry ?? 'source'), {
+      cwd: hubDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     const startAt = output.length;
     const url = await new Promise<string>((resolve, reject) => {

@@ -5,9 +5,23 @@ import type { FastifySchemaCompiler } from 'fastify';
  * Bodies are checked as sent: no coercion, no stripping, no defaults. Fastify's
  * own compiler would turn "12" into 12 and drop unknown keys without a word.
  */
-const bodyAjv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, strict: true, allowUnionTypes: true });
+const bodyAjv = new Ajv({
+  coerceTypes: false,
+  removeAdditional: false,
+  useDefaults: false,
+  allErrors: false,
+  strict: true,
+  allowUnionTypes: true,
+});
 /** Query strings arrive as text; they alone may be coerced. */
-const queryAjv = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false, strict: true, allowUnionTypes: true });
+const queryAjv = new Ajv({
+  coerceTypes: true,
+  removeAdditional: false,
+  useDefaults: true,
+  allErrors: false,
+  strict: true,
+  allowUnionTypes: true,
+});
 
 export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
   const ajv = httpPart === 'body' ? bodyAjv : queryAjv;

@@ -1,7 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, countInDatabase, emptyPush, eventually, login, register, startTestHub, storeKinds, transaction, uniqueEmail, type TestHub } from './helpers.js';
+import {
+  call,
+  countInDatabase,
+  emptyPush,
+  eventually,
+  login,
+  register,
+  startTestHub,
+  storeKinds,
+  transaction,
+  uniqueEmail,
+  type TestHub,
+} from './helpers.js';
 
 describe.each(storeKinds)('accounts on %s', (kind) => {
   let hub: TestHub;
@@ -21,9 +33,15 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
 
   it('registers and signs in with the answer the app reads; addresses ignore case', async () => {
     const email = uniqueEmail('Mixed');
-    const reg = await call(hub.url, 'POST', '/api/auth/register', { body: { email: `  ${email.toUpperCase()} `, password: 'password1', deviceName: 'Monelo' } });
+    const reg = await call(hub.url, 'POST', '/api/auth/register', {
+      body: { email: `  ${email.toUpperCase()} `, password: 'password1', deviceName: 'Monelo' },
+    });
     expect(reg.status).toBe(200);
-    expect(reg.body).toEqual({ token: expect.any(String), user: { id: expect.any(String), email: email.toLowerCase() }, deviceId: expect.any(String) });
+    expect(reg.body).toEqual({
+      token: expect.any(String),
+      user: { id: expect.any(String), email: email.toLowerCase() },
+      deviceId: expect.any(String),
+    });
     expect(Buffer.from(reg.body.token, 'base64url')).toHaveLength(32);
 
     const again = await call(hub.url, 'POST', '/api/auth/register', { body: { email: email.toLowerCase(), password: 'password2' } });
@@ -57,7 +75,12 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     ['login', '/api/auth/login', { email: 'nul\u0000@example.com', password: 'password1' }, 'Введите корректный email'],
     ['forgot', '/api/auth/forgot', { email: 'nul\u0000@example.com' }, 'Введите корректный email'],
     ['register', '/api/auth/register', { email: 'half\uD800@example.com', password: 'password1' }, 'Введите корректный email'],
-    ['register', '/api/auth/register', { email: uniqueEmail('device'), password: 'password1', deviceName: 'Tel\u0000' }, 'Некорректное имя устройства'],
+    [
+      'register',
+      '/api/auth/register',
+      { email: uniqueEmail('device'), password: 'password1', deviceName: 'Tel\u0000' },
+      'Некорректное имя устройства',
+    ],
     ['pairing', '/api/pairing/claim', { code: 'ABCDEF', deviceName: 'Tel\u0000' }, 'Некорректное имя устройства'],
   ])('%s refuses text no store can keep with a 400, alike on both stores', async (_name, route, body, error) => {
     const res = await call(hub.url, 'POST', route, { body });
@@ -68,7 +91,12 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     ['/hub/account/login', { email: 5, password: ['x'] }],
     ['/hub/reset', { token: {}, password: 12345678, repeat: 12345678 }],
   ])('the page form %s given JSON of the wrong types answers 400', async (route, body) => {
-    const res = await fetch(hub.url + route, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), redirect: 'manual' });
+    const res = await fetch(hub.url + route, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      redirect: 'manual',
+    });
     expect(res.status).toBe(400);
     expect(await res.text()).toContain('Некорректный запрос');
   });

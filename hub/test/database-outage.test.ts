@@ -90,9 +90,14 @@ describe('a hub process whose PostgreSQL goes away', () => {
   });
 
   const pushOf = (user: { token: string }, ids: string[]) =>
-    call(hub.url, 'POST', '/api/sync/finance', { token: user.token, body: { ...emptyPush(), transactions: ids.map((id) => transaction(id, '2024-05-01T10:00:00.000Z')) } });
+    call(hub.url, 'POST', '/api/sync/finance', {
+      token: user.token,
+      body: { ...emptyPush(), transactions: ids.map((id) => transaction(id, '2024-05-01T10:00:00.000Z')) },
+    });
   const pulledIds = async (user: { token: string }) =>
-    ((await call(hub.url, 'GET', '/api/sync/finance', { token: user.token })).body.transactions as { id: string }[]).map((t) => t.id).sort();
+    ((await call(hub.url, 'GET', '/api/sync/finance', { token: user.token })).body.transactions as { id: string }[])
+      .map((t) => t.id)
+      .sort();
   const mendAndWait = async () => {
     relay.mend();
     for (let i = 0; ; i++) {

@@ -52,7 +52,10 @@ export interface TestHub {
 }
 
 /** A real hub listening on a free loopback port, over a store of the given kind. */
-export async function startTestHub(kind: StoreKind, options: BuildOptions & { appDir?: string; settings?: Partial<HubSettings> } = {}): Promise<TestHub> {
+export async function startTestHub(
+  kind: StoreKind,
+  options: BuildOptions & { appDir?: string; settings?: Partial<HubSettings> } = {},
+): Promise<TestHub> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-test-'));
   let db: { url: string; drop: () => Promise<void> } | null = null;
   let store: HubStore;
@@ -121,6 +124,8 @@ export interface Answer<T = Record<string, unknown>> {
   headers: Headers;
 }
 
+// Answers are read loosely in tests, field by field, as the app reads its JSON.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function call<T = Record<string, any>>(
   base: string,
   method: 'GET' | 'POST' | 'OPTIONS',
@@ -137,7 +142,7 @@ export async function call<T = Record<string, any>>(
     redirect: 'manual',
   });
   const text = await res.text();
-  let body: unknown = null;
+  let body: unknown;
   try {
     body = text ? JSON.parse(text) : {};
   } catch {
@@ -175,7 +180,17 @@ export async function login(base: string, email: string, password: string): Prom
 export const emptyPush = () => ({ categories: [], transactions: [], monthlyBudgets: [], goals: [], loyaltyCards: [] });
 
 export function transaction(id: string, updatedAt: string, extra: Record<string, unknown> = {}) {
-  return { id, type: 'expense', amount: 500, categoryId: 'cat_1', date: '2024-05-01T10:00:00.000', comment: '', updatedAt, deletedAt: null, ...extra };
+  return {
+    id,
+    type: 'expense',
+    amount: 500,
+    categoryId: 'cat_1',
+    date: '2024-05-01T10:00:00.000',
+    comment: '',
+    updatedAt,
+    deletedAt: null,
+    ...extra,
+  };
 }
 
 /** Waits until the predicate holds, polling. */
@@ -200,7 +215,12 @@ export interface Device {
  * serverTime. Afterwards each pulls once more. Returns how many records were
  * pushed and, per device, the ids it never received.
  */
-export async function raceTwoDevices(a: Device, b: Device, pushesPerDevice = 24, perPush = 5): Promise<{ expected: number; missed: string[][] }> {
+export async function raceTwoDevices(
+  a: Device,
+  b: Device,
+  pushesPerDevice = 24,
+  perPush = 5,
+): Promise<{ expected: number; missed: string[][] }> {
   const expected = new Set<string>();
 
   async function run(me: Device, name: string) {

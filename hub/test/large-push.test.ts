@@ -10,7 +10,13 @@ function pushInFlight(base: string, token: string, body: string): { sent: Promis
   const sentPromise = new Promise<void>((resolve) => (sent = resolve));
   const answer = new Promise<number>((resolve, reject) => {
     const req = http.request(
-      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Content-Length': Buffer.byteLength(body) } },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Content-Length': Buffer.byteLength(body) },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -38,9 +44,15 @@ describe.each(storeKinds)('a large push on %s', (kind) => {
   it("does not hold up another user's pulls while it is taken in, and is stored whole", async () => {
     const big = await register(hub.url);
     const other = await register(hub.url);
-    await call(hub.url, 'POST', '/api/sync/finance', { token: other.token, body: { ...emptyPush(), transactions: [transaction('mine', '2024-05-01T10:00:00.000Z')] } });
+    await call(hub.url, 'POST', '/api/sync/finance', {
+      token: other.token,
+      body: { ...emptyPush(), transactions: [transaction('mine', '2024-05-01T10:00:00.000Z')] },
+    });
     const ids = Array.from({ length: 60_000 }, (_, i) => String(1714558830000 + i));
-    const body = JSON.stringify({ ...emptyPush(), transactions: ids.map((id) => transaction(id, '2024-05-01T10:20:30.123Z', { comment: 'Покупка в магазине у дома' })) });
+    const body = JSON.stringify({
+      ...emptyPush(),
+      transactions: ids.map((id) => transaction(id, '2024-05-01T10:20:30.123Z', { comment: 'Покупка в магазине у дома' })),
+    });
 
     const push = pushInFlight(hub.url, big.token, body);
     await push.sent;

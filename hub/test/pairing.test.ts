@@ -18,7 +18,10 @@ describe.each(storeKinds)('pairing on %s', (kind) => {
 
   it('a code from an unambiguous alphabet, typed loosely, pairs a new device of the same account once', async () => {
     const owner = await register(hub.url);
-    await call(hub.url, 'POST', '/api/sync/finance', { token: owner.token, body: { ...emptyPush(), transactions: [transaction('t1', '2024-05-01T10:00:00.000Z')] } });
+    await call(hub.url, 'POST', '/api/sync/finance', {
+      token: owner.token,
+      body: { ...emptyPush(), transactions: [transaction('t1', '2024-05-01T10:00:00.000Z')] },
+    });
     const pairing = await create(owner.token);
     expect(pairing.code).toMatch(new RegExp(`^[${pairingAlphabet}]{6}$`));
     expect(pairing.link).toBe(`monelo://pair?code=${pairing.code}&token=${encodeURIComponent(pairing.token)}`);

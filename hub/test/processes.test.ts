@@ -38,7 +38,13 @@ describe.each(storeKinds)('a hub process on %s', (kind) => {
     const news = await call(hub.url, 'GET', '/api/daily-content/news');
     expect(news.status).toBe(200);
     expect(news.body.news.length).toBeGreaterThan(0);
-    for (const item of news.body.news) expect(item).toMatchObject({ title: expect.any(String), content: expect.any(String), source: expect.any(String), date: expect.any(String) });
+    for (const item of news.body.news)
+      expect(item).toMatchObject({
+        title: expect.any(String),
+        content: expect.any(String),
+        source: expect.any(String),
+        date: expect.any(String),
+      });
     const finance = await call(hub.url, 'GET', '/api/finance/data');
     expect(finance.body.exchange_rates.USD).toMatchObject({ rate: expect.any(Number), name: expect.any(String) });
     expect(Object.keys(finance.body.crypto).length).toBeGreaterThan(0);
@@ -53,7 +59,10 @@ describe.each(storeKinds)('a hub process on %s', (kind) => {
 
   it('content import replaces what it names and refuses a malformed file', async () => {
     const file = path.join(hub.dataDir, 'content.json');
-    fs.writeFileSync(file, JSON.stringify({ news: [{ title: 'Своя новость', content: 'Текст', source: 'Мы', date: '2024-05-01T10:00:00' }] }));
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ news: [{ title: 'Своя новость', content: 'Текст', source: 'Мы', date: '2024-05-01T10:00:00' }] }),
+    );
     const ok = await contentImport(storeEnv, file);
     expect(ok.code).toBe(0);
     const news = await call(hub.url, 'GET', '/api/daily-content/news');
@@ -74,7 +83,14 @@ describe.each(storeKinds)('a hub process on %s', (kind) => {
     await call(hub.url, 'POST', '/api/auth/login', { body: { email: user.email, password: 'another secret x' } });
     await call(hub.url, 'POST', '/api/auth/forgot', { body: { email: user.email } });
     const outbox = path.join(hub.dataDir, 'outbox');
-    const mail = await eventually(() => (fs.existsSync(outbox) ? fs.readdirSync(outbox).map((f) => fs.readFileSync(path.join(outbox, f), 'utf8')).find((m) => m.includes(user.email)) : null));
+    const mail = await eventually(() =>
+      fs.existsSync(outbox)
+        ? fs
+            .readdirSync(outbox)
+            .map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'))
+            .find((m) => m.includes(user.email))
+        : null,
+    );
     const resetToken = /token=([A-Za-z0-9_-]+)/.exec(mail)![1]!;
     await fetch(`${hub.url}/hub/reset?token=${resetToken}`);
     const pairing = (await call(hub.url, 'POST', '/api/pairing/create', { token: user.token })).body;
@@ -110,12 +126,20 @@ describe.each(storeKinds)('two hub processes on one %s database', (kind) => {
   it("see each other's accounts and writes", async () => {
     const onA = await register(a.url);
     const onB = await login(b.url, onA.email, onA.password);
-    await call(a.url, 'POST', '/api/sync/finance', { token: onA.token, body: { ...emptyPush(), transactions: [transaction('from-a', '2024-05-01T10:00:00.000Z')] } });
+    await call(a.url, 'POST', '/api/sync/finance', {
+      token: onA.token,
+      body: { ...emptyPush(), transactions: [transaction('from-a', '2024-05-01T10:00:00.000Z')] },
+    });
     const seenOnB = await call(b.url, 'GET', '/api/sync/finance', { token: onB.token });
     expect(seenOnB.body.transactions.map((t: { id: string }) => t.id)).toEqual(['from-a']);
 
-    await call(b.url, 'POST', '/api/sync/finance', { token: onB.token, body: { ...emptyPush(), transactions: [transaction('from-b', '2024-05-01T10:00:01.000Z')] } });
-    const seenOnA = await call(a.url, 'GET', `/api/sync/finance?since=${encodeURIComponent(seenOnB.body.serverTime)}`, { token: onA.token });
+    await call(b.url, 'POST', '/api/sync/finance', {
+      token: onB.token,
+      body: { ...emptyPush(), transactions: [transaction('from-b', '2024-05-01T10:00:01.000Z')] },
+    });
+    const seenOnA = await call(a.url, 'GET', `/api/sync/finance?since=${encodeURIComponent(seenOnB.body.serverTime)}`, {
+      token: onA.token,
+    });
     expect(seenOnA.body.transactions.map((t: { id: string }) => t.id)).toEqual(['from-b']);
 
     // a token issued by one process is good on the other, and logout on one ends it on both

@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, emptyPush, login, raceTwoDevices, register, startTestHub, storeKinds, transaction, type SignedIn, type TestHub } from './helpers.js';
+import {
+  call,
+  emptyPush,
+  login,
+  raceTwoDevices,
+  register,
+  startTestHub,
+  storeKinds,
+  transaction,
+  type SignedIn,
+  type TestHub,
+} from './helpers.js';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- pulled records are read loosely, field by field
 type Wire = Record<string, any>;
 
 describe.each(storeKinds)('sync on %s', (kind) => {
@@ -12,7 +24,9 @@ describe.each(storeKinds)('sync on %s', (kind) => {
 
   const push = (user: SignedIn, body: unknown) => call(hub.url, 'POST', '/api/sync/finance', { token: user.token, body });
   const pull = (user: SignedIn, since?: string) =>
-    call<Wire>(hub.url, 'GET', `/api/sync/finance${since === undefined ? '' : `?since=${encodeURIComponent(since)}`}`, { token: user.token });
+    call<Wire>(hub.url, 'GET', `/api/sync/finance${since === undefined ? '' : `?since=${encodeURIComponent(since)}`}`, {
+      token: user.token,
+    });
 
   it('a pull answers the five arrays and serverTime; records come back as received', async () => {
     const user = await register(hub.url);
@@ -22,10 +36,29 @@ describe.each(storeKinds)('sync on %s', (kind) => {
     expect(empty.body.serverTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
     const records = {
-      categories: [{ id: 'cat_1', number: 1, name: 'Продукты', icon: '57522', group: 'expense', updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }],
+      categories: [
+        {
+          id: 'cat_1',
+          number: 1,
+          name: 'Продукты',
+          icon: '57522',
+          group: 'expense',
+          updatedAt: '2024-05-01T10:00:00.000Z',
+          deletedAt: null,
+        },
+      ],
       transactions: [transaction('1714558830123', '2024-05-01T10:20:30.123456Z')],
-      monthlyBudgets: [{ id: 'b1', categoryId: 'cat_1', month: '2024-05', amount: 10000, updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }],
-      goals: [{ id: '__profile_settings__', payload: { theme: 'light', nested: { list: [1, 'два'] } }, updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }],
+      monthlyBudgets: [
+        { id: 'b1', categoryId: 'cat_1', month: '2024-05', amount: 10000, updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null },
+      ],
+      goals: [
+        {
+          id: '__profile_settings__',
+          payload: { theme: 'light', nested: { list: [1, 'два'] } },
+          updatedAt: '2024-05-01T10:00:00.000Z',
+          deletedAt: null,
+        },
+      ],
       loyaltyCards: [{ id: 'card1', payload: { id: 'card1', name: 'Магазин' }, updatedAt: 1714558830123, deletedAt: null }],
     };
     const pushed = await push(user, records);
@@ -44,7 +77,10 @@ describe.each(storeKinds)('sync on %s', (kind) => {
   it('last writer wins by updatedAt; on a tie the incoming record is stored', async () => {
     const user = await register(hub.url);
     const t = '2024-05-01T10:00:00.000Z';
-    await push(user, { ...emptyPush(), transactions: [transaction('tie', t, { amount: 1 }), transaction('old', t, { amount: 1 }), transaction('new', t, { amount: 1 })] });
+    await push(user, {
+      ...emptyPush(),
+      transactions: [transaction('tie', t, { amount: 1 }), transaction('old', t, { amount: 1 }), transaction('new', t, { amount: 1 })],
+    });
     const { body: first } = await pull(user);
 
     const cases = [
@@ -97,10 +133,18 @@ describe.each(storeKinds)('sync on %s', (kind) => {
   it('a deleted record travels to the other device as a record with deletedAt', async () => {
     const phone = await register(hub.url);
     const browser = await login(hub.url, phone.email, phone.password);
-    await push(phone, { ...emptyPush(), goals: [{ id: 'g1', payload: { id: 'g1', name: 'Отпуск' }, updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }] });
+    await push(phone, {
+      ...emptyPush(),
+      goals: [{ id: 'g1', payload: { id: 'g1', name: 'Отпуск' }, updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }],
+    });
     const seen = await pull(browser);
     expect(seen.body.goals).toHaveLength(1);
-    const deletion = { id: 'g1', payload: { id: 'g1', name: 'Отпуск' }, updatedAt: '2024-05-02T10:00:00.000Z', deletedAt: '2024-05-02T10:00:00.000Z' };
+    const deletion = {
+      id: 'g1',
+      payload: { id: 'g1', name: 'Отпуск' },
+      updatedAt: '2024-05-02T10:00:00.000Z',
+      deletedAt: '2024-05-02T10:00:00.000Z',
+    };
     await push(phone, { ...emptyPush(), goals: [deletion] });
     const after = await pull(browser, seen.body.serverTime);
     expect(after.body.goals).toEqual([deletion]);
@@ -127,7 +171,11 @@ describe.each(storeKinds)('sync on %s', (kind) => {
     ['an updatedAt that is an object', { transactions: [{ id: 'x', updatedAt: { at: 1 } }] }],
   ])('refuses a push with %s and stores none of it', async (_name, bad) => {
     const user = await register(hub.url);
-    const body = { ...emptyPush(), categories: [{ id: 'valid', name: 'Ок', updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }], ...bad };
+    const body = {
+      ...emptyPush(),
+      categories: [{ id: 'valid', name: 'Ок', updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }],
+      ...bad,
+    };
     const res = await push(user, body);
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: 'Неверный формат данных синхронизации' });
@@ -139,13 +187,21 @@ describe.each(storeKinds)('sync on %s', (kind) => {
     ['an updatedAt past the largest time', { transactions: [transaction('huge', '2024-05-01T10:00:00.000Z', { updatedAt: 1e308 })] }],
     ['an updatedAt far before the epoch', { transactions: [transaction('tiny', '2024-05-01T10:00:00.000Z', { updatedAt: -1e20 })] }],
     ['a deletedAt past the largest time', { goals: [{ id: 'g', payload: {}, updatedAt: 1, deletedAt: 1e308 }] }],
-    ['ids that are lone surrogates', { transactions: ['\uD800', '\uD801', '\uDC00'].map((id) => transaction(id, '2024-05-01T10:00:00.000Z')) }],
+    [
+      'ids that are lone surrogates',
+      { transactions: ['\uD800', '\uD801', '\uDC00'].map((id) => transaction(id, '2024-05-01T10:00:00.000Z')) },
+    ],
     // Written out as text: a value this deep is more than JSON.stringify itself can take.
-    ['a payload nested 5,000 deep', { goals: '[{"id":"g","payload":' + '['.repeat(5000) + '1' + ']'.repeat(5000) + ',"updatedAt":1,"deletedAt":null}]' }],
+    [
+      'a payload nested 5,000 deep',
+      { goals: '[{"id":"g","payload":' + '['.repeat(5000) + '1' + ']'.repeat(5000) + ',"updatedAt":1,"deletedAt":null}]' },
+    ],
   ])('refuses a push with %s, alike on both stores, and stores none of it', async (_name, bad) => {
     const user = await register(hub.url);
     const valid = { categories: [{ id: 'valid', name: 'Ок', updatedAt: '2024-05-01T10:00:00.000Z', deletedAt: null }] };
-    const fields = Object.entries({ ...emptyPush(), ...valid, ...bad }).map(([k, v]) => `${JSON.stringify(k)}:${typeof v === 'string' ? v : JSON.stringify(v)}`);
+    const fields = Object.entries({ ...emptyPush(), ...valid, ...bad }).map(
+      ([k, v]) => `${JSON.stringify(k)}:${typeof v === 'string' ? v : JSON.stringify(v)}`,
+    );
     const res = await call(hub.url, 'POST', '/api/sync/finance', { token: user.token, raw: `{${fields.join(',')}}` });
     expect([res.status, res.body]).toEqual([400, { error: 'Неверный формат данных синхронизации' }]);
     const after = await pull(user);
@@ -155,7 +211,11 @@ describe.each(storeKinds)('sync on %s', (kind) => {
   it('refuses a body that is not UTF-8, whatever the ids it would make', async () => {
     const user = await register(hub.url);
     const record = (idBytes: number[]) =>
-      Buffer.concat([Buffer.from('{"id":"'), Buffer.from(idBytes), Buffer.from('","updatedAt":"2024-05-01T10:00:00.000Z","deletedAt":null}')]);
+      Buffer.concat([
+        Buffer.from('{"id":"'),
+        Buffer.from(idBytes),
+        Buffer.from('","updatedAt":"2024-05-01T10:00:00.000Z","deletedAt":null}'),
+      ]);
     const body = Buffer.concat([
       Buffer.from('{"transactions":['),
       record([0xff]),

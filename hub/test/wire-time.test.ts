@@ -20,6 +20,12 @@ describe('wire times', () => {
   });
 
   it('takes record times as milliseconds or text, anything else as 0', () => {
-    expect([recordTime(at + 0.9), recordTime('2024-05-01T10:20:30.123Z'), recordTime('nonsense'), recordTime(null), recordTime({})]).toEqual([at, at, 0, 0, 0]);
+    expect([
+      recordTime(at + 0.9),
+      recordTime('2024-05-01T10:20:30.123Z'),
+      recordTime('nonsense'),
+      recordTime(null),
+      recordTime({}),
+    ]).toEqual([at, at, 0, 0, 0]);
   });
 });

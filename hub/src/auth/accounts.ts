@@ -20,8 +20,11 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** A lone surrogate (the u flag makes a whole pair one character, so only a half on its own matches). */
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+
 /** NUL or a lone surrogate: text that PostgreSQL refuses or changes, so neither store may be given it. */
-const unstorable = /[\u0000\uD800-\uDFFF]/u;
+const unstorable = { test: (text: string): boolean => text.includes('\0') || loneSurrogate.test(text) };
 
 export function checkEmail(email: string): string {
   const normalized = normalizeEmail(email);

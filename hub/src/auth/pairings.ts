@@ -43,7 +43,12 @@ export class Pairings {
    * Claims a pairing once. Wrong codes count against the client, whose claims
    * stop for a while after too many.
    */
-  static async claim(ctx: HubContext, clientKey: string, input: { code?: string; token?: string }, deviceName: string): Promise<SignInAnswer> {
+  static async claim(
+    ctx: HubContext,
+    clientKey: string,
+    input: { code?: string; token?: string },
+    deviceName: string,
+  ): Promise<SignInAnswer> {
     const code = normalizePairingCode(input.code ?? '');
     const token = (input.token ?? '').trim();
     if (!code && !token) throw new HubError(400, Texts.pairingMissing);

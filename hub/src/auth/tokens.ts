@@ -26,5 +26,8 @@ export function newPairingCode(): string {
 
 /** How a typed code is compared: trimmed, upper case, inner spaces and dashes dropped. */
 export function normalizePairingCode(code: string): string {
-  return code.trim().toUpperCase().replace(/[\s-]+/g, '');
+  return code
+    .trim()
+    .toUpperCase()
+    .replace(/[\s-]+/g, '');
 }

@@ -64,16 +64,12 @@ export async function authRoutes(app: FastifyInstance, ctx: HubContext): Promise
     },
   );
 
-  app.post(
-    '/auth/logout',
-    { onRequest: requireBearer(ctx.store) },
-    async (request) => {
-      // The token names its device; that device is signed out, whatever "deviceId" the body carries.
-      const session = mustSession(request);
-      await ctx.store.deleteDevice(session.userId, session.deviceId);
-      return { ok: true };
-    },
-  );
+  app.post('/auth/logout', { onRequest: requireBearer(ctx.store) }, async (request) => {
+    // The token names its device; that device is signed out, whatever "deviceId" the body carries.
+    const session = mustSession(request);
+    await ctx.store.deleteDevice(session.userId, session.deviceId);
+    return { ok: true };
+  });
 
   app.post<{ Body: { password: string } }>(
     '/auth/delete',

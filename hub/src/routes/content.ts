@@ -30,14 +30,17 @@ export async function contentRoutes(app: FastifyInstance, ctx: HubContext): Prom
   const databaseAnswers = (): Promise<boolean> => {
     const now = Date.now();
     if (checked && now - checked.at < healthCheckMs) return Promise.resolve(checked.ok);
-    checking ??= ctx.store.ping().then(
-      () => true,
-      () => false,
-    ).then((ok) => {
-      checked = { at: Date.now(), ok };
-      checking = null;
-      return ok;
-    });
+    checking ??= ctx.store
+      .ping()
+      .then(
+        () => true,
+        () => false,
+      )
+      .then((ok) => {
+        checked = { at: Date.now(), ok };
+        checking = null;
+        return ok;
+      });
     return checking;
   };
   app.get('/health', async (_request, reply) => {

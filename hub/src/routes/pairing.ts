@@ -18,7 +18,11 @@ export async function pairingRoutes(app: FastifyInstance, ctx: HubContext): Prom
       schema: {
         body: {
           type: 'object',
-          properties: { code: { type: 'string', maxLength: 64 }, token: { type: 'string', maxLength: 256 }, deviceName: { type: 'string' } },
+          properties: {
+            code: { type: 'string', maxLength: 64 },
+            token: { type: 'string', maxLength: 256 },
+            deviceName: { type: 'string' },
+          },
         },
       },
       config: routeLimit(ctx.limits.pairingClaim),

@@ -1,5 +1,15 @@
 import pg from 'pg';
-import type { ContentKind, DeviceSession, HubStore, IncomingRecord, PairingClaim, PullResult, RateWindow, SyncCollection, UserRow } from './types.js';
+import type {
+  ContentKind,
+  DeviceSession,
+  HubStore,
+  IncomingRecord,
+  PairingClaim,
+  PullResult,
+  RateWindow,
+  SyncCollection,
+  UserRow,
+} from './types.js';
 import { pushChunkSize, schemaStatements } from './schema.js';
 
 const INT8_OID = 20;
@@ -31,8 +41,18 @@ export const databaseTimeouts = { connectMs: 3_000, statementMs: 10_000, answerM
 
 /** SQLSTATE classes and codes that mean the database went away or stopped a statement, not that the request was wrong. */
 const unavailableStates = new Set(['57P01', '57P02', '57P03', '57014', '53300', '53400']);
-const unavailableSystemCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
-const unavailableMessages = /connection terminated|timeout exceeded when trying to connect|query read timeout|not queryable|connection error|terminating connection/i;
+const unavailableSystemCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const unavailableMessages =
+  /connection terminated|timeout exceeded when trying to connect|query read timeout|not queryable|connection error|terminating connection/i;
 
 /** True when a failure came from losing or waiting too long for the database. */
 export function isDatabaseUnavailable(error: unknown): boolean {
@@ -295,7 +315,9 @@ export class PostgresStore implements HubStore {
       for (let start = 0; start < records.length; start += pushChunkSize) {
         // One JSON text per chunk, taken apart by PostgreSQL: the client's encoding of five text
         // arrays (escaping every quote of every body) cost more than the whole insert.
-        const rows = JSON.stringify(records.slice(start, start + pushChunkSize).map((r) => [r.collection, r.id, r.updatedAt, r.deletedAt, r.body]));
+        const rows = JSON.stringify(
+          records.slice(start, start + pushChunkSize).map((r) => [r.collection, r.id, r.updatedAt, r.deletedAt, r.body]),
+        );
         await c.query(
           `INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp)
            SELECT $1, r->>0, r->>1, (r->>2)::bigint, (r->>3)::bigint, r->>4, $2

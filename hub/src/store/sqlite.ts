@@ -1,7 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { ContentKind, DeviceSession, HubStore, IncomingRecord, PairingClaim, PullResult, RateWindow, SyncCollection, UserRow } from './types.js';
+import type {
+  ContentKind,
+  DeviceSession,
+  HubStore,
+  IncomingRecord,
+  PairingClaim,
+  PullResult,
+  RateWindow,
+  SyncCollection,
+  UserRow,
+} from './types.js';
 import { schemaStatements } from './schema.js';
 
 /** Records per upsert statement: 7 values each, well under SQLite's limit of bound values. */
@@ -66,9 +76,12 @@ export class SqliteStore implements HubStore {
   }
 
   async createUser(user: UserRow, now: number): Promise<UserRow | null> {
-    const info = this
-      .sql('INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING')
-      .run(user.id, user.email, user.passwordHash, now);
+    const info = this.sql('INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING').run(
+      user.id,
+      user.email,
+      user.passwordHash,
+      now,
+    );
     return info.changes === 1 ? user : null;
   }
 
@@ -81,31 +94,39 @@ export class SqliteStore implements HubStore {
   }
 
   async setPassword(userId: string, passwordHash: string): Promise<void> {
-    this.db.transaction(() => {
-      this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-      for (const table of ['devices', 'pairings', 'password_resets']) this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+        for (const table of ['devices', 'pairings', 'password_resets']) this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+      })
+      .immediate();
   }
 
   async deleteUser(userId: string): Promise<void> {
-    this.db.transaction(() => {
-      for (const table of ['records', 'devices', 'password_resets', 'pairings']) {
-        this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
-      }
-      this.sql('DELETE FROM users WHERE id = ?').run(userId);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        for (const table of ['records', 'devices', 'password_resets', 'pairings']) {
+          this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+        }
+        this.sql('DELETE FROM users WHERE id = ?').run(userId);
+      })
+      .immediate();
   }
 
   async createDevice(device: { id: string; userId: string; name: string; tokenHash: string }, now: number): Promise<void> {
-    this
-      .sql('INSERT INTO devices (id, user_id, name, token_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(device.id, device.userId, device.name, device.tokenHash, now);
+    this.sql('INSERT INTO devices (id, user_id, name, token_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      device.id,
+      device.userId,
+      device.name,
+      device.tokenHash,
+      now,
+    );
   }
 
   async findSession(tokenHash: string): Promise<DeviceSession | null> {
-    const row = this
-      .sql('SELECT d.id AS device_id, d.user_id, u.email FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = ?')
-      .get(tokenHash) as { device_id: string; user_id: string; email: string } | undefined;
+    const row = this.sql(
+      'SELECT d.id AS device_id, d.user_id, u.email FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = ?',
+    ).get(tokenHash) as { device_id: string; user_id: string; email: string } | undefined;
     return row ? { deviceId: row.device_id, userId: row.user_id, email: row.email } : null;
   }
 
@@ -114,16 +135,18 @@ export class SqliteStore implements HubStore {
   }
 
   async createPasswordReset(userId: string, tokenHash: string, expiresAt: number, now: number): Promise<void> {
-    this.db.transaction(() => {
-      this.sql('DELETE FROM password_resets WHERE expires_at <= ? OR used_at IS NOT NULL').run(now);
-      this.sql('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, userId, expiresAt);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        this.sql('DELETE FROM password_resets WHERE expires_at <= ? OR used_at IS NOT NULL').run(now);
+        this.sql('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, userId, expiresAt);
+      })
+      .immediate();
   }
 
   async consumePasswordReset(tokenHash: string, now: number): Promise<string | null> {
-    const row = this
-      .sql('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id')
-      .get(now, tokenHash, now) as { user_id: string } | undefined;
+    const row = this.sql(
+      'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id',
+    ).get(now, tokenHash, now) as { user_id: string } | undefined;
     return row?.user_id ?? null;
   }
 
@@ -135,55 +158,56 @@ export class SqliteStore implements HubStore {
   }
 
   async createPairing(p: { userId: string; codeHash: string; tokenHash: string; expiresAt: number }, now: number): Promise<void> {
-    this.db.transaction(() => {
-      this.sql('DELETE FROM pairings WHERE expires_at <= ? OR used_at IS NOT NULL').run(now);
-      this
-        .sql('INSERT INTO pairings (token_hash, code_hash, user_id, expires_at) VALUES (?, ?, ?, ?)')
-        .run(p.tokenHash, p.codeHash, p.userId, p.expiresAt);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        this.sql('DELETE FROM pairings WHERE expires_at <= ? OR used_at IS NOT NULL').run(now);
+        this.sql('INSERT INTO pairings (token_hash, code_hash, user_id, expires_at) VALUES (?, ?, ?, ?)').run(
+          p.tokenHash,
+          p.codeHash,
+          p.userId,
+          p.expiresAt,
+        );
+      })
+      .immediate();
   }
 
   async consumePairing(claim: PairingClaim, now: number): Promise<string | null> {
-    const row = this
-      .sql(
-        `UPDATE pairings SET used_at = ?
+    const row = this.sql(
+      `UPDATE pairings SET used_at = ?
          WHERE (? IS NULL OR code_hash = ?) AND (? IS NULL OR token_hash = ?) AND used_at IS NULL AND expires_at > ?
          RETURNING user_id`,
-      )
-      .get(now, claim.codeHash, claim.codeHash, claim.tokenHash, claim.tokenHash, now) as { user_id: string } | undefined;
+    ).get(now, claim.codeHash, claim.codeHash, claim.tokenHash, claim.tokenHash, now) as { user_id: string } | undefined;
     return row?.user_id ?? null;
   }
 
   async recordFailure(clientKey: string, now: number, windowMs: number): Promise<number> {
-    const row = this
-      .sql(
-        `INSERT INTO pairing_failures (client_key, window_start, failures) VALUES (?, ?, 1)
+    const row = this.sql(
+      `INSERT INTO pairing_failures (client_key, window_start, failures) VALUES (?, ?, 1)
          ON CONFLICT(client_key) DO UPDATE SET
            failures = CASE WHEN window_start + ? <= ? THEN 1 ELSE failures + 1 END,
            window_start = CASE WHEN window_start + ? <= ? THEN ? ELSE window_start END
          RETURNING failures`,
-      )
-      .get(clientKey, now, windowMs, now, windowMs, now, now) as { failures: number };
+    ).get(clientKey, now, windowMs, now, windowMs, now, now) as { failures: number };
     return row.failures;
   }
 
   async failures(clientKey: string, now: number, windowMs: number): Promise<number> {
-    const row = this
-      .sql('SELECT failures FROM pairing_failures WHERE client_key = ? AND window_start + ? > ?')
-      .get(clientKey, windowMs, now) as { failures: number } | undefined;
+    const row = this.sql('SELECT failures FROM pairing_failures WHERE client_key = ? AND window_start + ? > ?').get(
+      clientKey,
+      windowMs,
+      now,
+    ) as { failures: number } | undefined;
     return row?.failures ?? 0;
   }
 
   async hitRateLimit(key: string, now: number, windowMs: number): Promise<RateWindow> {
-    const row = this
-      .sql(
-        `INSERT INTO rate_limit_windows (limit_key, window_end, hits) VALUES (?, ?, 1)
+    const row = this.sql(
+      `INSERT INTO rate_limit_windows (limit_key, window_end, hits) VALUES (?, ?, 1)
          ON CONFLICT(limit_key) DO UPDATE SET
            hits = CASE WHEN window_end <= ? THEN 1 ELSE hits + 1 END,
            window_end = CASE WHEN window_end <= ? THEN excluded.window_end ELSE window_end END
          RETURNING hits, window_end`,
-      )
-      .get(key, now + windowMs, now, now) as { hits: number; window_end: number };
+    ).get(key, now + windowMs, now, now) as { hits: number; window_end: number };
     return { hits: row.hits, windowEnd: row.window_end };
   }
 
@@ -206,17 +230,19 @@ export class SqliteStore implements HubStore {
 
   async push(userId: string, records: IncomingRecord[], now: number): Promise<void> {
     const tick = this.sql('UPDATE users SET sync_clock = MAX(sync_clock + 1, ?) WHERE id = ? RETURNING sync_clock');
-    this.db.transaction(() => {
-      const clock = tick.get(now, userId) as { sync_clock: number } | undefined;
-      if (!clock) return;
-      const stamp = clock.sync_clock;
-      for (let start = 0; start < records.length; start += sqliteRowsPerStatement) {
-        const slice = records.slice(start, start + sqliteRowsPerStatement);
-        const params: unknown[] = [];
-        for (const r of slice) params.push(userId, r.collection, r.id, r.updatedAt, r.deletedAt, r.body, stamp);
-        this.upsertOf(slice.length).run(params);
-      }
-    }).immediate();
+    this.db
+      .transaction(() => {
+        const clock = tick.get(now, userId) as { sync_clock: number } | undefined;
+        if (!clock) return;
+        const stamp = clock.sync_clock;
+        for (let start = 0; start < records.length; start += sqliteRowsPerStatement) {
+          const slice = records.slice(start, start + sqliteRowsPerStatement);
+          const params: unknown[] = [];
+          for (const r of slice) params.push(userId, r.collection, r.id, r.updatedAt, r.deletedAt, r.body, stamp);
+          this.upsertOf(slice.length).run(params);
+        }
+      })
+      .immediate();
   }
 
   async pull(userId: string, since: number, now: number): Promise<PullResult> {
@@ -250,9 +276,11 @@ export class SqliteStore implements HubStore {
     const put = this.sql(
       'INSERT INTO content (kind, body, updated_at) VALUES (?, ?, ?) ON CONFLICT(kind) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at',
     );
-    this.db.transaction(() => {
-      for (const [kind, body] of Object.entries(entries)) if (body !== undefined) put.run(kind, body, now);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        for (const [kind, body] of Object.entries(entries)) if (body !== undefined) put.run(kind, body, now);
+      })
+      .immediate();
   }
 
   async hasContent(): Promise<boolean> {
