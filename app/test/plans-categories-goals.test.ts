@@ -127,6 +127,21 @@ describe('category order', () => {
     expect((await SyncQueue.pending()).map((e) => e.id).sort()).toEqual(changes.map((c) => `categories:${c.category.id}`).sort());
     expect(changes.length).toBeLessThan(3);
   });
+  it('a renumbering that fails part-way keeps every old number', async () => {
+    for (const c of [cat('y1', 1), cat('y2', 2), cat('y3', 3)]) await DatabaseService.insertCategory(c);
+    const tab = tabCategories(
+      (await DatabaseService.getAllCategories()).filter((c) => c.id.startsWith('y')),
+      false,
+    );
+    await db.execute("CREATE TRIGGER no_y3 BEFORE UPDATE ON categories WHEN NEW.id = 'y3' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await expect(CategoryOrderService.renumber(reorderChanges(tab, 0, 3, false))).rejects.toThrow();
+    const after = (await DatabaseService.getAllCategories()).filter((c) => c.id.startsWith('y'));
+    expect(after.map((c) => [c.id, c.number])).toEqual([
+      ['y1', 1],
+      ['y2', 2],
+      ['y3', 3],
+    ]);
+  });
 });
 
 describe('category editor', () => {
