@@ -184,5 +184,13 @@ describe('pairing a device', () => {
     await openProfile(page);
     expect(await line(page, 'Подключить устройство').isDisabled()).toBe(true);
     expect(await line(page, 'Войти / регистрация').count()).toBe(0);
+    // A pairing link on a signed-in phone says why it cannot be used; nothing is claimed.
+    const sent = claims(page);
+    await page.goto('/pair?code=AAAAAA&token=not-a-token');
+    await pairScreen(page).getByRole('alert').waitFor({ timeout: 20000 });
+    expect(await pairScreen(page).getByRole('alert').innerText()).toContain('сначала выйдите в профиле');
+    expect(await pairScreen(page).getByRole('button', { name: 'Подключить' }).isDisabled()).toBe(true);
+    await phones[0].shot('pairing-06-link-while-signed-in');
+    expect(sent).toHaveLength(0);
   });
 });

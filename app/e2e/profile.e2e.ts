@@ -30,10 +30,14 @@ async function add(page: Page, kind: 'Доход' | 'Расход', amount: stri
   await dismissToasts(page);
 }
 
-async function statistics(page: Page): Promise<string[]> {
+async function statistics(page: Page, shot?: () => Promise<void>): Promise<string[]> {
   await line(page, 'Статистика использования').click();
   await dialog(page).waitFor();
   const lines = await dialog(page).locator('p').allInnerTexts();
+  if (shot) {
+    await settled(dialog(page));
+    await shot();
+  }
   await answerDialog(page, 'Закрыть');
   return lines;
 }
@@ -151,7 +155,10 @@ describe('profile: data, reminder, dialogs and appearance', () => {
     await answerDialog(page, 'Восстановить');
     await expectToast(page, 'Данные успешно восстановлены!');
     await dismissToasts(page);
-    expect((await statistics(page)).slice(0, 2)).toEqual(['Всего транзакций: 2', 'Общий доход: 50000 ₽']);
+    expect((await statistics(page, () => phone().shot('profile-12-statistics'))).slice(0, 2)).toEqual([
+      'Всего транзакций: 2',
+      'Общий доход: 50000 ₽',
+    ]);
 
     const broken = join(files, 'broken.json');
     writeFileSync(broken, JSON.stringify({ version: 3, transactions: [{ id: 'x' }] }));
