@@ -101,7 +101,9 @@ async function openEdit(page: Page, card: Locator): Promise<void> {
 /** Waits until every finite animation has ended and every open sheet, dialog and alert stands fully shown. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    const running = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
     const overlays = Array.from(document.querySelectorAll('ion-modal.show-modal, ion-alert'));
     const shown = overlays.every((o) => {
       const w = o.shadowRoot?.querySelector('.modal-wrapper') ?? o.querySelector('.alert-wrapper');
@@ -228,7 +230,11 @@ describe('transaction lists', () => {
     await dialog(page).getByRole('button', { name: /^Тип/ }).click();
     await dialog(page).getByRole('option', { name: 'Расход' }).click();
     // The first expense category of the store becomes the dialog's category.
-    expect(await dialog(page).getByRole('button', { name: /^Категория/ }).innerText()).toContain('ЖКХ');
+    expect(
+      await dialog(page)
+        .getByRole('button', { name: /^Категория/ })
+        .innerText(),
+    ).toContain('ЖКХ');
     await setAmount(page, '1000');
     await dialog(page).getByRole('button', { name: 'Сохранить' }).click();
     await expectToast(page, 'Недостаточно средств: доступно ₽949,60');
@@ -306,7 +312,12 @@ describe('transaction lists', () => {
     await details.locator('.month-card').first().waitFor({ state: 'visible' });
     expect(await details.locator('ion-title').innerText()).toBe('Май 2025');
     expect(await details.locator('.month-pill').allInnerTexts()).toEqual(['Доход\n₽0,00', 'Расход\n₽150,40', 'Баланс\n-₽150,40']);
-    expect(await details.locator('.month-pill').nth(2).evaluate((e) => getComputedStyle(e).color)).toBe('rgb(194, 84, 46)');
+    expect(
+      await details
+        .locator('.month-pill')
+        .nth(2)
+        .evaluate((e) => getComputedStyle(e).color),
+    ).toBe('rgb(194, 84, 46)');
     expect(await details.locator('.month-card__title').allInnerTexts()).toEqual(['-₽150,40']);
     expect(await details.locator('.month-card__subtitle').allInnerTexts()).toEqual(['20.05.2025 • метро']);
     await shot('tx-12-month-details');
@@ -328,7 +339,12 @@ describe('transaction lists', () => {
     const rows = cal.locator('.calendar-grid__row');
     // The weekday row and six weeks; day 1 under "Вс".
     expect(await rows.count()).toBe(7);
-    expect(await rows.nth(1).locator('.calendar-day').evaluateAll((cs) => cs.map((c) => c.textContent ?? ''))).toEqual(['', '', '', '', '', '', '1']);
+    expect(
+      await rows
+        .nth(1)
+        .locator('.calendar-day')
+        .evaluateAll((cs) => cs.map((c) => c.textContent ?? '')),
+    ).toEqual(['', '', '', '', '', '', '1']);
     const day = (d: number) => cal.locator(`.calendar-day[data-day="${d}"]`);
     // Today (15th) is selected: the primary fill; it spends 1 099.60 of 900 → red when not selected.
     expect(await day(15).getAttribute('data-fill')).toBe('selected');
@@ -360,9 +376,15 @@ describe('transaction lists', () => {
     const an = page.locator('.analytics-screen');
     await an.locator('.analytics-lines').waitFor({ state: 'visible' });
     const lines = async () =>
-      an.locator('.analytics-line').evaluateAll((ls) =>
-        ls.map((l) => [l.querySelector('.analytics-line__caption')?.textContent, l.querySelector('.analytics-line__amount')?.textContent, (l.querySelector('.analytics-line__amount') as HTMLElement).dataset.color]),
-      );
+      an
+        .locator('.analytics-line')
+        .evaluateAll((ls) =>
+          ls.map((l) => [
+            l.querySelector('.analytics-line__caption')?.textContent,
+            l.querySelector('.analytics-line__amount')?.textContent,
+            (l.querySelector('.analytics-line__amount') as HTMLElement).dataset.color,
+          ]),
+        );
     // June: income 900, spent 1 099.60 + 100 (the 50 was deleted).
     expect(await lines()).toEqual([
       ['Доход', '900 ₽', '#0F6E56'],
@@ -372,7 +394,11 @@ describe('transaction lists', () => {
     ]);
     // Sections in row order (Еда и продукты, Кафе и рестораны) take the palette in order.
     await an.locator('.ring-chart path').first().waitFor({ state: 'visible' });
-    expect(await an.locator('.ring-chart path').evaluateAll((ps) => ps.map((p) => [p.getAttribute('data-section'), p.getAttribute('data-color')]))).toEqual([
+    expect(
+      await an
+        .locator('.ring-chart path')
+        .evaluateAll((ps) => ps.map((p) => [p.getAttribute('data-section'), p.getAttribute('data-color')])),
+    ).toEqual([
       ['cat_4', '#2F6FED'],
       ['cat_8', '#D4893A'],
     ]);

@@ -42,7 +42,16 @@ const tx = (id: string, date: string, amount: number, type: 'income' | 'expense'
   Transaction.fromMap({ id, type, amount, category_id: categoryId, date, description: comment || null });
 
 const cat = (id: string, name: string, income = false, number: number | null = null) =>
-  new Category({ id, name, icon: 'home', color: 0xff2196f3, type: income ? 'income' : 'essential', createdAt: new Date(2024, 0, 1), isDefault: true, number });
+  new Category({
+    id,
+    name,
+    icon: 'home',
+    color: 0xff2196f3,
+    type: income ? 'income' : 'essential',
+    createdAt: new Date(2024, 0, 1),
+    isDefault: true,
+    number,
+  });
 
 describe('transaction list filters', () => {
   const cafe = cat('c_cafe', 'Кафе и рестораны');
@@ -307,7 +316,11 @@ describe('expenses calendar', () => {
   });
 
   it('groups by local calendar day in list order', () => {
-    const g = groupByDay([tx('a', '2024-05-07T23:59:00.000', 1), tx('b', '2024-05-07T00:00:00.000', 2), tx('c', '2024-05-08T00:00:00.000', 3)]);
+    const g = groupByDay([
+      tx('a', '2024-05-07T23:59:00.000', 1),
+      tx('b', '2024-05-07T00:00:00.000', 2),
+      tx('c', '2024-05-08T00:00:00.000', 3),
+    ]);
     expect([...g.entries()].map(([k, v]) => [k, v.map((t) => t.id)])).toEqual([
       ['2024-05-07', ['a', 'b']],
       ['2024-05-08', ['c']],

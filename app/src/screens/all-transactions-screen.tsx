@@ -1,5 +1,25 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherCustomEvent } from '@ionic/react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import {
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
@@ -21,7 +41,16 @@ import { EditDialog } from './transactions/edit-dialog';
 import { FilterSheet } from './transactions/filter-sheet';
 import { amountColor, EXPENSE_RED, INCOME_GREEN, KIND_BLUE, KIND_PURPLE } from './transactions/list-colors';
 import { listSyncSource } from './transactions/sync-source';
-import { applyFilters, categoryLookup, hasFilters, listSummary, relativeDate, showsProgress, signedAmount, type ListCategory } from './transactions/transaction-list';
+import {
+  applyFilters,
+  categoryLookup,
+  hasFilters,
+  listSummary,
+  relativeDate,
+  showsProgress,
+  signedAmount,
+  type ListCategory,
+} from './transactions/transaction-list';
 import './transactions/list-page.css';
 import './all-transactions-screen.css';
 
@@ -176,7 +205,6 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
   const [filtersOpen, setFiltersOpen] = useState(false);
   const [details, setDetails] = useState<Transaction | null>(null);
   const [editing, setEditing] = useState<Transaction | null>(null);
-  const [reloadKey, setReloadKey] = useState(0);
   // A reload with the progress indicator (pull, delete, edit) rather than a quiet one.
   const [loud, setLoud] = useState(true);
   const shown = useRef(true);
@@ -186,7 +214,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
   useServiceValue(settingsSource, () => UserSettingsService.settingsUpdatedAt);
   useServiceValue(currencySource, () => CurrencyService.selectedCurrency);
 
-  const read = useLatestRead<MonthTransactions>(() => TransactionListService.readMonth(monthKey), [monthKey, reloadKey], READ_LIMIT_MS);
+  const read = useLatestRead<MonthTransactions>(() => TransactionListService.readMonth(monthKey), [monthKey], READ_LIMIT_MS);
   const lastLogged = useRef<unknown>(undefined);
   useEffect(() => {
     if (read.error !== undefined && read.error !== lastLogged.current) {
@@ -195,10 +223,14 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
     }
   }, [read.error]);
 
-  const reload = useCallback((withIndicator: boolean) => {
-    setLoud(withIndicator);
-    setReloadKey((n) => n + 1);
-  }, []);
+  const rerun = read.reload;
+  const reload = useCallback(
+    (withIndicator: boolean) => {
+      setLoud(withIndicator);
+      void rerun();
+    },
+    [rerun],
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -239,9 +271,11 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
   const scrollHost = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
-  useEffect(() => {
-    setListTop(listRef.current?.offsetTop ?? 0);
-  });
+  // The list starts below the switcher, the chips and the summary: the virtualiser counts from there.
+  useLayoutEffect(() => {
+    const top = listRef.current?.offsetTop ?? 0;
+    if (top !== listTop) setListTop(top);
+  }, [listTop, loading, typeFilter, categoryFilter, summary.count]);
   const virtualizer = useVirtualizer({
     count: loading ? 0 : visible.length,
     getScrollElement: () => scrollHost.current,
@@ -250,7 +284,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
     scrollMargin: listTop,
     getItemKey: (i) => visible[i]?.id ?? i,
   });
-  const now = useMemo(() => new Date(), [data]);
+  const now = new Date();
 
   const openDetails = (t: Transaction) => setDetails(t);
 
@@ -348,7 +382,11 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
                 {typeFilter !== null && (
                   <span className="tx-active-chip">
                     {typeFilter === 'income' ? 'Доход' : 'Расход'}
-                    <button type="button" aria-label={`Убрать фильтр ${typeFilter === 'income' ? 'Доход' : 'Расход'}`} onClick={() => setTypeFilter(null)}>
+                    <button
+                      type="button"
+                      aria-label={`Убрать фильтр ${typeFilter === 'income' ? 'Доход' : 'Расход'}`}
+                      onClick={() => setTypeFilter(null)}
+                    >
                       <span className="mi" aria-hidden="true">
                         cancel
                       </span>
@@ -400,7 +438,12 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
                 <div className="tx-empty__text">{filtered ? 'Попробуйте изменить фильтры' : 'Добавьте первую транзакцию'}</div>
               </div>
             ) : null}
-            <div ref={listRef} className="tx-list" role="list" style={{ height: loading ? 0 : virtualizer.getTotalSize(), position: 'relative' }}>
+            <div
+              ref={listRef}
+              className="tx-list"
+              role="list"
+              style={{ height: loading ? 0 : virtualizer.getTotalSize(), position: 'relative' }}
+            >
               {virtualizer.getVirtualItems().map((item) => {
                 const t = visible[item.index];
                 if (!t) return null;
@@ -413,7 +456,13 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
                     className="tx-list__item"
                     style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
                   >
-                    <TransactionCard t={t} category={categoryOf(t.categoryId)} now={now} onOpen={openDetails} onLongPress={(x) => void deleteTransaction(x)} />
+                    <TransactionCard
+                      t={t}
+                      category={categoryOf(t.categoryId)}
+                      now={now}
+                      onOpen={openDetails}
+                      onLongPress={(x) => void deleteTransaction(x)}
+                    />
                   </div>
                 );
               })}

@@ -15,16 +15,15 @@ import './analytics-screen.css';
 
 const READ_LIMIT_MS = 8000;
 
-export interface AnalyticsScreenProps {
-  /** Reads the month's picture; the store by default. */
-  readSnapshot?: (month: Date) => Promise<MonthBudgetSnapshot<Category>>;
-}
-
 /** One month's income, plan, spending and real remainder, its spending by category as a ring, and the limit rows. */
-export function AnalyticsScreen({ readSnapshot = (m) => TransactionListService.monthSnapshot(m) }: AnalyticsScreenProps) {
+export function AnalyticsScreen() {
   const nav = useAppNavigator();
-  const [month, setMonth] = useState(() => new Date());
-  const read = useLatestRead(() => readSnapshot(month), [month.getFullYear(), month.getMonth()], READ_LIMIT_MS);
+  // The first day of the month shown (the switcher hands over first days too).
+  const [month, setMonth] = useState(() => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), 1);
+  });
+  const read = useLatestRead<MonthBudgetSnapshot<Category>>(() => TransactionListService.monthSnapshot(month), [month], READ_LIMIT_MS);
   const snapshot = read.value;
   const body = analyticsBody({ loading: read.loading, hasSnapshot: snapshot !== undefined, failed: read.error !== undefined });
   const sections = snapshot ? ringSections(snapshot.rows) : [];

@@ -47,7 +47,9 @@ export function ExpensesCalendarScreen() {
   const data = read.value?.monthKey === monthKey ? read.value : undefined;
   const byDay = useMemo(() => groupByDay(data?.transactions ?? []), [data]);
   const categoryOf = useMemo(() => categoryLookup(data?.categories ?? []), [data]);
-  const grid = useMemo(() => calendarGrid(selected), [monthKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const year = selected.getFullYear();
+  const monthIndex = selected.getMonth();
+  const grid = useMemo(() => calendarGrid(new Date(year, monthIndex, 1)), [year, monthIndex]);
   const today = new Date();
   const symbol = CurrencyService.currentCurrencyInfo.symbol;
   const loading = data === undefined && read.error === undefined;
@@ -121,11 +123,16 @@ export function ExpensesCalendarScreen() {
                           data-fill={isSelected ? 'selected' : (dayColor(s) ?? 'none')}
                           className={`calendar-day${isSelected ? ' calendar-day--selected' : ''}${isToday ? ' calendar-day--today' : ''}`}
                           style={{ background: fill }}
-                          onClick={() => setSelected(new Date(date.getFullYear(), date.getMonth(), day, selected.getHours(), selected.getMinutes()))}
+                          onClick={() =>
+                            setSelected(new Date(date.getFullYear(), date.getMonth(), day, selected.getHours(), selected.getMinutes()))
+                          }
                         >
                           <span className="calendar-day__number">{day}</span>
                           {list.length > 0 && (
-                            <span className={`calendar-day__dot calendar-day__dot--${isSelected ? 'selected' : tone}`} data-dot={isSelected ? 'white' : tone} />
+                            <span
+                              className={`calendar-day__dot calendar-day__dot--${isSelected ? 'selected' : tone}`}
+                              data-dot={isSelected ? 'white' : tone}
+                            />
                           )}
                         </button>
                       );

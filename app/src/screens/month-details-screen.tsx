@@ -17,8 +17,6 @@ export interface MonthDetailsScreenProps {
   title: string;
   /** The month shown ("2024-05"); its transactions are read when the page opens. */
   monthKey: string;
-  /** The month's transactions when the opener has them already. */
-  transactions?: readonly Transaction[];
 }
 
 const READ_LIMIT_MS = 8000;
@@ -50,14 +48,11 @@ function DetailCard({ t }: { t: Transaction }) {
 }
 
 /** One month: its income, expense and balance, and its transactions in list order. Read-only. */
-export function MonthDetailsScreen({ title, monthKey, transactions }: MonthDetailsScreenProps) {
+export function MonthDetailsScreen({ title, monthKey }: MonthDetailsScreenProps) {
   const nav = useAppNavigator();
-  const read = useLatestRead<readonly Transaction[]>(
-    () => (transactions ? Promise.resolve(transactions) : TransactionListService.transactionsOfMonth(monthKey)),
-    [monthKey],
-    READ_LIMIT_MS,
-  );
-  const list = read.value ?? [];
+  const read = useLatestRead<readonly Transaction[]>(() => TransactionListService.transactionsOfMonth(monthKey), [monthKey], READ_LIMIT_MS);
+  const value = read.value;
+  const list = useMemo(() => value ?? [], [value]);
   const sums = useMemo(() => monthSums(list), [list]);
   const scrollHost = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({

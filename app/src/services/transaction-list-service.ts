@@ -35,10 +35,7 @@ export class TransactionListService {
   /** The month's live transactions, newest first, and every live category (hidden ones included). */
   static async readMonth(monthKey: string): Promise<MonthTransactions> {
     const key = checkedMonthKey(monthKey);
-    const [transactions, categories] = await Promise.all([
-      DatabaseService.getTransactionsOfMonth(key),
-      DatabaseService.getAllCategories(),
-    ]);
+    const [transactions, categories] = await Promise.all([DatabaseService.getTransactionsOfMonth(key), DatabaseService.getAllCategories()]);
     return { monthKey: key, transactions, categories };
   }
 

@@ -126,11 +126,14 @@ export function RingChart({ sections, height, holeRadius = 36, thickness = 48, g
   const size = outer * 2;
   const shown = useRef<Map<string, number>>(new Map());
   const [values, setValues] = useState<Array<{ id: string; value: number }>>(() => sections.map((s) => ({ id: s.id, value: 0 })));
+  // The data as one text: a new array with the same sections does not restart the animation.
   const key = sections.map((s) => `${s.id}:${s.value}`).join('|');
+  const latest = useRef(sections);
+  latest.current = sections;
 
   useEffect(() => {
     const from = new Map(shown.current);
-    const target = sections.map((s) => ({ id: s.id, value: s.value }));
+    const target = latest.current.map((s) => ({ id: s.id, value: s.value }));
     let frame = 0;
     const t0 = performance.now();
     const step = (now: number) => {
@@ -142,8 +145,6 @@ export function RingChart({ sections, height, holeRadius = 36, thickness = 48, g
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-    // The key names the data; `sections` itself is a new array on every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, animationMs]);
 
   const cx = size / 2;

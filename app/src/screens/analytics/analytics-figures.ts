@@ -32,7 +32,9 @@ export interface RingSection {
 }
 
 /** One section per row with spending, in row order, coloured by position. */
-export function ringSections(rows: MonthBudgetSnapshot<{ id: string; name: string; number?: number | null; group: string }>['rows']): RingSection[] {
+export function ringSections(
+  rows: MonthBudgetSnapshot<{ id: string; name: string; number?: number | null; group: string }>['rows'],
+): RingSection[] {
   const out: RingSection[] = [];
   for (const r of rows) {
     if (!(r.spent > 0)) continue;

@@ -40,7 +40,13 @@ export function DetailsSheet({ transaction: t, category, onEdit, onDelete, onClo
             {t.comment !== '' && <p className="tx-details__line">Описание: {t.comment}</p>}
             <div className="tx-sheet__buttons">
               <AppButton label="Редактировать" icon="edit" role={AppButtonRole.primary} onPressed={() => onEdit(t)} />
-              <AppButton label="Удалить" icon="delete" role={AppButtonRole.secondary} className="tx-danger-button" onPressed={() => onDelete(t)} />
+              <AppButton
+                label="Удалить"
+                icon="delete"
+                role={AppButtonRole.secondary}
+                className="tx-danger-button"
+                onPressed={() => onDelete(t)}
+              />
               <AppButton label="Закрыть" role={AppButtonRole.secondary} onPressed={onClose} />
             </div>
           </div>

@@ -52,7 +52,9 @@ export function EditDialog({ transaction, categories, onClose, onSaved }: EditDi
   return (
     <OverlayPortal>
       <IonModal isOpen={open} onDidDismiss={onClose} className="tx-dialog" aria-label="Редактировать транзакцию">
-        {transaction && <EditForm key={transaction.id} transaction={transaction} categories={categories} onClose={onClose} onSaved={onSaved} />}
+        {transaction && (
+          <EditForm key={transaction.id} transaction={transaction} categories={categories} onClose={onClose} onSaved={onSaved} />
+        )}
       </IonModal>
     </OverlayPortal>
   );
@@ -148,7 +150,12 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
           options={offered.map((c) => ({ value: c.id, label: c.name, content: <CategoryOption category={c} /> }))}
           onChanged={setCategoryId}
         />
-        <button type="button" className="app-field__box tx-date-button" aria-label={`Дата: ${relativeDate(date)}`} onClick={() => setPicking(true)}>
+        <button
+          type="button"
+          className="app-field__box tx-date-button"
+          aria-label={`Дата: ${relativeDate(date)}`}
+          onClick={() => setPicking(true)}
+        >
           <span className="app-field__row">
             <span className="mi app-field__icon" aria-hidden="true">
               calendar_today
@@ -193,7 +200,8 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
                 if (!text) return;
                 const [y, m, d] = text.slice(0, 10).split('-').map(Number);
                 // The picked day keeps the time of day of the record.
-                if (y && m && d) setDate(new Date(y, m - 1, d, date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()));
+                if (y && m && d)
+                  setDate(new Date(y, m - 1, d, date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()));
               }}
             >
               <PickerButtons picker={picker} />

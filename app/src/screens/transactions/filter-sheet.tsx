@@ -18,7 +18,19 @@ export interface FilterSheetProps {
   onClose: () => void;
 }
 
-function Chip({ label, selected, onTap, icon, color }: { label: string; selected: boolean; onTap: () => void; icon?: string; color?: number }) {
+function Chip({
+  label,
+  selected,
+  onTap,
+  icon,
+  color,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  icon?: string;
+  color?: number;
+}) {
   return (
     <button type="button" className={`tx-chip${selected ? ' tx-chip--selected' : ''}`} aria-pressed={selected} onClick={onTap}>
       {selected && (

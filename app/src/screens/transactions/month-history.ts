@@ -38,9 +38,7 @@ export function groupByMonth<T extends Pick<Transaction, 'date'>>(transactions: 
     if (!g) groups.set(key, (g = []));
     g.push(t);
   }
-  return [...groups.keys()]
-    .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
-    .map((key) => ({ key, transactions: groups.get(key) ?? [] }));
+  return [...groups.keys()].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0)).map((key) => ({ key, transactions: groups.get(key) ?? [] }));
 }
 
 export interface MonthSums {
