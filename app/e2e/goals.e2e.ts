@@ -191,4 +191,22 @@ describe('goals tab', () => {
     await expectToast(page, 'Цель «Гитара» удалена');
     await goals(page).getByText('Нет финансовых целей').waitFor();
   });
+  it('draws the picture chosen for the goals screen behind it at the wallpaper opacity', async () => {
+    const { page } = phone();
+    await dismissToasts(page);
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.locator('.profile-line', { hasText: 'Внешний вид' }).click();
+    const place = page.locator('section.appearance-card[data-place="Цели"]');
+    await place.locator('.appearance-card__head').click();
+    await place.getByRole('button', { name: 'wallpaper9.png' }).click();
+    await place.getByText('wallpaper9.png').first().waitFor();
+    await page.goBack();
+    await place.waitFor({ state: 'detached' });
+    await openGoalsTab(page);
+    const backdrop = goals(page).locator('img.goals-backdrop');
+    await expect.poll(() => backdrop.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await backdrop.getAttribute('src')).toBe('assets/wallpapers/wallpaper9.png');
+    expect(await backdrop.evaluate((img) => getComputedStyle(img).opacity)).toBe('0.15');
+    await phone().shot('goals-10-screen-picture');
+  });
 });
