@@ -220,6 +220,9 @@ describe('loyalty card wallet', () => {
     await expect.poll(() => page.getByText('Добавьте дисконтные карты и QR-коды').isVisible()).toBe(true);
     expect(await page.getByText('Дисконтные и скидочные карты, QR-коды').first().isVisible()).toBe(true);
     await shot('cards-empty');
+    // The decoder and its wasm are not fetched until a scanner opens.
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(fetched.filter((u) => /zxing|browser-scan/.test(u))).toEqual([]);
   });
 
   it('the manual dialog asks for every required field', async () => {
@@ -345,11 +348,45 @@ describe('loyalty card wallet', () => {
     await closeSheet(sheet);
   });
 
+  it('back closes the details sheet only', async () => {
+    await openSheet('Аптека 36,6');
+    await page.goBack();
+    await dialog('Карта Аптека 36,6').waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: 'Мои карты' }).isVisible()).toBe(true);
+    expect(await tile('Аптека 36,6').isVisible()).toBe(true);
+  });
+
+  it('a camera the user refused is said so in plain words', async () => {
+    await page.evaluate(() => {
+      const media = navigator.mediaDevices;
+      const original = media.getUserMedia.bind(media);
+      media.getUserMedia = () => {
+        media.getUserMedia = original;
+        return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      };
+    });
+    const d = await fillManual({ name: 'Без камеры', number: '1', code: '' });
+    await d.getByRole('button', { name: 'Сканировать код' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Нет доступа к камере' }).waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator('.card-scanner').getByRole('button', { name: 'Закрыть' }).click();
+    await page.locator('.card-scanner').waitFor({ state: 'detached' });
+    await d.getByRole('button', { name: 'Отмена' }).click();
+    await d.waitFor({ state: 'detached' });
+  });
+
   it('a code scanned by the card scanner fills the code input and decodes back from the sheet', async () => {
     await dismissToasts(page);
     const d = await fillManual({ name: 'Магнит', number: '4242', code: '' });
-    await d.getByRole('button', { name: 'Сканировать код' }).click();
     const panel = page.getByRole('region', { name: 'Код отсканирован' });
+    // Closed while a code waits: nothing comes back and the field stays as it was.
+    await d.getByRole('button', { name: 'Сканировать код' }).click();
+    await panel.waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator('.card-scanner').getByRole('button', { name: 'Закрыть' }).click();
+    await panel.waitFor({ state: 'detached' });
+    expect(await d.getByLabel('Номер штрих-кода/QR-кода *').inputValue()).toBe('');
+    expect(await d.isVisible()).toBe(true);
+
+    await d.getByRole('button', { name: 'Сканировать код' }).click();
     await panel.waitFor({ state: 'visible', timeout: 20000 });
     expect(await panel.getByText(SCANNED, { exact: true }).isVisible()).toBe(true);
     await shot('cards-scanner');
@@ -482,7 +519,20 @@ describe('loyalty card wallet', () => {
     await unsaved.waitFor({ state: 'visible' });
     expect((await storedCards()).some((c) => c.name === 'Не влезла')).toBe(false);
     await shot('cards-unsaved');
+    // An edit that cannot be stored is not reported as done either.
+    await dismissToasts(page);
+    await tile('Первая').getByRole('button', { name: 'Редактировать' }).click();
+    const edit = dialog('Редактировать карту');
+    await edit.getByLabel('Название карты', { exact: true }).fill('Первая, правка');
+    await edit.getByRole('button', { name: 'Сохранить' }).click();
+    await expectToast(page, 'Карта не сохранена: внутренняя ошибка приложения');
+    await tile('Первая, правка').getByRole('button', { name: /Не сохранено/ }).waitFor({ state: 'visible' });
+    expect((await storedCards()).find((c) => c.id === '900')?.name).toBe('Первая');
     await page.evaluate(() => (window as unknown as { __restoreStorage: () => void }).__restoreStorage());
+    await dismissToasts(page);
+    await tile('Первая, правка').getByRole('button', { name: /Не сохранено/ }).click();
+    await expectToast(page, 'Карта сохранена');
+    expect((await storedCards()).find((c) => c.id === '900')?.name).toBe('Первая, правка');
     await dismissToasts(page);
     await unsaved.click();
     await expectToast(page, 'Карта сохранена');
