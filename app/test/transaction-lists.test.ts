@@ -35,6 +35,7 @@ import {
   showsProgress,
   UNKNOWN_CATEGORY,
 } from '../src/screens/transactions/transaction-list';
+import { pickerBounds } from '../src/widgets/month-switcher';
 import { ringGeometry, tweenValues } from '../src/widgets/ring-chart';
 import { freshDb } from './helpers/fresh-db';
 
@@ -405,5 +406,15 @@ describe('ring chart geometry', () => {
       { id: 'a', value: 15 },
       { id: 'b', value: 4 },
     ]);
+  });
+});
+
+describe('month picker range', () => {
+  it.each([
+    ['a month inside the range', '2024-05-01', { min: '2018-01-01', max: '2028-12-01' }],
+    ['a month before it (chevrons, or a record of 1999 from a sync)', '1999-03-01', { min: '1999-03-01', max: '2028-12-01' }],
+    ['a month after it', '2031-07-01', { min: '2018-01-01', max: '2031-07-01' }],
+  ])('%s opens the picker on a range that holds it', (_name, shown, bounds) => {
+    expect(pickerBounds(shown, '2018-01-01', '2028-12-01')).toEqual(bounds);
   });
 });

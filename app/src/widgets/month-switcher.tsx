@@ -25,6 +25,11 @@ export function shiftMonth(month: Date, by: number): Date {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const isoDay = (y: number, m: number, d: number) => `${String(y).padStart(4, '0')}-${pad2(m)}-${pad2(d)}`;
 
+/** The picker's range widened to hold the shown day (stepped there by the chevrons, or a record from a sync). */
+export function pickerBounds(shown: string, min: string, max: string): { min: string; max: string } {
+  return { min: shown < min ? shown : min, max: shown > max ? shown : max };
+}
+
 /** The picker's own "Отмена" and "ОК", written as they are (the default ones are upper-cased). */
 export function PickerButtons({ picker }: { picker: RefObject<HTMLIonDatetimeElement | null> }) {
   return (
@@ -100,8 +105,7 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
             presentation="month-year"
             locale="ru-RU"
             firstDayOfWeek={1}
-            min={isoDay(thisYear - 8, 1, 1)}
-            max={isoDay(thisYear + 2, 12, 1)}
+            {...pickerBounds(current, isoDay(thisYear - 8, 1, 1), isoDay(thisYear + 2, 12, 1))}
             value={current}
             onIonChange={(e) => {
               const v = e.detail.value;
