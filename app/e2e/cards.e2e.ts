@@ -526,11 +526,15 @@ describe('loyalty card wallet', () => {
     await edit.getByLabel('Название карты', { exact: true }).fill('Первая, правка');
     await edit.getByRole('button', { name: 'Сохранить' }).click();
     await expectToast(page, 'Карта не сохранена: внутренняя ошибка приложения');
-    await tile('Первая, правка').getByRole('button', { name: /Не сохранено/ }).waitFor({ state: 'visible' });
+    await tile('Первая, правка')
+      .getByRole('button', { name: /Не сохранено/ })
+      .waitFor({ state: 'visible' });
     expect((await storedCards()).find((c) => c.id === '900')?.name).toBe('Первая');
     await page.evaluate(() => (window as unknown as { __restoreStorage: () => void }).__restoreStorage());
     await dismissToasts(page);
-    await tile('Первая, правка').getByRole('button', { name: /Не сохранено/ }).click();
+    await tile('Первая, правка')
+      .getByRole('button', { name: /Не сохранено/ })
+      .click();
     await expectToast(page, 'Карта сохранена');
     expect((await storedCards()).find((c) => c.id === '900')?.name).toBe('Первая, правка');
     await dismissToasts(page);
