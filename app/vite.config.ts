@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstPaint } from './scripts/first-paint.ts';
+import { precompress } from './scripts/precompress.ts';
 import { wallpaperSize } from './scripts/wallpaper-size-plugin';
 
 const PAGE = '#f7f4ec';
@@ -46,6 +48,9 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    // The splash paints before the app's styles and code arrive; then .br/.gz copies of the output.
+    firstPaint(),
+    precompress(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -5,7 +5,8 @@
 //
 //   --app DIR    audit this app build instead of building app/ into bench/out/lighthouse-app
 //   --hub DIR    run this compiled hub (a folder with main.js) instead of building hub/ into bench/out/lighthouse-hub
-//   LH_RUNS=n    audits per database (median shown; default 3), CHROME_PATH (default /usr/bin/chromium)
+//   LH_RUNS=n    audits per database (median shown; default 3), CHROME_PATH (default /usr/bin/chromium),
+//   LH_REPORTS=DIR  keeps each audit's full JSON report there; LH_CASES=empty (or full) audits one database only
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -177,6 +178,7 @@ async function audit(base, withData) {
       disableStorageReset: true,
     });
     const lhr = result.lhr;
+    if (process.env.LH_REPORTS) writeFileSync(join(process.env.LH_REPORTS, `${withData ? 'full' : 'empty'}-${Date.now()}.json`), result.report);
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const num = (id) => lhr.audits[id]?.numericValue ?? NaN;
     const failing = Object.values(lhr.categories)
@@ -240,7 +242,7 @@ try {
   for (const [key, withData] of [
     ['empty', false],
     ['full', true],
-  ]) {
+  ].filter(([key]) => !process.env.LH_CASES || process.env.LH_CASES.split(',').includes(key))) {
     const audits = [];
     for (let i = 0; i < RUNS; i++) {
       audits.push(await audit(`http://127.0.0.1:${hub.port}`, withData));
@@ -265,6 +267,7 @@ for (const [key, label] of [
   ['empty', 'empty database'],
   ['full', `${TRANSACTIONS.toLocaleString('en')} transactions`],
 ]) {
+  if (!results[key]) continue;
   const { audits, bytes } = results[key];
   const score = (id) => median(audits.map((a) => a.scores[id]));
   const metric = (id) => median(audits.map((a) => a[id]));

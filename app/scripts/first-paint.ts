@@ -1,0 +1,80 @@
+// Build step for the first paint over a slow network: the page's stylesheet and the app's script
+// no longer hold back the splash (which the index draws itself), and the SQLite worker's script and
+// the body text font are fetched at once, in parallel with the main script, instead of after it
+// has run.
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
+
+/**
+ * Files of the build that start downloading with the page. The SQLite worker's script is
+ * prefetched into the HTTP cache (hashed, immutable), where the database open finds it, so the
+ * open waits only for the wasm. The wasm itself (360 kB as brotli) is not fetched beside the main script: on a slow
+ * link the two would share the bandwidth and the app's code, which draws the splash and runs the
+ * boot, would arrive later.
+ */
+export const earlyFiles: { pattern: RegExp; tag: (href: string) => string }[] = [
+  { pattern: /(^|\/)worker-[\w-]+\.js$/, tag: (href) => `<link rel="prefetch" href="${href}">` },
+  // Body text and the splash's tagline: Cyrillic, regular weight; the other weights swap in.
+  { pattern: /(^|\/)roboto-cyrillic-400-normal-[\w-]+\.woff2$/, tag: (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>` },
+];
+
+/**
+ * The page's stylesheet and its entry script are fetched at once (the script as a module preload)
+ * but neither holds back the splash, which the index draws itself: the stylesheet is added from a
+ * script (so it does not block rendering), and the app's code runs once the stylesheet has loaded
+ * and the splash is on screen. A page opened in the background, which does not paint, goes on by
+ * a timer.
+ */
+export function splashBeforeAppCode(html: string): string {
+  const entry = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+  if (!entry) return html;
+  const src = entry[1]!;
+  const sheets: string[] = [];
+  let out = html.replace(/\s*<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (_tag, href: string) => {
+    sheets.push(href);
+    return '';
+  });
+  // Low priority: the first paint does not wait for it, and the stylesheet and font go first.
+  out = out.replace(entry[0], `\n    <link rel="modulepreload" crossorigin fetchpriority="low" href="${src}">`);
+  // "Painted" is the browser's first contentful paint where it reports one, else two frames on.
+  const starter =
+    `<script>(function () { var waiting = ${sheets.length + 1}, painted = false; ` +
+    `function ready() { if (--waiting === 0) import(${JSON.stringify(src)}); } ` +
+    `function paint() { if (painted) return; painted = true; ready(); } ` +
+    `${JSON.stringify(sheets)}.forEach(function (href) { var l = document.createElement('link'); l.rel = 'stylesheet'; l.crossOrigin = ''; l.href = href; l.onload = l.onerror = ready; document.head.appendChild(l); }); ` +
+    `var P = window.PerformanceObserver; ` +
+    `if (P && P.supportedEntryTypes && P.supportedEntryTypes.indexOf('paint') >= 0) new P(function (list) { if (list.getEntriesByName('first-contentful-paint').length) paint(); }).observe({ type: 'paint', buffered: true }); ` +
+    `else requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(paint, 0); }); }); ` +
+    `setTimeout(paint, 500); })();</script>`;
+  const preloads = sheets.map((href) => `<link rel="preload" href="${href}" as="style" crossorigin>`);
+  return out.replace('</head>', `  ${[...preloads, starter].join('\n    ')}\n  </head>`);
+}
+
+export function preloadTags(fileNames: string[], base: string): string[] {
+  const tags: string[] = [];
+  for (const { pattern, tag } of earlyFiles) {
+    const file = fileNames.find((f) => pattern.test(f));
+    if (file) tags.push(tag(base + file));
+  }
+  return tags;
+}
+
+export function firstPaint(): Plugin {
+  let base = '/';
+  return {
+    name: 'monelo:first-paint',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html: string, ctx: IndexHtmlTransformContext) {
+        const names = Object.keys(ctx.bundle ?? {});
+        const tags = preloadTags(names, base);
+        const withPreloads = tags.length ? html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`) : html;
+        return splashBeforeAppCode(withPreloads);
+      },
+    },
+  };
+}
