@@ -14,7 +14,10 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite';
 export const earlyFiles: { pattern: RegExp; tag: (href: string) => string }[] = [
   { pattern: /(^|\/)worker-[\w-]+\.js$/, tag: (href) => `<link rel="prefetch" href="${href}">` },
   // Body text and the splash's tagline: Cyrillic, regular weight; the other weights swap in.
-  { pattern: /(^|\/)roboto-cyrillic-400-normal-[\w-]+\.woff2$/, tag: (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>` },
+  {
+    pattern: /(^|\/)roboto-cyrillic-400-normal-[\w-]+\.woff2$/,
+    tag: (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`,
+  },
 ];
 
 /**

@@ -11,7 +11,19 @@ const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
 /** Text and wasm: they shrink by half or more. Fonts (woff2) and pictures are compressed already. */
-export const compressibleExtensions = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.wasm', '.txt', '.xml', '.map']);
+export const compressibleExtensions = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.svg',
+  '.json',
+  '.webmanifest',
+  '.wasm',
+  '.txt',
+  '.xml',
+  '.map',
+]);
 
 /** Below this the saving is a few hundred bytes, less than the request's own headers. */
 export const minimumBytes = 1024;
@@ -85,7 +97,9 @@ export function precompress(): Plugin {
         const written = await precompressDir(outDir);
         const total = written.reduce((n, f) => n + f.bytes, 0);
         const brTotal = written.reduce((n, f) => n + (f.br ?? f.bytes), 0);
-        config.logger.info(`precompressed ${written.length} files: ${(total / 1024).toFixed(0)} kB → ${(brTotal / 1024).toFixed(0)} kB brotli`);
+        config.logger.info(
+          `precompressed ${written.length} files: ${(total / 1024).toFixed(0)} kB → ${(brTotal / 1024).toFixed(0)} kB brotli`,
+        );
       },
     },
   };

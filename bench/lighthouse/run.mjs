@@ -8,7 +8,7 @@
 //   LH_RUNS=n    audits per database (median shown; default 3), CHROME_PATH (default /usr/bin/chromium),
 //   LH_REPORTS=DIR  keeps each audit's full JSON report there; LH_CASES=empty (or full) audits one database only
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -75,7 +75,15 @@ async function startHub() {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'monelo-lh-hub-'));
   const child = spawn(process.execPath, [join(hubDir, 'main.js')], {
-    env: { ...process.env, PORT: String(port), HUB_HOST: '127.0.0.1', HUB_DATA_DIR: dataDir, HUB_APP_DIR: served, DATABASE_URL: '', HUB_LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HUB_HOST: '127.0.0.1',
+      HUB_DATA_DIR: dataDir,
+      HUB_APP_DIR: served,
+      DATABASE_URL: '',
+      HUB_LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -139,7 +147,16 @@ async function launchChrome() {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROME,
     userDataDir,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=ru-RU'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--lang=ru-RU',
+    ],
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   return {
@@ -178,7 +195,8 @@ async function audit(base, withData) {
       disableStorageReset: true,
     });
     const lhr = result.lhr;
-    if (process.env.LH_REPORTS) writeFileSync(join(process.env.LH_REPORTS, `${withData ? 'full' : 'empty'}-${Date.now()}.json`), result.report);
+    if (process.env.LH_REPORTS)
+      writeFileSync(join(process.env.LH_REPORTS, `${withData ? 'full' : 'empty'}-${Date.now()}.json`), result.report);
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const num = (id) => lhr.audits[id]?.numericValue ?? NaN;
     const failing = Object.values(lhr.categories)
@@ -205,13 +223,17 @@ async function visitBytes(proxy, withData) {
     if (withData) await seed(chrome, proxy.url);
     const page = await chrome.context.newPage();
     const figures = () =>
-      page.waitForFunction(() => document.querySelector('.home-figures') && !document.querySelector('.home-loading'), undefined, { timeout: 60000, polling: 100 });
+      page.waitForFunction(() => document.querySelector('.home-figures') && !document.querySelector('.home-loading'), undefined, {
+        timeout: 60000,
+        polling: 100,
+      });
     proxy.counter.down = 0;
     await page.goto(`${proxy.url}/`);
     await figures();
     await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
       return reg.active?.state;
     });
     const first = proxy.counter.down;
@@ -219,7 +241,10 @@ async function visitBytes(proxy, withData) {
     const again = await chrome.context.newPage();
     proxy.counter.down = 0;
     await again.goto(`${proxy.url}/`);
-    await again.waitForFunction(() => document.querySelector('.home-figures') && !document.querySelector('.home-loading'), undefined, { timeout: 60000, polling: 100 });
+    await again.waitForFunction(() => document.querySelector('.home-figures') && !document.querySelector('.home-loading'), undefined, {
+      timeout: 60000,
+      polling: 100,
+    });
     const repeat = proxy.counter.down;
     await again.close();
     return { first, repeat };
@@ -261,7 +286,9 @@ const kB = (n) => `${(n / 1024).toFixed(0)} kB`;
 const ms = (n) => `${(n / 1000).toFixed(2)} s`;
 const mark = (ok) => (ok ? 'ok ' : 'MISS');
 console.log('');
-console.log(`Lighthouse ${require(join(repo, 'node_modules/lighthouse/package.json')).version}, mobile defaults (simulated slow 4G, 4× CPU), ${CHROME}`);
+console.log(
+  `Lighthouse ${require(join(repo, 'node_modules/lighthouse/package.json')).version}, mobile defaults (simulated slow 4G, 4× CPU), ${CHROME}`,
+);
 console.log(`app: ${appDir}\nhub: ${hubDir}\nmedian of ${RUNS} audits per database (each in a new profile: a first visit)`);
 for (const [key, label] of [
   ['empty', 'empty database'],
@@ -277,7 +304,9 @@ for (const [key, label] of [
   for (const id of ['performance', 'accessibility', 'best-practices', 'seo']) {
     const v = score(id);
     const goal = GOALS[id];
-    console.log(`  ${id.padEnd(18)} ${String(v).padStart(6)}     ${goal ? `≥ ${goal}`.padEnd(7) : '—'.padEnd(7)}  ${goal ? mark(v >= goal) : '   '} (${audits.map((a) => a.scores[id]).join(', ')})`);
+    console.log(
+      `  ${id.padEnd(18)} ${String(v).padStart(6)}     ${goal ? `≥ ${goal}`.padEnd(7) : '—'.padEnd(7)}  ${goal ? mark(v >= goal) : '   '} (${audits.map((a) => a.scores[id]).join(', ')})`,
+    );
   }
   for (const [id, name] of [
     ['fcp', 'first contentful'],
@@ -287,11 +316,15 @@ for (const [key, label] of [
     const v = metric(id);
     const shown = id === 'tbt' ? `${v.toFixed(0)} ms` : ms(v);
     const goal = id === 'tbt' ? `≤ ${GOALS[id]} ms` : `≤ ${ms(GOALS[id])}`;
-    console.log(`  ${name.padEnd(18)} ${shown.padStart(9)}  ${goal.padEnd(9)} ${mark(v <= GOALS[id])} (${audits.map((a) => (id === 'tbt' ? a[id].toFixed(0) : (a[id] / 1000).toFixed(2))).join(', ')})`);
+    console.log(
+      `  ${name.padEnd(18)} ${shown.padStart(9)}  ${goal.padEnd(9)} ${mark(v <= GOALS[id])} (${audits.map((a) => (id === 'tbt' ? a[id].toFixed(0) : (a[id] / 1000).toFixed(2))).join(', ')})`,
+    );
   }
   console.log(`  speed index        ${ms(metric('si')).padStart(9)}`);
   console.log(`  byte weight (LH)   ${kB(metric('weight')).padStart(9)}`);
-  console.log(`  bytes on the wire: first visit ${kB(bytes.first)} (page, worker and the service worker's precache), repeat visit ${kB(bytes.repeat)}`);
+  console.log(
+    `  bytes on the wire: first visit ${kB(bytes.first)} (page, worker and the service worker's precache), repeat visit ${kB(bytes.repeat)}`,
+  );
   const failing = [...new Set(audits.flatMap((a) => a.failing))];
   if (failing.length) console.log(`  audits below full score: ${failing.join(', ')}`);
 }

@@ -69,7 +69,7 @@ function writeApp(dir: string): Record<string, Buffer> {
 /** Either spelling of the script type is right; both copies of a file must agree on it. */
 const javascript = /^(text|application)\/javascript; charset=utf-8$/;
 
-describe('the app\'s files over a phone\'s network', () => {
+describe("the app's files over a phone's network", () => {
   let hub: TestHub;
   let appDir: string;
   let files: Record<string, Buffer>;
@@ -78,7 +78,10 @@ describe('the app\'s files over a phone\'s network', () => {
     files = writeApp(appDir);
     hub = await startTestHub('sqlite', { appDir });
     fs.mkdirSync(path.join(hub.settings.dataDir, 'media'), { recursive: true });
-    fs.writeFileSync(path.join(hub.settings.dataDir, 'media', 'ad.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    fs.writeFileSync(
+      path.join(hub.settings.dataDir, 'media', 'ad.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+    );
   });
   afterAll(async () => {
     await hub?.close();
@@ -161,8 +164,12 @@ describe('the app\'s files over a phone\'s network', () => {
 
   it('a large API answer is compressed when the client asks, a small one and an unasked one are not', async () => {
     const user = await register(hub.url);
-    const many = Array.from({ length: 300 }, (_, i) => transaction(`17145588${String(i).padStart(5, '0')}`, '2024-05-01T10:20:30.123Z', { comment: 'Продукты у дома' }));
-    expect((await call(hub.url, 'POST', '/api/sync/finance', { token: user.token, body: { ...emptyPush(), transactions: many } })).status).toBe(200);
+    const many = Array.from({ length: 300 }, (_, i) =>
+      transaction(`17145588${String(i).padStart(5, '0')}`, '2024-05-01T10:20:30.123Z', { comment: 'Продукты у дома' }),
+    );
+    expect(
+      (await call(hub.url, 'POST', '/api/sync/finance', { token: user.token, body: { ...emptyPush(), transactions: many } })).status,
+    ).toBe(200);
     const pull = '/api/sync/finance?since=1970-01-01T00:00:00.000Z';
     const auth = { Authorization: `Bearer ${user.token}` };
 

@@ -18,7 +18,6 @@ export function cacheControlFor(filePath: string): string {
   return 'no-cache';
 }
 
-
 /**
  * The built app at "/", with its index for the app's own routes. A file that the build also wrote
  * brotli- or gzip-compressed goes out in the best encoding the client accepts (Vary:
@@ -29,7 +28,12 @@ export async function appAssetRoutes(app: FastifyInstance, appDir: string): Prom
   if (!fs.existsSync(index)) {
     return {
       serveIndex: (reply) =>
-        reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').headers(appSecurityHeaders()).send(appMissingPage),
+        reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .headers(appSecurityHeaders())
+          .send(appMissingPage),
     };
   }
   const security = appSecurityHeaders(inlineScriptHashes(fs.readFileSync(index, 'utf8')));

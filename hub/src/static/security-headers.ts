@@ -59,7 +59,8 @@ export function appSecurityHeaders(inlineHashes: readonly string[] = []): Record
  * stored SVG or HTML file gets a sandbox without scripts.
  */
 export const mediaSecurityHeaders = {
-  'Content-Security-Policy': "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'",
+  'Content-Security-Policy':
+    "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'",
   'X-Content-Type-Options': 'nosniff',
   'Cross-Origin-Resource-Policy': 'cross-origin',
 } as const;
