@@ -9,11 +9,11 @@ import { ProfileService, type PickedBackup } from '../services/profile-service';
 import { SignInService } from '../services/sign-in-service';
 import { SyncService } from '../services/sync-service';
 import { UserSettingsService } from '../services/user-settings-service';
-import { errorText } from '../widgets/messages';
+import { errorText, showMessage } from '../widgets/messages';
+import { platform } from '../platform/index';
 import { INTERNAL_ERROR_TEXT, rawErrorText } from '../utils/error-text';
 import { useAppNavigator } from './app-navigator';
 import { AppearanceScreen, AuthScreen, CategoryManagementScreen, PairDeviceScreen, PlansScreen } from './lazy-screens';
-import { showColoredMessage, type MessageColor } from './profile/colored-message';
 import { useScreenDialog } from './profile/profile-dialog';
 import { statisticsLines, syncSubtitle, userCardTexts, withoutRawCause } from './profile/profile-texts';
 import './profile-screen.css';
@@ -115,8 +115,8 @@ export function ProfileScreen() {
     };
   }, []);
 
-  const say = (text: string, color?: MessageColor) => {
-    if (shown.current) void showColoredMessage(text, color);
+  const say = (text: string, color?: 'green' | 'red') => {
+    if (shown.current) void showMessage(text, { tone: color === 'green' ? 'success' : color === 'red' ? 'error' : undefined });
   };
 
   const signedIn = AccountService.isAuthenticated;
@@ -354,15 +354,14 @@ export function ProfileScreen() {
     else if (answer === 'restore') await restore();
   };
 
-  const openDonation = () => {
-    let opened: Window | null;
+  const openDonation = async () => {
+    let opened = false;
     try {
-      opened = window.open(info.donationUrl, '_blank');
+      opened = await platform().launcher.openExternal(info.donationUrl);
     } catch {
-      opened = null;
+      // A refusal reads the same as an address that cannot be opened.
     }
-    if (opened) opened.opener = null;
-    else say('Не удалось открыть ссылку доната');
+    if (!opened) say('Не удалось открыть ссылку доната');
   };
 
   const showAbout = () => {
@@ -552,7 +551,7 @@ export function ProfileScreen() {
             title="Поддержать разработчика"
             subtitle={`Донат через ${info.donationServiceName} (откроется в браузере)`}
             color={GOLD}
-            onTap={openDonation}
+            onTap={() => void openDonation()}
           />
 
           <SectionTitle text="О приложении" />

@@ -28,8 +28,8 @@ function bottomBar(): HTMLElement | undefined {
  * message shown while a page closes stays; a newer message replaces the one on screen.
  */
 export interface MessageOptions {
-  /** An error: the bar is red. */
-  tone?: 'error';
+  /** An error shows on red, a success on green; without a tone the bar is the theme's dark one. */
+  tone?: 'error' | 'success';
   /** The bar stays until the user closes it with its "OK" action. */
   sticky?: boolean;
 }
@@ -42,7 +42,7 @@ export async function showMessage(text: string, opts: MessageOptions = {}): Prom
   const toast = await toastController.create({
     message: text,
     duration: opts.sticky ? 0 : MESSAGE_MS,
-    color: opts.tone === 'error' ? 'danger' : undefined,
+    color: opts.tone === 'error' ? 'danger' : opts.tone === 'success' ? 'success' : undefined,
     buttons: opts.sticky ? [{ text: 'OK', role: 'cancel' }] : undefined,
     position: 'bottom',
     positionAnchor: bottomBar(),
