@@ -14,7 +14,7 @@
 //   node bench/hub/run.mjs                      (starts a throw-away PostgreSQL itself)
 //   BENCH_SECONDS=5 BENCH_WORKERS=1,4 BENCH_PARTS=scale,big,soak BENCH_SOAK_SECONDS=60 node bench/hub/run.mjs
 //   BENCH_HUB_DIST=/path/to/hub/dist node bench/hub/run.mjs   (measure another build, such as an older one)
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -56,7 +56,6 @@ function hubDist() {
 }
 
 const dist = hubDist();
-const { default: autocannon } = await import('autocannon');
 const { default: pg } = await import('pg');
 const { startHub } = await import(path.join(dist, 'testing.js'));
 const { openStore } = await import(path.join(dist, 'store/open.js'));
@@ -96,31 +95,38 @@ const tx = (id, i, updatedAt = '2024-05-01T10:20:30.123Z') => ({
 });
 const empty = () => ({ categories: [], transactions: [], monthlyBudgets: [], goals: [], loyaltyCards: [] });
 
-function load(opts) {
-  return new Promise((resolve, reject) => {
-    autocannon({ connections, duration: seconds, pipelining: 1, ...opts }, (err, result) => (err ? reject(err) : resolve(result)));
+/** Load generators: autocannon is single-threaded, so the connections are spread over several processes. */
+const generators = Number(process.env.BENCH_GENERATORS ?? 4);
+
+function loadOnce(opts, duration) {
+  const { tokens = [], ...rest } = opts;
+  const runs = Array.from({ length: generators }, (_, g) => {
+    const share = Math.floor(connections / generators) + (g < connections % generators ? 1 : 0);
+    const mine = tokens.filter((_, i) => i % generators === g);
+    const args = JSON.stringify({ ...rest, connections: share, duration, tokens: mine });
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, [path.join(here, 'load.mjs'), args], { stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.once('exit', (code) =>
+        code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error(`load generator ended with ${code}`)),
+      );
+    });
   });
+  return Promise.all(runs);
 }
 
 async function measure(name, opts) {
-  await load({ ...opts, duration: 1 }); // warm up
-  const r = await load(opts);
-  const bad = r.non2xx + r.errors + r.timeouts;
-  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad };
-}
-
-/** Requests that take the users' tokens in turn. */
-function rotating(tokens) {
-  let next = 0;
-  return [
-    {
-      setupRequest(req) {
-        const token = tokens[next++ % tokens.length];
-        req.headers = { ...req.headers, Authorization: `Bearer ${token}` };
-        return req;
-      },
-    },
-  ];
+  await loadOnce(opts, 1); // warm up
+  const runs = await loadOnce(opts, seconds);
+  // Requests add up; the p99 shown is the worst of the generators' (at or above the true p99).
+  return {
+    name,
+    rps: runs.reduce((sum, r) => sum + r.rps, 0),
+    p50: Math.max(...runs.map((r) => r.p50)),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    bad: runs.reduce((sum, r) => sum + r.bad, 0),
+  };
 }
 
 /** Accounts are made in the store beforehand (registration is rate limited per client), then signed in over HTTP. */
@@ -205,9 +211,9 @@ async function scaling(kind) {
         const trivial = await measure('trivial GET /api/health', { url: `${hub.url}/api/health` });
         const pull = await measure('pull 1,000 records', {
           url: `${hub.url}/api/sync/finance?since=1970-01-01T00:00:00.000Z`,
-          requests: rotating(readers.map((r) => r.token)),
+          tokens: readers.map((r) => r.token),
         });
-        const push = await measure('push 100 records', { ...pushOpts, requests: rotating(writers.map((w) => w.token)) });
+        const push = await measure('push 100 records', { ...pushOpts, tokens: writers.map((w) => w.token) });
         rows.push({ workers, trivial, pull, push });
         process.stderr.write(`  ${kind}, ${workers} process(es) measured\n`);
       } finally {
@@ -445,7 +451,7 @@ if (parts.has('scale')) {
   const results = {};
   for (const kind of stores) results[kind] = await scaling(kind);
   console.log(
-    `\nScaling: ${connections} connections, ${seconds} s per run; ratios are req/s of the route / req/s of the trivial route of the same hub`,
+    `\nScaling: ${connections} connections from ${generators} load processes, ${seconds} s per run; ratios are req/s of the route / req/s of the trivial route of the same hub`,
   );
   console.log(
     `${pad('store', 10)}${num('procs', 6)}${num('trivial/s', 11)}${num('pull/s', 9)}${num('pull ×', 8)}${num('pull p99', 10)}${num('push/s', 9)}${num('push ×', 8)}${num('push p99', 10)}${num('failed', 8)}`,

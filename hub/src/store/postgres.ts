@@ -10,7 +10,7 @@ import type {
   SyncCollection,
   UserRow,
 } from './types.js';
-import { pushChunkSize, schemaStatements } from './schema.js';
+import { pullClockSlackMs, pushChunkSize, schemaStatements } from './schema.js';
 
 const INT8_OID = 20;
 
@@ -334,15 +334,22 @@ export class PostgresStore implements HubStore {
   }
 
   private async pullNow(userId: string, since: number, now: number): Promise<PullResult> {
-    // Advancing the clock waits for any push of this user still holding the
-    // row lock; once it returns, every stamp up to the cursor is committed and
-    // every later push stamps above it.
-    const tick = await this.pool.query<{ sync_clock: number }>(
-      'UPDATE users SET sync_clock = GREATEST(sync_clock, $1) WHERE id = $2 RETURNING sync_clock',
-      [now, userId],
-    );
-    const cursor = tick.rows[0]?.sync_clock;
+    // The committed clock: every stamp up to it is committed (a push moves the clock and writes its
+    // records in one transaction) and every push not yet committed stamps above it, so reading it
+    // needs no lock. Only when it lags more than a second behind is it moved forward, which waits
+    // for any push of this user still holding the row lock; the cursor, shown as the time of the
+    // last sync, stays current.
+    const peek = await this.pool.query<{ sync_clock: number }>('SELECT sync_clock FROM users WHERE id = $1', [userId]);
+    let cursor = peek.rows[0]?.sync_clock;
     if (cursor === undefined) return { parts: {}, count: 0, cursor: now };
+    if (cursor < now - pullClockSlackMs) {
+      const tick = await this.pool.query<{ sync_clock: number }>(
+        'UPDATE users SET sync_clock = GREATEST(sync_clock, $1) WHERE id = $2 RETURNING sync_clock',
+        [now, userId],
+      );
+      cursor = tick.rows[0]?.sync_clock;
+      if (cursor === undefined) return { parts: {}, count: 0, cursor: now };
+    }
     const res = await this.pool.query<{ collection: SyncCollection; joined: string; n: number }>(
       `SELECT collection, string_agg(body, ',' ORDER BY stamp) AS joined, count(*) AS n
        FROM records WHERE user_id = $1 AND stamp > $2 AND stamp <= $3 GROUP BY collection`,

@@ -12,7 +12,7 @@ import type {
   SyncCollection,
   UserRow,
 } from './types.js';
-import { schemaStatements } from './schema.js';
+import { pullClockSlackMs, schemaStatements } from './schema.js';
 
 /** Records per upsert statement: 7 values each, well under SQLite's limit of bound values. */
 const sqliteRowsPerStatement = 200;
@@ -252,19 +252,37 @@ export class SqliteStore implements HubStore {
       `SELECT collection, CAST(group_concat(body, ',' ORDER BY stamp) AS BLOB) AS joined, count(*) AS n
        FROM records WHERE user_id = ? AND stamp > ? AND stamp <= ? GROUP BY collection`,
     );
-    // The clock moves under the write lock, which no push holds meanwhile: every stamp up to the
-    // cursor is committed, and every later push stamps above it. The read then needs no lock, so
-    // pulls of other processes and other users do not queue behind one another.
-    const clock = this.db.transaction(() => bump.get(now, userId) as { sync_clock: number } | undefined).immediate();
-    if (!clock) return { parts: {}, count: 0, cursor: now };
-    const rows = read.all(userId, since, clock.sync_clock) as { collection: SyncCollection; joined: Buffer; n: number }[];
+    const peek = this.sql('SELECT sync_clock FROM users WHERE id = ?');
+    type Rows = { collection: SyncCollection; joined: Buffer; n: number }[];
+    // The user's clock, read in one snapshot with the records: every stamp up to it is committed
+    // (a push moves the clock and writes its records in one transaction), and every later push
+    // stamps above it. Read this way the pull takes no lock at all; only when the clock is more
+    // than a second behind does it move the clock forward first (under the write lock, which no
+    // push holds meanwhile), so the cursor, shown as the time of the last sync, stays current.
+    const snapshot = this.db.transaction((): { cursor: number; rows: Rows } | 'missing' | 'behind' => {
+      const clock = peek.get(userId) as { sync_clock: number } | undefined;
+      if (!clock) return 'missing';
+      if (clock.sync_clock < now - pullClockSlackMs) return 'behind';
+      return { cursor: clock.sync_clock, rows: read.all(userId, since, clock.sync_clock) as Rows };
+    })();
+    if (snapshot === 'missing') return { parts: {}, count: 0, cursor: now };
+    let cursor: number;
+    let rows: Rows;
+    if (snapshot === 'behind') {
+      const clock = this.db.transaction(() => bump.get(now, userId) as { sync_clock: number } | undefined).immediate();
+      if (!clock) return { parts: {}, count: 0, cursor: now };
+      cursor = clock.sync_clock;
+      rows = read.all(userId, since, cursor) as Rows;
+    } else {
+      ({ cursor, rows } = snapshot);
+    }
     const parts: PullResult['parts'] = {};
     let count = 0;
     for (const row of rows) {
       parts[row.collection] = row.joined;
       count += row.n;
     }
-    return { parts, count, cursor: clock.sync_clock };
+    return { parts, count, cursor };
   }
 
   async getContent(kind: ContentKind): Promise<string | null> {
