@@ -3,7 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, startHub, type PhoneBrowser, type RunningHub } from './harness';
 import { waitForHome } from './money-steps';
 
-const carousel = (page: Page) => page.getByRole('group', { name: /. Реклама$/ }).first().locator('xpath=ancestor::div[@data-page]');
+const carousel = (page: Page) =>
+  page
+    .getByRole('group', { name: /. Реклама$/ })
+    .first()
+    .locator('xpath=ancestor::div[@data-page]');
 const shownPage = async (page: Page) => Number(await carousel(page).getAttribute('data-page'));
 
 /** Waits until the carousel shows `pageIndex`; returns how long that took. */

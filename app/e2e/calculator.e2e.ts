@@ -17,7 +17,9 @@ async function rows(page: Page): Promise<Array<[string, string]>> {
   await results(page).waitFor({ state: 'visible' });
   return results(page)
     .locator('.calc-row')
-    .evaluateAll((els) => els.map((e) => [e.children[0].textContent ?? '', (e.children[1].textContent ?? '').replace(/\u00a0/g, ' ')] as [string, string]));
+    .evaluateAll((els) =>
+      els.map((e) => [e.children[0].textContent ?? '', (e.children[1].textContent ?? '').replace(/\u00a0/g, ' ')] as [string, string]),
+    );
 }
 
 async function openCalculator(page: Page): Promise<void> {
@@ -34,7 +36,11 @@ describe('financial calculator', () => {
     const { page, shot } = phone();
     await openCalculator(page);
     const tabs = calculator(page).getByRole('tab');
-    expect(await tabs.evaluateAll((els) => els.map((e) => e.querySelector('.mi + span')?.textContent))).toEqual(['Проценты', 'Кредит', 'Накопления']);
+    expect(await tabs.evaluateAll((els) => els.map((e) => e.querySelector('.mi + span')?.textContent))).toEqual([
+      'Проценты',
+      'Кредит',
+      'Накопления',
+    ]);
     expect(await calculator(page).getByRole('tab', { name: 'Проценты' }).getAttribute('aria-selected')).toBe('true');
     expect(await field(page, 'Налог на доход (НДФЛ), %').inputValue()).toBe('13');
     await shot('calculator-compound-empty');
@@ -45,7 +51,13 @@ describe('financial calculator', () => {
     await field(page, 'Налог на доход (НДФЛ), %').fill('');
     await field(page, 'Комиссия брокера, % (опционально)').fill('150');
     await calculate(page);
-    for (const message of ['Введите начальную сумму', 'Введите ставку', 'Введите срок', 'Введите ставку налога', 'Некорректная комиссия (0-100%)']) {
+    for (const message of [
+      'Введите начальную сумму',
+      'Введите ставку',
+      'Введите срок',
+      'Введите ставку налога',
+      'Некорректная комиссия (0-100%)',
+    ]) {
       await calculator(page).getByText(message, { exact: true }).waitFor({ state: 'visible' });
     }
     await shot('calculator-compound-validators');
@@ -93,7 +105,9 @@ describe('financial calculator', () => {
     await field(page, 'Срок инвестирования (лет)').fill('5');
     await field(page, 'Ежемесячные пополнения (опционально)').fill('10000');
     await calculate(page);
-    await results(page).getByText('Налог не применяется (срок инвестирования 3 года и более). После 3 лет налог и комиссия брокера не взимаются.').waitFor();
+    await results(page)
+      .getByText('Налог не применяется (срок инвестирования 3 года и более). После 3 лет налог и комиссия брокера не взимаются.')
+      .waitFor();
     const shown = await rows(page);
     // 100 000·1.01^60 + 10 000·(1.01^60 − 1)/0.01 = 181 669.67 + 816 696.70
     expect(shown[0]).toEqual(['Итоговая сумма', '₽998 366,37']);

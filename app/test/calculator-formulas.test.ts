@@ -63,9 +63,27 @@ describe('compound interest', () => {
   });
 
   it.each([
-    ['5 years, no commission entered: no tax, no commission, the long-term note', { term: '5' }, 0, 0, 'Налог не применяется (срок инвестирования 3 года и более). После 3 лет налог и комиссия брокера не взимаются.'],
-    ['5 years with an entered commission: charged, and the note says so', { term: '5', commission: '0.5' }, 0, 1, 'Налог не применяется (срок инвестирования 3 года и более). Учтена комиссия брокера 0.5% (введена вручную).'],
-    ['fractional tax and commission are shown as entered', { tax: '13.5', commission: '0.25' }, 1, 1, 'Учтен налог 13.5% и комиссия брокера 0.25% (введена вручную)'],
+    [
+      '5 years, no commission entered: no tax, no commission, the long-term note',
+      { term: '5' },
+      0,
+      0,
+      'Налог не применяется (срок инвестирования 3 года и более). После 3 лет налог и комиссия брокера не взимаются.',
+    ],
+    [
+      '5 years with an entered commission: charged, and the note says so',
+      { term: '5', commission: '0.5' },
+      0,
+      1,
+      'Налог не применяется (срок инвестирования 3 года и более). Учтена комиссия брокера 0.5% (введена вручную).',
+    ],
+    [
+      'fractional tax and commission are shown as entered',
+      { tax: '13.5', commission: '0.25' },
+      1,
+      1,
+      'Учтен налог 13.5% и комиссия брокера 0.25% (введена вручную)',
+    ],
     ['tax 0 and a term under a year', { tax: '0', term: '0.5' }, 0, 1, 'Учтен комиссия брокера 2.5%'],
   ])('%s', (_name, over, taxSign, commissionSign, note) => {
     const r = compound(over);
@@ -75,13 +93,27 @@ describe('compound interest', () => {
   });
 
   it('a rate that rounds to zero counts as 0 % and stays finite with top-ups', () => {
-    const out = _calculateCompound({ initial: 1000, ratePercent: 1e-300, years: 1, monthlyTopUp: 100, taxPercent: 13, commissionPercent: null });
+    const out = _calculateCompound({
+      initial: 1000,
+      ratePercent: 1e-300,
+      years: 1,
+      monthlyTopUp: 100,
+      taxPercent: 13,
+      commissionPercent: null,
+    });
     expect(out.ok).toBe(true);
     if (out.ok) expect(out.result.finalAmount).toBe(2200);
   });
 
   it('a result too large for a number is refused with a message, never Infinity', () => {
-    const out = _calculateCompound({ initial: 1e300, ratePercent: 1000, years: 100, monthlyTopUp: 0, taxPercent: 13, commissionPercent: null });
+    const out = _calculateCompound({
+      initial: 1e300,
+      ratePercent: 1000,
+      years: 100,
+      monthlyTopUp: 0,
+      taxPercent: 13,
+      commissionPercent: null,
+    });
     expect(out).toEqual({ ok: false, message: RESULT_TOO_LARGE });
   });
 });
@@ -136,7 +168,10 @@ describe('loan', () => {
 
 describe('saving', () => {
   it('120 000 at 0 % over 1 year', () => {
-    expect(_calculateSaving(120000, 0, 1)).toEqual({ ok: true, result: { monthlyContribution: 10000, totalContributions: 120000, interestEarned: 0 } });
+    expect(_calculateSaving(120000, 0, 1)).toEqual({
+      ok: true,
+      result: { monthlyContribution: 10000, totalContributions: 120000, interestEarned: 0 },
+    });
   });
 
   it('a positive return lowers the monthly contribution; a tiny one is 0 %', () => {

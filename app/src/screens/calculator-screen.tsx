@@ -117,11 +117,7 @@ function CompoundRows({ r }: { r: CompoundResult }) {
       {r.commissionAmount > 0 ? <ResultRow label="Комиссия брокера" value={money(r.commissionAmount)} tone="red" /> : null}
       <ResultRow label="Итоговая сумма (после всех вычетов)" value={money(r.finalNetAmount)} tone="green" />
       <ResultRow label="Доходность (номинальная)" value={`${r.grossReturnPercent.toFixed(1)}%`} tone="purple" />
-      <ResultRow
-        label="Эффективная ставка (с учетом налога и комиссии)"
-        value={`${r.netReturnPercent.toFixed(2)}%`}
-        tone="deep-purple"
-      />
+      <ResultRow label="Эффективная ставка (с учетом налога и комиссии)" value={`${r.netReturnPercent.toFixed(2)}%`} tone="deep-purple" />
       {!r.isLongTerm && r.annualReturnPercent > 0 ? (
         <div className="calc-box calc-box--info">
           <div className="calc-box__heading">
@@ -229,10 +225,35 @@ export function CalculatorScreen() {
         <div className="calc-body" role="tabpanel" aria-label={TABS[tab].label}>
           {tab === 0 ? (
             <>
-              <TabIntro heading="Сложные проценты" subtitle="Рассчитайте доходность инвестиций с учетом реинвестирования и налога на доход" />
-              <CalcField label="Начальная сумма" hint="1 000 000" suffix={symbol} grouped value={compound.initial} onChange={setField('initial')} error={compoundErrors.initial} />
-              <CalcField label="Годовая процентная ставка" hint="10" suffix="%" value={compound.rate} onChange={setField('rate')} error={compoundErrors.rate} />
-              <CalcField label="Срок инвестирования (лет)" hint="1" suffix="лет" value={compound.term} onChange={setField('term')} error={compoundErrors.term} />
+              <TabIntro
+                heading="Сложные проценты"
+                subtitle="Рассчитайте доходность инвестиций с учетом реинвестирования и налога на доход"
+              />
+              <CalcField
+                label="Начальная сумма"
+                hint="1 000 000"
+                suffix={symbol}
+                grouped
+                value={compound.initial}
+                onChange={setField('initial')}
+                error={compoundErrors.initial}
+              />
+              <CalcField
+                label="Годовая процентная ставка"
+                hint="10"
+                suffix="%"
+                value={compound.rate}
+                onChange={setField('rate')}
+                error={compoundErrors.rate}
+              />
+              <CalcField
+                label="Срок инвестирования (лет)"
+                hint="1"
+                suffix="лет"
+                value={compound.term}
+                onChange={setField('term')}
+                error={compoundErrors.term}
+              />
               <CalcField
                 label="Ежемесячные пополнения (опционально)"
                 hint="0"
@@ -242,7 +263,14 @@ export function CalculatorScreen() {
                 onChange={setField('topUp')}
                 error={compoundErrors.topUp}
               />
-              <CalcField label="Налог на доход (НДФЛ), %" hint="13" suffix="%" value={compound.tax} onChange={setField('tax')} error={compoundErrors.tax} />
+              <CalcField
+                label="Налог на доход (НДФЛ), %"
+                hint="13"
+                suffix="%"
+                value={compound.tax}
+                onChange={setField('tax')}
+                error={compoundErrors.tax}
+              />
               <CalcField
                 label="Комиссия брокера, % (опционально)"
                 hint="Оставьте пустым для авторасчета"

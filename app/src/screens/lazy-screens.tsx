@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { appPages } from './app-navigator';
 
@@ -13,18 +13,28 @@ const loaders: Array<() => Promise<unknown>> = [];
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const once = () =>
-    (loading ??= load().catch((e: unknown) => {
-      // A failed fetch (offline before the service worker has the file) is tried again on the next use.
-      loading = null;
-      throw e;
-    }));
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (e: unknown) => {
+        // A failed fetch (offline before the service worker has the file) is tried again on the next use.
+        loading = null;
+        throw e;
+      },
+    ));
   const Inner = lazy(async () => ({ default: await once() }));
-  const Screen = ((props: P) => (
-    <Suspense fallback={<ScreenLoading />}>
-      <Inner {...props} />
-    </Suspense>
-  )) as LazyScreen<P>;
+  const Screen = ((props: P) => {
+    // Code fetched already (preloaded) renders at once: a suspended first render would hold the page back
+    // by React's reveal throttle (about 300 ms). Each mount keeps the path it started with.
+    const [Direct] = useState(() => loaded);
+    if (Direct) return <Direct {...props} />;
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <Inner {...props} />
+      </Suspense>
+    );
+  }) as LazyScreen<P>;
   Screen.preload = once;
   loaders.push(once);
   return Screen;

@@ -86,7 +86,12 @@ function AddTipDialog({ open, onClose, onAdd }: AddTipDialogProps) {
         <h2 className="tip-dialog__title">Добавить совет</h2>
         <label className="app-field__box">
           <span className="app-field__label">Заголовок</span>
-          <input className="app-field__input" placeholder="Краткое название совета" value={title} onChange={(e) => setTitle(e.target.value)} />
+          <input
+            className="app-field__input"
+            placeholder="Краткое название совета"
+            value={title}
+            onChange={(e) => setTitle(e.target.value)}
+          />
         </label>
         <label className="app-field__box">
           <span className="app-field__label">Содержание</span>

@@ -47,7 +47,7 @@ interface VideoFillProps {
 }
 
 /** A muted video filling the card; a dark translucent box until it can play (and when it cannot). */
-export function _AdVideoFill({ url, loop, onEnded, playing }: VideoFillProps) {
+export const _AdVideoFill = function AdVideoFill({ url, loop, onEnded, playing }: VideoFillProps) {
   const ref = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
   const ended = useRef(false);
@@ -96,7 +96,7 @@ export function _AdVideoFill({ url, loop, onEnded, playing }: VideoFillProps) {
       />
     </div>
   );
-}
+};
 
 interface AdCardProps {
   ad: AdvertisementItem;
@@ -113,7 +113,12 @@ function AdCard({ ad, loop, onVideoEnd, current, near }: AdCardProps) {
   const image = ad.imageUrl?.trim() ? ApiConfig.hubMediaUrl(ad.imageUrl) : '';
   const link = ad.linkUrl?.trim() ? ad.linkUrl : null;
   let background;
-  if (video) background = near ? <_AdVideoFill url={video} loop={loop} onEnded={onVideoEnd} playing={current} /> : <div className="ad-card__video" />;
+  if (video)
+    background = near ? (
+      <_AdVideoFill url={video} loop={loop} onEnded={onVideoEnd} playing={current} />
+    ) : (
+      <div className="ad-card__video" />
+    );
   else if (image && !imageFailed)
     background = <img className="ad-card__image" src={image} alt="" onError={() => setImageFailed(true)} draggable={false} />;
   else if (image) background = <div className="ad-card__fill" style={{ background: cssColor(ad.backgroundColor) }} />;
@@ -223,12 +228,18 @@ export function AdvertisementCarousel({ ads }: { ads: readonly AdvertisementItem
   );
 }
 
+const readAds = () => AdvertisementService.getAdvertisements();
+
 /**
  * The home screen's advertising slot. The ads are read once while the home screen lives and again on
  * `reloadKey` (pull-to-refresh); the carousel stays on screen while a new read runs.
  */
 export function AdvertisementSlot({ reloadKey }: { reloadKey: number }) {
-  const ads = useLatestRead(() => AdvertisementService.getAdvertisements(), [reloadKey], ADS_READ_LIMIT_MS);
+  const ads = useLatestRead(readAds, [], ADS_READ_LIMIT_MS);
+  const { reload } = ads;
+  useEffect(() => {
+    if (reloadKey > 0) void reload();
+  }, [reloadKey, reload]);
   let content;
   if (ads.value === undefined && ads.loading)
     content = (

@@ -140,9 +140,7 @@ export function _calculateCompound(inp: CompoundInputs): Outcome<CompoundResult>
   const commissionPart = c > 0 ? `комиссия брокера ${percentText(c * 100, 1)}${entered ? '% (введена вручную)' : '%'}` : null;
   if (isLongTerm) {
     // An entered commission applies at any term, so the note must not say none is charged.
-    note = commissionPart
-      ? `Налог не применяется (срок инвестирования 3 года и более). Учтена ${commissionPart}.`
-      : LONG_TERM_NOTE;
+    note = commissionPart ? `Налог не применяется (срок инвестирования 3 года и более). Учтена ${commissionPart}.` : LONG_TERM_NOTE;
   } else {
     const parts: string[] = [];
     if (taxAmount > 0) parts.push(`налог ${percentText(T * 100, 0)}%`);
