@@ -555,7 +555,23 @@ describe('loyalty card wallet', () => {
     await tile('Третья').waitFor({ state: 'detached' });
     expect(await storedDeleted()).toContain('902');
 
-    // Pull the list down to refresh.
+    // Pull the list down to refresh; the refresh reads the cards from the store again.
+    await page.evaluate(() => {
+      const w = window as unknown as { __cardReads: number; __refreshed: boolean };
+      w.__cardReads = 0;
+      w.__refreshed = false;
+      const refresher = document.querySelector('.cards-screen ion-refresher');
+      if (refresher) {
+        new MutationObserver(() => {
+          if (refresher.classList.contains('refresher-refreshing')) w.__refreshed = true;
+        }).observe(refresher, { attributes: true, attributeFilter: ['class'] });
+      }
+      const original = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (key: string) {
+        if (key === 'CapacitorStorage.loyalty_cards') w.__cardReads++;
+        return original.call(this, key);
+      };
+    });
     const list = page.locator('.cards-list');
     const box = await list.boundingBox();
     if (!box) throw new Error('no list');
@@ -563,11 +579,9 @@ describe('loyalty card wallet', () => {
     await page.mouse.down();
     for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 25);
     await page.mouse.up();
-    await page
-      .locator('ion-refresher.refresher-active, ion-refresher.refresher-refreshing')
-      .waitFor({ state: 'attached', timeout: 3000 })
-      .catch(() => {});
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __cardReads: number }).__cardReads)).toBeGreaterThan(0);
     await page.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { __refreshed: boolean }).__refreshed)).toBe(true);
     expect(await tileNames()).not.toContain('Третья');
     expect((await storedCards()).map((c) => c.id)).not.toContain('902');
   });
