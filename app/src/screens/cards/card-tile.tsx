@@ -23,7 +23,14 @@ export function CardTile({ card, unsaved, onOpen, onEdit, onDelete, onRetrySave 
       className="card-tile"
       aria-label={`Карта ${card.name}`}
       style={{ background: `linear-gradient(135deg, ${argbToCss(color, 0.8)}, ${argbToCss(color)})` }}
+      tabIndex={0}
       onClick={onOpen}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onOpen();
+        }
+      }}
     >
       <div className="card-tile__head">
         <CardLogo card={card} />
