@@ -47,7 +47,7 @@ describe('add-transaction screen', () => {
     expect(await amountInput(page).getAttribute('placeholder')).toBe('0');
     await screen.getByText('₽', { exact: true }).waitFor();
     expect(await screen.getByRole('textbox', { name: /описание/i }).getAttribute('placeholder')).toBe('Добавьте описание...');
-    await screen.getByRole('button', { name: 'Дата: 15.12.2026' }).waitFor();
+    await screen.getByRole('button', { name: 'Дата 15.12.2026' }).waitFor();
     await phone().shot('add-01-expense');
 
     await categorySelect(page).click();
@@ -103,12 +103,12 @@ describe('add-transaction screen', () => {
     const screen = addScreen(page);
     await chooseCategory(page, 'Подарок');
     await typeAmount(page, '1 000');
-    await screen.getByRole('button', { name: /^Дата: / }).click();
+    await screen.getByRole('button', { name: /^Дата \d/ }).click();
     await page.getByRole('dialog', { name: 'Выберите дату' }).waitFor();
     await settled(page);
     await phone().shot('add-06-date-picker');
     await pickDay(page, 2026, 12, 3);
-    await screen.getByRole('button', { name: 'Дата: 03.12.2026' }).waitFor();
+    await screen.getByRole('button', { name: 'Дата 03.12.2026' }).waitFor();
     await screen.getByRole('textbox', { name: /описание/i }).fill('  на день рождения ');
     await screen.getByRole('button', { name: 'Сохранить', exact: true }).click();
     await expectToast(page, 'Доход ₽1 000,00 добавлен');

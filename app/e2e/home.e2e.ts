@@ -89,7 +89,8 @@ describe('home screen', () => {
     expect(await pulseCaption(page).innerText()).toBe('добавьте доход месяца');
     await home(page).getByText('Добавьте свой доход чтобы получить персональные советы по бюджету.', { exact: true }).waitFor();
     // Ten standard expense categories, each with its limit card.
-    expect(await limitOrder(page)).toEqual(['cat_1', 'cat_2', 'cat_3', 'cat_4', 'cat_5', 'cat_6', 'cat_7', 'cat_8', 'cat_9', 'cat_10']);
+    // (A first start lets the category pack run and reloads the month once it is applied.)
+    await expect.poll(() => limitOrder(page)).toEqual(['cat_1', 'cat_2', 'cat_3', 'cat_4', 'cat_5', 'cat_6', 'cat_7', 'cat_8', 'cat_9', 'cat_10']);
     // The seven quick actions, in order.
     const quickCard = home(page).getByRole('region', { name: 'Быстрые действия' });
     expect(await quickCard.count()).toBe(1);
@@ -173,9 +174,9 @@ describe('home screen', () => {
     expect(await mainButton(page).innerText()).toContain('Сохранить план');
     await chooseCategory(page, 'Транспорт');
     await typeAmount(page, '10 000');
-    await addScreen(page).getByRole('button', { name: /^Дата: / }).click();
+    await addScreen(page).getByRole('button', { name: /^Дата \d/ }).click();
     await pickDay(page, 2026, 11, 20);
-    await addScreen(page).getByRole('button', { name: 'Дата: 20.11.2026' }).waitFor();
+    await addScreen(page).getByRole('button', { name: 'Дата 20.11.2026' }).waitFor();
     await phone().shot('home-07-plan-mode');
     await pressMain(page);
     await expectToast(page, 'План 10 000 ₽ на 2026-11 сохранён');
@@ -229,7 +230,8 @@ describe('home screen', () => {
   it('dragging a limit card by its handle changes the order, keeps the scroll position, and the order survives a reload', async () => {
     const { page } = phone();
     const hint = home(page).getByText('Тяните карточку за полоски слева, чтобы поменять порядок');
-    await hint.evaluate((e) => e.scrollIntoView({ block: 'start' }));
+    // The list in the middle of the screen, away from the edges where a drag scrolls the page itself.
+    await hint.evaluate((e) => e.scrollIntoView({ block: 'center' }));
     await settled(page);
     const scrollTop = () =>
       home(page).evaluate(async (el) => {
@@ -253,7 +255,7 @@ describe('home screen', () => {
 
     await page.reload();
     await waitForHome(page);
-    expect(await limitOrder(page)).toEqual(['cat_3', 'cat_1', 'cat_2', 'cat_4', 'cat_5', 'cat_6', 'cat_7', 'cat_8', 'cat_9', 'cat_10']);
+    await expect.poll(() => limitOrder(page)).toEqual(['cat_3', 'cat_1', 'cat_2', 'cat_4', 'cat_5', 'cat_6', 'cat_7', 'cat_8', 'cat_9', 'cat_10']);
   });
 
   it('the presets sheet saves a month as a preset and applies it; last month is copied; a deleted preset leaves the sheet empty', async () => {

@@ -46,7 +46,7 @@ describe('back navigation', () => {
     expect(await amountInput(page).inputValue()).toMatch(/^1\s?234$/);
 
     // The date picker over the page: back closes the picker only.
-    await addScreen(page).getByRole('button', { name: /^Дата: / }).click();
+    await addScreen(page).getByRole('button', { name: /^Дата \d/ }).click();
     await page.getByRole('dialog', { name: 'Выберите дату' }).waitFor();
     await settled(page);
     expect(await openLayers(page)).toEqual(['add', 'date']);

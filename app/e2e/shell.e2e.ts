@@ -210,8 +210,10 @@ describe('start-up and the main screen', () => {
 
       // The toolkit's own date picker speaks Russian too: month and weekday names, its buttons.
       await addButton(phone.page).tap();
-      await addPage(phone.page).getByRole('button', { name: /^Дата: / }).tap();
-      const picker = phone.page.getByRole('dialog', { name: 'Выберите дату' }).locator('ion-datetime');
+      await addPage(phone.page).getByRole('button', { name: /^Дата \d/ }).tap();
+      await phone.page.getByRole('dialog', { name: 'Выберите дату' }).waitFor();
+      // The toolkit's picker element (its content lives in the dialog's shadow tree).
+      const picker = phone.page.locator('ion-datetime');
       await picker.waitFor();
       await settled(phone.page);
       const pickerText = await picker.evaluate((el) => (el.shadowRoot?.textContent ?? '') + ' ' + (el.textContent ?? ''));
@@ -237,6 +239,36 @@ describe('start-up and the main screen', () => {
       await phone.page.close();
       await waitForMainScreen(second, 20000);
       expect(await tabLabels(second)).toEqual(TAB_LABELS);
+      await second.close();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a reload of the holding tab keeps the database; a waiting tab takes it only when the user asks there', async () => {
+    const phone = await openPhone(hub.url);
+    try {
+      await phone.page.goto('/');
+      await waitForMainScreen(phone.page);
+      const second = await phone.context.newPage();
+      await second.goto('/');
+      await second.getByText('Monelo уже открыт в другой вкладке').waitFor({ timeout: 20000 });
+      // The holding tab reloads, twice: it gets the database back each time; the waiting tab keeps waiting.
+      for (let i = 0; i < 2; i++) {
+        await phone.page.reload();
+        await waitForMainScreen(phone.page, 20000);
+        expect(await phone.page.getByText('Monelo уже открыт в другой вкладке').count()).toBe(0);
+      }
+      // Long enough for a waiting tab to have taken a free database, had the reload left it free.
+      await second.waitForFunction((since) => Date.now() - since > 4000, await second.evaluate(() => Date.now()));
+      expect(await second.getByText('Monelo уже открыт в другой вкладке').count()).toBe(1);
+      await phone.page.getByRole('tab', { name: 'Главная' }).waitFor();
+
+      // The user chooses the waiting tab: it takes the database; the other tab lets go and now waits itself.
+      await second.getByRole('button', { name: 'Открыть здесь' }).click();
+      await waitForMainScreen(second, 20000);
+      await phone.page.getByText('Monelo уже открыт в другой вкладке').waitFor({ timeout: 20000 });
+      await phone.page.screenshot({ path: phone.shotPath('shell-11b-after-open-here') });
       await second.close();
     } finally {
       await phone.close();

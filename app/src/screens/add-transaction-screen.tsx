@@ -33,6 +33,11 @@ const BADGE_PURPLE = 'var(--app-badge-purple)';
 const BADGE_BLUE = 'var(--app-badge-blue)';
 const BADGE_GREY = 'var(--app-badge-grey)';
 
+/** A colour's text on its own light tint: the same hue, darkened until it reads at 4.5 : 1. */
+function readable(color: string): string {
+  return `color-mix(in srgb, ${color} 72%, black)`;
+}
+
 /** In income mode the income categories are offered; in expense and plan mode all the others. */
 function isOfferedKind(category: Category, type: TransactionType): boolean {
   return type === 'income' ? category.isIncome : !category.isIncome;
@@ -67,7 +72,7 @@ function TypeTile({ label, icon, color, selected, onTap }: TypeTileProps) {
       onClick={onTap}
       style={
         selected
-          ? { borderColor: color, background: tint(color, 0.12), color }
+          ? { borderColor: color, background: tint(color, 0.12), color: readable(color) }
           : { borderColor: AppCss.line, background: 'var(--app-tile-off)', color: AppCss.muted }
       }
     >
@@ -366,7 +371,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
                   className="add-tx__badge"
                   role="status"
                   aria-label="Вид категории"
-                  style={{ color: badgeColor, background: tint(badgeColor, 0.1) }}
+                  style={{ color: readable(badgeColor), background: tint(badgeColor, 0.1) }}
                 >
                   {selected ? selected.kindTitle : ''}
                 </span>

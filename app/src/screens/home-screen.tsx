@@ -3,6 +3,7 @@ import {
   IonContent,
   IonHeader,
   IonItem,
+  IonList,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -314,13 +315,13 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     if (!snapshot) return <p className="home-muted home-limits__note">Нет данных за месяц</p>;
     if (rows.length === 0) return <p className="home-muted home-limits__note">Добавьте категории и план месяца</p>;
     return (
-      <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd} className="home-limits__list" role="list" aria-label="Лимиты месяца">
+      <IonList lines="none" className="home-limits__list" aria-label="Лимиты месяца">
+      <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd}>
         {rows.map((row) => (
           <IonItem
             key={`cat-${row.category.id}`}
             lines="none"
             className="home-limit-card"
-            role="listitem"
             aria-label={row.category.name}
             data-category-id={row.category.id}
           >
@@ -339,6 +340,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
           </IonItem>
         ))}
       </IonReorderGroup>
+      </IonList>
     );
   };
 

@@ -39,10 +39,9 @@ export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFie
         type="button"
         className="app-field__box app-date-field"
         aria-haspopup="dialog"
-        aria-label={`${label}: ${formatDayDate(date)}`}
         onClick={() => setOpenedAt(new Date())}
       >
-        <span className="app-field__label">{label}</span>
+        <span className="app-field__label">{label}</span>{' '}
         <span className="app-field__row">
           <span className="app-field__input app-date-field__value">{formatDayDate(date)}</span>
           <span className="mi app-field__icon" aria-hidden="true">
