@@ -1,3 +1,4 @@
+import { errorText, rawErrorText } from '../utils/error-text';
 import { PROFILE_SETTINGS_GOAL_ID } from '../models/goal';
 import { debugLog, platform } from '../platform/index';
 import type { SqlExecutor } from '../platform/sqlite/types';
@@ -31,11 +32,6 @@ export const SyncStatus = {
   error: 'error',
 } as const;
 export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
 
 /**
  * A received settings record without a stamp: factory settings that a device sent before it was
@@ -178,7 +174,8 @@ export class SyncService {
     } catch (e) {
       SyncService._lastError = errorText(e);
       SyncService._status = SyncStatus.error;
-      debugLog(`Ошибка синхронизации: ${SyncService._lastError}`);
+      // The log keeps the failure's own text; the sync line shows the user's version of it.
+      debugLog(`Ошибка синхронизации: ${rawErrorText(e)}`);
     }
   }
 
