@@ -208,6 +208,13 @@ describe.each(storeKinds)('sync on %s', (kind) => {
     expect([...after.body.categories, ...after.body.transactions, ...after.body.goals]).toEqual([]);
   });
 
+  it('a payload whose texts hold NUL, lone surrogates and emoji comes back exactly as sent, on both stores', async () => {
+    const user = await register(hub.url);
+    const goal = { id: 'g-odd', payload: { note: 'a\u0000b', half: '\uD800', whole: '😀', quote: '"\\' }, updatedAt: 1, deletedAt: null };
+    expect((await push(user, { ...emptyPush(), goals: [goal] })).status).toBe(200);
+    expect((await pull(user)).body.goals).toEqual([goal]);
+  });
+
   it('refuses a body that is not UTF-8, whatever the ids it would make', async () => {
     const user = await register(hub.url);
     const record = (idBytes: number[]) =>

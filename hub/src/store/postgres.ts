@@ -313,7 +313,7 @@ export class PostgresStore implements HubStore {
       const stamp = tick.rows[0]?.sync_clock;
       if (stamp === undefined) return;
       for (let start = 0; start < records.length; start += pushChunkSize) {
-        // One JSON text per chunk, taken apart by PostgreSQL: the client's encoding of five text
+        // One JSON text per chunk, taken apart by PostgreSQL (as jsonb: read once, not per field): the client's encoding of five text
         // arrays (escaping every quote of every body) cost more than the whole insert.
         const rows = JSON.stringify(
           records.slice(start, start + pushChunkSize).map((r) => [r.collection, r.id, r.updatedAt, r.deletedAt, r.body]),
@@ -321,7 +321,7 @@ export class PostgresStore implements HubStore {
         await c.query(
           `INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp)
            SELECT $1, r->>0, r->>1, (r->>2)::bigint, (r->>3)::bigint, r->>4, $2
-           FROM json_array_elements($3::json) AS r
+           FROM jsonb_array_elements($3::jsonb) AS r
            ON CONFLICT (user_id, collection, id) DO UPDATE SET
              body = CASE WHEN records.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.body ELSE records.body END,
              deleted_at = CASE WHEN records.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.deleted_at ELSE records.deleted_at END,
