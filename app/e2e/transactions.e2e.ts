@@ -285,14 +285,16 @@ describe('transaction lists', () => {
 
   it('deletes after the confirmation, from the sheet and by a long press', async () => {
     const { page } = phone();
-    // Cancel first: nothing changes.
-    await cards(page).nth(3).click({ button: 'right' });
+    // From the details sheet, cancelled: nothing changes.
+    await cards(page).nth(3).click();
+    await sheet(page).getByRole('button', { name: 'Удалить' }).click();
     await page.locator('ion-alert').getByText('Удалить транзакцию?').waitFor({ state: 'visible' });
     expect(await page.locator('ion-alert .alert-message').innerText()).toBe('Это действие нельзя отменить.');
     await shot('tx-10-delete-confirm');
     await answerAlert(page, 'Отмена');
     expect(await cardTitles(page)).toEqual(['Кафе и рестораны', 'Зарплата', 'Еда и продукты', 'ЖКХ']);
 
+    // A long press (the context menu of a held touch) asks the same; confirmed, the record goes.
     await cards(page).nth(3).click({ button: 'right' });
     await answerAlert(page, 'Удалить');
     await expectToast(page, 'Транзакция удалена');

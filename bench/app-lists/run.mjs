@@ -18,7 +18,8 @@ const { chromium } = require('playwright-core');
 const TRANSACTIONS = 100_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SWITCHES = 8;
-const SEARCH = 'покупка1';
+// Descriptions read "покупка <row>"; the rows of the latest months are numbered from 98 000 up.
+const SEARCH = 'купка 99';
 const GOALS = { tab: 150, month: 100, longTask: 50, calendar: 150, analytics: 150 };
 
 function run(cmd, args, cwd) {
@@ -75,7 +76,9 @@ async function tapAndWait(page, selector, text, ready) {
   );
 }
 
-const CARDS_SHOWN = `return !!document.querySelector('.all-transactions-screen .tx-card') && !document.querySelector('.all-transactions-screen .tx-loading');`;
+// The tab is mounted (hidden) from the start: its cards count once they are on screen.
+const CARDS_SHOWN = `const c = document.querySelector('.all-transactions-screen .tx-card');
+  return !!c && c.offsetParent !== null && c.getBoundingClientRect().height > 0 && !document.querySelector('.all-transactions-screen .tx-loading');`;
 
 async function round(baseUrl) {
   const profile = mkdtempSync(join(tmpdir(), 'monelo-bench-lists-'));
@@ -165,11 +168,13 @@ async function round(baseUrl) {
       'Календарь',
       `return !!document.querySelector('.calendar-screen .calendar-day-card') && !!document.querySelector('.calendar-screen .calendar-day__dot');`,
     );
+    const calendarTitle = await page.locator('.calendar-screen .calendar-card__title').innerText();
     const calendarStep = await tapAndWait(
       page,
       '.calendar-screen .calendar-card__step[aria-label="Предыдущий месяц"]',
       '',
-      `return !!document.querySelector('.calendar-screen .calendar-day-card') && !!document.querySelector('.calendar-screen .calendar-day__dot');`,
+      `const t = document.querySelector('.calendar-screen .calendar-card__title');
+       return !!t && t.textContent !== ${JSON.stringify(calendarTitle)} && !!document.querySelector('.calendar-screen .calendar-day__dot');`,
     );
     await page.locator('.calendar-screen').getByRole('button', { name: 'Назад' }).click();
     await page.locator('.calendar-screen').waitFor({ state: 'detached' });
@@ -179,13 +184,16 @@ async function round(baseUrl) {
       'Анализ',
       `return !!document.querySelector('.analytics-screen .analytics-lines') && !!document.querySelector('.analytics-screen .ring-chart');`,
     );
+    const analyticsMonth = await page.locator('.analytics-screen .month-switcher__label').innerText();
     const analyticsStep = await tapAndWait(
       page,
       '.analytics-screen .month-switcher__step[aria-label="Предыдущий месяц"]',
       '',
-      `return !!document.querySelector('.analytics-screen .analytics-lines') && !!document.querySelector('.analytics-screen .ring-chart');`,
+      `const l = document.querySelector('.analytics-screen .month-switcher__label');
+       return !!l && l.textContent !== ${JSON.stringify(analyticsMonth)} && !!document.querySelector('.analytics-screen .ring-chart') && !document.querySelector('.analytics-screen .analytics-loading');`,
     );
-    return { fill, raw, tab, months, tasks, found, calendar, calendarStep, analytics, analyticsStep };
+    const startupTasks = await page.evaluate(() => window.__longTasks.length);
+    return { fill, raw, tab, months, tasks, found, calendar, calendarStep, analytics, analyticsStep, startupTasks };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -254,5 +262,8 @@ console.log(
 );
 console.log(
   `fill of ${TRANSACTIONS} rows in one transaction: median ${median(results.map((r) => r.fill.fillMs)).toFixed(0)} ms (not counted)`,
+);
+console.log(
+  `(long tasks seen over each whole run, start-up included: ${results.map((r) => r.startupTasks).join(', ')}: the observer works)`,
 );
 console.log(allWithin ? 'all goals met' : 'some goals NOT met');

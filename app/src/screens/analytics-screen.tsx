@@ -23,9 +23,18 @@ export function AnalyticsScreen() {
     const now = new Date();
     return new Date(now.getFullYear(), now.getMonth(), 1);
   });
-  const read = useLatestRead<MonthBudgetSnapshot<Category>>(() => TransactionListService.monthSnapshot(month), [month], READ_LIMIT_MS);
-  const snapshot = read.value;
-  const body = analyticsBody({ loading: read.loading, hasSnapshot: snapshot !== undefined, failed: read.error !== undefined });
+  const read = useLatestRead<{ month: Date; snapshot: MonthBudgetSnapshot<Category> }>(
+    async () => ({ month, snapshot: await TransactionListService.monthSnapshot(month) }),
+    [month],
+    READ_LIMIT_MS,
+  );
+  // A snapshot of another month (the read of a new month has not started yet) never stands in.
+  const snapshot = read.value?.month === month ? read.value.snapshot : undefined;
+  const body = analyticsBody({
+    loading: read.loading || (read.value !== undefined && snapshot === undefined && read.error === undefined),
+    hasSnapshot: snapshot !== undefined,
+    failed: read.error !== undefined,
+  });
   const sections = snapshot ? ringSections(snapshot.rows) : [];
 
   return (

@@ -52,7 +52,8 @@ export function ExpensesCalendarScreen() {
   const grid = useMemo(() => calendarGrid(new Date(year, monthIndex, 1)), [year, monthIndex]);
   const today = new Date();
   const symbol = CurrencyService.currentCurrencyInfo.symbol;
-  const loading = data === undefined && read.error === undefined;
+  // Only the first read shows the indicator: a month step draws the new grid at once and its money follows.
+  const loading = read.value === undefined && read.error === undefined;
 
   const step = (by: number) => setSelected((d) => new Date(d.getFullYear(), d.getMonth() + by, 1));
   const dayTransactions = byDay.get(dayKey(selected)) ?? NO_TRANSACTIONS;
