@@ -11,6 +11,7 @@ import {
   chooseTile,
   dismissToasts,
   expectToast,
+  figure,
   openAddFromButton,
   pressMain,
   typeAmount,
@@ -197,8 +198,11 @@ describe('profile: data, reminder, dialogs and appearance', () => {
     await dismissToasts(page);
   });
 
-  it('clearing all data asks first, then empties the money data', async () => {
+  it('clearing all data asks first, then empties the money data, and home shows it at once', async () => {
     const { page } = phone();
+    await openTab(page, 'Главная');
+    await waitForHome(page);
+    expect(await figure(page, 'Доход')).not.toBe('0 ₽');
     await openProfile(page);
     await line(page, 'Очистить все данные').click();
     await settled(dialog(page));
@@ -208,6 +212,8 @@ describe('profile: data, reminder, dialogs and appearance', () => {
     await expectToast(page, 'Все данные удалены');
     await dismissToasts(page);
     expect((await statistics(page))[0]).toBe('Всего транзакций: 0');
+    await openTab(page, 'Главная');
+    await expect.poll(() => figure(page, 'Доход')).toBe('0 ₽');
   });
 
   it('appearance: the opacity follows the slider and a wallpaper shows on the profile', async () => {

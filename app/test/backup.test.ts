@@ -9,6 +9,7 @@ import type { SqliteDatabase } from '../src/platform/sqlite/types';
 import { BackupService } from '../src/services/backup-service';
 import { CurrencyService } from '../src/services/currency-service';
 import { DatabaseService } from '../src/services/database-service';
+import { LocalDataChanges } from '../src/services/local-data-changes';
 import { SyncQueue } from '../src/services/sync-queue';
 import { UserSettingsService } from '../src/services/user-settings-service';
 import { freshDb } from './helpers/fresh-db';
@@ -294,5 +295,19 @@ describe('exportToCSV', () => {
   it('of no transactions is the header alone', async () => {
     await BackupService.exportToCSV();
     expect(files.documents.get('transactions_export.csv')).toBe('Дата,Тип,Категория,Сумма,Описание\n');
+  });
+});
+
+describe('screens hear of wholesale changes', () => {
+  it('clearing all data and a restore that went through tell the listeners once each; a failed restore tells none', async () => {
+    await seed();
+    let told = 0;
+    LocalDataChanges.addListener(() => told++);
+    await DatabaseService.clearAllData();
+    expect(told).toBe(1);
+    await BackupService.replaceAllFromBackup({ version: 3 });
+    expect(told).toBe(2);
+    await errorOf(BackupService.replaceAllFromBackup({ transactions: [] }));
+    expect(told).toBe(2);
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { LocalDataChanges } from '../services/local-data-changes';
 import {
   IonButton,
   IonButtons,
@@ -518,10 +519,16 @@ export function GoalsScreen({ onTransactionAdded }: GoalsScreenProps) {
       if (shown.current && homeSyncSource.isIdle()) void load();
     };
     homeSyncSource.addListener(onSync);
+    // All data cleared or a backup restored elsewhere in the app.
+    const onDataReplaced = () => {
+      if (shown.current) void load();
+    };
+    LocalDataChanges.addListener(onDataReplaced);
     void load();
     return () => {
       shown.current = false;
       homeSyncSource.removeListener(onSync);
+      LocalDataChanges.removeListener(onDataReplaced);
     };
   }, [load]);
 

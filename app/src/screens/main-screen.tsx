@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { TransactionType } from '../models/transaction';
 import { CategoryPackService } from '../services/category-pack-service';
 import { DatabaseService } from '../services/database-service';
+import { LocalDataChanges } from '../services/local-data-changes';
 import { SyncService } from '../services/sync-service';
 import { AddTransactionScreen } from './add-transaction-screen';
 import { useAppNavigator } from './app-navigator';
@@ -52,11 +53,19 @@ export function MainScreen() {
       if (document.visibilityState === 'visible') syncNowInBackground();
     };
     document.addEventListener('visibilitychange', onVisibility);
+    // All data cleared or a backup restored: the record tabs show the new state.
+    const onDataReplaced = () => {
+      if (!shown.current) return;
+      setHomeTick((n) => n + 1);
+      setTransactionsTick((n) => n + 1);
+    };
+    LocalDataChanges.addListener(onDataReplaced);
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
       clearTimeout(preload);
       document.removeEventListener('visibilitychange', onVisibility);
+      LocalDataChanges.removeListener(onDataReplaced);
     };
   }, []);
 

@@ -1,3 +1,4 @@
+import { LocalDataChanges } from './local-data-changes';
 import { Category } from '../models/category';
 import { Goal } from '../models/goal';
 import { MonthlyBudget } from '../models/monthly-budget';
@@ -187,6 +188,7 @@ export class BackupService {
   /** Writes the file's records over the existing ones (merging by id); nothing is written if any fails. */
   static async restoreFromBackup(backup: JsonMap): Promise<void> {
     await wrap('Ошибка восстановления данных: ', () => BackupService._restore(backup, false));
+    LocalDataChanges.notify();
   }
 
   /**
@@ -196,6 +198,7 @@ export class BackupService {
    */
   static async replaceAllFromBackup(backup: JsonMap): Promise<void> {
     await wrap('Ошибка восстановления данных: ', () => BackupService._restore(backup, true));
+    LocalDataChanges.notify();
   }
 
   static async exportToCSV(): Promise<string> {
@@ -276,7 +279,10 @@ export class BackupService {
       return [m.id, m.type, m.amount, m.category_id, m.date, m.description, m.created_at, m.updated_at];
     });
     await tx.executeMany(UPSERT_TRANSACTION_SQL, rows);
-    await SyncQueue.enqueueMany(tx, transactions.map((t) => ({ collection: 'transactions', recordId: t.id })));
+    await SyncQueue.enqueueMany(
+      tx,
+      transactions.map((t) => ({ collection: 'transactions', recordId: t.id })),
+    );
   }
 
   private static async _snapshotSettings(): Promise<SettingsSnapshot> {

@@ -1,3 +1,4 @@
+import { LocalDataChanges } from './local-data-changes';
 import type { Category } from '../models/category';
 import type { Goal } from '../models/goal';
 import type { MonthlyBudget } from '../models/monthly-budget';
@@ -227,6 +228,8 @@ export class DatabaseService {
       }
       await enqueueChanges(tx, queued);
     });
+    // Inside a caller's transaction (a restore) the caller tells the screens once it has committed.
+    if (!opts.db) LocalDataChanges.notify();
   }
 
   static _resetForTests(): void {

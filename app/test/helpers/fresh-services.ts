@@ -17,6 +17,7 @@ import { AccountService } from '../../src/services/account-service';
 import { CurrencyService } from '../../src/services/currency-service';
 import { DatabaseService } from '../../src/services/database-service';
 import { DeepLinkService } from '../../src/services/deep-link-service';
+import { LocalDataChanges } from '../../src/services/local-data-changes';
 import { LoyaltyCardsStore } from '../../src/services/loyalty-cards-store';
 import { NewsService } from '../../src/services/news-service';
 import { NotificationService } from '../../src/services/notification-service';
@@ -38,6 +39,7 @@ const STATEFUL: readonly { _resetForTests(): void }[] = [
   NotificationService,
   DeepLinkService,
   NewsService,
+  LocalDataChanges,
   ApiConfig,
 ];
 
