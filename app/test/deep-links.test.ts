@@ -99,7 +99,14 @@ describe('DeepLinkService.initialize', () => {
   });
 
   it('swallows a failing link source', async () => {
-    installTestPlatform({ links: { launchUrl: () => Promise.reject(new Error('x')), listen: () => { throw new Error('y'); } } });
+    installTestPlatform({
+      links: {
+        launchUrl: () => Promise.reject(new Error('x')),
+        listen: () => {
+          throw new Error('y');
+        },
+      },
+    });
     await expect(DeepLinkService.initialize(key)).resolves.toBeUndefined();
     expect(opened).toEqual([]);
   });
@@ -120,7 +127,12 @@ describe('DeepLinkService.claimPairing', () => {
     hub.replies.set(CLAIM, { body: signedIn });
     await DeepLinkService.claimPairing(code, token);
     expect(hub.hits.map((h) => [h.method, h.path, JSON.parse(h.body)])).toEqual([['POST', CLAIM, body]]);
-    expect([AccountService.isAuthenticated, AccountService.token, AccountService.userEmail, AccountService.deviceId]).toEqual([true, 'tok-1', 'a@b.ru', 'dev-9']);
+    expect([AccountService.isAuthenticated, AccountService.token, AccountService.userEmail, AccountService.deviceId]).toEqual([
+      true,
+      'tok-1',
+      'a@b.ru',
+      'dev-9',
+    ]);
     expect(await p.preferences.getString('vantor_user_id')).toBe('u1');
   });
 
@@ -128,6 +140,16 @@ describe('DeepLinkService.claimPairing', () => {
     hub.replies.set(CLAIM, { status: 410, body: { error: 'Код истёк' } });
     await expect(DeepLinkService.claimPairing('K7', null)).rejects.toThrow('Код истёк');
     expect(AccountService.isGuest).toBe(true);
+  });
+
+  it('a signed-in device claims nothing: the hub is not asked and the account stays', async () => {
+    hub.replies.set(CLAIM, { body: signedIn });
+    await DeepLinkService.claimPairing('K7', null);
+    hub.hits.length = 0;
+    hub.replies.set(CLAIM, { body: { ...signedIn, token: 'tok-2', user: { id: 'u2', email: 'x@y.ru' } } });
+    await expect(DeepLinkService.claimPairing('K8', null)).rejects.toThrow('Сначала выйдите из текущего аккаунта');
+    expect(hub.hits).toEqual([]);
+    expect([AccountService.token, AccountService.userEmail]).toEqual(['tok-1', 'a@b.ru']);
   });
 
   it('an answer without a token is an error, not a sign-in', async () => {

@@ -3,7 +3,6 @@ import { platform } from '../platform/index';
 import { parseWireTime, toWireTime } from '../utils/dates';
 import { ListenerList, type Listener } from '../utils/listener-list';
 
-
 const TOKEN_KEY = 'vantor_auth_token';
 const USER_ID_KEY = 'vantor_user_id';
 const USER_EMAIL_KEY = 'vantor_user_email';
@@ -11,6 +10,14 @@ const DEVICE_ID_KEY = 'vantor_device_id';
 const HUB_URL_KEY = 'vantor_hub_url';
 const LAST_SYNC_AT_KEY = 'vantor_last_sync_at';
 const GUEST_MERGED_KEY = 'vantor_guest_merged';
+
+/** Raised when a signed-in device is asked to sign in or pair again: it signs out first. */
+export class AlreadySignedInError extends Error {
+  constructor() {
+    super('Сначала выйдите из текущего аккаунта');
+    this.name = 'AlreadySignedInError';
+  }
+}
 
 export interface SignInResult {
   token: string;

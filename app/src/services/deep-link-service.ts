@@ -1,7 +1,7 @@
 import { ApiConfig } from '../config/api-config';
 import type { AppLinks } from '../platform/links/types';
 import { platform } from '../platform/index';
-import { AccountService } from './account-service';
+import { AccountService, AlreadySignedInError } from './account-service';
 import { VantorApi } from './vantor-api';
 
 const SCHEME = 'monelo:';
@@ -152,6 +152,8 @@ export class DeepLinkService {
    * answer. Raises the hub's error (its message is the text to show).
    */
   static async claimPairing(codeInput: string, token: string | null): Promise<void> {
+    // Signing in over an account would keep its sync state and upload this device's records into the new one.
+    if (AccountService.isAuthenticated) throw new AlreadySignedInError();
     const code = codeInput.trim().toUpperCase();
     const answer = await VantorApi.claimPairing(code, token);
     const user = answer.user;

@@ -1,14 +1,6 @@
-import { AccountService, type SignInResult } from './account-service';
+import { AccountService, AlreadySignedInError, type SignInResult } from './account-service';
 import { DeepLinkService } from './deep-link-service';
 import { VantorApi, type JsonMap } from './vantor-api';
-
-/** Raised when a signed-in device is asked to sign in or pair again: it signs out first. */
-export class AlreadySignedInError extends Error {
-  constructor() {
-    super('Сначала выйдите из текущего аккаунта');
-    this.name = 'AlreadySignedInError';
-  }
-}
 
 export const FORGOT_NEEDS_EMAIL = 'Введите email для сброса';
 
