@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -94,7 +95,7 @@ interface CardProps {
   onLongPress: (t: Transaction) => void;
 }
 
-function TransactionCard({ t, category, now, onOpen, onLongPress }: CardProps) {
+const TransactionCard = memo(function TransactionCard({ t, category, now, onOpen, onLongPress }: CardProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
@@ -175,7 +176,7 @@ function TransactionCard({ t, category, now, onOpen, onLongPress }: CardProps) {
       </div>
     </div>
   );
-}
+});
 
 async function confirmDelete(): Promise<boolean> {
   defineAlert();
@@ -248,7 +249,15 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
   useEffect(() => {
     if (refreshTick === lastTick.current) return;
     lastTick.current = refreshTick;
-    reload(false);
+    // A tap on the tab raises the tick too: the rows on hand are drawn first, the quiet read follows.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => reload(false), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [refreshTick, reload]);
 
   const data = read.value;
@@ -284,21 +293,26 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
     scrollMargin: listTop,
     getItemKey: (i) => visible[i]?.id ?? i,
   });
-  const now = new Date();
+  // The relative dates count from the moment of this read (a card need not redraw on every render).
+  const now = useMemo(() => (data ? new Date() : new Date(0)), [data]);
 
-  const openDetails = (t: Transaction) => setDetails(t);
+  const openDetails = useCallback((t: Transaction) => setDetails(t), []);
 
-  const deleteTransaction = async (t: Transaction) => {
-    if (!(await confirmDelete())) return;
-    try {
-      await TransactionListService.deleteTransaction(t.id);
-      if (!shown.current) return;
-      reload(true);
-      void showMessage('Транзакция удалена');
-    } catch (e) {
-      void showMessage(`Ошибка удаления: ${errorText(e)}`);
-    }
-  };
+  const deleteTransaction = useCallback(
+    async (t: Transaction) => {
+      if (!(await confirmDelete())) return;
+      try {
+        await TransactionListService.deleteTransaction(t.id);
+        if (!shown.current) return;
+        reload(true);
+        void showMessage('Транзакция удалена');
+      } catch (e) {
+        void showMessage(`Ошибка удаления: ${errorText(e)}`);
+      }
+    },
+    [reload],
+  );
+  const askDelete = useCallback((t: Transaction) => void deleteTransaction(t), [deleteTransaction]);
 
   const changeMonth = (m: Date) => {
     setMonth(m);
@@ -456,13 +470,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
                     className="tx-list__item"
                     style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
                   >
-                    <TransactionCard
-                      t={t}
-                      category={categoryOf(t.categoryId)}
-                      now={now}
-                      onOpen={openDetails}
-                      onLongPress={(x) => void deleteTransaction(x)}
-                    />
+                    <TransactionCard t={t} category={categoryOf(t.categoryId)} now={now} onOpen={openDetails} onLongPress={askDelete} />
                   </div>
                 );
               })}
