@@ -28,13 +28,22 @@ async function seriousViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (exclude) => {
     const axe = (globalThis as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run({ exclude: exclude.map((s) => [s]) }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
+    const result = await axe.run(
+      { exclude: exclude.map((s) => [s]) },
+      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } },
+    );
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+    }));
   }, NOT_SCANNED);
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
-const report = (vs: AxeViolation[]) => vs.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+const report = (vs: AxeViolation[]) =>
+  vs.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 
 describe('accessibility (axe-core)', () => {
   const phone = phoneOnHub({ now: new Date('2026-12-15T12:00:00+03:00') });
@@ -82,6 +91,10 @@ describe('accessibility (axe-core)', () => {
     for (const name of ['Доход', 'Расход', 'План']) {
       expect(await addScreen(page).getByRole('button', { name, exact: true }).count()).toBe(1);
     }
-    expect(await addScreen(page).getByRole('button', { name: /add_circle|remove_circle|flag/ }).count()).toBe(0);
+    expect(
+      await addScreen(page)
+        .getByRole('button', { name: /add_circle|remove_circle|flag/ })
+        .count(),
+    ).toBe(0);
   });
 });

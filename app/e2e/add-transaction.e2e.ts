@@ -39,7 +39,9 @@ describe('add-transaction screen', () => {
       'Описание (необязательно)',
     ]);
     // The pressed tile, named without its icon glyph.
-    expect(await screen.getByRole('button', { pressed: true }).evaluateAll((bs) => bs.map((b) => b.textContent?.replace(/^[a-z_]+/, '')))).toEqual(['Расход']);
+    expect(
+      await screen.getByRole('button', { pressed: true }).evaluateAll((bs) => bs.map((b) => b.textContent?.replace(/^[a-z_]+/, ''))),
+    ).toEqual(['Расход']);
     expect(await screen.getByRole('button', { name: 'Расход', exact: true, pressed: true }).count()).toBe(1);
     expect(await screen.getByRole('status', { name: 'Вид категории' }).innerText()).toBe('Расход');
     expect(await categorySelect(page).getAttribute('aria-label')).toBe('Категория: ЖКХ');
@@ -52,7 +54,11 @@ describe('add-transaction screen', () => {
 
     await categorySelect(page).click();
     const options = screen.getByRole('listbox', { name: 'Категории' }).getByRole('option');
-    expect((await options.allInnerTexts()).map((t) => t.replace(/^[a-z_]+\s*/, '').trim()).slice(0, 3)).toEqual(['ЖКХ', 'Транспорт', 'Одежда и товары для дома']);
+    expect((await options.allInnerTexts()).map((t) => t.replace(/^[a-z_]+\s*/, '').trim()).slice(0, 3)).toEqual([
+      'ЖКХ',
+      'Транспорт',
+      'Одежда и товары для дома',
+    ]);
     expect(await options.count()).toBe(10);
     await phone().shot('add-02-category-list');
     await page.keyboard.press('Escape');

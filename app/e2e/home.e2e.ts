@@ -41,7 +41,10 @@ async function pulseValue(page: Page): Promise<number> {
 async function bounceCounts(page: Page): Promise<Record<string, number>> {
   return limitCards(page).evaluateAll((cards) =>
     Object.fromEntries(
-      cards.map((c) => [c.getAttribute('data-category-id') ?? '', Number(c.querySelector<HTMLElement>('[data-bounces]')?.dataset.bounces ?? '0')]),
+      cards.map((c) => [
+        c.getAttribute('data-category-id') ?? '',
+        Number(c.querySelector<HTMLElement>('[data-bounces]')?.dataset.bounces ?? '0'),
+      ]),
     ),
   );
 }
@@ -49,10 +52,10 @@ async function bounceCounts(page: Page): Promise<Record<string, number>> {
 async function stepMonth(page: Page, direction: 'Предыдущий месяц' | 'Следующий месяц'): Promise<void> {
   const before = await monthLabel(page).innerText();
   await home(page).getByRole('button', { name: direction }).click();
-  await page.waitForFunction(
-    ([el, text]) => (el as HTMLElement).innerText !== text,
-    [await monthLabel(page).elementHandle(), before] as const,
-  );
+  await page.waitForFunction(([el, text]) => (el as HTMLElement).innerText !== text, [
+    await monthLabel(page).elementHandle(),
+    before,
+  ] as const);
   await waitForHome(page);
 }
 
@@ -90,7 +93,9 @@ describe('home screen', () => {
     await home(page).getByText('Добавьте свой доход чтобы получить персональные советы по бюджету.', { exact: true }).waitFor();
     // Ten standard expense categories, each with its limit card.
     // (A first start lets the category pack run and reloads the month once it is applied.)
-    await expect.poll(() => limitOrder(page)).toEqual(['cat_1', 'cat_2', 'cat_3', 'cat_4', 'cat_5', 'cat_6', 'cat_7', 'cat_8', 'cat_9', 'cat_10']);
+    await expect
+      .poll(() => limitOrder(page))
+      .toEqual(['cat_1', 'cat_2', 'cat_3', 'cat_4', 'cat_5', 'cat_6', 'cat_7', 'cat_8', 'cat_9', 'cat_10']);
     // The seven quick actions, in order.
     const quickCard = home(page).getByRole('region', { name: 'Быстрые действия' });
     expect(await quickCard.count()).toBe(1);
@@ -174,7 +179,9 @@ describe('home screen', () => {
     expect(await mainButton(page).innerText()).toContain('Сохранить план');
     await chooseCategory(page, 'Транспорт');
     await typeAmount(page, '10 000');
-    await addScreen(page).getByRole('button', { name: /^Дата \d/ }).click();
+    await addScreen(page)
+      .getByRole('button', { name: /^Дата \d/ })
+      .click();
     await pickDay(page, 2026, 11, 20);
     await addScreen(page).getByRole('button', { name: 'Дата 20.11.2026' }).waitFor();
     await phone().shot('home-07-plan-mode');
@@ -255,7 +262,9 @@ describe('home screen', () => {
 
     await page.reload();
     await waitForHome(page);
-    await expect.poll(() => limitOrder(page)).toEqual(['cat_3', 'cat_1', 'cat_2', 'cat_4', 'cat_5', 'cat_6', 'cat_7', 'cat_8', 'cat_9', 'cat_10']);
+    await expect
+      .poll(() => limitOrder(page))
+      .toEqual(['cat_3', 'cat_1', 'cat_2', 'cat_4', 'cat_5', 'cat_6', 'cat_7', 'cat_8', 'cat_9', 'cat_10']);
   });
 
   it('the presets sheet saves a month as a preset and applies it; last month is copied; a deleted preset leaves the sheet empty', async () => {
@@ -320,7 +329,9 @@ describe('home screen', () => {
     await copyLast();
     await alertDialog(page).waitFor({ state: 'visible' });
     await alertDialog(page).getByRole('heading', { name: 'Взять планы прошлого месяца?' }).waitFor();
-    await alertDialog(page).getByText('Текущие суммы плана на выбранный месяц заменятся копией прошлого месяца.', { exact: true }).waitFor();
+    await alertDialog(page)
+      .getByText('Текущие суммы плана на выбранный месяц заменятся копией прошлого месяца.', { exact: true })
+      .waitFor();
     await settled(page);
     await phone().shot('home-15-copy-confirm');
     await answer(page, 'Нет');

@@ -53,7 +53,13 @@ describe("the hub's pairing page", () => {
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^Roboto/);
     expect(await page.evaluate(() => document.fonts.check('16px Roboto', 'Подключение'))).toBe(true);
-    expect(await page.evaluate(() => Array.from(document.fonts as unknown as Iterable<FontFace>).some((f) => f.family.replace(/"/g, '') === 'Roboto' && f.status === 'loaded'))).toBe(true);
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.fonts as unknown as Iterable<FontFace>).some(
+          (f) => f.family.replace(/"/g, '') === 'Roboto' && f.status === 'loaded',
+        ),
+      ),
+    ).toBe(true);
     await phone.shot('hub-01-pairing-page-390');
   });
 });

@@ -16,7 +16,8 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 /** Closes any message bars so that the next one is the only one on screen. */
 export async function dismissToasts(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    for (const t of Array.from(document.querySelectorAll('ion-toast'))) await (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss();
+    for (const t of Array.from(document.querySelectorAll('ion-toast')))
+      await (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss();
   });
 }
 

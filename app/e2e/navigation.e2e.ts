@@ -38,7 +38,9 @@ describe('back navigation', () => {
     await openAddFromButton(page);
     await typeAmount(page, '1234');
     // A list over the page: back closes the list, the page and its amount stay.
-    await addScreen(page).getByRole('button', { name: /^Категория: / }).click();
+    await addScreen(page)
+      .getByRole('button', { name: /^Категория: / })
+      .click();
     expect(await openLayers(page)).toEqual(['add', 'list']);
     await back(page);
     await page.getByRole('listbox', { name: 'Категории' }).waitFor({ state: 'detached' });
@@ -46,7 +48,9 @@ describe('back navigation', () => {
     expect(await amountInput(page).inputValue()).toMatch(/^1\s?234$/);
 
     // The date picker over the page: back closes the picker only.
-    await addScreen(page).getByRole('button', { name: /^Дата \d/ }).click();
+    await addScreen(page)
+      .getByRole('button', { name: /^Дата \d/ })
+      .click();
     await page.getByRole('dialog', { name: 'Выберите дату' }).waitFor();
     await settled(page);
     expect(await openLayers(page)).toEqual(['add', 'date']);
@@ -102,7 +106,9 @@ describe('back navigation', () => {
     expect(await openLayers(page)).toEqual([]);
 
     // The month picker is a dialog too.
-    await home(page).getByRole('button', { name: /: выбрать месяц$/ }).click();
+    await home(page)
+      .getByRole('button', { name: /: выбрать месяц$/ })
+      .click();
     await page.getByRole('dialog', { name: 'Выберите месяц' }).waitFor();
     await settled(page);
     await back(page);

@@ -87,9 +87,24 @@ describe('start-up and the main screen', () => {
       await quick.waitFor();
       const look = (el: Element) => {
         const cs = getComputedStyle(el);
-        return { bg: cs.backgroundColor, color: cs.color, height: (el as HTMLElement).offsetHeight, size: cs.fontSize, radius: cs.borderRadius, weight: cs.fontWeight, shadow: cs.boxShadow };
+        return {
+          bg: cs.backgroundColor,
+          color: cs.color,
+          height: (el as HTMLElement).offsetHeight,
+          size: cs.fontSize,
+          radius: cs.borderRadius,
+          weight: cs.fontWeight,
+          shadow: cs.boxShadow,
+        };
       };
-      expect(await quick.evaluate(look)).toMatchObject({ bg: 'rgb(228, 239, 234)', color: 'rgb(15, 110, 86)', size: '13px', radius: '14px', weight: '600', shadow: 'none' });
+      expect(await quick.evaluate(look)).toMatchObject({
+        bg: 'rgb(228, 239, 234)',
+        color: 'rgb(15, 110, 86)',
+        size: '13px',
+        radius: '14px',
+        weight: '600',
+        shadow: 'none',
+      });
       expect((await quick.evaluate(look)).height).toBeGreaterThanOrEqual(48);
       // Pressed it shrinks to 0.95; sliding off restores it and is no tap (no dialog opens).
       const scale = () => quick.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
@@ -116,7 +131,9 @@ describe('start-up and the main screen', () => {
         expect(await tabPanel(phone.page, 'Главная').count()).toBe(1);
       }
       await phone.shot('shell-04b-home-quick-actions');
-      await home.evaluate((el) => (el.querySelector('ion-content') as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+      await home.evaluate((el) =>
+        (el.querySelector('ion-content') as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
 
       // The add button opens the add-transaction page over the tabs.
       await addButton(phone.page).tap();
@@ -179,14 +196,11 @@ describe('start-up and the main screen', () => {
           // Late in the animation: ring closed, check mark drawn, name and tagline fading in.
           await expect.poll(() => shape(phone.page, 'check').count()).toBe(1);
           await phone.page
-            .waitForFunction(
-              (tagline) => {
-                const el = Array.from(document.querySelectorAll('[role="main"] div')).find((d) => d.textContent === tagline);
-                const fading = el?.parentElement;
-                return !fading || Number(getComputedStyle(fading).opacity) > 0.3;
-              },
-              c.tagline,
-            )
+            .waitForFunction((tagline) => {
+              const el = Array.from(document.querySelectorAll('[role="main"] div')).find((d) => d.textContent === tagline);
+              const fading = el?.parentElement;
+              return !fading || Number(getComputedStyle(fading).opacity) > 0.3;
+            }, c.tagline)
             .catch(() => undefined);
           if (await screen.count()) await phone.shot(c.shot);
         }
@@ -210,7 +224,9 @@ describe('start-up and the main screen', () => {
 
       // The toolkit's own date picker speaks Russian too: month and weekday names, its buttons.
       await addButton(phone.page).tap();
-      await addPage(phone.page).getByRole('button', { name: /^Дата \d/ }).tap();
+      await addPage(phone.page)
+        .getByRole('button', { name: /^Дата \d/ })
+        .tap();
       await phone.page.getByRole('dialog', { name: 'Выберите дату' }).waitFor();
       // The toolkit's picker element (its content lives in the dialog's shadow tree).
       const picker = phone.page.locator('ion-datetime');
@@ -301,7 +317,15 @@ describe('start-up and the main screen', () => {
       // Installable: a manifest with the name, a standalone portrait display and the icons.
       const manifest = await phone.page.evaluate(async () => {
         const href = document.querySelector('link[rel="manifest"]')?.getAttribute('href');
-        return href ? ((await (await fetch(href)).json()) as { name: string; display: string; orientation: string; lang: string; icons: { sizes: string; purpose?: string }[] }) : null;
+        return href
+          ? ((await (await fetch(href)).json()) as {
+              name: string;
+              display: string;
+              orientation: string;
+              lang: string;
+              icons: { sizes: string; purpose?: string }[];
+            })
+          : null;
       });
       expect(manifest).toMatchObject({ name: 'Monelo', display: 'standalone', orientation: 'portrait', lang: 'ru' });
       expect(manifest!.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Transaction } from '../src/models/transaction';
 import { MonthlyBudget } from '../src/models/monthly-budget';
 import { DatabaseService } from '../src/services/database-service';
-import { MAX_AMOUNT, MonthBudgetService } from '../src/services/month-budget-service';
+import { MAX_AMOUNT, MonthBudgetService, monthStatsOf } from '../src/services/month-budget-service';
 import { moveRow } from '../src/screens/home/home-figures';
 import { AMOUNT_TOO_LARGE, AMOUNT_TOO_PRECISE, filterAmountText, validateAmount } from '../src/widgets/app-amount-field';
 import { pulseAmountSize } from '../src/widgets/budget-pulse-hero';
@@ -10,7 +10,12 @@ import { MoneyFormat } from '../src/utils/money-format';
 import { freshDb } from './helpers/fresh-db';
 
 let nextId = 1_700_000_000_000;
-async function add(type: 'income' | 'expense', amount: number, date: Date, categoryId = type === 'income' ? 'income_salary' : 'cat_4'): Promise<void> {
+async function add(
+  type: 'income' | 'expense',
+  amount: number,
+  date: Date,
+  categoryId = type === 'income' ? 'income_salary' : 'cat_4',
+): Promise<void> {
   await DatabaseService.insertTransaction(new Transaction({ id: String(nextId++), type, amount, categoryId, date, comment: '' }));
 }
 
@@ -75,6 +80,18 @@ describe('MonthBudgetService', () => {
     MonthBudgetService._dropPrefetch();
   });
 
+  it('the month totals from its rows are the ones getMonthlyStats gives', async () => {
+    for (let i = 0; i < 40; i++) await add(i % 3 === 0 ? 'income' : 'expense', 0.1 + i * 10.07, new Date(2026, 11, 1 + (i % 28), i % 24));
+    await add('expense', 5, new Date(2026, 10, 30, 23, 59));
+    await add('income', 7, new Date(2027, 0, 1, 0, 0));
+    const read = await MonthBudgetService.readLocalBudget(new Date(2026, 11, 1));
+    const db = await DatabaseService.getMonthlyStats(2026, 12);
+    expect(read.stats.income).toBeCloseTo(db.income, 9);
+    expect(read.stats.expenses).toBeCloseTo(db.expenses, 9);
+    expect(read.stats.balance).toBeCloseTo(db.balance, 9);
+    expect(monthStatsOf([{ type: 'income', amount: 0.1 }, { type: 'income', amount: 0.2 }]).income).toBe(0.3);
+  });
+
   it('reads only the month: totals, plans and the budget picture', async () => {
     await add('income', 50_000, new Date(2026, 11, 1, 9));
     await add('expense', 1_500, new Date(2026, 11, 31, 23, 59));
@@ -120,6 +137,8 @@ describe('MonthBudgetService', () => {
     expect(await MonthBudgetService.storeCategoryOrder(moved)).toBe(3);
     const after = (await DatabaseService.getAllCategories()).filter((c) => !c.isIncome).map((c) => c.id);
     expect(after.slice(0, 4)).toEqual([categories[2].id, categories[0].id, categories[1].id, categories[3].id]);
-    expect(await MonthBudgetService.storeCategoryOrder(await DatabaseService.getAllCategories().then((l) => l.filter((c) => !c.isIncome)))).toBe(0);
+    expect(
+      await MonthBudgetService.storeCategoryOrder(await DatabaseService.getAllCategories().then((l) => l.filter((c) => !c.isIncome))),
+    ).toBe(0);
   });
 });

@@ -80,7 +80,10 @@ const RECORD = (wantIncome) => `
 
 async function measure(page, navigate) {
   await navigate();
-  await page.waitForFunction(() => window.__homeBench && window.__homeBench.figures !== undefined, undefined, { timeout: 60000, polling: 50 });
+  await page.waitForFunction(() => window.__homeBench && window.__homeBench.figures !== undefined, undefined, {
+    timeout: 60000,
+    polling: 50,
+  });
   return page.evaluate(() => window.__homeBench);
 }
 
@@ -130,6 +133,11 @@ async function round(baseUrl, withData) {
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
   });
+  // A returning user: the first-run tour has been seen (it would stand over home during the idle figure).
+  await context.addInitScript(() => {
+    if (localStorage.getItem('CapacitorStorage.onboarding_completed') === null)
+      localStorage.setItem('CapacitorStorage.onboarding_completed', 'b:1');
+  });
   try {
     let fill = null;
     if (withData) {
@@ -167,7 +175,8 @@ const median = (xs) => {
 // BENCH_APP_DIST names a build to measure instead of building the app here (for a before/after pair).
 const appOut = process.env.BENCH_APP_DIST ?? join(repo, 'bench/out/app-home-app');
 console.log(`app-home: building ${process.env.BENCH_APP_DIST ? 'the fill page' : 'the app (vite) and the fill page'} …`);
-if (!process.env.BENCH_APP_DIST) run(join(repo, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', appOut, '--emptyOutDir'], join(repo, 'app'));
+if (!process.env.BENCH_APP_DIST)
+  run(join(repo, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', appOut, '--emptyOutDir'], join(repo, 'app'));
 run(join(repo, 'node_modules/.bin/vite'), ['build', '-c', join(here, 'vite.config.mjs')], repo);
 
 const server = await serve(appOut, join(repo, 'bench/out/app-home-fill'));
@@ -202,14 +211,18 @@ for (const [label, key, visit] of [
 }
 const GOAL = { reload: SPLASH_FLOOR_MS + 300, first: SPLASH_FLOOR_MS + 600, monthMs: 100, idleShare: 0.02 };
 const verdict = (ok) => (ok ? 'meets the goal' : 'MISSES the goal');
-console.log(`goals: reload ≤ ${GOAL.reload} ms (floor + 300): ${f(rows[3].fig).trim()} ms, ${verdict(rows[3].fig <= GOAL.reload)}; first visit ≤ ${GOAL.first} ms (floor + 600): ${f(rows[2].fig).trim()} ms, ${verdict(rows[2].fig <= GOAL.first)}`);
+console.log(
+  `goals: reload ≤ ${GOAL.reload} ms (floor + 300): ${f(rows[3].fig).trim()} ms, ${verdict(rows[3].fig <= GOAL.reload)}; first visit ≤ ${GOAL.first} ms (floor + 600): ${f(rows[2].fig).trim()} ms, ${verdict(rows[2].fig <= GOAL.first)}`,
+);
 const switches = results.full.map((r) => r.month);
 const switchMs = median(switches.map((m) => m.ms));
 console.log(
   `month switch, ${TRANSACTIONS.toLocaleString('en')} transactions: median ${switchMs.toFixed(0)} ms (fastest ${Math.min(...switches.map((m) => m.ms)).toFixed(0)}), goal ≤ ${GOAL.monthMs} ms: ${verdict(switchMs <= GOAL.monthMs)}; loading state shown in ${switches.filter((m) => m.blinked).length} of ${switches.length} switches`,
 );
 const idle = median(results.full.map((r) => r.idle));
-console.log(`idle on home, ${IDLE_MS / 1000} s: main thread busy ${(idle * 100).toFixed(1)} % (median), goal ≤ ${GOAL.idleShare * 100} %: ${verdict(idle <= GOAL.idleShare)}`);
+console.log(
+  `idle on home, ${IDLE_MS / 1000} s: main thread busy ${(idle * 100).toFixed(1)} % (median), goal ≤ ${GOAL.idleShare * 100} %: ${verdict(idle <= GOAL.idleShare)}`,
+);
 const fills = results.full.map((r) => r.fill.fillMs);
 console.log(`splash floor: ${SPLASH_FLOOR_MS} ms from the start of the second boot phase (after the database open)`);
 console.log(

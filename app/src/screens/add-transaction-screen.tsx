@@ -425,12 +425,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
       </IonContent>
       {/* The main button stays at hand at the bottom; message bars stand above it, never over it. */}
       <IonFooter className="ion-no-border add-tx__footer" data-message-anchor>
-        <AppButton
-          label={mainLabel}
-          role={AppButtonRole.primary}
-          onPressed={saving ? undefined : () => void save()}
-          testId="add-tx-main"
-        />
+        <AppButton label={mainLabel} role={AppButtonRole.primary} onPressed={saving ? undefined : () => void save()} testId="add-tx-main" />
       </IonFooter>
     </IonPage>
   );

@@ -65,9 +65,7 @@ function Wallpaper({ path, opacity }: { path: string | null; opacity: number }) 
   const [broken, setBroken] = useState(false);
   useEffect(() => setBroken(false), [path]);
   if (!path || broken) return null;
-  return (
-    <img className="home-wallpaper" src={path} alt="" style={{ opacity }} onError={() => setBroken(true)} aria-hidden="true" />
-  );
+  return <img className="home-wallpaper" src={path} alt="" style={{ opacity }} onError={() => setBroken(true)} aria-hidden="true" />;
 }
 
 /** The rows in the order of a drop that has not been read back yet; otherwise as read. */
@@ -88,7 +86,6 @@ function FigureTile({ caption, amount, color }: { caption: string; amount: numbe
     </div>
   );
 }
-
 
 /**
  * The dashboard of one month: switcher, budget pulse, the four figures, the category limits with
@@ -316,30 +313,26 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     if (rows.length === 0) return <p className="home-muted home-limits__note">Добавьте категории и план месяца</p>;
     return (
       <IonList lines="none" className="home-limits__list" aria-label="Лимиты месяца">
-      <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd}>
-        {rows.map((row) => (
-          <IonItem
-            key={`cat-${row.category.id}`}
-            lines="none"
-            className="home-limit-card"
-            aria-label={row.category.name}
-            data-category-id={row.category.id}
-          >
-            <IonReorder slot="start" className="home-limit-card__handle" aria-label={`Перетащить «${row.category.name}»`}>
-              <span className="mi" aria-hidden="true">
-                drag_handle
-              </span>
-            </IonReorder>
-            <div className="home-limit-card__row">
-              {CategoryLimitRow.fromBudget(
-                row,
-                `cat-${row.category.id}`,
-                row.category.id === rewardCategoryId ? rewardTick : 0,
-              )}
-            </div>
-          </IonItem>
-        ))}
-      </IonReorderGroup>
+        <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd}>
+          {rows.map((row) => (
+            <IonItem
+              key={`cat-${row.category.id}`}
+              lines="none"
+              className="home-limit-card"
+              aria-label={row.category.name}
+              data-category-id={row.category.id}
+            >
+              <IonReorder slot="start" className="home-limit-card__handle" aria-label={`Перетащить «${row.category.name}»`}>
+                <span className="mi" aria-hidden="true">
+                  drag_handle
+                </span>
+              </IonReorder>
+              <div className="home-limit-card__row">
+                {CategoryLimitRow.fromBudget(row, `cat-${row.category.id}`, row.category.id === rewardCategoryId ? rewardTick : 0)}
+              </div>
+            </IonItem>
+          ))}
+        </IonReorderGroup>
       </IonList>
     );
   };

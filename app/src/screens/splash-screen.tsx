@@ -113,7 +113,14 @@ export function _SplashPainter(t: number, theme: SeasonalSplashTheme, w: number,
 function SplashCanvas({ t, theme, w, h }: { t: number; theme: SeasonalSplashTheme; w: number; h: number }) {
   const shapes = _SplashPainter(t, theme, w, h);
   return (
-    <svg className="splash-painting" width={w} height={h} viewBox={`0 0 ${w} ${h}`} style={{ position: 'absolute', inset: 0 }} aria-hidden="true">
+    <svg
+      className="splash-painting"
+      width={w}
+      height={h}
+      viewBox={`0 0 ${w} ${h}`}
+      style={{ position: 'absolute', inset: 0 }}
+      aria-hidden="true"
+    >
       {shapes.map((s, i) => {
         switch (s.kind) {
           case 'ring':
@@ -202,7 +209,10 @@ export function SplashScreen() {
           justifyContent: 'center',
         }}
       >
-        <div className="splash-text" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', opacity: splashTextOpacity(t) }}>
+        <div
+          className="splash-text"
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', opacity: splashTextOpacity(t) }}
+        >
           <div style={{ height: 180 }} />
           <div style={{ fontSize: 32, fontWeight: 700, color: argbToCss(theme.accentColor), lineHeight: 1.2 }}>Monelo</div>
           <div style={{ height: 8 }} />

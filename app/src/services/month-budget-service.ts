@@ -1,5 +1,6 @@
 import type { Category } from '../models/category';
 import type { MonthBudgetSnapshot } from '../models/month-budget-snapshot';
+import type { Transaction } from '../models/transaction';
 import { BudgetEngine } from './budget-engine';
 import { DatabaseService } from './database-service';
 
@@ -26,6 +27,21 @@ export const ZERO_STATS: MonthStats = { income: 0, expenses: 0, balance: 0 };
 /** The largest amount the app takes: it is written exactly by every money format and by the sync body. */
 export const MAX_AMOUNT = 999_999_999_999.99;
 
+/**
+ * Income, expenses and balance of a month's transactions, added up in whole cents (amounts carry at most
+ * two decimals), so the totals are exact.
+ */
+export function monthStatsOf(transactions: readonly Pick<Transaction, 'type' | 'amount'>[]): MonthStats {
+  let income = 0;
+  let expenses = 0;
+  for (const t of transactions) {
+    const cents = Math.round(t.amount * 100);
+    if (t.type === 'income') income += cents;
+    else if (t.type === 'expense') expenses += cents;
+  }
+  return { income: income / 100, expenses: expenses / 100, balance: (income - expenses) / 100 };
+}
+
 /** The first day of the month of `date`, at local midnight. */
 export function firstOfMonth(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), 1);
@@ -47,25 +63,20 @@ export class MonthBudgetService {
   private static _prefetch: Prefetch | null = null;
 
   /**
-   * The month's picture: the catalog check, then the month's totals, its transactions, the categories
-   * and the month's plans, computed by `BudgetEngine`. Only the month's rows are read, so years of data
-   * stay fast.
+   * The month's picture: the catalog check, then the month's transactions, the categories and the month's
+   * plans, computed by `BudgetEngine`; the month's totals (what `DatabaseService.getMonthlyStats` gives)
+   * come from the same rows. Only the month's rows are read, in one pass over the table, so years of data
+   * stay fast and a month switch costs one scan instead of three.
    */
   static async readLocalBudget(month: Date): Promise<MonthBudgetRead> {
     const first = firstOfMonth(month);
     const monthKey = BudgetEngine.monthKey(first);
     await DatabaseService.ensureStandardCategories();
-    const raw = await DatabaseService.getMonthlyStats(first.getFullYear(), first.getMonth() + 1);
     const transactions = await DatabaseService.getTransactionsOfMonth(monthKey);
     const categories = await DatabaseService.getAllCategories();
     const budgets = await DatabaseService.getMonthlyBudgets(monthKey);
     const snapshot = BudgetEngine.compute(categories, first, budgets, transactions);
-    const stats: MonthStats = {
-      income: Number(raw.income ?? 0),
-      expenses: Number(raw.expenses ?? 0),
-      balance: Number(raw.balance ?? 0),
-    };
-    return { monthKey, stats, snapshot };
+    return { monthKey, stats: monthStatsOf(transactions), snapshot };
   }
 
   /** Zero totals and an empty picture of the month (shown when a read fails or takes too long). */

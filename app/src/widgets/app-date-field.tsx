@@ -35,12 +35,7 @@ export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFie
 
   return (
     <div className="app-field">
-      <button
-        type="button"
-        className="app-field__box app-date-field"
-        aria-haspopup="dialog"
-        onClick={() => setOpenedAt(new Date())}
-      >
+      <button type="button" className="app-field__box app-date-field" aria-haspopup="dialog" onClick={() => setOpenedAt(new Date())}>
         <span className="app-field__label">{label}</span>{' '}
         <span className="app-field__row">
           <span className="app-field__input app-date-field__value">{formatDayDate(date)}</span>

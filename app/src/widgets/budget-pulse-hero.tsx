@@ -176,10 +176,7 @@ export function BudgetPulseHero({ remainder, income, flashTick }: BudgetPulseHer
       <div className="budget-pulse-hero__middle">
         <div className="budget-pulse-hero__label">свободно всего</div>
         <RollingAmount value={remainder} color={tone} fontSize={pulseAmountSize(remainder)} fontWeight="bold" />
-        <div
-          className="budget-pulse-hero__caption"
-          style={{ color: remainder < 0 ? AppTones.terracotta : AppTones.muted }}
-        >
+        <div className="budget-pulse-hero__caption" style={{ color: remainder < 0 ? AppTones.terracotta : AppTones.muted }}>
           {pulseCaption(remainder, income)}
         </div>
       </div>

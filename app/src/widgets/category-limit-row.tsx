@@ -41,8 +41,7 @@ export function remainderText(planned: number, spent: number): string {
 
 export function limitSubtitle(row: LimitRowSource): string {
   return (
-    `${row.category.kindTitle} \u00B7 План: ${MoneyFormat.format(row.planned)}` +
-    `  \u00B7  потрачено: ${MoneyFormat.format(row.spent)}`
+    `${row.category.kindTitle} \u00B7 План: ${MoneyFormat.format(row.planned)}` + `  \u00B7  потрачено: ${MoneyFormat.format(row.spent)}`
   );
 }
 
@@ -116,11 +115,7 @@ export function CategoryLimitRow({ title, planned, spent, bounceTick = 0, subtit
       <div className="category-limit-row__subtitle">{subtitle}</div>
       <div className="category-limit-row__track">
         {drawFill && (
-          <div
-            ref={fillRef}
-            className="category-limit-row__fill"
-            style={{ background: accent, width: `${shownLevel.current * 100}%` }}
-          />
+          <div ref={fillRef} className="category-limit-row__fill" style={{ background: accent, width: `${shownLevel.current * 100}%` }} />
         )}
       </div>
     </div>

@@ -12,7 +12,10 @@ export function smartTip(income: number, expenses: number): string {
 }
 
 /** The pulse figures: the month's income (or the monthly income setting) and what is left of it. */
-export function pulseFigures(snapshot: Pick<MonthBudgetSnapshot, 'incomeTotal' | 'expenseTotal'> | null, monthlyIncome: number): { income: number; remainder: number } {
+export function pulseFigures(
+  snapshot: Pick<MonthBudgetSnapshot, 'incomeTotal' | 'expenseTotal'> | null,
+  monthlyIncome: number,
+): { income: number; remainder: number } {
   if (!snapshot) return { income: 0, remainder: 0 };
   const income = snapshot.incomeTotal > 0 ? snapshot.incomeTotal : monthlyIncome;
   return { income, remainder: income - snapshot.expenseTotal };
