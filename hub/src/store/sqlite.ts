@@ -14,6 +14,9 @@ import type {
 } from './types.js';
 import { pullClockSlackMs, schemaStatements } from './schema.js';
 
+/** How long a write waits for another process's write lock before it fails (then answered 503). */
+const busyTimeoutMs = 5000;
+
 /** Records per upsert statement: 7 values each, well under SQLite's limit of bound values. */
 const sqliteRowsPerStatement = 200;
 
@@ -66,7 +69,7 @@ export class SqliteStore implements HubStore {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     // A large push touches many pages: keep them in memory (32 MB) rather than spilling the cache mid-transaction.
     db.pragma('cache_size = -32768');
     db.transaction(() => {
@@ -246,7 +249,7 @@ export class SqliteStore implements HubStore {
   }
 
   async pull(userId: string, since: number, now: number): Promise<PullResult> {
-    const bump = this.sql('UPDATE users SET sync_clock = MAX(sync_clock, ?) WHERE id = ? RETURNING sync_clock');
+    const bump = this.sql('UPDATE users SET sync_clock = MAX(sync_clock, ?) WHERE id = ?');
     // SQLite joins the stored texts itself and hands them over as bytes: no decoding and re-encoding per record.
     const read = this.sql(
       `SELECT collection, CAST(group_concat(body, ',' ORDER BY stamp) AS BLOB) AS joined, count(*) AS n
@@ -254,28 +257,28 @@ export class SqliteStore implements HubStore {
     );
     const peek = this.sql('SELECT sync_clock FROM users WHERE id = ?');
     type Rows = { collection: SyncCollection; joined: Buffer; n: number }[];
+    const before = peek.get(userId) as { sync_clock: number } | undefined;
+    if (!before) return { parts: {}, count: 0, cursor: now };
+    // The cursor, shown as the time of the last sync, stays current: a clock more than a second
+    // behind is moved forward first. That needs the write lock; when another process holds it (a
+    // large push), the pull does not wait for it but answers with the clock as it is.
+    if (before.sync_clock < now - pullClockSlackMs) {
+      this.db.pragma('busy_timeout = 0');
+      try {
+        this.db.transaction(() => bump.run(now, userId)).immediate();
+      } catch (error) {
+        if (!this.unavailable(error)) throw error;
+      } finally {
+        this.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+      }
+    }
     // The user's clock, read in one snapshot with the records: every stamp up to it is committed
     // (a push moves the clock and writes its records in one transaction), and every later push
-    // stamps above it. Read this way the pull takes no lock at all; only when the clock is more
-    // than a second behind does it move the clock forward first (under the write lock, which no
-    // push holds meanwhile), so the cursor, shown as the time of the last sync, stays current.
-    const snapshot = this.db.transaction((): { cursor: number; rows: Rows } | 'missing' | 'behind' => {
-      const clock = peek.get(userId) as { sync_clock: number } | undefined;
-      if (!clock) return 'missing';
-      if (clock.sync_clock < now - pullClockSlackMs) return 'behind';
-      return { cursor: clock.sync_clock, rows: read.all(userId, since, clock.sync_clock) as Rows };
+    // stamps above it, so the read takes no lock at all.
+    const { cursor, rows } = this.db.transaction(() => {
+      const clock = (peek.get(userId) as { sync_clock: number } | undefined)?.sync_clock ?? before.sync_clock;
+      return { cursor: clock, rows: read.all(userId, since, clock) as Rows };
     })();
-    if (snapshot === 'missing') return { parts: {}, count: 0, cursor: now };
-    let cursor: number;
-    let rows: Rows;
-    if (snapshot === 'behind') {
-      const clock = this.db.transaction(() => bump.get(now, userId) as { sync_clock: number } | undefined).immediate();
-      if (!clock) return { parts: {}, count: 0, cursor: now };
-      cursor = clock.sync_clock;
-      rows = read.all(userId, since, cursor) as Rows;
-    } else {
-      ({ cursor, rows } = snapshot);
-    }
     const parts: PullResult['parts'] = {};
     let count = 0;
     for (const row of rows) {
