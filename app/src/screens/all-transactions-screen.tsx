@@ -1,7 +1,6 @@
 import {
   memo,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -40,6 +39,7 @@ import { Badge, CategoryIconBox } from './transactions/category-badge';
 import { DetailsSheet } from './transactions/details-sheet';
 import { EditDialog } from './transactions/edit-dialog';
 import { FilterSheet } from './transactions/filter-sheet';
+import { SearchField } from './transactions/search-field';
 import { amountColor, EXPENSE_RED, INCOME_GREEN, KIND_BLUE, KIND_PURPLE } from './transactions/list-colors';
 import { listSyncSource } from './transactions/sync-source';
 import {
@@ -263,14 +263,12 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
   const data = read.value;
   const categories = useMemo(() => data?.categories ?? [], [data]);
   const categoryOf = useMemo(() => categoryLookup(categories), [categories]);
-  // Typing stays smooth: the list follows the newest query once React has time for it.
-  const deferredQuery = useDeferredValue(query);
   const visible = useMemo(
     () =>
       data && data.monthKey === monthKey
-        ? applyFilters(data.transactions, categoryOf, { query: deferredQuery, type: typeFilter, categoryId: categoryFilter, month })
+        ? applyFilters(data.transactions, categoryOf, { query, type: typeFilter, categoryId: categoryFilter, month })
         : [],
-    [data, monthKey, categoryOf, deferredQuery, typeFilter, categoryFilter, month],
+    [data, monthKey, categoryOf, query, typeFilter, categoryFilter, month],
   );
   const summary = useMemo(() => listSummary(visible), [visible]);
   // The month on screen has not been read yet (first load, or a month switch): the indicator stands in.
@@ -353,29 +351,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
             </button>
           </div>
         </IonToolbar>
-        <div className="tx-app-bar tx-search">
-          <label className="tx-search__box">
-            <span className="mi tx-search__icon" aria-hidden="true">
-              search
-            </span>
-            <input
-              className="tx-search__input"
-              type="search"
-              enterKeyHint="search"
-              aria-label="Поиск"
-              placeholder="Поиск по категории или описанию..."
-              value={query}
-              onChange={(e) => setQuery(e.target.value)}
-            />
-            {query !== '' && (
-              <button type="button" className="tx-search__clear" aria-label="Очистить поиск" onClick={() => setQuery('')}>
-                <span className="mi" aria-hidden="true">
-                  clear
-                </span>
-              </button>
-            )}
-          </label>
-        </div>
+        <SearchField query={query} onQuery={setQuery} />
       </IonHeader>
       <IonContent scrollY={false} className="tx-content">
         <IonRefresher
