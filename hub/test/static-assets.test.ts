@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseEncoding } from '../src/static/api-compression.js';
 import { call, emptyPush, register, startTestHub, transaction, type TestHub } from './helpers.js';
 
 interface RawAnswer {
@@ -188,9 +189,34 @@ describe("the app's files over a phone's network", () => {
       expect(JSON.parse(decoded(packed).toString('utf8')).transactions).toEqual(body.transactions);
     }
 
+    // a browser's request from another origin: gzip, still open to other origins
+    const browser = await rawGet(hub.url, pull, { ...auth, Origin: 'http://localhost:5173', 'Accept-Encoding': 'gzip, deflate, br, zstd' });
+    expect(browser.headers['content-encoding']).toBe('gzip');
+    expect(varyList(browser)).toContain('accept-encoding');
+    expect(browser.headers['access-control-allow-origin']).toBe('*');
+
     const small = await rawGet(hub.url, '/api/sync/finance?since=2100-01-01T00:00:00.000Z', { ...auth, 'Accept-Encoding': 'br' });
     expect(small.status).toBe(200);
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(small.body.toString('utf8')).transactions).toEqual([]);
+  });
+});
+
+describe('choosing the encoding of an API answer', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'gzip'],
+    ['gzip;q=0, br', 'br'],
+    ['GZIP;Q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['*, gzip;q=0', 'br'],
+    ['deflate', null],
+    ['br;q=0, gzip;q=0', null],
+  ] as const)('%s → %s', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
   });
 });
