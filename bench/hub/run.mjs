@@ -42,7 +42,8 @@ if (!process.env.TEST_DATABASE_URL) {
 /** The hub under test: a given build, or the working tree's hub built into a private folder (hub/dist stays as it is). */
 function hubDist() {
   if (process.env.BENCH_HUB_DIST) return path.resolve(process.env.BENCH_HUB_DIST);
-  const out = path.join(root, 'node_modules/.cache/vantor-hub-bench/dist');
+  // Inside hub/node_modules, so the build finds the hub's own packages as hub/dist does.
+  const out = path.join(root, 'hub/node_modules/.cache/vantor-hub-bench/dist');
   fs.rmSync(out, { recursive: true, force: true });
   const build = spawnSync(
     process.execPath,
