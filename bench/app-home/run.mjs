@@ -70,6 +70,10 @@ const RECORD = (wantIncome) => `
     const now = performance.now();
     if (b.splash === undefined && document.querySelector('.splash-screen')) b.splash = now;
     if (b.main === undefined && document.querySelector('.main-screen')) b.main = now;
+    if (b.open === undefined) {
+      const mark = performance.getEntriesByName('monelo:database-open')[0];
+      if (mark) b.open = mark.startTime;
+    }
     if (b.figures === undefined && document.querySelector('.home-figures') && !document.querySelector('.home-loading')) {
       const income = document.querySelector('.home-figures .home-figure__amount');
       if (!${wantIncome} || (income && /[1-9]/.test(income.textContent))) b.figures = now;
@@ -194,7 +198,7 @@ try {
 const f = (x) => x.toFixed(0).padStart(7);
 console.log('');
 console.log(`Headless Chromium, production build, 390×844; median of ${ROUNDS} rounds (fastest in brackets), ms since navigation`);
-console.log('                                   splash   main screen   home figures   figures ÷ 1400 floor');
+console.log('                                   splash   database open   main screen   home figures   figures ÷ 1400 floor');
 const rows = [];
 for (const [label, key, visit] of [
   ['empty database, first visit', 'empty', 'first'],
@@ -206,7 +210,7 @@ for (const [label, key, visit] of [
   const fig = median(xs.map((x) => x.figures));
   rows.push({ label, fig });
   console.log(
-    `${label.padEnd(33)} ${f(median(xs.map((x) => x.splash)))}   ${f(median(xs.map((x) => x.main)))}      ${f(fig)} (${f(Math.min(...xs.map((x) => x.figures))).trim()})   ${(fig / SPLASH_FLOOR_MS).toFixed(2)}×`,
+    `${label.padEnd(33)} ${f(median(xs.map((x) => x.splash)))}   ${xs.every((x) => x.open !== undefined) ? f(median(xs.map((x) => x.open))) : '      –'}         ${f(median(xs.map((x) => x.main)))}      ${f(fig)} (${f(Math.min(...xs.map((x) => x.figures))).trim()})   ${(fig / SPLASH_FLOOR_MS).toFixed(2)}×`,
   );
 }
 const GOAL = { reload: SPLASH_FLOOR_MS + 300, first: SPLASH_FLOOR_MS + 600, monthMs: 100, idleShare: 0.02 };

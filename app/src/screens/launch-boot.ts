@@ -138,6 +138,8 @@ export class LaunchBoot {
     try {
       await deps.loadDateFormatting();
       await withTimeout(deps.openDatabase(), BootLimits.databaseOpenMs);
+      // Start-up's phases as marks in the page's timeline (benchmarks read them).
+      globalThis.performance?.mark?.('monelo:database-open');
       deps.prefetchHome?.();
     } catch (e) {
       if (e instanceof DatabaseLockedError || (e instanceof Error && e.name === 'DatabaseLockedError')) outcome.databaseLocked = true;
