@@ -122,6 +122,19 @@ async function round(baseUrl) {
       },
     );
     await page.waitForLoadState('networkidle');
+    // A user taps once start-up has settled: wait for a whole second without a long task.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const check = () => {
+            const last = window.__longTasks.at(-1);
+            const since = last ? performance.now() - (last.start + last.duration) : Infinity;
+            if (since >= 1000) resolve(undefined);
+            else setTimeout(check, 1000 - since);
+          };
+          check();
+        }),
+    );
 
     const tab = await tapAndWait(page, '.main-nav-item', 'Транзакции', CARDS_SHOWN);
 
@@ -145,6 +158,10 @@ async function round(baseUrl) {
     // Typing: eight characters at a quick human pace; the long tasks from the first key to a settled list.
     const input = page.locator('.all-transactions-screen .tx-search__input');
     await input.click();
+    // Control: the same time spent idle on the tab, so tasks the app runs anyway are told apart.
+    const idleStart = await page.evaluate(() => performance.now());
+    await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), SEARCH.length * 120 + 300);
+    const idleTasks = await page.evaluate((t0) => window.__longTasks.filter((t) => t.start >= t0), idleStart);
     const typeStart = await page.evaluate(() => performance.now());
     await input.pressSequentially(SEARCH, { delay: 120 });
     await page.evaluate(() =>
@@ -193,7 +210,7 @@ async function round(baseUrl) {
        return !!l && l.textContent !== ${JSON.stringify(analyticsMonth)} && !!document.querySelector('.analytics-screen .ring-chart') && !document.querySelector('.analytics-screen .analytics-loading');`,
     );
     const startupTasks = await page.evaluate(() => window.__longTasks.length);
-    return { fill, raw, tab, months, tasks, found, calendar, calendarStep, analytics, analyticsStep, startupTasks };
+    return { fill, raw, tab, months, tasks, idleTasks, found, calendar, calendarStep, analytics, analyticsStep, startupTasks };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -262,6 +279,10 @@ console.log(
 );
 console.log(
   `fill of ${TRANSACTIONS} rows in one transaction: median ${median(results.map((r) => r.fill.fillMs)).toFixed(0)} ms (not counted)`,
+);
+const idle = results.flatMap((r) => r.idleTasks);
+console.log(
+  `control, the same time idle on the tab: ${idle.length} long tasks, longest ${(idle.length ? Math.max(...idle.map((t) => t.duration)) : 0).toFixed(0)} ms`,
 );
 console.log(
   `(long tasks seen over each whole run, start-up included: ${results.map((r) => r.startupTasks).join(', ')}: the observer works)`,
