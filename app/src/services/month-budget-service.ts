@@ -72,9 +72,12 @@ export class MonthBudgetService {
     const first = firstOfMonth(month);
     const monthKey = BudgetEngine.monthKey(first);
     await DatabaseService.ensureStandardCategories();
-    const transactions = await DatabaseService.getTransactionsOfMonth(monthKey);
-    const categories = await DatabaseService.getAllCategories();
-    const budgets = await DatabaseService.getMonthlyBudgets(monthKey);
+    // Asked in this order at once: the driver runs them one after the other, without a round trip between.
+    const [transactions, categories, budgets] = await Promise.all([
+      DatabaseService.getTransactionsOfMonth(monthKey),
+      DatabaseService.getAllCategories(),
+      DatabaseService.getMonthlyBudgets(monthKey),
+    ]);
     const snapshot = BudgetEngine.compute(categories, first, budgets, transactions);
     return { monthKey, stats: monthStatsOf(transactions), snapshot };
   }
