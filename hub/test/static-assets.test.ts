@@ -153,6 +153,22 @@ describe("the app's files over a phone's network", () => {
     }
   });
 
+  it("a new build's index, served by a hub that kept running, may run its own inline script", async () => {
+    const next = "document.documentElement.setAttribute('data-splash', 'victory');";
+    const html = files['index.html']!.toString().replace(seasonScript, next);
+    fs.writeFileSync(path.join(appDir, 'index.html'), html);
+    fs.rmSync(path.join(appDir, 'index.html.br'));
+    fs.rmSync(path.join(appDir, 'index.html.gz'));
+    try {
+      const res = await rawGet(hub.url, '/', { 'Accept-Encoding': 'br' });
+      expect(res.body.toString()).toContain(next);
+      const hash = createHash('sha256').update(next).digest('base64');
+      expect(String(res.headers['content-security-policy'])).toContain(`'sha256-${hash}'`);
+    } finally {
+      writeApp(appDir);
+    }
+  });
+
   it('media run nothing when opened on their own', async () => {
     const svg = await rawGet(hub.url, '/media/ad.svg');
     expect(svg.status).toBe(200);

@@ -19,6 +19,24 @@ export function cacheControlFor(filePath: string): string {
 }
 
 /**
+ * The security headers for the index as it is on disk now: a new build of the app (new inline
+ * scripts) served by a hub that kept running gets a policy that lets its own scripts run.
+ */
+function currentIndexSecurity(index: string): () => Record<string, string> {
+  let seen = '';
+  let headers = appSecurityHeaders();
+  return () => {
+    const stat = fs.statSync(index, { throwIfNoEntry: false });
+    const key = stat ? `${stat.mtimeMs}:${stat.size}` : '';
+    if (key !== seen) {
+      seen = key;
+      headers = appSecurityHeaders(stat ? inlineScriptHashes(fs.readFileSync(index, 'utf8')) : []);
+    }
+    return headers;
+  };
+}
+
+/**
  * The built app at "/", with its index for the app's own routes. A file that the build also wrote
  * brotli- or gzip-compressed goes out in the best encoding the client accepts (Vary:
  * Accept-Encoding, the type of the original); others go out as they are.
@@ -36,10 +54,10 @@ export async function appAssetRoutes(app: FastifyInstance, appDir: string): Prom
           .send(appMissingPage),
     };
   }
-  const security = appSecurityHeaders(inlineScriptHashes(fs.readFileSync(index, 'utf8')));
+  const security = currentIndexSecurity(index);
   const setAppHeaders = (reply: FastifyReply, filePath: string): void => {
     reply.header('Cache-Control', cacheControlFor(filePath));
-    reply.headers(security);
+    reply.headers(security());
   };
   await app.register(fastifyStatic, {
     root: appDir,
