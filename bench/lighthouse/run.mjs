@@ -230,12 +230,8 @@ async function visitBytes(proxy, withData) {
     proxy.counter.down = 0;
     await page.goto(`${proxy.url}/`);
     await figures();
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller)
-        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-      return reg.active?.state;
-    });
+    // the service worker has installed (its precache is on the wire) and controls the page
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60000, polling: 100 });
     const first = proxy.counter.down;
     await page.close();
     const again = await chrome.context.newPage();
