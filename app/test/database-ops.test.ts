@@ -6,6 +6,7 @@ import { MonthlyBudget } from '../src/models/monthly-budget';
 import { Transaction } from '../src/models/transaction';
 import type { SqliteDatabase } from '../src/platform/sqlite/types';
 import { DatabaseService as D } from '../src/services/database-service';
+import { ensureSchema } from '../src/services/database/schema';
 import { SyncQueue } from '../src/services/sync-queue';
 import { freshDb } from './helpers/fresh-db';
 
@@ -67,6 +68,17 @@ describe('transactions', () => {
     const march = BudgetEngine.compute([], new Date(2024, 2, 10), [], all);
     const fromMonth = BudgetEngine.compute([], new Date(2024, 2, 10), [], await D.getTransactionsOfMonth('2024-03'));
     expect(fromMonth).toEqual(march);
+  });
+
+  it('a month read goes through the date index, also in a file opened without it', async () => {
+    const db = await D.initDatabase();
+    await db.execute('DROP INDEX transactions_by_date');
+    // The repair pass of every open puts it back.
+    await ensureSchema(db);
+    const plan = await db.query(
+      "EXPLAIN QUERY PLAN SELECT id FROM transactions WHERE deleted_at IS NULL AND date >= '2024-03-' AND date < '2024-03.' ORDER BY date DESC",
+    );
+    expect(plan.rows.map((r) => String(r[r.length - 1])).join(' ')).toContain('USING INDEX transactions_by_date');
   });
 
   it('updates and deletes of missing rows change nothing and still queue the id', async () => {

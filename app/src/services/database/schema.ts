@@ -23,6 +23,9 @@ const CREATE_TABLES: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS transactions (id TEXT PRIMARY KEY, amount REAL NOT NULL, description TEXT COLLATE NOCASE, ' +
     'category_id TEXT NOT NULL, type TEXT NOT NULL, date TEXT NOT NULL, created_at TEXT NOT NULL, ' +
     'FOREIGN KEY (category_id) REFERENCES categories (id))',
+  // A month's rows are a range of date texts: with years of records a month reads through this index
+  // instead of scanning the table. Built once on the first open that lacks it.
+  'CREATE INDEX IF NOT EXISTS transactions_by_date ON transactions (date)',
   'CREATE TABLE IF NOT EXISTS goals (id TEXT PRIMARY KEY, title TEXT NOT NULL COLLATE NOCASE, targetAmount REAL NOT NULL, ' +
     'currentAmount REAL DEFAULT 0, deadline TEXT, description TEXT COLLATE NOCASE, createdAt TEXT NOT NULL, ' +
     'isCompleted INTEGER DEFAULT 0, isArchived INTEGER DEFAULT 0, archivedAt TEXT, completedAt TEXT, wallpaperPath TEXT)',

@@ -33,7 +33,9 @@ export function allTransactions(db: SqlExecutor): Promise<Transaction[]> {
  * read this instead of every transaction, so years of data cost a scan in SQLite, not a copy.
  */
 export function transactionsOfMonth(db: SqlExecutor, monthKey: string): Promise<Transaction[]> {
-  return readTransactions(db, 'deleted_at IS NULL AND substr(date, 1, 8) = ?', [`${monthKey}-`]);
+  // Texts starting with "YYYY-MM-" are exactly those from "YYYY-MM-" up to "YYYY-MM." ("." follows "-"),
+  // a range the date index serves.
+  return readTransactions(db, 'deleted_at IS NULL AND date >= ? AND date < ?', [`${monthKey}-`, `${monthKey}.`]);
 }
 
 export async function insertTransaction(db: SqlExecutor, t: Transaction): Promise<string> {
