@@ -44,7 +44,9 @@ function addVary(reply: FastifyReply, name: string): void {
 function compress(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
   // Fast levels: answers are made per request (the high levels are for the build's static copies).
   if (encoding === 'gzip') return gzipAsync(body, { level: 1 });
-  return brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+  return brotliAsync(body, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_LGWIN]: 18, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+  });
 }
 
 /**
