@@ -29,9 +29,8 @@ export async function openAuth(page: Page): Promise<Locator> {
   await openProfile(page);
   await line(page, 'Войти / регистрация').click();
   const auth = authScreen(page);
-  await auth.getByLabel('Email', { exact: true }).waitFor({ state: 'visible' });
   // The page has finished rising.
-  await page.waitForTimeout(350);
+  await settled(auth.getByLabel('Email', { exact: true }));
   return auth;
 }
 
