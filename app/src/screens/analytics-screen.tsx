@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useLatestRead } from '../hooks/use-latest-read';
 import type { Category } from '../models/category';
 import type { MonthBudgetSnapshot } from '../models/month-budget-snapshot';
@@ -11,6 +11,7 @@ import { MonthSwitcher } from '../widgets/month-switcher';
 import { RingChart } from '../widgets/ring-chart';
 import { analyticsBody, analyticsLines, ringSections } from './analytics/analytics-figures';
 import { useAppNavigator } from './app-navigator';
+import { PageBar } from './page-bar';
 import './analytics-screen.css';
 
 const READ_LIMIT_MS = 8000;
@@ -39,18 +40,7 @@ export function AnalyticsScreen() {
 
   return (
     <IonPage className="analytics-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop()} aria-label="Назад">
-              <span className="mi" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Анализ</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageBar title="Анализ" onBack={() => nav.pop()} />
       <IonContent className="analytics-content">
         {body === 'error' ? (
           <div className="analytics-error" role="alert">

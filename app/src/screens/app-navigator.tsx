@@ -64,21 +64,26 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
     }, PAGE_LEAVE_MS);
   }, []);
 
-  const push = useCallback(<T,>(page: ReactNode) => {
-    return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = { key: nextKey.current++, page, resolve: resolve as (v: unknown) => void, leaving: false };
-      entry.back = openBackLayer(() => leave(entry, undefined));
-      setStack((s) => [...s, entry]);
-    });
-  }, [leave]);
+  const push = useCallback(
+    <T,>(page: ReactNode) => {
+      return new Promise<T | undefined>((resolve) => {
+        const entry: Entry = { key: nextKey.current++, page, resolve: resolve as (v: unknown) => void, leaving: false };
+        entry.back = openBackLayer(() => leave(entry, undefined));
+        setStack((s) => [...s, entry]);
+      });
+    },
+    [leave],
+  );
 
-  const pop = useCallback((result?: unknown) => {
-    const top = [...stackRef.current].reverse().find((e) => !e.leaving);
-    if (!top) return;
-    top.back?.close();
-    leave(top, result);
-  }, [leave]);
-
+  const pop = useCallback(
+    (result?: unknown) => {
+      const top = [...stackRef.current].reverse().find((e) => !e.leaving);
+      if (!top) return;
+      top.back?.close();
+      leave(top, result);
+    },
+    [leave],
+  );
 
   const nav = useMemo<AppNavigator>(
     () => ({

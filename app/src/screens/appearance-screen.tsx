@@ -1,7 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { UserSettingsService } from '../services/user-settings-service';
 import { useAppNavigator } from './app-navigator';
+import { PageBar } from './page-bar';
 import { opacityPercent, wallpaperFileName } from './profile/profile-texts';
 import { WALLPAPER_PATHS } from '../config/wallpapers';
 import { _screenConfigs, _sectionConfigs, type ScreenWallpaperConfig } from './profile/wallpaper-places';
@@ -127,18 +128,7 @@ export function AppearanceScreen() {
 
   return (
     <IonPage className="appearance-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="profile-screen__bar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop()} aria-label="Назад">
-              <span className="mi" aria-hidden="true" style={{ color: '#ffffff' }}>
-                arrow_back
-              </span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Внешний вид</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageBar title="Внешний вид" onBack={() => nav.pop()} toolbarClassName="profile-screen__bar" />
       <IonContent>
         <div className="appearance-column">
           <h2 className="appearance-title">Прозрачность обоев</h2>

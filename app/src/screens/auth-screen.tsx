@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { ApiConfig } from '../config/api-config';
 import { AccountService } from '../services/account-service';
 import { SignInService } from '../services/sign-in-service';
 import { AppButton, AppButtonRole } from '../theme/app-button';
 import { errorText, showMessage } from '../widgets/messages';
 import { useAppNavigator } from './app-navigator';
+import { PageBar } from './page-bar';
 import { hubAddressWarning } from './auth/hub-address';
 import { TextField } from './auth/text-field';
 import './auth-screen.css';
@@ -68,18 +69,7 @@ export function AuthScreen() {
 
   return (
     <IonPage className="auth-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop(false)} aria-label="Назад">
-              <span className="mi" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Vantor</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageBar title="Vantor" onBack={() => nav.pop(false)} />
       <IonContent>
         <form
           className="auth-screen__column"

@@ -1,9 +1,11 @@
 import { useId, useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { CurrencyService } from '../services/currency-service';
 import { AppButton, AppButtonRole } from '../theme/app-button';
 import { showMessage } from '../widgets/messages';
 import { useAppNavigator } from './app-navigator';
+import { PageBar } from './page-bar';
+import { PageTabs } from './page-tabs';
 import {
   _calculateCompound,
   _calculateLoan,
@@ -192,35 +194,9 @@ export function CalculatorScreen() {
 
   return (
     <IonPage className="calculator-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop()} aria-label="Назад">
-              <span className="mi" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Финансовый калькулятор</IonTitle>
-        </IonToolbar>
-        <div className="calc-tabs" role="tablist">
-          {TABS.map((t, i) => (
-            <button
-              key={t.label}
-              type="button"
-              role="tab"
-              aria-selected={tab === i}
-              className={'calc-tab' + (tab === i ? ' calc-tab--selected' : '')}
-              onClick={() => setTab(i)}
-            >
-              <span className="mi" aria-hidden="true">
-                {t.icon}
-              </span>
-              <span>{t.label}</span>
-            </button>
-          ))}
-        </div>
-      </IonHeader>
+      <PageBar title="Финансовый калькулятор" onBack={() => nav.pop()}>
+        <PageTabs tabs={TABS} selected={tab} onSelect={setTab} />
+      </PageBar>
       <IonContent>
         <div className="calc-body" role="tabpanel" aria-label={TABS[tab].label}>
           {tab === 0 ? (

@@ -1,19 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonModal,
   IonPage,
   IonReorder,
   IonReorderGroup,
   IonSpinner,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
 import type { MaterialIcon } from '../config/material-icons';
@@ -27,6 +23,7 @@ import { useBackClose } from '../hooks/use-back-close';
 import { useServiceValue } from '../hooks/use-service-value';
 import { confirmDialog, errorText, showMessage } from '../widgets/messages';
 import { useAppNavigator } from './app-navigator';
+import { PageBar } from './page-bar';
 import { editedCategory, editorIcons, EXPENSE_COLOR, INCOME_COLOR } from './categories/category-editor';
 import { reorderChanges, tabCategories } from './categories/category-order';
 import '../widgets/app-form-field.css';
@@ -166,24 +163,19 @@ export function CategoryManagementScreen() {
 
   return (
     <IonPage className="cats-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop()} aria-label="Назад">
-              <span className="mi" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Управление категориями</IonTitle>
-          <IonButtons slot="end">
+      <PageBar
+        title="Управление категориями"
+        onBack={() => nav.pop()}
+        end={
+          <>
             <IonButton onClick={() => void reset()} title="Сбросить к стандартным" aria-label="Сбросить к стандартным">
               <span className="mi" aria-hidden="true">
                 restart_alt
               </span>
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
+          </>
+        }
+      >
         <div className="cats-tabs" role="tablist">
           {TABS.map((t, i) => (
             <button
@@ -201,7 +193,7 @@ export function CategoryManagementScreen() {
             </button>
           ))}
         </div>
-      </IonHeader>
+      </PageBar>
       <IonContent>
         {loading && categories.length === 0 ? (
           <div className="cats-loading">

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useLatestRead } from '../hooks/use-latest-read';
 import type { Transaction } from '../models/transaction';
 import { debugLog } from '../platform/index';
@@ -8,6 +8,7 @@ import { CurrencyService } from '../services/currency-service';
 import { TransactionListService, type MonthTransactions } from '../services/transaction-list-service';
 import { errorText } from '../widgets/messages';
 import { useAppNavigator } from './app-navigator';
+import { PageBar } from './page-bar';
 import {
   WEEKDAYS,
   calendarDayTitle,
@@ -61,18 +62,7 @@ export function ExpensesCalendarScreen() {
 
   return (
     <IonPage className="calendar-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="tx-app-bar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop()} aria-label="Назад">
-              <span className="mi" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Календарь трат</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageBar title="Календарь трат" onBack={() => nav.pop()} toolbarClassName="tx-app-bar" />
       <IonContent className="tx-content">
         {loading ? (
           <div className="tx-loading">

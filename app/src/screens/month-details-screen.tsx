@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLatestRead } from '../hooks/use-latest-read';
 import type { Transaction } from '../models/transaction';
@@ -7,6 +7,7 @@ import { CurrencyService } from '../services/currency-service';
 import { TransactionListService } from '../services/transaction-list-service';
 import { errorText } from '../widgets/messages';
 import { useAppNavigator } from './app-navigator';
+import { PageBar } from './page-bar';
 import { BALANCE_BLUE, EXPENSE_RED, INCOME_GREEN, amountColor } from './transactions/list-colors';
 import { detailSubtitle, monthSums } from './transactions/month-history';
 import { signedAmount } from './transactions/transaction-list';
@@ -65,18 +66,7 @@ export function MonthDetailsScreen({ title, monthKey }: MonthDetailsScreenProps)
 
   return (
     <IonPage className="month-details-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="tx-app-bar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop()} aria-label="Назад">
-              <span className="mi" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageBar title={title} onBack={() => nav.pop()} toolbarClassName="tx-app-bar" />
       <IonContent scrollY={false} className="tx-content">
         <div className="month-scroll" ref={scrollHost}>
           <div className="month-pills">

@@ -1,16 +1,12 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
@@ -24,6 +20,8 @@ import { FinanceDataService } from '../services/finance-data-service';
 import { rawErrorText } from '../utils/error-text';
 import { presentWithBack, showMessage } from '../widgets/messages';
 import { useAppNavigator } from './app-navigator';
+import { PageBar } from './page-bar';
+import { PageTabs } from './page-tabs';
 import {
   _buildNewsContent,
   _extractUrlsFromText,
@@ -362,35 +360,9 @@ export function NewsScreen() {
 
   return (
     <IonPage className="news-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop()} aria-label="Назад">
-              <span className="mi" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Финансовые новости</IonTitle>
-        </IonToolbar>
-        <div className="news-tabs" role="tablist">
-          {TABS.map((t, i) => (
-            <button
-              key={t.label}
-              type="button"
-              role="tab"
-              aria-selected={tab === i}
-              className={'news-tab' + (tab === i ? ' news-tab--selected' : '')}
-              onClick={() => setTab(i)}
-            >
-              <span className="mi" aria-hidden="true">
-                {t.icon}
-              </span>
-              <span>{t.label}</span>
-            </button>
-          ))}
-        </div>
-      </IonHeader>
+      <PageBar title="Финансовые новости" onBack={() => nav.pop()}>
+        <PageTabs tabs={TABS} selected={tab} onSelect={setTab} />
+      </PageBar>
       <IonContent>
         <div className="news-body" role="tabpanel" aria-label={TABS[tab].label} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           {content}

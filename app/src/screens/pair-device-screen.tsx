@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { CameraError, startCameraScan, type RunningScan, type ScannedCode } from '../platform/camera/index';
 import { AccountService } from '../services/account-service';
 import { DeepLinkService } from '../services/deep-link-service';
@@ -7,6 +7,7 @@ import { SignInService } from '../services/sign-in-service';
 import { AppButton, AppButtonRole } from '../theme/app-button';
 import { errorText } from '../widgets/messages';
 import { useAppNavigator } from './app-navigator';
+import { PageBar } from './page-bar';
 import { PairingScanGuard } from './auth/pairing-scan';
 import { TextField } from './auth/text-field';
 import './auth-screen.css';
@@ -103,18 +104,7 @@ export function PairDeviceScreen({ code, token }: PairDeviceScreenProps) {
 
   return (
     <IonPage className="pair-device-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop(false)} aria-label="Назад">
-              <span className="mi" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Подключить устройство</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageBar title="Подключить устройство" onBack={() => nav.pop(false)} />
       <IonContent>
         <div className="auth-screen__column">
           <p className="auth-screen__hint">Отсканируйте QR с хаба Vantor или введите одноразовый код. Он живёт 5 минут.</p>

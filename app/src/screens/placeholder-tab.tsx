@@ -10,7 +10,16 @@ export function PlaceholderTab({ title, icon }: { title: string; icon: string })
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '96px 24px', color: 'var(--app-muted)' }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 12,
+            padding: '96px 24px',
+            color: 'var(--app-muted)',
+          }}
+        >
           <span className="mi" style={{ fontSize: 48 }} aria-hidden="true">
             {icon}
           </span>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import type { Category } from '../models/category';
 import { MonthlyBudget } from '../models/monthly-budget';
 import type { MonthBudgetSnapshot } from '../models/month-budget-snapshot';
@@ -14,6 +14,7 @@ import { CategoryLimitRow } from '../widgets/category-limit-row';
 import { confirmDialog, errorText, promptDialog, showMessage } from '../widgets/messages';
 import { MonthSwitcher } from '../widgets/month-switcher';
 import { useAppNavigator } from './app-navigator';
+import { PageBar } from './page-bar';
 import { parsePlanText, planText } from './plans/plan-text';
 import '../widgets/app-form-field.css';
 import './plans-screen.css';
@@ -183,18 +184,7 @@ export function PlansScreen() {
 
   return (
     <IonPage className="plans-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop()} aria-label="Назад">
-              <span className="mi" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Планы</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageBar title="Планы" onBack={() => nav.pop()} />
       <IonContent>
         {loading && !snapshot ? (
           <div className="plans-loading">

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonPage } from '@ionic/react';
 import { CameraError, startCameraScan, type CameraFacing, type RunningScan, type ScannedCode } from '../platform/camera/index';
 import { useAppNavigator } from './app-navigator';
+import { PageBar } from './page-bar';
 import { useScreenDialog } from './profile/profile-dialog';
 import './qr-scanner-screen.css';
 
@@ -90,17 +91,12 @@ export function QRScannerScreen({ onScan }: QRScannerScreenProps) {
 
   return (
     <IonPage className="qr-scanner-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qr-scanner__bar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop(null)} aria-label="Назад">
-              <span className="mi" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Сканирование кода</IonTitle>
-          <IonButtons slot="end">
+      <PageBar
+        title="Сканирование кода"
+        onBack={() => nav.pop(null)}
+        toolbarClassName="qr-scanner__bar"
+        end={
+          <>
             <IonButton onClick={() => void toggleTorch()} aria-label="Фонарик" aria-pressed={torch}>
               <span className="mi qr-scanner__icon" aria-hidden="true" style={{ color: torch ? '#ffffff' : '#9e9e9e' }}>
                 {torch ? 'flash_on' : 'flash_off'}
@@ -111,9 +107,9 @@ export function QRScannerScreen({ onScan }: QRScannerScreenProps) {
                 cameraswitch
               </span>
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <div className="qr-scanner__body">
         <video ref={video} className="qr-scanner__video" muted playsInline aria-label="Камера" />
         <div className="qr-scanner__veil" aria-hidden="true">

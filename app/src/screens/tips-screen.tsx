@@ -1,16 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
@@ -21,6 +17,7 @@ import { debugLog } from '../platform/index';
 import { rawErrorText } from '../utils/error-text';
 import { presentWithBack, showMessage } from '../widgets/messages';
 import { useAppNavigator } from './app-navigator';
+import { PageBar } from './page-bar';
 import { TIP_CATEGORIES, TIP_PRIORITIES, builtInTips, categoryLabel, tipColor, tipIcon, tipsOf } from './tips/tips-data';
 import '../widgets/app-form-field.css';
 import './tips-screen.css';
@@ -180,17 +177,11 @@ export function TipsScreen() {
 
   return (
     <IonPage className="tips-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop()} aria-label="Назад">
-              <span className="mi" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Финансовые советы</IonTitle>
-          <IonButtons slot="end">
+      <PageBar
+        title="Финансовые советы"
+        onBack={() => nav.pop()}
+        end={
+          <>
             <IonButton onClick={() => void _showFilterDialog()} aria-label="Фильтр">
               <span className="mi" aria-hidden="true">
                 filter_list
@@ -201,8 +192,9 @@ export function TipsScreen() {
                 add
               </span>
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
+          </>
+        }
+      >
         <div className="tips-chips" role="radiogroup" aria-label="Категория советов">
           {TIP_CATEGORIES.map((c) => (
             <button
@@ -220,7 +212,7 @@ export function TipsScreen() {
             </button>
           ))}
         </div>
-      </IonHeader>
+      </PageBar>
       <IonContent>
         {loading ? (
           <div className="tips-empty">

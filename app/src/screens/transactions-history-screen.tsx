@@ -1,21 +1,10 @@
 import { useEffect } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { useLatestRead } from '../hooks/use-latest-read';
 import { TransactionListService, type MonthWithTransactions } from '../services/transaction-list-service';
 import { errorText, showMessage } from '../widgets/messages';
 import { useAppNavigator } from './app-navigator';
+import { PageBar } from './page-bar';
 import { MonthDetailsScreen } from './lazy-screens';
 import { monthTitle } from './transactions/month-history';
 import './transactions/list-page.css';
@@ -37,25 +26,20 @@ export function TransactionsHistoryScreen() {
 
   return (
     <IonPage className="history-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="tx-app-bar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop()} aria-label="Назад">
-              <span className="mi" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
-          </IonButtons>
-          <IonTitle>История по месяцам</IonTitle>
-          <IonButtons slot="end">
+      <PageBar
+        title="История по месяцам"
+        onBack={() => nav.pop()}
+        toolbarClassName="tx-app-bar"
+        end={
+          <>
             <IonButton onClick={() => void read.reload()} aria-label="Обновить">
               <span className="mi" aria-hidden="true">
                 refresh
               </span>
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent className="tx-content">
         {firstLoad || (read.loading && months.length === 0) ? (
           <div className="tx-loading">
