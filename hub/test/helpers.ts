@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -254,4 +255,30 @@ export async function raceTwoDevices(
   const devices = await Promise.all([run(a, 'a'), run(b, 'b')]);
   for (const d of devices) await d.finish();
   return { expected: expected.size, missed: devices.map((d) => [...expected].filter((id) => !d.seen.has(id))) };
+}
+
+/** A push sent with node's http client: resolves `sent` once its body has gone out, then the answer's status. */
+export function pushInFlight(base: string, token: string, body: string): { sent: Promise<void>; answer: Promise<number> } {
+  const url = new URL(`${base}/api/sync/finance`);
+  let sent!: () => void;
+  const sentPromise = new Promise<void>((resolve) => (sent = resolve));
+  const answer = new Promise<number>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.on('finish', () => sent());
+    req.end(body);
+  });
+  return { sent: sentPromise, answer };
 }

@@ -1,33 +1,6 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type RunningHub } from '../src/testing.js';
-import { call, emptyPush, freshDatabase, register, storeKinds, transaction } from './helpers.js';
-
-/** A push sent with node's http client: resolves `sent` once its body has gone out, then the answer's status. */
-function pushInFlight(base: string, token: string, body: string): { sent: Promise<void>; answer: Promise<number> } {
-  const url = new URL(`${base}/api/sync/finance`);
-  let sent!: () => void;
-  const sentPromise = new Promise<void>((resolve) => (sent = resolve));
-  const answer = new Promise<number>((resolve, reject) => {
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.on('finish', () => sent());
-    req.end(body);
-  });
-  return { sent: sentPromise, answer };
-}
+import { call, emptyPush, freshDatabase, pushInFlight, register, storeKinds, transaction } from './helpers.js';
 
 describe.each(storeKinds)('a large push on %s', (kind) => {
   let hub: RunningHub;
