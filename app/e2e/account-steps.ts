@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { settled as settledPage } from './ui-steps';
 
 /** Steps of the account, pairing and profile browser tests. */
 
@@ -78,15 +79,8 @@ export async function newestMail(dataDir: string, count: number): Promise<string
   throw new Error('no mail in the outbox');
 }
 
-/** Waits until the element is shown and every finite animation of the page has finished, for a steady screenshot. */
+/** Waits until the element is shown and the screen has come to rest, for a steady screenshot. */
 export async function settled(target: Locator): Promise<void> {
   await target.waitFor({ state: 'visible' });
-  await target.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? 0)))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settledPage(target.page());
 }

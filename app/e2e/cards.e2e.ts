@@ -10,6 +10,7 @@ import * as zxingReader from 'zxing-wasm/reader';
 import * as zxingWriter from 'zxing-wasm/writer';
 import { openPhone, startHub, waitForMainScreen, type PhoneBrowser, type RunningHub } from './harness';
 import { dismissToasts, expectToast } from './money-steps';
+import { settled } from './ui-steps';
 
 // ------------------------------------------------------------------ an independent decoder
 
@@ -185,7 +186,7 @@ async function openSheet(name: string): Promise<Locator> {
   await sheet.waitFor({ state: 'visible' });
   // The sheet has finished sliding in once its close button stands still inside the viewport.
   await expect.poll(async () => (await sheet.getByRole('button', { name: 'Закрыть' }).boundingBox())?.y ?? 9999).toBeLessThan(844 * 0.4);
-  await settled();
+  await settled(page);
   return sheet;
 }
 
@@ -195,18 +196,9 @@ async function closeSheet(sheet: Locator): Promise<void> {
   await page.locator('ion-modal.card-sheet:not(.overlay-hidden)').waitFor({ state: 'detached' });
 }
 
-/** Waits until no finite animation runs, in the page or in a dialog's shadow tree (dialogs have come in or gone). */
-async function settled(): Promise<void> {
-  await page.waitForFunction(() => {
-    const roots: Array<Document | ShadowRoot> = [document];
-    for (const el of Array.from(document.querySelectorAll('ion-modal, ion-alert'))) if (el.shadowRoot) roots.push(el.shadowRoot);
-    return roots.every((r) => r.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  });
-}
-
 /** A phone-size screenshot once the screen has come to rest. */
 async function shot(name: string): Promise<void> {
-  await settled();
+  await settled(page);
   await phone.shot(name);
 }
 

@@ -6,7 +6,6 @@ import type { MoneloDiagnostics } from '../src/dev-hooks';
 import { appDist, phoneOnHub, screenshotDir } from './harness';
 
 declare global {
-  // eslint-disable-next-line no-var
   var __moneloDiagnostics: MoneloDiagnostics | undefined;
 }
 
@@ -94,7 +93,13 @@ describe('the database in Chromium (sqlite-wasm on OPFS in a worker)', () => {
       expect(status).toMatchObject({ ok: false, name: 'DatabaseLockedError' });
       expect(status.ok ? '' : status.message).toContain(LOCKED_TEXT);
       // Told by the lock, the tab never even starts the SQLite worker.
-      if (!hideWebLocks) expect(second.workers().map((w) => w.url()).filter((u) => /worker.*\.js/.test(u))).toEqual([]);
+      if (!hideWebLocks)
+        expect(
+          second
+            .workers()
+            .map((w) => w.url())
+            .filter((u) => /worker.*\.js/.test(u)),
+        ).toEqual([]);
 
       // The first tab goes on as before, reads and writes.
       expect(await d.readProbe(first, probeId)).not.toBeNull();

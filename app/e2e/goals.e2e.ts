@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneOnHub } from './harness';
 import { addScreen, chooseTile, dismissToasts, expectToast, openAddFromButton, pressMain, typeAmount, waitForHome } from './money-steps';
+import { settled } from './account-steps';
 
 const NOW = new Date('2026-12-15T12:00:00+03:00');
 const TODAY = '15.12.2026';
@@ -10,23 +11,6 @@ const TITLE = 'Отпуск в Сочи';
 const goals = (page: Page) => page.locator('.goals-screen');
 const goalCard = (page: Page, title: string): Locator => goals(page).getByRole('article', { name: title });
 const dialog = (page: Page, label: string): Locator => page.locator(`ion-modal.goals-dialog.show-modal[aria-label="${label}"]`);
-
-/** Waits until an overlay has finished appearing: fully opaque and no longer moving. */
-async function settled(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      if (!el) return false;
-      const top = el.getBoundingClientRect().top;
-      const w = window as unknown as { __lastTop?: Record<string, number> };
-      const last = (w.__lastTop ??= {})[sel];
-      w.__lastTop[sel] = top;
-      return getComputedStyle(el).opacity === '1' && last === top;
-    },
-    selector,
-    { polling: 100 },
-  );
-}
 
 async function openGoalsTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Цели' }).click();
@@ -37,7 +21,7 @@ async function confirmAlert(page: Page, title: string, button: string): Promise<
   const alert = page.locator('ion-alert');
   await alert.locator('.alert-title').filter({ hasText: title }).waitFor();
   const text = await alert.locator('.alert-message').innerText();
-  await settled(page, 'ion-alert .alert-wrapper');
+  await settled(page.locator('ion-alert .alert-wrapper'));
   await alert.locator('button.alert-button', { hasText: button }).click();
   await alert.waitFor({ state: 'detached' });
   return text;
@@ -75,7 +59,7 @@ describe('goals tab', () => {
     await goals(page).getByRole('button', { name: 'Добавить цель' }).click();
     const d = dialog(page, 'Новая цель');
     await d.waitFor();
-    await settled(page, 'ion-modal.goals-dialog .goals-dialog__body');
+    await settled(page.locator('ion-modal.goals-dialog .goals-dialog__body'));
     expect(await d.getByRole('textbox', { name: 'Название цели' }).getAttribute('placeholder')).toBe('Например: Отпуск в Сочи');
     // Only digits and "." can be typed into the target.
     await d.getByRole('textbox', { name: 'Целевая сумма' }).pressSequentially('1a0,0');
@@ -110,7 +94,7 @@ describe('goals tab', () => {
 
     await goalCard(page, TITLE).getByRole('button', { name: 'Пополнить' }).click();
     const d = dialog(page, 'Пополнить цель');
-    await settled(page, 'ion-modal.goals-dialog .goals-dialog__body');
+    await settled(page.locator('ion-modal.goals-dialog .goals-dialog__body'));
     expect(await d.getByRole('heading').innerText()).toBe(`Пополнить цель "${TITLE}"`);
     expect(await d.getByText('Текущий прогресс: 0.0%').isVisible()).toBe(true);
     await phone().shot('goals-04-top-up-dialog');
@@ -130,7 +114,7 @@ describe('goals tab', () => {
     const { page } = phone();
     await goalCard(page, TITLE).getByRole('button', { name: 'Добавить обои' }).click();
     const w = dialog(page, 'Обои для цели');
-    await settled(page, 'ion-modal.goals-dialog .goals-dialog__body');
+    await settled(page.locator('ion-modal.goals-dialog .goals-dialog__body'));
     expect(await w.getByRole('button', { name: 'Удалить обои' }).count()).toBe(0);
     await w.getByRole('button', { name: 'Обои wallpaper1 (1).png' }).click();
     await w.getByText('Выбрано: wallpaper1 (1).png').waitFor();
@@ -167,7 +151,7 @@ describe('goals tab', () => {
     await goals(page).getByRole('button', { name: 'Архив достигнутых целей' }).click();
     const a = dialog(page, 'Архив достигнутых целей');
     await a.getByText(TITLE).waitFor();
-    await settled(page, 'ion-modal.goals-dialog .goals-dialog__body');
+    await settled(page.locator('ion-modal.goals-dialog .goals-dialog__body'));
     expect(await a.getByText(`Достигнута: ${TODAY}`).isVisible()).toBe(true);
     expect(await a.getByText(`В архиве с ${TODAY}`).isVisible()).toBe(true);
     expect(await a.getByText('₽10 000,00 / ₽10 000,00').isVisible()).toBe(true);

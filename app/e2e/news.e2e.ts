@@ -2,13 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, startHub, type PhoneBrowser, type RunningHub } from './harness';
 import { expectToast, waitForHome } from './money-steps';
+import { settled } from './ui-steps';
 
 const screen = (page: Page) => page.locator('.news-screen');
-
-/** Dialogs and pages have finished moving in. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 async function openNews(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Новости', exact: true }).click();

@@ -12,6 +12,7 @@ import {
   waitForHome,
   addScreen,
 } from './money-steps';
+import { settled } from './account-steps';
 
 const NOW = new Date('2026-12-15T12:00:00+03:00');
 const FOOD = 'Еда и продукты';
@@ -35,23 +36,6 @@ async function answer(page: Page, button: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await alert.locator('button.alert-button', { hasText: button }).click();
   await alert.waitFor({ state: 'detached' });
-}
-
-/** Waits until an overlay has finished appearing: fully opaque and no longer moving. */
-async function settled(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      if (!el) return false;
-      const top = el.getBoundingClientRect().top;
-      const w = window as unknown as { __lastTop?: Record<string, number> };
-      const last = (w.__lastTop ??= {})[sel];
-      w.__lastTop[sel] = top;
-      return getComputedStyle(el).opacity === '1' && last === top;
-    },
-    selector,
-    { polling: 100 },
-  );
 }
 
 async function setPlan(page: Page, name: string, text: string): Promise<void> {
@@ -132,7 +116,7 @@ describe('plans page', () => {
     await plans(page).locator('.app-button', { hasText: 'Как в прошлом месяце' }).click();
     await page.locator('ion-alert .alert-title').filter({ hasText: 'Как в прошлом месяце?' }).waitFor();
     expect(await page.locator('ion-alert .alert-message').innerText()).toBe('План выбранного месяца заменится копией прошлого.');
-    await settled(page, 'ion-alert .alert-wrapper');
+    await settled(page.locator('ion-alert .alert-wrapper'));
     await phone().shot('plans-03-copy-dialog');
     await answer(page, 'Да');
     await expectToast(page, 'Скопировано категорий: 1');
@@ -162,7 +146,7 @@ describe('plans page', () => {
     await page.locator('ion-alert .alert-title').filter({ hasText: 'Название пресета' }).waitFor();
     expect(await page.locator('ion-alert input').getAttribute('placeholder')).toBe('Обычный месяц, отпуск…');
     await page.locator('ion-alert input').fill('Обычный');
-    await settled(page, 'ion-alert .alert-wrapper');
+    await settled(page.locator('ion-alert .alert-wrapper'));
     await phone().shot('plans-04-preset-name');
     await answer(page, 'Сохранить');
     await expectToast(page, 'Пресет «Обычный» сохранён');

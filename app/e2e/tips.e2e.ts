@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneOnHub } from './harness';
 import { expectToast, waitForHome } from './money-steps';
+import { settled } from './ui-steps';
 
 const phone = phoneOnHub({}, async (p) => {
   await p.page.goto('/');
@@ -37,7 +38,7 @@ describe('tips', () => {
     await dialog.getByLabel('Заголовок').fill('Копите на отпуск');
     await dialog.getByLabel('Содержание').fill('Откладывайте понемногу каждый месяц.');
     await dialog.getByLabel('Категория').selectOption({ label: 'Планирование' });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await settled(page);
     await shot('tips-add-dialog');
     await dialog.getByRole('button', { name: 'Добавить' }).click();
     await expectToast(page, 'Совет добавлен');

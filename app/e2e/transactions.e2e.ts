@@ -12,6 +12,7 @@ import {
   typeAmount,
   waitForHome,
 } from './money-steps';
+import { settled } from './ui-steps';
 
 // A fixed clock: mid-June 2025, Moscow time. June 2025 starts on a Sunday.
 const NOW = new Date('2025-06-15T12:00:00+03:00');
@@ -96,21 +97,6 @@ async function openEdit(page: Page, card: Locator): Promise<void> {
   await card.click();
   await sheet(page).getByRole('button', { name: 'Редактировать' }).click();
   await dialog(page).getByRole('heading', { name: 'Редактировать транзакцию' }).waitFor({ state: 'visible' });
-}
-
-/** Waits until every finite animation has ended and every open sheet, dialog and alert stands fully shown. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const running = document
-      .getAnimations()
-      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-    const overlays = Array.from(document.querySelectorAll('ion-modal.show-modal, ion-alert'));
-    const shown = overlays.every((o) => {
-      const w = o.shadowRoot?.querySelector('.modal-wrapper') ?? o.querySelector('.alert-wrapper');
-      return !w || getComputedStyle(w).opacity === '1';
-    });
-    return !running && shown;
-  });
 }
 
 describe('transaction lists', () => {
