@@ -55,8 +55,7 @@ function segDist(px, py, ax, ay, bx, by) {
 /** Coverage of the mark at (x, y) in units where the ring has radius 56 around (0, 0). */
 function mark(x, y) {
   const ring = Math.abs(Math.hypot(x, y) - 56) <= 5;
-  const check =
-    Math.min(segDist(x, y, -16, 0, -4, 28), segDist(x, y, -4, 28, 40, -12)) <= 4;
+  const check = Math.min(segDist(x, y, -16, 0, -4, 28), segDist(x, y, -4, 28, 40, -12)) <= 4;
   return ring || check;
 }
 

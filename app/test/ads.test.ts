@@ -48,7 +48,11 @@ describe('ApiConfig', () => {
   it('gives a fresh map of the three headers, and sends them to the hub', async () => {
     const h = ApiConfig.getHeaders();
     h.Accept = 'changed';
-    expect(ApiConfig.getHeaders()).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json', 'User-Agent': 'PersonalFinanceApp/1.0.0' });
+    expect(ApiConfig.getHeaders()).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'User-Agent': 'PersonalFinanceApp/1.0.0',
+    });
     await hubAds([ad({})]);
     expect(hub.hits[0].headers['user-agent']).toBe('PersonalFinanceApp/1.0.0');
   });
@@ -118,7 +122,16 @@ describe('reading hub ads', () => {
 });
 
 describe('AdvertisementItem', () => {
-  const base = () => new AdvertisementItem({ id: 'x', title: 't', description: 'd', backgroundColor: 1, textColor: 2, createdAt: new Date(), isActive: true });
+  const base = () =>
+    new AdvertisementItem({
+      id: 'x',
+      title: 't',
+      description: 'd',
+      backgroundColor: 1,
+      textColor: 2,
+      createdAt: new Date(),
+      isActive: true,
+    });
   it.each([
     [null, null, 5],
     [null, 'v.mp4', 25],
@@ -133,14 +146,28 @@ describe('AdvertisementItem', () => {
   });
 
   it('toJson then fromJson gives the same ad', () => {
-    const item = new AdvertisementItem({ ...base(), linkUrl: 'https://x', imageUrl: 'https://i', dwellSeconds: 9, createdAt: new Date(2025, 4, 1, 18, 30, 5, 123) });
+    const item = new AdvertisementItem({
+      ...base(),
+      linkUrl: 'https://x',
+      imageUrl: 'https://i',
+      dwellSeconds: 9,
+      createdAt: new Date(2025, 4, 1, 18, 30, 5, 123),
+    });
     expect(AdvertisementItem.fromJson(item.toJson())).toEqual(item);
   });
 });
 
 describe('AdvertisementManagementService', () => {
   const stored = (over: Record<string, unknown>) =>
-    JSON.stringify({ id: 's', title: 'S', description: 'D', backgroundColor: 1, textColor: 2, createdAt: '2025-01-01T00:00:00.000', ...over });
+    JSON.stringify({
+      id: 's',
+      title: 'S',
+      description: 'D',
+      backgroundColor: 1,
+      textColor: 2,
+      createdAt: '2025-01-01T00:00:00.000',
+      ...over,
+    });
 
   it('gives the three defaults when nothing is stored', async () => {
     const items = await AdvertisementManagementService.getAdvertisements();
@@ -155,7 +182,11 @@ describe('AdvertisementManagementService', () => {
   });
 
   it.each([
-    ['active and missing isActive are shown, inactive dropped', [stored({ id: 'on' }), stored({ id: 'off', isActive: false }), stored({ id: 'on2', isActive: true })], ['on', 'on2']],
+    [
+      'active and missing isActive are shown, inactive dropped',
+      [stored({ id: 'on' }), stored({ id: 'off', isActive: false }), stored({ id: 'on2', isActive: true })],
+      ['on', 'on2'],
+    ],
     ['all inactive gives an empty list, not the defaults', [stored({ isActive: false })], []],
     ['an empty list gives the defaults', [], DEMO_IDS],
     ['a colour that is not an integer gives the defaults', [stored({ backgroundColor: '#fff' })], DEMO_IDS],

@@ -36,7 +36,14 @@ describe('BudgetEngine.monthKey', () => {
     [new Date(2024, 4, 3), '2024-05'],
     [new Date(2024, 11, 31, 23, 59, 59, 999), '2024-12'],
     [new Date(2025, 0, 1, 0, 0), '2025-01'],
-    [(() => { const d = new Date(2000, 11, 31); d.setFullYear(999); return d; })(), '0999-12'],
+    [
+      (() => {
+        const d = new Date(2000, 11, 31);
+        d.setFullYear(999);
+        return d;
+      })(),
+      '0999-12',
+    ],
   ])('%s → %s', (date, key) => {
     expect(BudgetEngine.monthKey(date)).toBe(key);
   });

@@ -36,7 +36,11 @@ export class ContentTestServer {
     const send = (): void => {
       const body = reply.body;
       const bytes =
-        body === undefined ? Buffer.alloc(0) : body instanceof Uint8Array ? Buffer.from(body) : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body), 'utf8');
+        body === undefined
+          ? Buffer.alloc(0)
+          : body instanceof Uint8Array
+            ? Buffer.from(body)
+            : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body), 'utf8');
       const headers: Record<string, string> = {};
       const ct = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
       if (ct !== null) headers['content-type'] = ct;

@@ -7,7 +7,12 @@ import { AppUuid } from '../src/utils/app-uuid';
 import { canonicalWireMs, monthEndText, parseWireTime, toLocalIsoText, toWireTime, tryParseDateTime } from '../src/utils/dates';
 
 const catRow = (extra: Record<string, unknown>) => ({
-  id: 'c', name: 'Что-то', icon: null, color: 1, created_at: '2024-01-01T00:00:00.000', ...extra,
+  id: 'c',
+  name: 'Что-то',
+  icon: null,
+  color: 1,
+  created_at: '2024-01-01T00:00:00.000',
+  ...extra,
 });
 
 describe('Category maps', () => {
@@ -36,7 +41,18 @@ describe('Category maps', () => {
   it('toMap writes only "income" or "essential", keys in column order, and round-trips', () => {
     const c = Category.custom('Кино', 'optional');
     const m = c.toMap();
-    expect(Object.keys(m)).toEqual(['id', 'name', 'icon', 'icon_path', 'color', 'type', 'created_at', 'is_default', 'number', 'category_group']);
+    expect(Object.keys(m)).toEqual([
+      'id',
+      'name',
+      'icon',
+      'icon_path',
+      'color',
+      'type',
+      'created_at',
+      'is_default',
+      'number',
+      'category_group',
+    ]);
     expect([m.type, m.category_group, m.color, m.icon]).toEqual(['essential', 'expense', 0xffff9800, 59596]);
     expect(Category.fromMap(m).equals(c)).toBe(true);
     expect(CategoryGroupX.normalize(undefined)).toBe('expense');
@@ -62,8 +78,25 @@ describe('Transaction and MonthlyBudget maps', () => {
 
 describe('Goal', () => {
   it('reads loose input without failing', () => {
-    const g = Goal.fromMap({ id: 12, targetAmount: '1500.5', currentAmount: 'abc', createdAt: 86_400_000, deadline: '', wallpaperPath: '', isCompleted: true });
-    expect([g.id, g.title, g.targetAmount, g.currentAmount, g.createdAt.getTime(), g.deadline, g.wallpaperPath, g.isCompleted]).toEqual(['12', '', 1500.5, 0, 86_400_000, null, null, true]);
+    const g = Goal.fromMap({
+      id: 12,
+      targetAmount: '1500.5',
+      currentAmount: 'abc',
+      createdAt: 86_400_000,
+      deadline: '',
+      wallpaperPath: '',
+      isCompleted: true,
+    });
+    expect([g.id, g.title, g.targetAmount, g.currentAmount, g.createdAt.getTime(), g.deadline, g.wallpaperPath, g.isCompleted]).toEqual([
+      '12',
+      '',
+      1500.5,
+      0,
+      86_400_000,
+      null,
+      null,
+      true,
+    ]);
     expect(g.toMap().wallpaperPath).toBe('');
     expect(Goal.fromMap({}).createdAt.getTime()).toBe(0);
   });
@@ -83,7 +116,15 @@ describe('Goal', () => {
 
   it('days until the deadline truncate toward zero; progress is clamped', () => {
     const now = new Date(2025, 0, 1);
-    const at = (h: number) => new Goal({ id: 'g', title: 't', targetAmount: 10, currentAmount: 25, createdAt: now, deadline: new Date(now.getTime() + h * 3_600_000) });
+    const at = (h: number) =>
+      new Goal({
+        id: 'g',
+        title: 't',
+        targetAmount: 10,
+        currentAmount: 25,
+        createdAt: now,
+        deadline: new Date(now.getTime() + h * 3_600_000),
+      });
     expect([at(36).daysUntilDeadlineAt(now), at(-12).daysUntilDeadlineAt(now), at(36).progress]).toEqual([1, 0, 1]);
   });
 });

@@ -106,10 +106,12 @@ describe('FinanceDataService.getCurrencyRates', () => {
       ['JPY', { code: 'JPY', name: 'Иена', rate: 0, change: 0 }],
       ['CNY', { code: 'CNY', name: 'CNY', rate: 12.7, change: 0.25 }],
     ]);
-    expect(p.log.recent().filter((l) => l.startsWith('Ошибка парсинга валюты ')).map((l) => l.split(':')[0])).toEqual([
-      'Ошибка парсинга валюты BAD',
-      'Ошибка парсинга валюты KZT',
-    ]);
+    expect(
+      p.log
+        .recent()
+        .filter((l) => l.startsWith('Ошибка парсинга валюты '))
+        .map((l) => l.split(':')[0]),
+    ).toEqual(['Ошибка парсинга валюты BAD', 'Ошибка парсинга валюты KZT']);
     expect(hub.hits[0].headers.accept).toBe('application/json');
   });
 

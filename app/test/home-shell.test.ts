@@ -89,7 +89,12 @@ describe('MonthBudgetService', () => {
     expect(read.stats.income).toBeCloseTo(db.income, 9);
     expect(read.stats.expenses).toBeCloseTo(db.expenses, 9);
     expect(read.stats.balance).toBeCloseTo(db.balance, 9);
-    expect(monthStatsOf([{ type: 'income', amount: 0.1 }, { type: 'income', amount: 0.2 }]).income).toBe(0.3);
+    expect(
+      monthStatsOf([
+        { type: 'income', amount: 0.1 },
+        { type: 'income', amount: 0.2 },
+      ]).income,
+    ).toBe(0.3);
   });
 
   it('reads only the month: totals, plans and the budget picture', async () => {

@@ -33,10 +33,30 @@ async function queuedCards(): Promise<string[]> {
 
 describe('LoyaltyCard JSON form', () => {
   it('writes the twelve keys in order, absent values as null, and reads back an equal record', () => {
-    const full = card({ balance: '150', lastUpdated: '2025-03-05T14:02:11.123', pinCode: '0000', color: 0xff2196f3, logoPath: '/p/logo.png', hasBalance: true });
+    const full = card({
+      balance: '150',
+      lastUpdated: '2025-03-05T14:02:11.123',
+      pinCode: '0000',
+      color: 0xff2196f3,
+      logoPath: '/p/logo.png',
+      hasBalance: true,
+    });
     for (const c of [card(), full]) {
       const json = LoyaltyCardExtension.toJson(c);
-      expect(Object.keys(json)).toEqual(['id', 'name', 'type', 'cardNumber', 'qrCode', 'hasBalance', 'balance', 'lastUpdated', 'codeType', 'pinCode', 'color', 'logoPath']);
+      expect(Object.keys(json)).toEqual([
+        'id',
+        'name',
+        'type',
+        'cardNumber',
+        'qrCode',
+        'hasBalance',
+        'balance',
+        'lastUpdated',
+        'codeType',
+        'pinCode',
+        'color',
+        'logoPath',
+      ]);
       expect(LoyaltyCardExtension.fromJson(JSON.parse(JSON.stringify(json)) as JsonMap)).toEqual(c);
     }
     expect(LoyaltyCardExtension.toJson(card()).balance).toBeNull();
@@ -52,7 +72,11 @@ describe('LoyaltyCard JSON form', () => {
     ['a numeric PIN becomes text', { pinCode: 1234 }, { pinCode: '1234' }],
     ['hasBalance only for the boolean true', { hasBalance: 'true' }, { hasBalance: false }],
     ['a bad date is absent', { lastUpdated: '05.03.2025' }, { lastUpdated: null }],
-    ['a UTC date with microseconds keeps both', { lastUpdated: '2025-03-05T14:02:11.123456Z' }, { lastUpdated: '2025-03-05T14:02:11.123456Z' }],
+    [
+      'a UTC date with microseconds keeps both',
+      { lastUpdated: '2025-03-05T14:02:11.123456Z' },
+      { lastUpdated: '2025-03-05T14:02:11.123456Z' },
+    ],
     ['an offset date is read as UTC', { lastUpdated: '2025-03-05T17:02:11+03:00' }, { lastUpdated: '2025-03-05T14:02:11.000Z' }],
     ['missing texts are empty and a numeric id is text', { id: 42, name: null }, { id: '42', name: '', cardNumber: '', qrCode: '' }],
   ])('%s', (_name, map, expected) => {
@@ -102,7 +126,10 @@ describe('LoyaltyCardsStore', () => {
     await LoyaltyCardsStore.upsertRaw({ id: 'a', name: 'A2', extra: true });
     await LoyaltyCardsStore.upsertRaw({ id: 'b', name: 'B2' });
     await LoyaltyCardsStore.upsertRaw({ id: null, name: 'ignored' });
-    expect(await LoyaltyCardsStore.loadRaw()).toEqual([{ id: 'b', name: 'B2' }, { id: 'a', name: 'A2', extra: true }]);
+    expect(await LoyaltyCardsStore.loadRaw()).toEqual([
+      { id: 'b', name: 'B2' },
+      { id: 'a', name: 'A2', extra: true },
+    ]);
     expect(await LoyaltyCardsStore.isDeleted('a')).toBe(false);
     expect(await queuedCards()).toEqual([]);
   });

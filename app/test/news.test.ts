@@ -38,7 +38,12 @@ describe('NewsService', () => {
     ApiConfig.override({ contentBaseUrl: dead });
     const news = await NewsService.getFinancialNews();
     expect(news.map((n) => [n.title, n.content, n.source, n.category])).toEqual([
-      ['Финансовые новости временно недоступны', 'Мы работаем над восстановлением сервиса новостей. Попробуйте позже.', 'Система', 'Система'],
+      [
+        'Финансовые новости временно недоступны',
+        'Мы работаем над восстановлением сервиса новостей. Попробуйте позже.',
+        'Система',
+        'Система',
+      ],
     ]);
     expect(await p.preferences.getString(CACHE_KEY)).toBeNull();
     expect(p.log.recent().some((l) => l.startsWith('❌ Общая ошибка получения новостей: '))).toBe(true);
@@ -61,7 +66,12 @@ describe('NewsService', () => {
     const before = Date.now();
     const news = await NewsService.getFinancialNews();
     expect(news.map((n) => n.title).slice(2)).toEqual(['t1']);
-    expect(news.map((n) => n.title).slice(0, 2).sort()).toEqual(['t2', 'Без заголовка'].sort());
+    expect(
+      news
+        .map((n) => n.title)
+        .slice(0, 2)
+        .sort(),
+    ).toEqual(['t2', 'Без заголовка'].sort());
     const untitled = news.find((n) => n.title === 'Без заголовка')!;
     expect([untitled.content, untitled.source]).toEqual(['', 'Финансовые новости']);
     expect(untitled.date.getTime()).toBeGreaterThanOrEqual(before);
@@ -79,9 +89,14 @@ describe('NewsService', () => {
   });
 
   it('with a cache and the hub down returns the cache and leaves it as it was', async () => {
-    const cache = JSON.stringify({ news: [{ title: 'old', content: 'x', source: 'y', date: '2025-01-02T03:04:05.000', category: 'Рынок' }] });
+    const cache = JSON.stringify({
+      news: [{ title: 'old', content: 'x', source: 'y', date: '2025-01-02T03:04:05.000', category: 'Рынок' }],
+    });
     await p.preferences.setString(CACHE_KEY, cache);
-    for (const reply of [{ status: 500, body: '' }, { status: 200, body: 'not json' }]) {
+    for (const reply of [
+      { status: 500, body: '' },
+      { status: 200, body: 'not json' },
+    ]) {
       hub.replies.set(NEWS, reply);
       const news = await NewsService.getFinancialNews();
       expect(news.map((n) => [n.title, n.category, n.date.getTime()])).toEqual([['old', 'Рынок', new Date(2025, 0, 2, 3, 4, 5).getTime()]]);

@@ -20,7 +20,10 @@ async function plans(month: string): Promise<Record<string, [string, number]>> {
 }
 
 async function failure(p: Promise<unknown>): Promise<unknown> {
-  return p.then(() => null, (e: unknown) => e);
+  return p.then(
+    () => null,
+    (e: unknown) => e,
+  );
 }
 
 beforeEach(async () => {
@@ -29,7 +32,7 @@ beforeEach(async () => {
 });
 
 describe('PlanPresetService.saveCurrent', () => {
-  it('stores the month\'s plans above 0 under the trimmed name, at the end of the list, queued for sync', async () => {
+  it("stores the month's plans above 0 under the trimmed name, at the end of the list, queued for sync", async () => {
     await UserSettingsService.setPlanPresets([{ id: 'old', name: 'Старый', amounts: { cat_1: 5 } }]);
     await plan('cat_1', '2024-05', 1000);
     await plan('cat_2', '2024-05', 0);
@@ -41,16 +44,18 @@ describe('PlanPresetService.saveCurrent', () => {
     expect(preset.name).toBe('Обычный месяц');
     expect(preset.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(Object.fromEntries(preset.amounts)).toEqual({ cat_1: 1000, cat_3: 250.5 });
-    expect(PlanPresetService.list().map((p) => p.toMap())).toEqual([
-      { id: 'old', name: 'Старый', amounts: { cat_1: 5 } },
-      preset.toMap(),
-    ]);
+    expect(PlanPresetService.list().map((p) => p.toMap())).toEqual([{ id: 'old', name: 'Старый', amounts: { cat_1: 5 } }, preset.toMap()]);
     expect((await SyncQueue.pending()).map((e) => e.id)).toEqual(['goals:__profile_settings__']);
   });
 
   it.each<[string, string, () => Promise<void>, string]>([
     ['an empty name', '   ', async () => plan('cat_1', '2024-05', 10), 'Invalid argument(s): Нужно название пресета'],
-    ['a month whose only plans are 0', 'План', async () => plan('cat_1', '2024-05', 0), 'Bad state: В этом месяце ещё нет плана, нечего сохранять'],
+    [
+      'a month whose only plans are 0',
+      'План',
+      async () => plan('cat_1', '2024-05', 0),
+      'Bad state: В этом месяце ещё нет плана, нечего сохранять',
+    ],
     ['a month without plans', 'План', async () => plan('cat_1', '2024-06', 10), 'Bad state: В этом месяце ещё нет плана, нечего сохранять'],
   ])('fails for %s', async (_label, name, seed, text) => {
     await seed();
@@ -64,7 +69,15 @@ describe('PlanPresetService.apply / applyAmounts / copyPreviousMonth', () => {
   it('writes only positive amounts, keeps the id of an existing plan and leaves other categories alone', async () => {
     await plan('A', '2024-05', 1, 'existing-a');
     await plan('C', '2024-05', 300, 'existing-c');
-    const written = await PlanPresetService.applyAmounts(new Map([['A', 1000], ['B', 0], ['D', -5], ['E', 70]]), '2024-05');
+    const written = await PlanPresetService.applyAmounts(
+      new Map([
+        ['A', 1000],
+        ['B', 0],
+        ['D', -5],
+        ['E', 70],
+      ]),
+      '2024-05',
+    );
     expect(written).toBe(2);
     const may = await plans('2024-05');
     expect(may.A).toEqual(['existing-a', 1000]);

@@ -7,10 +7,18 @@ describe('sqlite driver', () => {
   it('runs statements, returns rows as arrays and objects, and keeps the version', async () => {
     const db = await platform.open('t.db');
     await db.executeScript('CREATE TABLE t (id TEXT PRIMARY KEY, n REAL, b BLOB)');
-    expect(await db.executeMany('INSERT INTO t VALUES (?, ?, ?)', [['a', 1.5, null], ['b', 2, new Uint8Array([1, 2])]])).toBe(2);
+    expect(
+      await db.executeMany('INSERT INTO t VALUES (?, ?, ?)', [
+        ['a', 1.5, null],
+        ['b', 2, new Uint8Array([1, 2])],
+      ]),
+    ).toBe(2);
     const r = await db.query('SELECT id, n, b FROM t ORDER BY id');
     expect(r.columns).toEqual(['id', 'n', 'b']);
-    expect(r.rows).toEqual([['a', 1.5, null], ['b', 2, new Uint8Array([1, 2])]]);
+    expect(r.rows).toEqual([
+      ['a', 1.5, null],
+      ['b', 2, new Uint8Array([1, 2])],
+    ]);
     expect(await db.queryObjects('SELECT id FROM t WHERE n > ?', [1.6])).toEqual([{ id: 'b' }]);
     await db.setUserVersion(8);
     expect(await db.getUserVersion()).toBe(8);
@@ -42,10 +50,12 @@ describe('sqlite driver', () => {
     await db.executeScript('CREATE TABLE t (id TEXT PRIMARY KEY)');
     await db.transaction(async (t) => {
       await t.execute("INSERT INTO t VALUES ('kept')");
-      await expect(t.transaction(async (s) => {
-        await s.execute("INSERT INTO t VALUES ('dropped')");
-        await s.execute("INSERT INTO t VALUES ('kept')");
-      })).rejects.toThrow(/UNIQUE/);
+      await expect(
+        t.transaction(async (s) => {
+          await s.execute("INSERT INTO t VALUES ('dropped')");
+          await s.execute("INSERT INTO t VALUES ('kept')");
+        }),
+      ).rejects.toThrow(/UNIQUE/);
     });
     const bytes = await db.exportBytes();
     const again = await platform.open('t.db', { bytes });

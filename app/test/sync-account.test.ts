@@ -32,7 +32,12 @@ describe('AccountService', () => {
     const prefs = await prefDump();
     expect(prefs).toEqual({ vantor_user_id: 'u1', vantor_user_email: 'a@b.ru', vantor_device_id: 'd1' });
     expect(JSON.stringify(prefs)).not.toContain('tok-secret');
-    expect([AccountService.isAuthenticated, AccountService.token, AccountService.userEmail, AccountService.deviceId]).toEqual([true, 'tok-secret', 'a@b.ru', 'd1']);
+    expect([AccountService.isAuthenticated, AccountService.token, AccountService.userEmail, AccountService.deviceId]).toEqual([
+      true,
+      'tok-secret',
+      'a@b.ru',
+      'd1',
+    ]);
     expect(calls).toBe(1);
   });
 
@@ -55,7 +60,12 @@ describe('AccountService', () => {
     await AccountService.signOut();
     expect(await prefDump()).toEqual({ vantor_hub_url: 'https://my.hub/' });
     expect(secure.keys()).toEqual([]);
-    expect([AccountService.isGuest, AccountService.lastSyncAt, AccountService.guestMerged, AccountService.deviceId]).toEqual([true, null, false, null]);
+    expect([AccountService.isGuest, AccountService.lastSyncAt, AccountService.guestMerged, AccountService.deviceId]).toEqual([
+      true,
+      null,
+      false,
+      null,
+    ]);
     expect(AccountService.hubUrl).toBe('https://my.hub/');
     expect(calls).toBe(3); // hub address, sign-in, sign-out; the stamps notify nobody
   });

@@ -27,7 +27,9 @@ class Wiretap implements HttpClient {
     return this.inner.request(req);
   }
   pushes(): JsonMap[] {
-    return this.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/api/sync/finance')).map((r) => JSON.parse(r.body!) as JsonMap);
+    return this.requests
+      .filter((r) => r.method === 'POST' && r.url.endsWith('/api/sync/finance'))
+      .map((r) => JSON.parse(r.body!) as JsonMap);
   }
   pulls(): HttpRequest[] {
     return this.requests.filter((r) => r.method === 'GET' && r.url.includes('/api/sync/finance'));
@@ -89,7 +91,9 @@ describe('push and pull', () => {
     expect(await a.sync()).toBe('idle');
     const body = t.pushes()[0];
     // Goals and cards that do not exist send nothing; transactions go out in queue order.
-    expect((body.transactions as JsonMap[]).map((r) => r.id)).toEqual(items.filter((i) => i.collection === 'transactions').map((i) => i.id));
+    expect((body.transactions as JsonMap[]).map((r) => r.id)).toEqual(
+      items.filter((i) => i.collection === 'transactions').map((i) => i.id),
+    );
     expect(body.goals).toEqual([]);
     expect(body.loyaltyCards).toEqual([]);
     expect(await a.pendingKeys()).toEqual([]); // entries without a record go with the batch
@@ -154,9 +158,28 @@ describe('a received collection is applied whole or not at all', () => {
     await b.login(a.m.AccountService.userEmail!, PASSWORD);
     const since = b.m.AccountService.lastSyncAt;
     const T = Date.now();
-    const good = { id: 'g1', payload: { id: 'g1', title: 'Отпуск', targetAmount: 100, createdAt: '2025-03-05T00:00:00.000' }, updatedAt: new Date(T).toISOString(), deletedAt: null };
-    const bad = { id: 'g2', payload: { id: 'g2', title: 'Машина', targetAmount: 5, createdAt: '2025-03-05T00:00:00.000', colour: 'red' }, updatedAt: new Date(T).toISOString(), deletedAt: null };
-    const txRecord = { id: '900', type: 'expense', amount: 9, categoryId: 'cat_1', date: '2025-03-05T00:00:00.000', comment: '', updatedAt: new Date(T).toISOString(), deletedAt: null };
+    const good = {
+      id: 'g1',
+      payload: { id: 'g1', title: 'Отпуск', targetAmount: 100, createdAt: '2025-03-05T00:00:00.000' },
+      updatedAt: new Date(T).toISOString(),
+      deletedAt: null,
+    };
+    const bad = {
+      id: 'g2',
+      payload: { id: 'g2', title: 'Машина', targetAmount: 5, createdAt: '2025-03-05T00:00:00.000', colour: 'red' },
+      updatedAt: new Date(T).toISOString(),
+      deletedAt: null,
+    };
+    const txRecord = {
+      id: '900',
+      type: 'expense',
+      amount: 9,
+      categoryId: 'cat_1',
+      date: '2025-03-05T00:00:00.000',
+      comment: '',
+      updatedAt: new Date(T).toISOString(),
+      deletedAt: null,
+    };
     await a.m.VantorApi.push({ categories: [], transactions: [txRecord], monthlyBudgets: [], goals: [good, bad], loyaltyCards: [] });
 
     expect(await b.sync()).toBe('error');

@@ -75,7 +75,12 @@ describe('reading the pull answer', () => {
   });
 
   it('a non-text id in a received record fails the sync and its collection stays as it was', async () => {
-    pull = json(200, { transactions: [{ id: 'ok1', amount: 1, categoryId: 'c', updatedAt: 1 }, { id: 42, amount: 2 }] });
+    pull = json(200, {
+      transactions: [
+        { id: 'ok1', amount: 1, categoryId: 'c', updatedAt: 1 },
+        { id: 42, amount: 2 },
+      ],
+    });
     await SyncService.syncNow();
     expect(SyncService.status).toBe('error');
     expect((await db.query('SELECT count(*) FROM transactions')).rows).toEqual([[0]]);

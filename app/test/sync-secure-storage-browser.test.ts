@@ -86,7 +86,13 @@ describe('secure storage in Chromium (IndexedDB + WebCrypto)', () => {
       }
       db.close();
       const stored = String.fromCharCode(...sealed.data);
-      return { back, extractable: key.extractable, exported, leaks: stored.includes(token.slice(0, 10)), localStorage: JSON.stringify({ ...localStorage }) };
+      return {
+        back,
+        extractable: key.extractable,
+        exported,
+        leaks: stored.includes(token.slice(0, 10)),
+        localStorage: JSON.stringify({ ...localStorage }),
+      };
     }, TOKEN);
     expect(first).toEqual({ back: TOKEN, extractable: false, exported: false, leaks: false, localStorage: '{}' });
 

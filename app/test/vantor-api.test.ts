@@ -86,13 +86,29 @@ describe('answers: decoding, status and errors', () => {
     { name: 'JSON without charset is UTF-8', reply: answer(200, utf8Cyrillic, 'application/json'), result: { n: 'Привет' } },
     { name: 'declared Latin-1', reply: answer(200, latin1Bytes, 'application/json; charset=ISO-8859-1'), result: { n: 'é' } },
     { name: 'declared UTF-8 on another type', reply: answer(200, utf8Cyrillic, 'text/plain; charset="utf-8"'), result: { n: 'Привет' } },
-    { name: 'another type without charset reads as Latin-1', reply: answer(200, utf8Cyrillic, 'text/plain'), result: { n: utf8Cyrillic.subarray(6, 18).toString('latin1') } },
-    { name: 'an unknown charset reads as Latin-1', reply: answer(200, utf8Cyrillic, 'application/json; charset=koi8-r'), result: { n: utf8Cyrillic.subarray(6, 18).toString('latin1') } },
+    {
+      name: 'another type without charset reads as Latin-1',
+      reply: answer(200, utf8Cyrillic, 'text/plain'),
+      result: { n: utf8Cyrillic.subarray(6, 18).toString('latin1') },
+    },
+    {
+      name: 'an unknown charset reads as Latin-1',
+      reply: answer(200, utf8Cyrillic, 'application/json; charset=koi8-r'),
+      result: { n: utf8Cyrillic.subarray(6, 18).toString('latin1') },
+    },
     { name: 'no Content-Type reads as Latin-1', reply: answer(200, latin1Bytes), result: { n: 'é' } },
     { name: '204 with an empty body is an empty map', reply: answer(204, ''), result: {} },
-    { name: '401 with an "error" text', reply: answer(401, '{"error":"Неверный e-mail или пароль"}', 'application/json'), error: [VantorApiException, 'Неверный e-mail или пароль'] },
+    {
+      name: '401 with an "error" text',
+      reply: answer(401, '{"error":"Неверный e-mail или пароль"}', 'application/json'),
+      error: [VantorApiException, 'Неверный e-mail или пароль'],
+    },
     { name: '500 with an empty body', reply: answer(500, ''), error: [VantorApiException, 'Ошибка сервера 500'] },
-    { name: '502 with an object without "error"', reply: answer(502, '{"detail":"x"}', 'application/json'), error: [VantorApiException, 'Ошибка сервера 502'] },
+    {
+      name: '502 with an object without "error"',
+      reply: answer(502, '{"detail":"x"}', 'application/json'),
+      error: [VantorApiException, 'Ошибка сервера 502'],
+    },
     { name: 'a body that is not JSON', reply: answer(200, '<html>oops</html>', 'text/html'), error: [SyntaxError] },
     { name: 'a body that is not JSON, error status', reply: answer(503, 'Service Unavailable', 'text/plain'), error: [SyntaxError] },
     { name: 'JSON that is not an object', reply: answer(200, '[1,2]', 'application/json'), error: [TypeError] },
@@ -102,7 +118,10 @@ describe('answers: decoding, status and errors', () => {
     server.reply = reply;
     const call = VantorApi.login('a@b.ru', 'pw');
     if (error) {
-      const e = await call.then(() => null, (x: unknown) => x);
+      const e = await call.then(
+        () => null,
+        (x: unknown) => x,
+      );
       expect(e).toBeInstanceOf(error[0]);
       if (error[0] !== VantorApiException) expect(e).not.toBeInstanceOf(VantorApiException);
       if (error[1] !== undefined) expect(String(e)).toBe(error[1]);

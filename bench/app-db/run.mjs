@@ -35,11 +35,18 @@ try {
 
 const f = (x) => x.toFixed(1).padStart(9);
 console.log('');
-console.log(`${node.transactions} transactions over five years, ${node.categories} categories; one month → ${node.monthRows} budget rows; 9 rounds`);
+console.log(
+  `${node.transactions} transactions over five years, ${node.categories} categories; one month → ${node.monthRows} budget rows; 9 rounds`,
+);
 console.log('                   fill ms | median: raw ms  mapped+compute ms  ratio | fastest: raw ms  mapped+compute ms  ratio');
-for (const [name, r] of [['Node (memory)', node], ['Chromium (OPFS)', browser]]) {
+for (const [name, r] of [
+  ['Node (memory)', node],
+  ['Chromium (OPFS)', browser],
+]) {
   console.log(
     `${name.padEnd(16)} ${f(r.fillMs)} |      ${f(r.rawMs)}  ${f(r.mappedMs).padStart(17)}  ${r.ratio.toFixed(2)}× |       ${f(r.rawMinMs)}  ${f(r.mappedMinMs).padStart(17)}  ${(r.mappedMinMs / r.rawMinMs).toFixed(2)}×`,
   );
 }
-console.log(`(Chromium OPFS entries: ${browser.opfs.join(', ')}; raw = the same SELECT as getAllTransactions, rows as arrays, no records built)`);
+console.log(
+  `(Chromium OPFS entries: ${browser.opfs.join(', ')}; raw = the same SELECT as getAllTransactions, rows as arrays, no records built)`,
+);

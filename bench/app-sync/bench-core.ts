@@ -77,7 +77,12 @@ async function boot(hubUrl: string): Promise<Stopwatch> {
 async function signIn(answer: JsonMap): Promise<number> {
   const user = answer.user as { id: string; email: string };
   const t0 = performance.now();
-  await AccountService.signInLocally({ token: String(answer.token), userId: user.id, email: user.email, deviceId: (answer.deviceId as string | null) ?? null });
+  await AccountService.signInLocally({
+    token: String(answer.token),
+    userId: user.id,
+    email: user.email,
+    deviceId: (answer.deviceId as string | null) ?? null,
+  });
   await SyncService.whenSettled();
   if (SyncService.status !== 'idle') throw new Error(`sync ended ${SyncService.status}: ${SyncService.lastError}`);
   return t0;

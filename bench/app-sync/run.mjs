@@ -10,8 +10,6 @@ import { bin, lastJson, repo, run } from '../shared/steps.mjs';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const PASSWORD = 'bench password 12345';
 
-
-
 /** A real hub (the working tree's source, SQLite) through the shared hub launcher. */
 async function startHub() {
   const { register } = await import('tsx/esm/api');
@@ -59,9 +57,16 @@ try {
 const f = (x) => x.toFixed(0).padStart(7);
 const r = (a, b) => `${(a / b).toFixed(1)}×`.padStart(7);
 console.log('');
-console.log(`${node.merge.transactions} transactions; push body ${node.merge.pushMB.toFixed(1)} MB (${node.merge.queued} entries left queued after the merge)`);
-console.log('                  | raw insert ms | merge ms (queue+body / push / pull / apply)   ratio | 2nd device: first pull+apply ms (pull / apply)  ratio');
-for (const [name, x] of [['Node (memory)', node], ['Chromium (OPFS)', browser]]) {
+console.log(
+  `${node.merge.transactions} transactions; push body ${node.merge.pushMB.toFixed(1)} MB (${node.merge.queued} entries left queued after the merge)`,
+);
+console.log(
+  '                  | raw insert ms | merge ms (queue+body / push / pull / apply)   ratio | 2nd device: first pull+apply ms (pull / apply)  ratio',
+);
+for (const [name, x] of [
+  ['Node (memory)', node],
+  ['Chromium (OPFS)', browser],
+]) {
   if (!x) continue;
   const m = x.merge;
   const p = x.firstPull;
@@ -69,6 +74,12 @@ for (const [name, x] of [['Node (memory)', node], ['Chromium (OPFS)', browser]])
     `${name.padEnd(17)} | ${f(m.rawInsertMs)} / ${f(p.rawInsertMs).trim()} | ${f(m.mergeMs)} (${f(m.queueAndBodyMs).trim()} / ${f(m.pushMs).trim()} / ${f(m.pullMs).trim()} / ${f(m.applyMs).trim()}) ${r(m.mergeMs, m.rawInsertMs)} | ${f(p.totalMs)} (${f(p.pullMs).trim()} / ${f(p.applyMs).trim()}) ${r(p.totalMs, p.rawInsertMs)}`,
   );
 }
-console.log('(raw insert: the same 50,000 rows in one transaction through one prepared statement in the same engine; the first figure is the');
-console.log(' first device\'s, the second the second device\'s. Ratios: merge ÷ raw and (first pull + apply) ÷ raw. apply of the second device\'s');
-console.log(` pull alone ÷ raw: Node ${(node.firstPull.applyMs / node.firstPull.rawInsertMs).toFixed(1)}×${browser ? `, Chromium ${(browser.firstPull.applyMs / browser.firstPull.rawInsertMs).toFixed(1)}×` : ''})`);
+console.log(
+  '(raw insert: the same 50,000 rows in one transaction through one prepared statement in the same engine; the first figure is the',
+);
+console.log(
+  " first device's, the second the second device's. Ratios: merge ÷ raw and (first pull + apply) ÷ raw. apply of the second device's",
+);
+console.log(
+  ` pull alone ÷ raw: Node ${(node.firstPull.applyMs / node.firstPull.rawInsertMs).toFixed(1)}×${browser ? `, Chromium ${(browser.firstPull.applyMs / browser.firstPull.rawInsertMs).toFixed(1)}×` : ''})`,
+);

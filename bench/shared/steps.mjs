@@ -14,7 +14,11 @@ export function run(cmd, args, env = {}) {
 }
 
 export function lastJson(text) {
-  const line = text.trim().split('\n').reverse().find((l) => l.startsWith('{'));
+  const line = text
+    .trim()
+    .split('\n')
+    .reverse()
+    .find((l) => l.startsWith('{'));
   if (!line) throw new Error(`no result in:\n${text}`);
   return JSON.parse(line);
 }

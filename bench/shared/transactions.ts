@@ -9,7 +9,7 @@ import { toLocalIsoText } from '../../app/src/utils/dates';
 /** A cheap deterministic sequence, so every run holds the same rows. */
 export function lcg(seed: number): () => number {
   let s = seed >>> 0;
-  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
 }
 
 export interface BenchCategories {

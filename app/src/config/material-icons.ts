@@ -92,4 +92,3 @@ export function iconFromCodePoint(n: unknown): MaterialIcon | null {
 export function isMaterialIcon(name: string): name is MaterialIcon {
   return Object.prototype.hasOwnProperty.call(MaterialIcons, name);
 }
-

@@ -203,10 +203,7 @@ export class Category {
 
     const name = map.name;
     if (typeof name !== 'string') fail('name', name);
-    const icon =
-      Category._getIconByName(name) ??
-      iconFromCodePoint(map.icon) ??
-      (type === 'income' ? 'monetization_on' : 'home');
+    const icon = Category._getIconByName(name) ?? iconFromCodePoint(map.icon) ?? (type === 'income' ? 'monetization_on' : 'home');
 
     const id = map.id;
     if (id === undefined || id === null) fail('id', id);

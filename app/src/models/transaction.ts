@@ -96,14 +96,7 @@ export class Transaction {
     return Transaction.read(row[0], row[1], row[2], row[3], row[4], row[5]);
   }
 
-  private static read(
-    id: unknown,
-    type: unknown,
-    amount: unknown,
-    categoryId: unknown,
-    date: unknown,
-    description: unknown,
-  ): Transaction {
+  private static read(id: unknown, type: unknown, amount: unknown, categoryId: unknown, date: unknown, description: unknown): Transaction {
     if (typeof id !== 'string') fail('id', id);
     if (typeof amount !== 'number') fail('amount', amount);
     if (typeof categoryId !== 'string') fail('category_id', categoryId);

@@ -17,7 +17,6 @@ export class CurrencyInfo {
 const SELECTED_CURRENCY_KEY = 'selected_currency';
 const DEFAULT_CODE = 'RUB';
 
-
 /** The selected currency (mirrored in the preferences) and money text with its symbol and two decimals. */
 export class CurrencyService {
   private constructor() {}

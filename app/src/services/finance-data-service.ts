@@ -173,7 +173,10 @@ export class FinanceDataService {
         if (!isMap(v)) continue;
         const usd = FinanceDataService._asDouble(v.usd);
         if (!(usd > 0)) continue;
-        coins.set(symbol, new CryptoRate(symbol, name, usd, FinanceDataService._asDouble(v.rub), FinanceDataService._asDouble(v.usd_24h_change)));
+        coins.set(
+          symbol,
+          new CryptoRate(symbol, name, usd, FinanceDataService._asDouble(v.rub), FinanceDataService._asDouble(v.usd_24h_change)),
+        );
       }
       return coins;
     } catch (e) {
@@ -196,20 +199,40 @@ export class FinanceDataService {
 
   /** The fixed rates shown when the hub cannot be reached (marked as examples). */
   static _fallbackRates(): Map<string, CurrencyRate> {
-    return markExample(new Map([
-      ['USD', new CurrencyRate('USD', 'Доллар США', 94.5, 0.5)],
-      ['EUR', new CurrencyRate('EUR', 'Евро', 102.3, -0.3)],
-      ['CNY', new CurrencyRate('CNY', 'Китайский юань', 12.9, 0.1)],
-      ['GBP', new CurrencyRate('GBP', 'Фунт стерлингов', 119.8, -0.2)],
-    ]));
+    return markExample(
+      new Map([
+        ['USD', new CurrencyRate('USD', 'Доллар США', 94.5, 0.5)],
+        ['EUR', new CurrencyRate('EUR', 'Евро', 102.3, -0.3)],
+        ['CNY', new CurrencyRate('CNY', 'Китайский юань', 12.9, 0.1)],
+        ['GBP', new CurrencyRate('GBP', 'Фунт стерлингов', 119.8, -0.2)],
+      ]),
+    );
   }
 
   private static _fallbackNews(): FinanceNews[] {
     const hoursAgo = (h: number): Date => new Date(Date.now() - h * 3_600_000);
     return markExample([
-      new FinanceNews('ЦБ РФ сохранил ключевую ставку', 'Центральный банк России принял решение оставить ключевую ставку на уровне 16%', 'Финансовые новости', hoursAgo(2), 'Центральный банк'),
-      new FinanceNews('Курс рубля укрепился к доллару', 'Российская валюта показала рост на фоне высоких цен на нефть', 'Экономические новости', hoursAgo(4), 'Валютный рынок'),
-      new FinanceNews('Рост индекса ММВБ', 'Московская биржа показала положительную динамику', 'Биржевые новости', hoursAgo(6), 'Фондовый рынок'),
+      new FinanceNews(
+        'ЦБ РФ сохранил ключевую ставку',
+        'Центральный банк России принял решение оставить ключевую ставку на уровне 16%',
+        'Финансовые новости',
+        hoursAgo(2),
+        'Центральный банк',
+      ),
+      new FinanceNews(
+        'Курс рубля укрепился к доллару',
+        'Российская валюта показала рост на фоне высоких цен на нефть',
+        'Экономические новости',
+        hoursAgo(4),
+        'Валютный рынок',
+      ),
+      new FinanceNews(
+        'Рост индекса ММВБ',
+        'Московская биржа показала положительную динамику',
+        'Биржевые новости',
+        hoursAgo(6),
+        'Фондовый рынок',
+      ),
     ]);
   }
 }

@@ -133,13 +133,15 @@ export class NewsService {
   }
 
   private static _fallback(): FinanceNews {
-    return markExample(new FinanceNews(
-      'Финансовые новости временно недоступны',
-      'Мы работаем над восстановлением сервиса новостей. Попробуйте позже.',
-      'Система',
-      new Date(),
-      'Система',
-    ));
+    return markExample(
+      new FinanceNews(
+        'Финансовые новости временно недоступны',
+        'Мы работаем над восстановлением сервиса новостей. Попробуйте позже.',
+        'Система',
+        new Date(),
+        'Система',
+      ),
+    );
   }
 
   static _resetForTests(): void {

@@ -1,8 +1,6 @@
 /** Version-4 UUIDs (RFC 4122) from the platform's cryptographically secure random source. */
 export class AppUuid {
-  private static readonly hex: readonly string[] = Array.from({ length: 256 }, (_, i) =>
-    i.toString(16).padStart(2, '0'),
-  );
+  private static readonly hex: readonly string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
   static v4(): string {
     const b = new Uint8Array(16);

@@ -53,7 +53,12 @@ const contentSchema = {
       type: 'object',
       additionalProperties: {
         type: 'object',
-        properties: { price: { type: ['number', 'string'] }, name: text, price_rub: { type: ['number', 'string'] }, change: { type: ['number', 'string'] } },
+        properties: {
+          price: { type: ['number', 'string'] },
+          name: text,
+          price_rub: { type: ['number', 'string'] },
+          change: { type: ['number', 'string'] },
+        },
       },
     },
     ads: {

@@ -9,7 +9,8 @@ export function esc(text: string): string {
 
 /** Pages carry everything inline: no script, no outside address. */
 export const pageSecurityHeaders = {
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'Referrer-Policy': 'no-referrer',
   'X-Content-Type-Options': 'nosniff',
   'Cache-Control': 'no-store',
@@ -29,7 +30,10 @@ export function appFontFaces(appDir: string): string {
   return files
     .map((f) => {
       const [, subset, weight] = /^roboto-(cyrillic|latin)-(400|700)/.exec(f)!;
-      const range = subset === 'cyrillic' ? 'U+0301, U+0400-045F, U+0490-0491, U+04B0-04B1, U+2116' : 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
+      const range =
+        subset === 'cyrillic'
+          ? 'U+0301, U+0400-045F, U+0490-0491, U+04B0-04B1, U+2116'
+          : 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
       return `@font-face { font-family: Roboto; font-style: normal; font-weight: ${weight}; font-display: swap; src: url(/assets/${f}) format('woff2'); unicode-range: ${range}; }`;
     })
     .join('\n');
@@ -40,7 +44,10 @@ export function pageHeadersWithScript(script: string): Record<string, string> {
   const hash = createHash('sha256').update(script, 'utf8').digest('base64');
   return {
     ...pageSecurityHeaders,
-    'Content-Security-Policy': pageSecurityHeaders['Content-Security-Policy'].replace("default-src 'none';", `default-src 'none'; script-src 'sha256-${hash}'; font-src 'self';`),
+    'Content-Security-Policy': pageSecurityHeaders['Content-Security-Policy'].replace(
+      "default-src 'none';",
+      `default-src 'none'; script-src 'sha256-${hash}'; font-src 'self';`,
+    ),
   };
 }
 

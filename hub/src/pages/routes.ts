@@ -145,7 +145,15 @@ export async function pageRoutes(app: FastifyInstance, ctx: HubContext): Promise
   app.get<{ Querystring: { token?: string } }>('/hub/reset', async (request, reply) => {
     const token = request.query.token ?? '';
     const valid = token !== '' && (await ctx.store.peekPasswordReset(tokenHash(token), ctx.now()));
-    if (!valid) return html(reply, page('Сброс пароля', '<h1>Ссылка устарела</h1><p>Ссылка для сброса пароля недействительна или уже использована. Запросите новую в приложении.</p>'), 400);
+    if (!valid)
+      return html(
+        reply,
+        page(
+          'Сброс пароля',
+          '<h1>Ссылка устарела</h1><p>Ссылка для сброса пароля недействительна или уже использована. Запросите новую в приложении.</p>',
+        ),
+        400,
+      );
     return html(reply, resetForm(token));
   });
 

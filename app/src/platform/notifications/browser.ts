@@ -26,14 +26,17 @@ export class BrowserNotifications implements LocalNotifications {
   }
 
   private arm(n: DailyNotification, at: number): void {
-    const timer = setTimeout(() => {
-      if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-        new Notification(n.title, { body: n.body, tag: String(n.id) });
-      }
-      const next = new Date(at + DAY_MS);
-      next.setHours(n.hour, n.minute, 0, 0);
-      this.arm(n, next.getTime());
-    }, Math.max(0, at - Date.now()));
+    const timer = setTimeout(
+      () => {
+        if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+          new Notification(n.title, { body: n.body, tag: String(n.id) });
+        }
+        const next = new Date(at + DAY_MS);
+        next.setHours(n.hour, n.minute, 0, 0);
+        this.arm(n, next.getTime());
+      },
+      Math.max(0, at - Date.now()),
+    );
     this.timers.set(n.id, timer);
   }
 

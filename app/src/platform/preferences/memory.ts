@@ -22,14 +22,34 @@ export class MemoryPreferences implements PreferencesStore {
     this.map.set(key, { t, v: Array.isArray(v) ? [...v] : v });
   }
 
-  async getString(key: string): Promise<string | null> { return this.read(key, 's'); }
-  async setString(key: string, value: string): Promise<void> { this.write(key, 's', value); }
-  async getNumber(key: string): Promise<number | null> { return this.read(key, 'n'); }
-  async setNumber(key: string, value: number): Promise<void> { this.write(key, 'n', value); }
-  async getBool(key: string): Promise<boolean | null> { return this.read(key, 'b'); }
-  async setBool(key: string, value: boolean): Promise<void> { this.write(key, 'b', value); }
-  async getStringList(key: string): Promise<string[] | null> { return this.read(key, 'l'); }
-  async setStringList(key: string, value: readonly string[]): Promise<void> { this.write(key, 'l', [...value]); }
-  async remove(key: string): Promise<void> { this.map.delete(key); }
-  async keys(): Promise<string[]> { return [...this.map.keys()]; }
+  async getString(key: string): Promise<string | null> {
+    return this.read(key, 's');
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.write(key, 's', value);
+  }
+  async getNumber(key: string): Promise<number | null> {
+    return this.read(key, 'n');
+  }
+  async setNumber(key: string, value: number): Promise<void> {
+    this.write(key, 'n', value);
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    return this.read(key, 'b');
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.write(key, 'b', value);
+  }
+  async getStringList(key: string): Promise<string[] | null> {
+    return this.read(key, 'l');
+  }
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    this.write(key, 'l', [...value]);
+  }
+  async remove(key: string): Promise<void> {
+    this.map.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.map.keys()];
+  }
 }

@@ -1,13 +1,5 @@
 import type { EngineChannel, EngineRequest, EngineResponse } from './engine-protocol';
-import type {
-  SqlExecutor,
-  SqliteDatabase,
-  SqlParams,
-  SqlRows,
-  SqlRunResult,
-  SqlValue,
-  TransactionMode,
-} from './types';
+import type { SqlExecutor, SqliteDatabase, SqlParams, SqlRows, SqlRunResult, SqlValue, TransactionMode } from './types';
 
 export class SqliteError extends Error {
   constructor(

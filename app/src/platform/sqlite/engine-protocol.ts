@@ -10,8 +10,7 @@ export type EngineRequest =
   | { op: 'close' };
 
 export type EngineResponse =
-  | { ok: true; rows?: SqlRows; changes?: number; bytes?: Uint8Array; version?: string }
-  | { ok: false; error: string; code?: string };
+  { ok: true; rows?: SqlRows; changes?: number; bytes?: Uint8Array; version?: string } | { ok: false; error: string; code?: string };
 
 export interface EngineChannel {
   call(request: EngineRequest): Promise<EngineResponse>;
