@@ -1,11 +1,12 @@
 import type { MonthBudgetSnapshot } from '../../models/month-budget-snapshot';
+import { AppTones } from '../../theme/app-theme';
 
-export const GREEN = '#0F6E56';
-export const BLUE = '#2F6FED';
-export const TERRACOTTA = '#C2542E';
+export const GREEN = AppTones.green;
+export const BLUE = AppTones.blue;
+export const TERRACOTTA = AppTones.terracotta;
 
 /** The ring's colours, repeated by position. */
-export const RING_PALETTE: readonly string[] = ['#2F6FED', '#D4893A', '#0F6E56', '#EFB93B', '#C2542E'];
+export const RING_PALETTE: readonly string[] = [AppTones.blue, '#D4893A', AppTones.green, AppTones.gold, AppTones.terracotta];
 
 export interface AnalyticsLine {
   caption: string;

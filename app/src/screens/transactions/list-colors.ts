@@ -1,7 +1,9 @@
+import { AppTones } from '../../theme/app-theme';
+
 /** Colours of the money lists, from the app's palette. */
-export const INCOME_GREEN = '#0F6E56';
-export const EXPENSE_RED = '#C2542E';
-export const BALANCE_BLUE = '#2F6FED';
+export const INCOME_GREEN = AppTones.green;
+export const EXPENSE_RED = AppTones.terracotta;
+export const BALANCE_BLUE = AppTones.blue;
 /** The kind badge of a card: purple for an income category, blue otherwise. */
 export const KIND_PURPLE = '#9C27B0';
 export const KIND_BLUE = '#2196F3';
