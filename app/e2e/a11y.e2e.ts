@@ -17,11 +17,8 @@ interface AxeViolation {
 }
 
 /** Runs axe-core in the page (WCAG 2.x A and AA rules) and returns the serious and critical findings. */
-/**
- * Left out of the scans: the advertisement block's swipe pager (a scrolling strip that is not keyboard
- * focusable) belongs to the advertisement widget and is tracked there.
- */
-const NOT_SCANNED = ['.ad-carousel__pager'];
+/** Nothing on these screens is left out of the scans. */
+const NOT_SCANNED: string[] = [];
 
 async function seriousViolations(page: Page): Promise<AxeViolation[]> {
   // Evaluated through the browser's own channel: the app's content security policy admits no inline script.

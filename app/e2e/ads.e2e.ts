@@ -62,4 +62,15 @@ describe('the home advertisement carousel with the hub sample ads', () => {
     await waitForHome(page);
     expect(adRequests).toBe(1);
   });
+
+  it('the pages turn from the keyboard too', async () => {
+    const { page } = phone;
+    const pager = page.getByRole('region', { name: 'Реклама' });
+    await pager.focus();
+    const before = await shownPage(page);
+    await page.keyboard.press('ArrowRight');
+    await waitForPage(page, (before + 1) % 4, 3000);
+    await page.keyboard.press('ArrowLeft');
+    await waitForPage(page, before, 3000);
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { ApiConfig } from '../config/api-config';
 import { useLatestRead } from '../hooks/use-latest-read';
@@ -192,6 +192,16 @@ export function AdvertisementCarousel({ ads }: { ads: readonly AdvertisementItem
     if (index >= ads.length) setIndex(0);
   }, [ads, index]);
 
+  // Arrow keys turn the pages for keyboard users, as a swipe does.
+  const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const el = pager.current;
+    if (!el || ads.length < 2 || (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft')) return;
+    e.preventDefault();
+    const next = (indexRef.current + (e.key === 'ArrowRight' ? 1 : ads.length - 1)) % ads.length;
+    el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+    setIndex(next);
+  };
+
   const onScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
@@ -201,7 +211,16 @@ export function AdvertisementCarousel({ ads }: { ads: readonly AdvertisementItem
 
   return (
     <div className="ad-carousel" data-page={index}>
-      <div className="ad-carousel__pager" ref={pager} onScroll={onScroll}>
+      <div
+        className="ad-carousel__pager"
+        ref={pager}
+        onScroll={onScroll}
+        tabIndex={0}
+        role="region"
+        aria-roledescription="карусель"
+        aria-label="Реклама"
+        onKeyDown={onKey}
+      >
         {ads.map((ad, i) => {
           const mode = videoMode(ads.length, ad.dwellSeconds);
           return (
