@@ -2,14 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonModal,
   IonPage,
   IonReorder,
   IonReorderGroup,
   IonSpinner,
-  IonToggle,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
 import type { MaterialIcon } from '../config/material-icons';
@@ -240,11 +237,13 @@ export function CategoryManagementScreen() {
                             drag_handle
                           </span>
                         </IonReorder>
-                        <IonToggle
-                          className="cats-card__toggle"
+                        <input
+                          type="checkbox"
+                          role="switch"
+                          className="app-switch cats-card__toggle"
                           checked={on}
                           aria-label={c.name}
-                          onIonChange={(e) => void toggle(c, e.detail.checked)}
+                          onChange={(e) => void toggle(c, e.target.checked)}
                         />
                       </div>
                     </div>
@@ -255,13 +254,11 @@ export function CategoryManagementScreen() {
             <div style={{ height: 96 }} />
           </div>
         )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="cats-fab" onClick={() => openEditor(null)} aria-label="Добавить категорию">
-            <span className="mi" aria-hidden="true">
-              add
-            </span>
-          </IonFabButton>
-        </IonFab>
+        <button type="button" slot="fixed" className="cats-fab" onClick={() => openEditor(null)} aria-label="Добавить категорию">
+          <span className="mi" aria-hidden="true">
+            add
+          </span>
+        </button>
         <IonModal
           isOpen={editor !== null}
           onDidDismiss={() => setEditor(null)}

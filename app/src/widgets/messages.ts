@@ -1,6 +1,8 @@
 import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+/** The bar's and the dialog's code load with the first message or question, not with the app. */
+const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
 import { openBackLayer } from '../hooks/back-stack';
 
 export { errorText } from '../utils/error-text';
@@ -35,7 +37,7 @@ export interface MessageOptions {
 }
 
 export async function showMessage(text: string, opts: MessageOptions = {}): Promise<void> {
-  defineToast();
+  await defineToast();
   // A page closed just before the message has been marked as leaving by the next frame.
   await new Promise<void>((r) => requestAnimationFrame(() => r()));
   const previous = current;
@@ -80,7 +82,7 @@ export interface ConfirmOptions {
 
 /** A question with two answers; true only when the user chose the "yes" button. */
 export async function confirmDialog({ title, text, no, yes }: ConfirmOptions): Promise<boolean> {
-  defineAlert();
+  await defineAlert();
   const alert = await alertController.create({
     header: title,
     message: text,
@@ -103,7 +105,7 @@ export interface PromptOptions {
 
 /** Asks for one line of text, focused at once; the text trimmed, or null when cancelled. */
 export async function promptDialog({ title, hint, cancel, ok }: PromptOptions): Promise<string | null> {
-  defineAlert();
+  await defineAlert();
   const alert = await alertController.create({
     header: title,
     cssClass: 'app-dialog',
