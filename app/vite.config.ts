@@ -39,6 +39,16 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,svg,ico,webmanifest,jpg,jpeg,webp}'],
+        // The wallpaper pictures (about 0.9 MB) are not fetched with the first visit: each is cached the
+        // first time a screen shows it, and from then on it shows offline too.
+        globIgnores: ['assets/wallpapers/**'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes('/assets/wallpapers/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'wallpapers', expiration: { maxEntries: 40 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The hub's own pages and its API are never answered from the app's cache.
