@@ -34,9 +34,7 @@ async function main(): Promise<void> {
   installPlatform(createDevicePlatform());
   installDiagnostics();
   await lockPortrait();
-  createRoot(document.getElementById('root')!).render(
-    <FinanceApp />,
-  );
+  createRoot(document.getElementById('root')!).render(<FinanceApp />);
 }
 
 void main();

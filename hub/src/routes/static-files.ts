@@ -85,7 +85,9 @@ export const appMissingPage = `<!doctype html>
 export async function appRoutes(app: FastifyInstance, appDir: string): Promise<{ serveIndex: (reply: FastifyReply) => FastifyReply }> {
   const index = path.join(appDir, 'index.html');
   if (!fs.existsSync(index)) {
-    return { serveIndex: (reply) => reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(appMissingPage) };
+    return {
+      serveIndex: (reply) => reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(appMissingPage),
+    };
   }
   await app.register(fastifyStatic, {
     root: appDir,

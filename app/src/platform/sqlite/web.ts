@@ -5,8 +5,7 @@ import { DatabaseLockedError, type SqliteDatabase, type SqliteOpenOptions, type 
 import { LOCKED_CODE, type WorkerCall, type WorkerReply } from './worker-protocol';
 
 /** Shown when another tab of the app already holds the database. */
-export const DATABASE_LOCKED_MESSAGE =
-  'Monelo уже открыт в другой вкладке. Закройте другую вкладку и обновите эту страницу.';
+export const DATABASE_LOCKED_MESSAGE = 'Monelo уже открыт в другой вкладке. Закройте другую вкладку и обновите эту страницу.';
 
 /** The name of the Web Lock that a tab holds while it owns the database. */
 export const TAB_LOCK_NAME = 'monelo-db';
@@ -89,7 +88,11 @@ class ConnectionChannel implements EngineChannel {
 }
 
 interface LockManagerLike {
-  request(name: string, options: { signal?: AbortSignal; ifAvailable?: boolean; steal?: boolean }, callback: (lock: unknown) => Promise<void>): Promise<unknown>;
+  request(
+    name: string,
+    options: { signal?: AbortSignal; ifAvailable?: boolean; steal?: boolean },
+    callback: (lock: unknown) => Promise<void>,
+  ): Promise<unknown>;
   query?(): Promise<{ held?: { name?: string }[]; pending?: { name?: string }[] }>;
 }
 
