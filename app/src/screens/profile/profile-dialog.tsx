@@ -26,7 +26,7 @@ interface Open extends DialogSpec {
  * the id of the button that closed it, or null when back or a tap outside closed it. Owns a history
  * entry while open, so back closes it.
  */
-export function useScreenDialog(): [ReactNode, (spec: DialogSpec) => Promise<string | null>] {
+export function useScreenDialog(): [ReactNode, (dialog: DialogSpec) => Promise<string | null>] {
   const [open, setOpen] = useState<Open | null>(null);
   const openRef = useRef<Open | null>(null);
   openRef.current = open;
@@ -48,10 +48,10 @@ export function useScreenDialog(): [ReactNode, (spec: DialogSpec) => Promise<str
     [],
   );
 
-  const ask = useCallback((spec: DialogSpec) => {
+  const ask = useCallback((dialog: DialogSpec) => {
     openRef.current?.resolve(null);
     return new Promise<string | null>((resolve) => {
-      const next = { ...spec, resolve };
+      const next = { ...dialog, resolve };
       openRef.current = next;
       setOpen(next);
     });
