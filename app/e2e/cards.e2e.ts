@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import * as zxingWriter from 'zxing-wasm/writer';
 import { openPhone, startHub, waitForMainScreen, type PhoneBrowser, type RunningHub } from './harness';
 import { dismissToasts, expectToast } from './money-steps';
 import { settled } from './ui-steps';
+import { fakeCameraArgs, fakeCameraClip } from './fake-camera';
 
 // ------------------------------------------------------------------ an independent decoder
 
@@ -69,27 +69,10 @@ beforeAll(async () => {
   const png = join(work, 'code.png');
   writeFileSync(png, await barcodePng(SCANNED, 'EAN13'));
   const video = join(work, 'camera.mjpeg');
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-i',
-    png,
-    '-vf',
-    'scale=440:-2,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuvj420p',
-    '-r',
-    '10',
-    '-t',
-    '2',
-    '-f',
-    'mjpeg',
-    video,
-  ]);
+  fakeCameraClip(png, video, '440:-2');
   hub = await startHub();
   phone = await openPhone(hub.url, {
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: fakeCameraArgs(video),
   });
   page = phone.page;
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: hub.url });

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, startHub, type PhoneBrowser, type RunningHub } from './harness';
 import { waitForHome } from './money-steps';
 import { chip, line, openProfile, settled } from './account-steps';
+import { fakeCameraArgs, fakeCameraClip } from './fake-camera';
 
 const EMAIL = 'pair@example.com';
 const PASSWORD = 'pairing-password-1';
@@ -126,29 +126,8 @@ describe('pairing a device', () => {
     const png = join(work, 'qr.png');
     const video = join(work, 'qr.mjpeg');
     await QRCode.toFile(png, link, { width: 400, margin: 4, errorCorrectionLevel: 'M' });
-    execFileSync('ffmpeg', [
-      '-loglevel',
-      'error',
-      '-y',
-      '-loop',
-      '1',
-      '-i',
-      png,
-      '-vf',
-      'scale=400:400,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuvj420p',
-      '-r',
-      '10',
-      '-t',
-      '2',
-      '-f',
-      'mjpeg',
-      video,
-    ]);
-    const p = await phone([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
+    fakeCameraClip(png, video, '400:400');
+    const p = await phone(fakeCameraArgs(video));
     const { page } = p;
     const sent = claims(page);
     await openProfile(page);

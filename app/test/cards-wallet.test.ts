@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { PNG } from 'pngjs';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { CardType, CodeType, LoyaltyCardExtension, type LoyaltyCard } from '../src/models/loyalty-card';
+import { CodeType, LoyaltyCardExtension } from '../src/models/loyalty-card';
 import { imageKindOf, isOwnImageRef, ownImageUrl, saveOwnImage } from '../src/platform/images';
 import type { Platform } from '../src/platform/index';
 import { installTestPlatform } from '../src/platform/test-platform';
@@ -16,22 +16,9 @@ import { cardStoreSource } from '../src/screens/cards/card-store-source';
 import { appBarScanCodeType, scannedCodePreview, scannedCodeType, typedCodeType } from '../src/screens/cards/code-type-rules';
 import { buildSmartBarcode, code128Text, eanCheckDigit } from '../src/screens/cards/smart-barcode';
 import { linearSymbol, qrSymbol, QR_QUIET_MODULES, type LinearFormat } from '../src/widgets/code-symbols';
+import { sampleCard } from './helpers/cards';
 
-const card = (over: Partial<LoyaltyCard> = {}): LoyaltyCard => ({
-  id: '1700000000000',
-  name: 'Пятёрочка',
-  type: CardType.grocery,
-  cardNumber: '1234 5678',
-  qrCode: '4601234567893',
-  hasBalance: false,
-  balance: null,
-  lastUpdated: null,
-  codeType: CodeType.barcode,
-  pinCode: null,
-  color: null,
-  logoPath: null,
-  ...over,
-});
+const card = sampleCard;
 
 // ------------------------------------------------------------------ which code a barcode card draws
 

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshServices } from './helpers/fresh-services';
-import { CardType, CodeType, LoyaltyCardExtension, type JsonMap, type LoyaltyCard } from '../src/models/loyalty-card';
+import { LoyaltyCardExtension, type JsonMap, type LoyaltyCard } from '../src/models/loyalty-card';
 import type { Platform } from '../src/platform/index';
 import { LoyaltyCardsStore } from '../src/services/loyalty-cards-store';
 import { SyncQueue } from '../src/services/sync-queue';
+import { sampleCard } from './helpers/cards';
 
 let p: Platform;
 
@@ -11,21 +12,7 @@ beforeEach(() => {
   p = freshServices();
 });
 
-const card = (over: Partial<LoyaltyCard> = {}): LoyaltyCard => ({
-  id: '1700000000000',
-  name: 'Пятёрочка',
-  type: CardType.grocery,
-  cardNumber: '1234 5678',
-  qrCode: '4601234567893',
-  hasBalance: false,
-  balance: null,
-  lastUpdated: null,
-  codeType: CodeType.barcode,
-  pinCode: null,
-  color: null,
-  logoPath: null,
-  ...over,
-});
+const card = sampleCard;
 
 async function queuedCards(): Promise<string[]> {
   return (await SyncQueue.pending()).filter((e) => e.collection === 'digital_cards').map((e) => e.recordId);
