@@ -3,13 +3,13 @@
 // Chromium against the production build (first visit and reload), in one run; then, with 100,000
 // transactions, the time a month switch takes to show the other month's figures, and the main
 // thread's busy share over 5 idle seconds on home. Each figure is printed beside its goal.
-import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runBuild } from '../shared/steps.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '../..');
@@ -19,19 +19,6 @@ const { chromium } = require('playwright-core');
 const TRANSACTIONS = 100_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SPLASH_FLOOR_MS = 1400;
-
-function run(cmd, args, cwd) {
-  for (let attempt = 0; ; attempt++) {
-    const r = spawnSync(cmd, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-    if (r.status === 0) return;
-    // Another build of the app may be running at the same moment: wait for it and try again.
-    if (attempt < 20 && /Found another Vite build process/.test(r.stderr + r.stdout)) {
-      spawnSync('sleep', ['3']);
-      continue;
-    }
-    throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
-  }
-}
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -180,8 +167,8 @@ const median = (xs) => {
 const appOut = process.env.BENCH_APP_DIST ?? join(repo, 'bench/out/app-home-app');
 console.log(`app-home: building ${process.env.BENCH_APP_DIST ? 'the fill page' : 'the app (vite) and the fill page'} …`);
 if (!process.env.BENCH_APP_DIST)
-  run(join(repo, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', appOut, '--emptyOutDir'], join(repo, 'app'));
-run(join(repo, 'node_modules/.bin/vite'), ['build', '-c', join(here, 'vite.config.mjs')], repo);
+  runBuild(join(repo, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', appOut, '--emptyOutDir'], join(repo, 'app'));
+runBuild(join(repo, 'node_modules/.bin/vite'), ['build', '-c', join(here, 'vite.config.mjs')], repo);
 
 const server = await serve(appOut, join(repo, 'bench/out/app-home-fill'));
 const results = { empty: [], full: [] };

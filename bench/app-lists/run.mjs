@@ -2,12 +2,12 @@
 // Chromium at 390×844 against the production build: the transactions tab's first cards after the tap, a
 // month switch, the long tasks while a search of 8 characters is typed, the calendar and the analytics
 // page of a month after the tap; each beside the raw SELECT of the month's rows in the same run.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runBuild } from '../shared/steps.mjs';
 import { serveDir } from '../shared/chromium.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -21,19 +21,6 @@ const SWITCHES = 8;
 // Descriptions read "покупка <row>"; the rows of the latest months are numbered from 98 000 up.
 const SEARCH = 'купка 99';
 const GOALS = { tab: 150, month: 100, longTask: 50, calendar: 150, analytics: 150 };
-
-function run(cmd, args, cwd) {
-  for (let attempt = 0; ; attempt++) {
-    const r = spawnSync(cmd, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-    if (r.status === 0) return;
-    // Another build of the app may be running at the same moment: wait for it and try again.
-    if (attempt < 20 && /Found another Vite build process/.test(r.stderr + r.stdout)) {
-      spawnSync('sleep', ['3']);
-      continue;
-    }
-    throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
-  }
-}
 
 /** In the app page: the long tasks seen, and a wait for a condition checked on every DOM change. */
 const INIT = `
@@ -225,8 +212,8 @@ const median = (xs) => {
 
 console.log('app-lists: building the app (vite) and the fill page …');
 const appOut = join(repo, 'bench/out/app-lists-app');
-run(join(repo, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', appOut, '--emptyOutDir'], join(repo, 'app'));
-run(
+runBuild(join(repo, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', appOut, '--emptyOutDir'], join(repo, 'app'));
+runBuild(
   join(repo, 'node_modules/.bin/vite'),
   ['build', '-c', join(here, 'vite.config.mjs'), '--outDir', join(appOut, '__bench-fill'), '--emptyOutDir'],
   repo,

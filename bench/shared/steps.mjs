@@ -13,6 +13,22 @@ export function run(cmd, args, env = {}) {
   return r.stdout;
 }
 
+/**
+ * Runs a build in `cwd`. Another Vite build of the app may be running at the same moment: then it waits
+ * for that one and tries again (at most 20 times).
+ */
+export function runBuild(cmd, args, cwd) {
+  for (let attempt = 0; ; attempt++) {
+    const r = spawnSync(cmd, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    if (r.status === 0) return;
+    if (attempt < 20 && /Found another Vite build process/.test(r.stderr + r.stdout)) {
+      spawnSync('sleep', ['3']);
+      continue;
+    }
+    throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
+  }
+}
+
 export function lastJson(text) {
   const line = text
     .trim()
