@@ -147,29 +147,94 @@ function CompoundRows({ r }: { r: CompoundResult }) {
   );
 }
 
+interface LoanFields {
+  loanAmount: string;
+  loanRate: string;
+  loanTerm: string;
+}
+
+interface SavingFields {
+  target: string;
+  savingReturn: string;
+  savingTerm: string;
+}
+
+interface FieldSpec<K extends string> {
+  key: K;
+  label: string;
+  hint: string;
+  /** The field's suffix; null for the current currency's symbol. */
+  suffix: string | null;
+  /** Amount fields group thousands with spaces as the user types. */
+  grouped?: boolean;
+}
+
+/** The twelve inputs of the three tabs, in screen order. */
+const COMPOUND_FIELDS: readonly FieldSpec<keyof CompoundFields>[] = [
+  { key: 'initial', label: 'Начальная сумма', hint: '1 000 000', suffix: null, grouped: true },
+  { key: 'rate', label: 'Годовая процентная ставка', hint: '10', suffix: '%' },
+  { key: 'term', label: 'Срок инвестирования (лет)', hint: '1', suffix: 'лет' },
+  { key: 'topUp', label: 'Ежемесячные пополнения (опционально)', hint: '0', suffix: null, grouped: true },
+  { key: 'tax', label: 'Налог на доход (НДФЛ), %', hint: '13', suffix: '%' },
+  { key: 'commission', label: 'Комиссия брокера, % (опционально)', hint: 'Оставьте пустым для авторасчета', suffix: '%' },
+];
+const LOAN_FIELDS: readonly FieldSpec<keyof LoanFields>[] = [
+  { key: 'loanAmount', label: 'Сумма кредита', hint: '1 000 000', suffix: null, grouped: true },
+  { key: 'loanRate', label: 'Годовая процентная ставка', hint: '15', suffix: '%' },
+  { key: 'loanTerm', label: 'Срок кредита', hint: '10', suffix: 'лет' },
+];
+const SAVING_FIELDS: readonly FieldSpec<keyof SavingFields>[] = [
+  { key: 'target', label: 'Целевая сумма', hint: '500 000', suffix: null, grouped: true },
+  { key: 'savingReturn', label: 'Доходность вклада/инвестиций', hint: '8', suffix: '%' },
+  { key: 'savingTerm', label: 'Желаемый срок', hint: '3', suffix: 'года' },
+];
+
 const EMPTY_COMPOUND: CompoundFields = { initial: '', rate: '', term: '', topUp: '', tax: '13', commission: '' };
+const EMPTY_LOAN: LoanFields = { loanAmount: '', loanRate: '', loanTerm: '' };
+const EMPTY_SAVING: SavingFields = { target: '', savingReturn: '', savingTerm: '' };
+
+interface FieldListProps<K extends string> {
+  specs: readonly FieldSpec<K>[];
+  values: Record<K, string>;
+  onChange: (key: K, text: string) => void;
+  errors?: Partial<Record<K, string>>;
+}
+
+/** A tab's inputs, one field per row of its table. */
+function FieldList<K extends string>({ specs, values, onChange, errors }: FieldListProps<K>) {
+  const symbol = CurrencyService.currentCurrencyInfo.symbol;
+  return (
+    <>
+      {specs.map((f) => (
+        <CalcField
+          key={f.key}
+          label={f.label}
+          hint={f.hint}
+          suffix={f.suffix ?? symbol}
+          grouped={f.grouped}
+          value={values[f.key]}
+          onChange={(text) => onChange(f.key, text)}
+          error={errors?.[f.key]}
+        />
+      ))}
+    </>
+  );
+}
 
 /** Three calculators on tabs: compound interest with tax and commission, loan payments, saving for a target. */
 export function CalculatorScreen() {
   const nav = useAppNavigator();
-  const symbol = CurrencyService.currentCurrencyInfo.symbol;
   const [tab, setTab] = useState(0);
 
   const [compound, setCompound] = useState<CompoundFields>(EMPTY_COMPOUND);
   const [compoundErrors, setCompoundErrors] = useState<CompoundErrors>({});
   const [compoundResult, setCompoundResult] = useState<CompoundResult | null>(null);
 
-  const [loanAmount, setLoanAmount] = useState('');
-  const [loanRate, setLoanRate] = useState('');
-  const [loanTerm, setLoanTerm] = useState('');
+  const [loan, setLoan] = useState<LoanFields>(EMPTY_LOAN);
   const [loanResult, setLoanResult] = useState<LoanResult | null>(null);
 
-  const [target, setTarget] = useState('');
-  const [savingReturn, setSavingReturn] = useState('');
-  const [savingTerm, setSavingTerm] = useState('');
+  const [saving, setSaving] = useState<SavingFields>(EMPTY_SAVING);
   const [savingResult, setSavingResult] = useState<SavingResult | null>(null);
-
-  const setField = (key: keyof CompoundFields) => (text: string) => setCompound((f) => ({ ...f, [key]: text }));
 
   const _calculateCompoundTab = () => {
     const errors = validateCompound(compound);
@@ -181,13 +246,21 @@ export function CalculatorScreen() {
   };
 
   const _calculateLoanTab = () => {
-    const out = _calculateLoan(_parseFormattedNumber(loanAmount), _parseFormattedNumber(loanRate), _parseFormattedNumber(loanTerm));
+    const out = _calculateLoan(
+      _parseFormattedNumber(loan.loanAmount),
+      _parseFormattedNumber(loan.loanRate),
+      _parseFormattedNumber(loan.loanTerm),
+    );
     if (out.ok) setLoanResult(out.result);
     else void showMessage(out.message);
   };
 
   const _calculateSavingTab = () => {
-    const out = _calculateSaving(_parseFormattedNumber(target), _parseFormattedNumber(savingReturn), _parseFormattedNumber(savingTerm));
+    const out = _calculateSaving(
+      _parseFormattedNumber(saving.target),
+      _parseFormattedNumber(saving.savingReturn),
+      _parseFormattedNumber(saving.savingTerm),
+    );
     if (out.ok) setSavingResult(out.result);
     else void showMessage(out.message);
   };
@@ -205,55 +278,11 @@ export function CalculatorScreen() {
                 heading="Сложные проценты"
                 subtitle="Рассчитайте доходность инвестиций с учетом реинвестирования и налога на доход"
               />
-              <CalcField
-                label="Начальная сумма"
-                hint="1 000 000"
-                suffix={symbol}
-                grouped
-                value={compound.initial}
-                onChange={setField('initial')}
-                error={compoundErrors.initial}
-              />
-              <CalcField
-                label="Годовая процентная ставка"
-                hint="10"
-                suffix="%"
-                value={compound.rate}
-                onChange={setField('rate')}
-                error={compoundErrors.rate}
-              />
-              <CalcField
-                label="Срок инвестирования (лет)"
-                hint="1"
-                suffix="лет"
-                value={compound.term}
-                onChange={setField('term')}
-                error={compoundErrors.term}
-              />
-              <CalcField
-                label="Ежемесячные пополнения (опционально)"
-                hint="0"
-                suffix={symbol}
-                grouped
-                value={compound.topUp}
-                onChange={setField('topUp')}
-                error={compoundErrors.topUp}
-              />
-              <CalcField
-                label="Налог на доход (НДФЛ), %"
-                hint="13"
-                suffix="%"
-                value={compound.tax}
-                onChange={setField('tax')}
-                error={compoundErrors.tax}
-              />
-              <CalcField
-                label="Комиссия брокера, % (опционально)"
-                hint="Оставьте пустым для авторасчета"
-                suffix="%"
-                value={compound.commission}
-                onChange={setField('commission')}
-                error={compoundErrors.commission}
+              <FieldList
+                specs={COMPOUND_FIELDS}
+                values={compound}
+                onChange={(key, text) => setCompound((f) => ({ ...f, [key]: text }))}
+                errors={compoundErrors}
               />
               <AppButton label="Рассчитать" role={AppButtonRole.primary} onPressed={_calculateCompoundTab} />
               {compoundResult ? <CompoundRows r={compoundResult} /> : null}
@@ -262,9 +291,7 @@ export function CalculatorScreen() {
           {tab === 1 ? (
             <>
               <TabIntro heading="Расчет кредита" subtitle="Рассчитайте ежемесячный платеж и переплату" />
-              <CalcField label="Сумма кредита" hint="1 000 000" suffix={symbol} grouped value={loanAmount} onChange={setLoanAmount} />
-              <CalcField label="Годовая процентная ставка" hint="15" suffix="%" value={loanRate} onChange={setLoanRate} />
-              <CalcField label="Срок кредита" hint="10" suffix="лет" value={loanTerm} onChange={setLoanTerm} />
+              <FieldList specs={LOAN_FIELDS} values={loan} onChange={(key, text) => setLoan((f) => ({ ...f, [key]: text }))} />
               <AppButton label="Рассчитать" role={AppButtonRole.primary} onPressed={_calculateLoanTab} />
               {loanResult ? (
                 <ResultsCard>
@@ -278,9 +305,7 @@ export function CalculatorScreen() {
           {tab === 2 ? (
             <>
               <TabIntro heading="Накопление цели" subtitle="Рассчитайте сколько откладывать для достижения цели" />
-              <CalcField label="Целевая сумма" hint="500 000" suffix={symbol} grouped value={target} onChange={setTarget} />
-              <CalcField label="Доходность вклада/инвестиций" hint="8" suffix="%" value={savingReturn} onChange={setSavingReturn} />
-              <CalcField label="Желаемый срок" hint="3" suffix="года" value={savingTerm} onChange={setSavingTerm} />
+              <FieldList specs={SAVING_FIELDS} values={saving} onChange={(key, text) => setSaving((f) => ({ ...f, [key]: text }))} />
               <AppButton label="Рассчитать" role={AppButtonRole.primary} onPressed={_calculateSavingTab} />
               {savingResult ? (
                 <ResultsCard>
