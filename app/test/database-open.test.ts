@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { SqliteDatabase, SqlitePlatform } from '../src/platform/sqlite/types';
+import type { SqlExecutor, SqliteDatabase, SqlitePlatform } from '../src/platform/sqlite/types';
 import { DatabaseService } from '../src/services/database-service';
 import { SyncQueue } from '../src/services/sync-queue';
 import { NodeSqlitePlatform } from '../src/platform/sqlite/node';
+import { readTableColumns } from '../src/services/database/schema';
 import { buildFile, DB_FILE, freshDb, freshPlatform } from './helpers/fresh-db';
 
 const columns = async (db: SqliteDatabase, table: string): Promise<string[]> =>
@@ -227,5 +228,29 @@ describe('_addColumnIfMissing', () => {
     await DatabaseService._addColumnIfMissing(db, 'budgets', 'note', 'TEXT');
     expect((await columns(db, 'budgets')).filter((c) => c === 'note')).toHaveLength(1);
     await expect(DatabaseService._addColumnIfMissing(db, 'budgets; DROP TABLE goals', 'x', 'TEXT')).rejects.toThrow();
+  });
+
+  it('with the columns read up front, adds only what is missing and asks the file nothing else', async () => {
+    const db = await freshDb();
+    await db.execute('CREATE TABLE old_notes (id TEXT)');
+    const known = await readTableColumns(db);
+    expect(known?.get('old_notes')).toEqual(new Set(['id']));
+    const seen: string[] = [];
+    const watched: SqlExecutor = new Proxy(db, {
+      get(target, key) {
+        const value: unknown = Reflect.get(target, key);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (typeof args[0] === 'string') seen.push(args[0]);
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    await DatabaseService._addColumnIfMissing(watched, 'old_notes', 'id', 'TEXT', known);
+    await DatabaseService._addColumnIfMissing(watched, 'no_such_table', 'x', 'TEXT', known);
+    await DatabaseService._addColumnIfMissing(watched, 'old_notes', 'body', 'TEXT', known);
+    await DatabaseService._addColumnIfMissing(watched, 'old_notes', 'body', 'TEXT', known);
+    expect(seen).toEqual(['ALTER TABLE old_notes ADD COLUMN body TEXT']);
+    expect(await columns(db, 'old_notes')).toEqual(['id', 'body']);
   });
 });

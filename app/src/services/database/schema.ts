@@ -144,15 +144,57 @@ export async function ensureSchema(db: SqlExecutor): Promise<void> {
   for (const sql of CREATE_TABLES) await db.execute(sql);
   await DigitalCardService.createTable(db);
   await ensureQueue(db);
-  await ensureSyncColumns(db);
-  await ensureGoalColumns(db);
+  // Every table's columns in one read: the open then checks its columns without a round trip each.
+  const columns = await readTableColumns(db);
+  await ensureSyncColumns(db, columns);
+  await ensureGoalColumns(db, columns);
   await normalizeGoals(db);
 }
 
-/** Adds a column to an existing table when it lacks it; a missing table is left alone. */
-export async function addColumnIfMissing(db: SqlExecutor, table: string, column: string, columnType: string): Promise<void> {
+/** The columns of every table, by table name. */
+export type TableColumns = Map<string, Set<string>>;
+
+/** Reads every table's columns at once; undefined when the engine cannot (each check then asks itself). */
+export async function readTableColumns(db: SqlExecutor): Promise<TableColumns | undefined> {
+  try {
+    const rows = await db.query(
+      "SELECT m.name, p.name FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table' ORDER BY m.name",
+    );
+    const columns: TableColumns = new Map();
+    for (const [table, column] of rows.rows) {
+      const name = String(table);
+      let set = columns.get(name);
+      if (!set) columns.set(name, (set = new Set()));
+      set.add(String(column));
+    }
+    return columns;
+  } catch (e) {
+    debugLog(`table columns: ${rawErrorText(e)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Adds a column to an existing table when it lacks it; a missing table is left alone. With `known`
+ * (the columns read just before, in the same transaction) nothing is asked of the file unless a
+ * column is really missing, and `known` learns the added column.
+ */
+export async function addColumnIfMissing(
+  db: SqlExecutor,
+  table: string,
+  column: string,
+  columnType: string,
+  known?: TableColumns,
+): Promise<void> {
   if (!IDENT.test(table) || !IDENT.test(column) || !COLUMN_TYPE.test(columnType)) {
     throw new Error(`bad column definition ${table}.${column}`);
+  }
+  if (known) {
+    const present = known.get(table);
+    if (!present || present.has(column)) return;
+    await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${columnType}`);
+    present.add(column);
+    return;
   }
   const t = await db.query("SELECT name FROM sqlite_master WHERE type='table' AND name=?", [table]);
   if (t.rows.length === 0) return;
@@ -161,28 +203,28 @@ export async function addColumnIfMissing(db: SqlExecutor, table: string, column:
   await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${columnType}`);
 }
 
-export async function ensureSyncColumns(db: SqlExecutor): Promise<void> {
+export async function ensureSyncColumns(db: SqlExecutor, known?: TableColumns): Promise<void> {
   for (const table of ['categories', 'transactions', 'goals', 'digital_cards']) {
     try {
-      await addColumnIfMissing(db, table, 'updated_at', 'INTEGER');
-      await addColumnIfMissing(db, table, 'deleted_at', 'INTEGER');
+      await addColumnIfMissing(db, table, 'updated_at', 'INTEGER', known);
+      await addColumnIfMissing(db, table, 'deleted_at', 'INTEGER', known);
     } catch (e) {
       debugLog(`sync columns ${table}: ${rawErrorText(e)}`);
     }
   }
   try {
-    await addColumnIfMissing(db, 'categories', 'number', 'INTEGER');
-    await addColumnIfMissing(db, 'categories', 'category_group', 'TEXT');
+    await addColumnIfMissing(db, 'categories', 'number', 'INTEGER', known);
+    await addColumnIfMissing(db, 'categories', 'category_group', 'TEXT', known);
   } catch {
     // Ignored: the open goes on.
   }
 }
 
-export async function ensureGoalColumns(db: SqlExecutor): Promise<void> {
+export async function ensureGoalColumns(db: SqlExecutor, known?: TableColumns): Promise<void> {
   let allPresent = true;
   for (const [column, type] of ADDED_GOAL_COLUMNS) {
     try {
-      await addColumnIfMissing(db, 'goals', column, type);
+      await addColumnIfMissing(db, 'goals', column, type, known);
     } catch (e) {
       allPresent = false;
       debugLog(`goal column ${column}: ${rawErrorText(e)}`);
