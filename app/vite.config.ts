@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
 import { firstPaint } from './scripts/first-paint.ts';
+import { iconFontSubset } from './scripts/icon-font.ts';
 import { precompress } from './scripts/precompress.ts';
-import { wallpaperSize } from './scripts/wallpaper-size-plugin';
+import { wallpaperSize } from './scripts/wallpaper-size-plugin.ts';
 
 const PAGE = '#f7f4ec';
 
@@ -11,6 +13,8 @@ export default defineConfig({
   plugins: [
     react(),
     wallpaperSize(),
+    // The icon fonts cut to the icons the code names (src/theme/generated, not kept in git).
+    iconFontSubset(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./src/theme/generated', import.meta.url))),
     // Installable and offline: the service worker precaches the whole shell (code, styles, fonts,
     // the sqlite and zxing wasm, icons), so after one visit the app starts with no network.
     VitePWA({

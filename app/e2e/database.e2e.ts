@@ -92,14 +92,16 @@ describe('the database in Chromium (sqlite-wasm on OPFS in a worker)', () => {
       const status = await d.openStatus(second);
       expect(status).toMatchObject({ ok: false, name: 'DatabaseLockedError' });
       expect(status.ok ? '' : status.message).toContain(LOCKED_TEXT);
-      // Told by the lock, the tab never even starts the SQLite worker.
+      // Told by the lock, the tab lets go of the SQLite worker it started early, before it touched a file.
       if (!hideWebLocks)
-        expect(
-          second
-            .workers()
-            .map((w) => w.url())
-            .filter((u) => /worker.*\.js/.test(u)),
-        ).toEqual([]);
+        await expect
+          .poll(() =>
+            second
+              .workers()
+              .map((w) => w.url())
+              .filter((u) => /worker.*\.js/.test(u)),
+          )
+          .toEqual([]);
 
       // The first tab goes on as before, reads and writes.
       expect(await d.readProbe(first, probeId)).not.toBeNull();

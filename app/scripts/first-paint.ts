@@ -3,16 +3,25 @@
 // the body text font are fetched at once, in parallel with the main script, instead of after it
 // has run.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { EARLY_WORKER_GLOBAL } from '../src/platform/sqlite/early-worker.ts';
 
 /**
- * Files of the build that start downloading with the page. The SQLite worker's script is
- * prefetched into the HTTP cache (hashed, immutable), where the database open finds it, so the
- * open waits only for the wasm. The wasm itself (360 kB as brotli) is not fetched beside the main script: on a slow
- * link the two would share the bandwidth and the app's code, which draws the splash and runs the
- * boot, would arrive later.
+ * Starts the SQLite worker from the index itself: the worker loads the engine (its script and the
+ * wasm) while the page paints the splash and fetches the app's code, so the database open waits
+ * for neither. A worker that fails to load before the app takes it is dropped (the app then
+ * starts its own).
  */
+export function earlyWorkerScript(href: string): string {
+  return (
+    `<script>(function () { try { var w = new Worker(${JSON.stringify(href)}, { type: 'module', name: 'monelo-sqlite' }); ` +
+    `w.onerror = function () { if (window.${EARLY_WORKER_GLOBAL} === w) window.${EARLY_WORKER_GLOBAL} = undefined; w.terminate(); }; ` +
+    `window.${EARLY_WORKER_GLOBAL} = w; } catch (e) { /* the app starts its own */ } })();</script>`
+  );
+}
+
+/** Files of the build that start downloading with the page. */
 export const earlyFiles: { pattern: RegExp; tag: (href: string) => string }[] = [
-  { pattern: /(^|\/)worker-[\w-]+\.js$/, tag: (href) => `<link rel="prefetch" href="${href}">` },
+  { pattern: /(^|\/)worker-[\w-]+\.js$/, tag: earlyWorkerScript },
   // Body text and the splash's tagline: Cyrillic, regular weight; the other weights swap in.
   {
     pattern: /(^|\/)roboto-cyrillic-400-normal-[\w-]+\.woff2$/,

@@ -31,7 +31,10 @@ export function FinanceApp() {
 async function main(): Promise<void> {
   document.title = 'Monelo';
   document.documentElement.lang = APP_LANGUAGE;
-  installPlatform(createDevicePlatform());
+  const device = createDevicePlatform();
+  // The database engine loads in its worker while React renders the splash.
+  device.sqlite.prepare?.();
+  installPlatform(device);
   installDiagnostics();
   await lockPortrait();
   createRoot(document.getElementById('root')!).render(<FinanceApp />);

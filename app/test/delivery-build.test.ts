@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { preloadTags, splashBeforeAppCode } from '../scripts/first-paint';
 import { precompressDir } from '../scripts/precompress';
+import { EARLY_WORKER_GLOBAL } from '../src/platform/sqlite/early-worker';
 import { SeasonalSplashTheme } from '../src/theme/seasonal-theme';
 
 const indexHtml = readFileSync(join(__dirname, '../index.html'), 'utf8');
@@ -147,7 +148,7 @@ describe('the built page: splash first, the app code after', () => {
     expect(page.imported).toEqual(['/assets/index-AbC123.js']);
   });
 
-  it('prefetches the SQLite worker and preloads the body font, not the wasm', () => {
+  it('starts the SQLite worker from the page itself and preloads the body font, not the wasm', () => {
     const tags = preloadTags(
       [
         'assets/index-1.js',
@@ -157,10 +158,37 @@ describe('the built page: splash first, the app code after', () => {
       ],
       '/',
     );
-    expect(tags).toEqual([
-      '<link rel="prefetch" href="/assets/worker-D7EO0KwK.js">',
+    expect(tags).toHaveLength(2);
+    expect(tags[1]).toBe(
       '<link rel="preload" href="/assets/roboto-cyrillic-400-normal-CBPI_iaY.woff2" as="font" type="font/woff2" crossorigin>',
-    ]);
+    );
+    expect(tags.join('')).not.toContain('.wasm');
+    // The starter script: one module worker for the app to take over; one that fails to load is dropped.
+    const script = /^<script>([\s\S]*)<\/script>$/.exec(tags[0]!)?.[1];
+    if (!script) throw new Error(`no starter script: ${tags[0]}`);
+    const started: { url: string; options: unknown; terminated: boolean; onerror?: () => void }[] = [];
+    class FakeWorker {
+      url: string;
+      options: unknown;
+      terminated = false;
+      onerror?: () => void;
+      constructor(url: string, options: unknown) {
+        this.url = url;
+        this.options = options;
+        started.push(this);
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    const page: Record<string, unknown> = {};
+    new Function('window', 'Worker', script)(page, FakeWorker);
+    expect(started).toHaveLength(1);
+    expect(started[0]).toMatchObject({ url: '/assets/worker-D7EO0KwK.js', options: { type: 'module', name: 'monelo-sqlite' } });
+    expect(page[EARLY_WORKER_GLOBAL]).toBe(started[0]);
+    started[0]!.onerror!();
+    expect(page[EARLY_WORKER_GLOBAL]).toBeUndefined();
+    expect(started[0]!.terminated).toBe(true);
   });
 });
 

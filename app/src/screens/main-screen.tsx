@@ -99,6 +99,11 @@ export function MainScreen() {
     void nav.push(<AddTransactionScreen initialType={TransactionType.expense} onTransactionAdded={_onTransactionAdded} />);
   };
 
+  // A tab's screen is built the first time it is opened and then kept (with its scroll and state)
+  // while another tab is shown: at start only home runs its reads and renders.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
+  if (!opened.has(currentTab)) setOpened(new Set(opened).add(currentTab));
+
   const tabs: ReactNode[] = [
     <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />,
     <AllTransactionsScreen refreshTick={transactionsTick} />,
@@ -121,7 +126,7 @@ export function MainScreen() {
             hidden={i !== currentTab}
             style={{ display: i === currentTab ? undefined : 'none' }}
           >
-            {content}
+            {opened.has(i) ? content : null}
           </div>
         ))}
       </div>

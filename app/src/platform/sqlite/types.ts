@@ -52,6 +52,11 @@ export interface SqliteOpenOptions {
 
 export interface SqlitePlatform {
   open(name: string, options?: SqliteOpenOptions): Promise<SqliteDatabase>;
+  /**
+   * Starts loading the engine ahead of the first open, while the page still renders; touches no
+   * database file (a tab that is refused the database loses nothing by it).
+   */
+  prepare?(): void;
 }
 
 /** Raised when the database is held by another tab or process of the app. */

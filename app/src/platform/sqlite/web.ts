@@ -1,5 +1,6 @@
 import { debugLog } from '../index';
 import { QueuedDatabase, SqliteError } from './driver';
+import { takeEarlyWorker } from './early-worker';
 import type { EngineChannel, EngineRequest, EngineResponse } from './engine-protocol';
 import { DatabaseLockedError, type SqliteDatabase, type SqliteOpenOptions, type SqlitePlatform } from './types';
 import { LOCKED_CODE, type WorkerCall, type WorkerReply } from './worker-protocol';
@@ -16,6 +17,8 @@ const TAB_LOCK_WAIT_MS = 1500;
 export type WorkerFactory = () => Worker;
 
 function defaultWorker(): Worker {
+  const early = takeEarlyWorker();
+  if (early) return early;
   // Written out in full here so that Vite finds the worker and bundles it (with the wasm) apart
   // from the page's code.
   return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'monelo-sqlite' });
@@ -185,8 +188,8 @@ async function askToKeepStorage(): Promise<void> {
 
 /**
  * The browser implementation: sqlite-wasm on OPFS ("opfs-sahpool") in one dedicated worker per
- * tab, behind the same queue as everywhere else. Only the first `open` starts the worker and so
- * loads the wasm.
+ * tab, behind the same queue as everywhere else. `prepare` (or else the first `open`) starts the
+ * worker and so loads the wasm.
  */
 export class WebSqlitePlatform implements SqlitePlatform {
   private client: WorkerClient | undefined;
@@ -214,6 +217,11 @@ export class WebSqlitePlatform implements SqlitePlatform {
    */
   takeOver(): void {
     this.stealNext = true;
+  }
+
+  /** Starts the worker, which begins loading the wasm at once; the files wait for the first open. */
+  prepare(): void {
+    if (!this.client?.usable) this.client = new WorkerClient(this.workerFactory);
   }
 
   /**
@@ -274,6 +282,9 @@ export class WebSqlitePlatform implements SqlitePlatform {
       // here or the other tab has really gone.
       this.tabLock = undefined;
       this.lockedOut = true;
+      // The engine loaded ahead of time is not needed while another tab holds the database.
+      this.client?.terminate('the database is open in another tab');
+      this.client = undefined;
       this.watchLock();
       throw new DatabaseLockedError(DATABASE_LOCKED_MESSAGE);
     }

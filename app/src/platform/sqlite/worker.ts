@@ -1,7 +1,7 @@
 /**
  * The SQLite worker: sqlite-wasm with the "opfs-sahpool" VFS, which needs no cross-origin
  * isolation. It only executes SQL (EngineCore, the same runner as in Node); the app's logic stays
- * on the page. The wasm is fetched when this worker starts, i.e. when the first database opens.
+ * on the page. The wasm is fetched when this worker starts (the page starts it early).
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { EngineCore } from './engine-core';
@@ -123,6 +123,11 @@ function transferables(response: EngineResponse): Transferable[] {
   }
   return [...out];
 }
+
+// The engine loads as soon as the worker starts, before the first open arrives: the page starts
+// this worker early, so fetching and compiling the wasm overlaps the page's first render. Only the
+// open takes the pool's files. A failed load is tried again by the open.
+void loadEngine().catch(() => undefined);
 
 // Calls are handled strictly one after another, in arrival order: an open that waits for the
 // pool must not let a later statement overtake it.
