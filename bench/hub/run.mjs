@@ -96,6 +96,12 @@ const tx = (id, i, updatedAt = '2024-05-01T10:20:30.123Z') => ({
 });
 const empty = () => ({ categories: [], transactions: [], monthlyBudgets: [], goals: [], loyaltyCards: [] });
 
+/**
+ * What the app's requests carry: its own two JSON headers, and the Accept-Encoding that its web
+ * view adds to every fetch (Chromium's, less zstd, which the hub does not speak).
+ */
+const appHeaders = { Accept: 'application/json', 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip, deflate, br' };
+
 /** Load generators: autocannon is single-threaded, so the connections are spread over several processes. */
 const generators = Number(process.env.BENCH_GENERATORS ?? 4);
 
@@ -206,12 +212,13 @@ async function scaling(kind) {
         const pushOpts = {
           url: `${hub.url}/api/sync/finance`,
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: appHeaders,
           body: pushBody,
         };
-        const trivial = await measure('trivial GET /api/health', { url: `${hub.url}/api/health` });
+        const trivial = await measure('trivial GET /api/health', { url: `${hub.url}/api/health`, headers: appHeaders });
         const pull = await measure('pull 1,000 records', {
           url: `${hub.url}/api/sync/finance?since=1970-01-01T00:00:00.000Z`,
+          headers: appHeaders,
           tokens: readers.map((r) => r.token),
         });
         const push = await measure('push 100 records', { ...pushOpts, tokens: writers.map((w) => w.token) });
@@ -452,7 +459,7 @@ if (parts.has('scale')) {
   const results = {};
   for (const kind of stores) results[kind] = await scaling(kind);
   console.log(
-    `\nScaling: ${connections} connections from ${generators} load processes, ${seconds} s per run; ratios are req/s of the route / req/s of the trivial route of the same hub`,
+    `\nScaling: ${connections} connections from ${generators} load processes, ${seconds} s per run, each request with the app's headers (Accept-Encoding: ${appHeaders['Accept-Encoding']}); ratios are req/s of the route / req/s of the trivial route of the same hub`,
   );
   console.log(
     `${pad('store', 10)}${num('procs', 6)}${num('trivial/s', 11)}${num('pull/s', 9)}${num('pull ×', 8)}${num('pull p99', 10)}${num('push/s', 9)}${num('push ×', 8)}${num('push p99', 10)}${num('failed', 8)}`,

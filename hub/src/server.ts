@@ -21,6 +21,10 @@ import { pageRoutes } from './pages/routes.js';
 import { storeRateLimits } from './routes/limit-store.js';
 
 declare module 'fastify' {
+  interface FastifyRequest {
+    /** The JSON body's text as it arrived, for routes that keep parts of it as sent. */
+    bodyText: string | null;
+  }
   interface FastifyContextConfig {
     /** The user's text when this route's body fails its schema. */
     invalidText?: string;
@@ -78,10 +82,16 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
       done(new HubError(400, Texts.badRequest), undefined);
       return;
     }
-    if (bytes.length === 0) done(null, undefined);
-    else parseJson(request, bytes.toString('utf8'), done);
+    if (bytes.length === 0) {
+      done(null, undefined);
+      return;
+    }
+    const text = bytes.toString('utf8');
+    request.bodyText = text;
+    parseJson(request, text, done);
   });
   app.decorateRequest('session', null);
+  app.decorateRequest('bodyText', null);
 
   app.setErrorHandler((error: FastifyError | HubError, request, reply) => {
     if (error instanceof HubError) return reply.code(error.statusCode).send({ error: error.message });

@@ -4,8 +4,11 @@ import type { HubContext } from '../context.js';
 import { syncBodyLimit } from '../context.js';
 import { HubError, Texts } from '../errors.js';
 import { mustSession, requireBearer } from '../session.js';
-import { syncCollections, type IncomingRecord, type SyncCollection } from '../store/types.js';
+import { syncCollections, type IncomingRecord, type PullResult, type SyncCollection } from '../store/types.js';
+import { addVary, chooseEncoding, compress, compressionThreshold } from '../static/api-compression.js';
+import { PullAnswers } from './pull-answers.js';
 import { parseWireTime, recordTime, wireTime } from '../wire-time.js';
+import { maxRecordDepth, recordSpans } from './record-spans.js';
 
 /** Records read between two turns of the event loop. */
 const yieldEvery = 2000;
@@ -39,7 +42,7 @@ const pushSchema = {
 } as const;
 
 /** Reads a pushed record as the merge on the device does: "updatedAt", else "updated_at". */
-export function toIncoming(collection: SyncCollection, record: WireRecord): IncomingRecord {
+export function toIncoming(collection: SyncCollection, record: WireRecord, asSent?: string): IncomingRecord {
   const updated = record.updatedAt ?? record.updated_at;
   const deleted = record.deletedAt;
   return {
@@ -47,7 +50,7 @@ export function toIncoming(collection: SyncCollection, record: WireRecord): Inco
     id: record.id,
     updatedAt: recordTime(updated),
     deletedAt: deleted === undefined || deleted === null ? null : recordTime(deleted),
-    body: recordText(record),
+    body: asSent ?? recordText(record),
   };
 }
 
@@ -62,20 +65,63 @@ function recordText(record: WireRecord): string {
 }
 
 /**
- * One record per key, as if the push were applied in order: a later copy
- * replaces an earlier one unless it is older.
+ * The records of a push, one per key, as if the push were applied in order: a later copy of a
+ * record replaces an earlier one unless it is older, and keeps the earlier one's place.
  */
-export function latestPerKey(records: IncomingRecord[]): IncomingRecord[] {
-  const byKey = new Map<string, IncomingRecord>();
-  for (const r of records) {
-    const key = `${r.collection}\u0000${r.id}`;
-    const seen = byKey.get(key);
-    if (!seen || r.updatedAt >= seen.updatedAt) byKey.set(key, r);
+export async function incomingOf(body: PushBody, text: string | null): Promise<IncomingRecord[]> {
+  // Each record is kept as the text it came in (the same JSON, not encoded again), unless the
+  // text could not be matched to the records or a record of it is not written compactly.
+  const spans = text === null ? null : recordSpans(text);
+  if (spans && spans.depth > maxRecordDepth) throw new HubError(400, Texts.badPush);
+  const incoming: IncomingRecord[] = [];
+  let sinceYield = 0;
+  for (const collection of syncCollections) {
+    const list = body[collection];
+    if (list === undefined || list.length === 0) continue;
+    let offsets = spans?.byKey.get(collection);
+    if (offsets && offsets.length !== list.length * 2) offsets = undefined;
+    const spaced = spans?.spaced.get(collection);
+    const placeOf = new Map<string, number>();
+    for (let k = 0; k < list.length; k++) {
+      const record = list[k]!;
+      const asSent = offsets && !spaced?.has(k) ? text!.slice(offsets[2 * k], offsets[2 * k + 1]) : undefined;
+      const r = toIncoming(collection, record, asSent);
+      const place = placeOf.get(r.id);
+      if (place === undefined) {
+        placeOf.set(r.id, incoming.length);
+        incoming.push(r);
+      } else if (r.updatedAt >= incoming[place]!.updatedAt) {
+        incoming[place] = r;
+      }
+      // A large push is read in slices, so other users' requests are served between them.
+      if (++sinceYield === yieldEvery) {
+        sinceYield = 0;
+        await setImmediate();
+      }
+    }
   }
-  return [...byKey.values()];
+  return incoming;
 }
 
+/** Stored records are JSON already: a pull's answer is assembled from them, not encoded again. */
+function pullAnswer({ parts, cursor }: PullResult): Buffer {
+  const pieces: Buffer[] = [];
+  syncCollections.forEach((c, i) => {
+    pieces.push(Buffer.from(`${i === 0 ? '{' : '],'}"${c}":[`));
+    const part = parts[c];
+    if (part !== undefined) pieces.push(typeof part === 'string' ? Buffer.from(part) : part);
+  });
+  pieces.push(Buffer.from(`],"serverTime":"${wireTime(cursor)}"}`));
+  return Buffer.concat(pieces);
+}
+
+const jsonType = 'application/json; charset=utf-8';
+
+/** Bytes of recent pull answers one process keeps. */
+const pullAnswerBytes = 32 * 1024 * 1024;
+
 export async function syncRoutes(app: FastifyInstance, ctx: HubContext): Promise<void> {
+  const answers = new PullAnswers(pullAnswerBytes);
   app.get<{ Querystring: { since?: string } }>(
     '/sync/finance',
     {
@@ -87,16 +133,22 @@ export async function syncRoutes(app: FastifyInstance, ctx: HubContext): Promise
       const sinceText = request.query.since;
       const since = sinceText === undefined || sinceText === '' ? 0 : parseWireTime(sinceText);
       if (since === null) throw new HubError(400, Texts.badSince);
-      const { parts, cursor } = await ctx.store.pull(session.userId, since, ctx.now());
-      // Stored records are JSON already: the answer is assembled from them, not re-encoded.
-      const pieces: Buffer[] = [];
-      syncCollections.forEach((c, i) => {
-        pieces.push(Buffer.from(`${i === 0 ? '{' : '],'}"${c}":[`));
-        const part = parts[c];
-        if (part !== undefined) pieces.push(typeof part === 'string' ? Buffer.from(part) : part);
-      });
-      pieces.push(Buffer.from(`],"serverTime":"${wireTime(cursor)}"}`));
-      return reply.type('application/json; charset=utf-8').send(Buffer.concat(pieces));
+      const cursor = await ctx.store.pullCursor(session.userId, ctx.now());
+      let kept = cursor === null ? undefined : answers.get(session.userId, since, cursor);
+      if (!kept) {
+        const result =
+          cursor === null ? { parts: {}, count: 0, cursor: ctx.now() } : await ctx.store.pullUpTo(session.userId, since, cursor);
+        const body = pullAnswer(result);
+        if (cursor === null) return reply.type(jsonType).send(body);
+        kept = answers.put(session.userId, since, cursor, body);
+      }
+      reply.type(jsonType);
+      addVary(reply, 'Accept-Encoding');
+      const encoding =
+        kept.body.length >= compressionThreshold && request.method === 'GET' ? chooseEncoding(request.headers['accept-encoding']) : null;
+      if (encoding === null) return reply.send(kept.body);
+      const packed = await kept.encodedAs(encoding, compress);
+      return reply.header('Content-Encoding', encoding).send(packed);
     },
   );
 
@@ -110,19 +162,7 @@ export async function syncRoutes(app: FastifyInstance, ctx: HubContext): Promise
     },
     async (request) => {
       const session = mustSession(request);
-      const incoming: IncomingRecord[] = [];
-      let sinceYield = 0;
-      for (const collection of syncCollections) {
-        for (const record of request.body[collection] ?? []) {
-          incoming.push(toIncoming(collection, record));
-          // A large push is read in slices, so other users' requests are served between them.
-          if (++sinceYield === yieldEvery) {
-            sinceYield = 0;
-            await setImmediate();
-          }
-        }
-      }
-      const records = latestPerKey(incoming);
+      const records = await incomingOf(request.body, request.bodyText);
       if (records.length > 0) await ctx.store.push(session.userId, records, ctx.now());
       return { ok: true, accepted: records.length };
     },

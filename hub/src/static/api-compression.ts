@@ -31,7 +31,7 @@ export function chooseEncoding(header: string | undefined): AnswerEncoding | nul
   return null;
 }
 
-function addVary(reply: FastifyReply, name: string): void {
+export function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
   const list = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
     .split(',')
@@ -41,7 +41,7 @@ function addVary(reply: FastifyReply, name: string): void {
   reply.header('Vary', [...list, name].join(', '));
 }
 
-function compress(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
+export function compress(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
   // Fast levels: answers are made per request (the high levels are for the build's static copies).
   if (encoding === 'gzip') return gzipAsync(body, { level: 1 });
   return brotliAsync(body, {

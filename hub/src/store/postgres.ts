@@ -10,7 +10,7 @@ import type {
   SyncCollection,
   UserRow,
 } from './types.js';
-import { pullClockSlackMs, pushChunkSize, schemaStatements } from './schema.js';
+import { pullClockSlackMs, schemaStatements } from './schema.js';
 
 const INT8_OID = 20;
 
@@ -63,6 +63,63 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 }
 
 /**
+ * Record keys compare as bytes ("C"), in the tables made now and in those an older hub made:
+ * ids are not words, and the database's language rules made every index step cost more. Only a
+ * table still on another collation is altered (its indexes are rebuilt once).
+ *
+ * Records carry no foreign key to their user here: its check ran one query per stored row, a
+ * third of a large push. A push writes only after it has locked its user's row (and stores
+ * nothing when there is no such user), and erasing a user locks that row first and deletes the
+ * records itself, so no record outlives its user.
+ */
+async function recordsTableShape(client: pg.PoolClient): Promise<void> {
+  await client.query('ALTER TABLE records DROP CONSTRAINT IF EXISTS records_user_id_fkey');
+  const res = await client.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM pg_attribute a JOIN pg_collation c ON c.oid = a.attcollation
+     WHERE a.attrelid = 'records'::regclass AND a.attname IN ('collection', 'id') AND c.collname <> 'C'`,
+  );
+  if ((res.rows[0]?.n ?? 0) === 0) return;
+  await client.query('ALTER TABLE records ALTER COLUMN collection TYPE TEXT COLLATE "C", ALTER COLUMN id TYPE TEXT COLLATE "C"');
+}
+
+/** Advances the user's change clock ($1 the user, $2 the hub's clock) and gives the push's stamp. */
+const tickSql = 'UPDATE users SET sync_clock = GREATEST(sync_clock + 1, $2) WHERE id = $1 RETURNING sync_clock';
+
+/**
+ * The pushed records as rows c, i, u, d, b from parameters $3 to $7, each a single text that
+ * PostgreSQL splits: collections and times joined by commas (an empty time is none), ids as a
+ * JSON array, bodies joined by line breaks (a compact JSON text has none: inside its strings a
+ * line break is always escaped). The driver's encoding of arrays, escaping every element, and
+ * PostgreSQL's reading of them cost more than the insert itself.
+ */
+const incomingSql = `SELECT c, i, u::int8 AS u, NULLIF(d, '')::int8 AS d, b
+  FROM ROWS FROM (string_to_table($3, ','), json_array_elements_text($4::json), string_to_table($5, ','), string_to_table($6, ','),
+    string_to_table($7, E'\\n')) AS t(c, i, u, d, b)`;
+
+/** Pushes above this many records lock the user first and then insert new records without a conflict check. */
+const lockFirstAbove = 500;
+
+function incomingParams(records: IncomingRecord[]): [string, string, string, string, string] {
+  const n = records.length;
+  const collections = new Array<string>(n);
+  const ids = new Array<string>(n);
+  const updated = new Array<number>(n);
+  const deleted = new Array<number | string>(n);
+  const bodies = new Array<string>(n);
+  for (let k = 0; k < n; k++) {
+    const r = records[k]!;
+    collections[k] = r.collection;
+    ids[k] = r.id;
+    updated[k] = r.updatedAt;
+    deleted[k] = r.deletedAt ?? '';
+    // Never true of a compact record text; a body with a line break would split into two rows.
+    if (r.body.includes('\n')) throw new Error('record text holds a line break');
+    bodies[k] = r.body;
+  }
+  return [collections.join(','), JSON.stringify(ids), updated.join(','), deleted.join(','), bodies.join('\n')];
+}
+
+/**
  * The shared store. A push stamps its records from the user's change clock,
  * which it advances under the user's row lock and holds until commit, so
  * stamps become visible in the order they were taken.
@@ -71,10 +128,10 @@ export class PostgresStore implements HubStore {
   readonly kind = 'postgres' as const;
 
   /**
-   * Sync calls of one user wait here for their turn before they take a pool
-   * connection: they would wait for the user's row lock anyway, and holding
-   * connections meanwhile would starve everyone else. The row lock, not this
-   * queue, is what keeps stamps in order across processes.
+   * Writes of one user (pushes, and a pull moving the user's clock) wait here for their turn
+   * before they take a pool connection: they would wait for the user's row lock anyway, and
+   * holding connections meanwhile would starve everyone else. The row lock, not this queue, is
+   * what keeps stamps in order across processes.
    */
   private readonly turns = new Map<string, Promise<void>>();
 
@@ -112,6 +169,7 @@ export class PostgresStore implements HubStore {
     await store.transaction(async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLockKey]);
       for (const sql of schemaStatements) await client.query(sql);
+      await recordsTableShape(client);
     });
     return store;
   }
@@ -298,58 +356,87 @@ export class PostgresStore implements HubStore {
     return this.inTurn(userId, () => this.pushNow(userId, records, now));
   }
 
-  pull(userId: string, since: number, now: number): Promise<PullResult> {
-    return this.inTurn(userId, () => this.pullNow(userId, since, now));
+  async pull(userId: string, since: number, now: number): Promise<PullResult> {
+    const cursor = await this.pullCursor(userId, now);
+    if (cursor === null) return { parts: {}, count: 0, cursor: now };
+    return this.pullUpTo(userId, since, cursor);
+  }
+
+  /** Reading the clock and the records takes no lock: only moving a lagging clock waits its turn. */
+  async pullCursor(userId: string, now: number): Promise<number | null> {
+    const peek = await this.pool.query<{ sync_clock: number }>('SELECT sync_clock FROM users WHERE id = $1', [userId]);
+    const cursor = peek.rows[0]?.sync_clock;
+    if (cursor === undefined || cursor >= now - pullClockSlackMs) return cursor ?? null;
+    return this.inTurn(userId, () => this.moveClock(userId, now));
+  }
+
+  pullUpTo(userId: string, since: number, cursor: number): Promise<PullResult> {
+    return this.recordsUpTo(userId, since, cursor);
   }
 
   private async pushNow(userId: string, records: IncomingRecord[], now: number): Promise<void> {
-    await this.transaction(async (c) => {
-      // Taking the stamp locks the user's row until commit: a later push waits,
-      // so no stamp can become visible after a greater one.
-      const tick = await c.query<{ sync_clock: number }>(
-        'UPDATE users SET sync_clock = GREATEST(sync_clock + 1, $1) WHERE id = $2 RETURNING sync_clock',
-        [now, userId],
+    const params = [userId, now, ...incomingParams(records)];
+    if (records.length <= lockFirstAbove) {
+      // One statement, one round trip: the stamp is taken (locking the user's row) before any
+      // record is written, and ON CONFLICT merges with rows another push committed meanwhile.
+      await this.pool.query(
+        `WITH tick AS (${tickSql}), incoming AS (${incomingSql})
+         INSERT INTO records AS r (user_id, collection, id, updated_at, deleted_at, body, stamp)
+         SELECT $1, i.c, i.i, i.u, i.d, i.b, tick.sync_clock FROM incoming i, tick
+         ON CONFLICT (user_id, collection, id) DO UPDATE SET
+           body = CASE WHEN r.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.body ELSE r.body END,
+           deleted_at = CASE WHEN r.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.deleted_at ELSE r.deleted_at END,
+           updated_at = GREATEST(r.updated_at, EXCLUDED.updated_at),
+           stamp = EXCLUDED.stamp`,
+        params,
       );
+      return;
+    }
+    await this.transaction(async (c) => {
+      // Taking the stamp first locks the user's row until commit: a later push waits, so no stamp
+      // can become visible after a greater one, and no other push writes this user's records
+      // meanwhile. The next statement's snapshot therefore holds every record of the user, so
+      // records already stored are updated and the others inserted plainly, which costs
+      // PostgreSQL much less than a speculative insert per row.
+      const tick = await c.query<{ sync_clock: number }>(tickSql, [userId, now]);
       const stamp = tick.rows[0]?.sync_clock;
       if (stamp === undefined) return;
-      for (let start = 0; start < records.length; start += pushChunkSize) {
-        // One JSON text per chunk, taken apart by PostgreSQL (as jsonb: read once, not per field): the client's encoding of five text
-        // arrays (escaping every quote of every body) cost more than the whole insert.
-        const rows = JSON.stringify(
-          records.slice(start, start + pushChunkSize).map((r) => [r.collection, r.id, r.updatedAt, r.deletedAt, r.body]),
-        );
-        await c.query(
-          `INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp)
-           SELECT $1, r->>0, r->>1, (r->>2)::bigint, (r->>3)::bigint, r->>4, $2
-           FROM jsonb_array_elements($3::jsonb) AS r
-           ON CONFLICT (user_id, collection, id) DO UPDATE SET
-             body = CASE WHEN records.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.body ELSE records.body END,
-             deleted_at = CASE WHEN records.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.deleted_at ELSE records.deleted_at END,
-             updated_at = GREATEST(records.updated_at, EXCLUDED.updated_at),
-             stamp = EXCLUDED.stamp`,
-          [userId, stamp, rows],
-        );
-      }
+      params[1] = stamp;
+      await c.query(
+        `WITH incoming AS (${incomingSql}),
+         changed AS (
+           UPDATE records r SET
+             body = CASE WHEN r.updated_at <= i.u THEN i.b ELSE r.body END,
+             deleted_at = CASE WHEN r.updated_at <= i.u THEN i.d ELSE r.deleted_at END,
+             updated_at = GREATEST(r.updated_at, i.u),
+             stamp = $2
+           FROM incoming i WHERE r.user_id = $1 AND r.collection = i.c AND r.id = i.i
+           RETURNING r.collection, r.id
+         )
+         INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp)
+         SELECT $1, i.c, i.i, i.u, i.d, i.b, $2 FROM incoming i
+         WHERE NOT EXISTS (SELECT 1 FROM changed h WHERE h.collection = i.c AND h.id = i.i)`,
+        params,
+      );
     });
   }
 
-  private async pullNow(userId: string, since: number, now: number): Promise<PullResult> {
-    // The committed clock: every stamp up to it is committed (a push moves the clock and writes its
-    // records in one transaction) and every push not yet committed stamps above it, so reading it
-    // needs no lock. Only when it lags more than a second behind is it moved forward, which waits
-    // for any push of this user still holding the row lock; the cursor, shown as the time of the
-    // last sync, stays current.
-    const peek = await this.pool.query<{ sync_clock: number }>('SELECT sync_clock FROM users WHERE id = $1', [userId]);
-    let cursor = peek.rows[0]?.sync_clock;
-    if (cursor === undefined) return { parts: {}, count: 0, cursor: now };
-    if (cursor < now - pullClockSlackMs) {
-      const tick = await this.pool.query<{ sync_clock: number }>(
-        'UPDATE users SET sync_clock = GREATEST(sync_clock, $1) WHERE id = $2 RETURNING sync_clock',
-        [now, userId],
-      );
-      cursor = tick.rows[0]?.sync_clock;
-      if (cursor === undefined) return { parts: {}, count: 0, cursor: now };
-    }
+  /**
+   * The committed clock is what a pull reads up to: every stamp up to it is committed (a push
+   * moves the clock and writes its records in one transaction) and every push not yet committed
+   * stamps above it. When it lags more than a second behind it is moved forward, which waits for
+   * any push of this user still holding the row lock; the cursor, shown as the time of the last
+   * sync, stays current.
+   */
+  private async moveClock(userId: string, now: number): Promise<number | null> {
+    const tick = await this.pool.query<{ sync_clock: number }>(
+      'UPDATE users SET sync_clock = GREATEST(sync_clock, $1) WHERE id = $2 RETURNING sync_clock',
+      [now, userId],
+    );
+    return tick.rows[0]?.sync_clock ?? null;
+  }
+
+  private async recordsUpTo(userId: string, since: number, cursor: number): Promise<PullResult> {
     const res = await this.pool.query<{ collection: SyncCollection; joined: string; n: number }>(
       `SELECT collection, string_agg(body, ',' ORDER BY stamp) AS joined, count(*) AS n
        FROM records WHERE user_id = $1 AND stamp > $2 AND stamp <= $3 GROUP BY collection`,

@@ -249,36 +249,43 @@ export class SqliteStore implements HubStore {
   }
 
   async pull(userId: string, since: number, now: number): Promise<PullResult> {
-    const bump = this.sql('UPDATE users SET sync_clock = MAX(sync_clock, ?) WHERE id = ?');
-    // SQLite joins the stored texts itself and hands them over as bytes: no decoding and re-encoding per record.
-    const read = this.sql(
-      `SELECT collection, CAST(group_concat(body, ',' ORDER BY stamp) AS BLOB) AS joined, count(*) AS n
-       FROM records WHERE user_id = ? AND stamp > ? AND stamp <= ? GROUP BY collection`,
-    );
+    const cursor = await this.pullCursor(userId, now);
+    if (cursor === null) return { parts: {}, count: 0, cursor: now };
+    return this.pullUpTo(userId, since, cursor);
+  }
+
+  async pullCursor(userId: string, now: number): Promise<number | null> {
     const peek = this.sql('SELECT sync_clock FROM users WHERE id = ?');
-    type Rows = { collection: SyncCollection; joined: Buffer; n: number }[];
     const before = peek.get(userId) as { sync_clock: number } | undefined;
-    if (!before) return { parts: {}, count: 0, cursor: now };
+    if (!before) return null;
+    if (before.sync_clock >= now - pullClockSlackMs) return before.sync_clock;
     // The cursor, shown as the time of the last sync, stays current: a clock more than a second
     // behind is moved forward first. That needs the write lock; when another process holds it (a
     // large push), the pull does not wait for it but answers with the clock as it is.
-    if (before.sync_clock < now - pullClockSlackMs) {
-      this.db.pragma('busy_timeout = 0');
-      try {
-        this.db.transaction(() => bump.run(now, userId)).immediate();
-      } catch (error) {
-        if (!this.unavailable(error)) throw error;
-      } finally {
-        this.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-      }
+    this.db.pragma('busy_timeout = 0');
+    try {
+      const moved = this.db
+        .transaction(() => this.sql('UPDATE users SET sync_clock = MAX(sync_clock, ?) WHERE id = ? RETURNING sync_clock').get(now, userId))
+        .immediate() as { sync_clock: number } | undefined;
+      return moved?.sync_clock ?? null;
+    } catch (error) {
+      if (!this.unavailable(error)) throw error;
+      return (peek.get(userId) as { sync_clock: number } | undefined)?.sync_clock ?? null;
+    } finally {
+      this.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     }
-    // The user's clock, read in one snapshot with the records: every stamp up to it is committed
-    // (a push moves the clock and writes its records in one transaction), and every later push
-    // stamps above it, so the read takes no lock at all.
-    const { cursor, rows } = this.db.transaction(() => {
-      const clock = (peek.get(userId) as { sync_clock: number } | undefined)?.sync_clock ?? before.sync_clock;
-      return { cursor: clock, rows: read.all(userId, since, clock) as Rows };
-    })();
+  }
+
+  async pullUpTo(userId: string, since: number, cursor: number): Promise<PullResult> {
+    // SQLite joins the stored texts itself and hands them over as bytes: no decoding and
+    // re-encoding per record. One statement reads one snapshot and takes no lock: every stamp up
+    // to the cursor is committed (a push moves the clock and writes its records in one
+    // transaction), and a record written again since then carries a stamp above it, so it comes
+    // in the next pull.
+    const rows = this.sql(
+      `SELECT collection, CAST(group_concat(body, ',' ORDER BY stamp) AS BLOB) AS joined, count(*) AS n
+       FROM records WHERE user_id = ? AND stamp > ? AND stamp <= ? GROUP BY collection`,
+    ).all(userId, since, cursor) as { collection: SyncCollection; joined: Buffer; n: number }[];
     const parts: PullResult['parts'] = {};
     let count = 0;
     for (const row of rows) {

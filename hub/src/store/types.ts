@@ -97,8 +97,17 @@ export interface HubStore {
    * ends with the record everyone else has.
    */
   push(userId: string, records: IncomingRecord[], now: number): Promise<void>;
-  /** Every record of the user whose change stamp is after `since`. */
+  /** Every record of the user whose change stamp is after `since`: `pullCursor`, then `pullUpTo` it. */
   pull(userId: string, since: number, now: number): Promise<PullResult>;
+  /**
+   * The change stamp a pull now reads up to: the user's committed clock, moved forward first when
+   * it lags the hub's clock by more than a second. Every stamp up to it is committed and every
+   * later change gets a greater one, so a pull's answer is fixed by (user, since, cursor). Null
+   * when there is no such user.
+   */
+  pullCursor(userId: string, now: number): Promise<number | null>;
+  /** The records of the user whose change stamp is after `since` and at or before `cursor`. */
+  pullUpTo(userId: string, since: number, cursor: number): Promise<PullResult>;
 
   getContent(kind: ContentKind): Promise<string | null>;
   putContent(entries: Partial<Record<ContentKind, string>>, now: number): Promise<void>;

@@ -1,0 +1,85 @@
+/**
+ * Where each record of a push body lies in the body's text, so that a record is stored as the
+ * text it arrived in instead of being encoded again.
+ */
+
+/** Deeper than this inside one record, a push is refused (the stored text must stay readable by any JSON reader). */
+export const maxRecordDepth = 1000;
+
+export interface RecordSpans {
+  /** Per top-level key (the last occurrence wins, as in JSON.parse): each element's start and end offsets, flat. */
+  byKey: Map<string, number[]>;
+  /** Per top-level key: the elements with white space of their own outside strings (their text is not compact). */
+  spaced: Map<string, Set<number>>;
+  /** The deepest nesting met inside any element. */
+  depth: number;
+}
+
+const quote = 0x22;
+const backslash = 0x5c;
+const isSpace = (ch: number) => ch === 0x20 || ch === 0x0a || ch === 0x0d || ch === 0x09;
+
+/** The offset just past the closing quote of the string that opens at `start`. */
+function stringEnd(text: string, start: number): number {
+  let at = start + 1;
+  for (;;) {
+    const q = text.indexOf('"', at);
+    if (q < 0) throw new SyntaxError('unterminated string');
+    let slashes = 0;
+    for (let k = q - 1; text.charCodeAt(k) === backslash; k--) slashes++;
+    if (slashes % 2 === 0) return q + 1;
+    at = q + 1;
+  }
+}
+
+/**
+ * Reads the spans of a text that JSON.parse has already taken as an object whose values are
+ * arrays: `{"key":[{...},{...}],...}`. Elements that are not objects get no span (a schema
+ * refuses them anyway).
+ */
+export function recordSpans(text: string): RecordSpans {
+  const byKey = new Map<string, number[]>();
+  const spaced = new Map<string, Set<number>>();
+  let deepest = 0;
+  let depth = 0;
+  let key: string | null = null;
+  let spans: number[] = [];
+  let spacedHere = new Set<number>();
+  let elementStart = -1;
+  let expectKey = false;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const ch = text.charCodeAt(i);
+    if (ch === quote) {
+      const end = stringEnd(text, i);
+      if (depth === 1 && expectKey) {
+        key = JSON.parse(text.slice(i, end)) as string;
+        expectKey = false;
+      }
+      i = end - 1;
+    } else if (ch === 0x7b /* { */ || ch === 0x5b /* [ */) {
+      depth++;
+      if (depth === 1) expectKey = true;
+      else if (depth === 2) {
+        spans = [];
+        spacedHere = new Set();
+      } else if (depth === 3 && ch === 0x7b) elementStart = i;
+      if (depth - 2 > deepest) deepest = depth - 2;
+    } else if (ch === 0x7d /* } */ || ch === 0x5d /* ] */) {
+      if (depth === 3 && elementStart >= 0) {
+        spans.push(elementStart, i + 1);
+        elementStart = -1;
+      } else if (depth === 2 && key !== null) {
+        byKey.set(key, spans);
+        spaced.set(key, spacedHere);
+        key = null;
+      }
+      depth--;
+    } else if (ch === 0x2c /* , */) {
+      if (depth === 1) expectKey = true;
+    } else if (depth >= 3 && elementStart >= 0 && isSpace(ch)) {
+      spacedHere.add(spans.length / 2);
+    }
+  }
+  return { byKey, spaced, depth: deepest };
+}

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { call, emptyPush, freshDatabase, register, startTestHub, storeKinds, transaction, type SignedIn, type TestHub } from './helpers.js';
+import { PostgresStore } from '../src/store/postgres.js';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- pulled records are read loosely, field by field
+type Wire = Record<string, any>;
+
+const t0 = '2024-05-01T10:00:00.000Z';
+const later = '2024-05-01T10:00:01.000Z';
+const earlier = '2024-05-01T09:59:59.000Z';
+
+describe.each(storeKinds)('pushes small and large on %s', (kind) => {
+  let hub: TestHub;
+  beforeAll(async () => {
+    hub = await startTestHub(kind);
+  });
+  afterAll(async () => hub?.close());
+
+  const pushText = (user: SignedIn, raw: string) => call(hub.url, 'POST', '/api/sync/finance', { token: user.token, raw });
+  const pullAll = async (user: SignedIn) => (await call<Wire>(hub.url, 'GET', '/api/sync/finance', { token: user.token })).body;
+
+  // A few records take one path through the store, hundreds another: both must merge alike.
+  it.each([3, 700])('%s records: text as sent, with white space and escapes, comes back equal; a second push merges by time', async (n) => {
+    const user = await register(hub.url);
+    const odd = { comment: 'строка\nвторая\u2028 "кавычки" \\ [{', payload: { deep: [1, { k: 'v' }] } };
+    const first = Array.from({ length: n }, (_, i) => transaction(`t${i}`, t0, { amount: i, ...(i % 2 ? odd : {}) }));
+    // Pretty-printed and compact records in one body.
+    const raw = `{"transactions":[${first.map((r, i) => JSON.stringify(r, null, i % 3 === 0 ? 2 : undefined)).join(',\n')}]}`;
+    expect((await pushText(user, raw)).status).toBe(200);
+    const pulled = await pullAll(user);
+    expect(pulled.transactions).toEqual(first);
+
+    // Newer copies win, older ones lose, new ids are added, and a record repeated in the push keeps its newest copy.
+    const second = [
+      ...first.map((r, i) =>
+        i % 3 === 0 ? { ...r, amount: -1, updatedAt: later } : i % 3 === 1 ? { ...r, amount: -2, updatedAt: earlier } : r,
+      ),
+      transaction('fresh', t0, { amount: 7 }),
+      transaction('fresh', later, { amount: 8 }),
+      transaction('fresh', t0, { amount: 9 }),
+    ];
+    expect((await pushText(user, JSON.stringify({ ...emptyPush(), transactions: second }))).status).toBe(200);
+    const after = new Map<string, Wire>((await pullAll(user)).transactions.map((r: Wire) => [r.id, r]));
+    expect(after.size).toBe(n + 1);
+    first.forEach((r, i) => expect(after.get(r.id)?.amount).toBe(i % 3 === 0 ? -1 : r.amount));
+    expect(after.get('fresh')).toEqual(transaction('fresh', later, { amount: 8 }));
+  });
+});
+
+describe('the PostgreSQL records table of an older hub', () => {
+  it('is given byte-order keys and loses its per-row user check, with its records kept', async () => {
+    const db = await freshDatabase();
+    const client = new pg.Client({ connectionString: db.url });
+    await client.connect();
+    try {
+      await client.query(`CREATE TABLE users (id TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+        sync_clock BIGINT NOT NULL DEFAULT 0, created_at BIGINT NOT NULL)`);
+      await client.query(`CREATE TABLE records (user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE, collection TEXT NOT NULL,
+        id TEXT NOT NULL, updated_at BIGINT NOT NULL, deleted_at BIGINT, body TEXT NOT NULL, stamp BIGINT NOT NULL,
+        PRIMARY KEY (user_id, collection, id))`);
+      await client.query(`INSERT INTO users VALUES ('u', 'u@x.test', 'h', 5, 0)`);
+      await client.query(`INSERT INTO records VALUES ('u', 'goals', 'g', 1, NULL, '{"id":"g"}', 5)`);
+      const store = await PostgresStore.open(db.url);
+      const { parts } = await store.pull('u', 0, Date.now());
+      await store.close();
+      expect(String(parts.goals)).toBe('{"id":"g"}');
+      const shape = await client.query(
+        `SELECT (SELECT count(*)::int FROM pg_constraint WHERE conrelid = 'records'::regclass AND contype = 'f') AS fks,
+                (SELECT string_agg(c.collname::text, ',' ORDER BY a.attname) FROM pg_attribute a JOIN pg_collation c ON c.oid = a.attcollation
+                  WHERE a.attrelid = 'records'::regclass AND a.attname IN ('collection', 'id')) AS collations`,
+      );
+      expect(shape.rows[0]).toEqual({ fks: 0, collations: 'C,C' });
+    } finally {
+      await client.end();
+      await db.drop();
+    }
+  });
+});
