@@ -219,6 +219,39 @@ describe('initDatabase', () => {
   });
 });
 
+/** The executor with every SQL text it is given recorded. */
+function watchSql(db: SqlExecutor): { watched: SqlExecutor; seen: string[] } {
+  const seen: string[] = [];
+  const watched: SqlExecutor = new Proxy(db, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        if (typeof args[0] === 'string') seen.push(args[0]);
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+  return { watched, seen };
+}
+
+describe('the schema pass', () => {
+  it('on a complete file creates nothing and alters nothing; a file without the date index gets it back', async () => {
+    const db = await freshDb();
+    const complete = watchSql(db);
+    await DatabaseService._ensureSchema(complete.watched);
+    expect(complete.seen.filter((sql) => /^(CREATE|ALTER)/.test(sql) && !/sync_queue/.test(sql))).toEqual([]);
+    expect(complete.seen.filter((sql) => /pragma_table_info|PRAGMA table_info/i.test(sql))).toHaveLength(1);
+    await db.execute('DROP INDEX transactions_by_date');
+    const lacking = watchSql(db);
+    await DatabaseService._ensureSchema(lacking.watched);
+    expect(lacking.seen.filter((sql) => sql.startsWith('CREATE INDEX'))).toEqual([
+      'CREATE INDEX IF NOT EXISTS transactions_by_date ON transactions (date)',
+    ]);
+    expect((await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'transactions_by_date'")).rows).toHaveLength(1);
+  });
+});
+
 describe('_addColumnIfMissing', () => {
   it('does nothing for a missing table, adds a missing column once, and refuses odd names', async () => {
     const db = await freshDb();
@@ -235,17 +268,7 @@ describe('_addColumnIfMissing', () => {
     await db.execute('CREATE TABLE old_notes (id TEXT)');
     const known = await readTableColumns(db);
     expect(known?.get('old_notes')).toEqual(new Set(['id']));
-    const seen: string[] = [];
-    const watched: SqlExecutor = new Proxy(db, {
-      get(target, key) {
-        const value: unknown = Reflect.get(target, key);
-        if (typeof value !== 'function') return value;
-        return (...args: unknown[]) => {
-          if (typeof args[0] === 'string') seen.push(args[0]);
-          return (value as (...a: unknown[]) => unknown).apply(target, args);
-        };
-      },
-    });
+    const { watched, seen } = watchSql(db);
     await DatabaseService._addColumnIfMissing(watched, 'old_notes', 'id', 'TEXT', known);
     await DatabaseService._addColumnIfMissing(watched, 'no_such_table', 'x', 'TEXT', known);
     await DatabaseService._addColumnIfMissing(watched, 'old_notes', 'body', 'TEXT', known);

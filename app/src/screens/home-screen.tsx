@@ -16,6 +16,7 @@ import {
   type ReorderEndCustomEvent,
 } from '@ionic/react';
 import type { PlanPreset } from '../models/plan-preset';
+import { useAfterFirstFrame } from '../hooks/use-after-first-frame';
 import { useBackClose } from '../hooks/use-back-close';
 import { useLatestRead } from '../hooks/use-latest-read';
 import { useServiceChanges } from '../hooks/use-service-changes';
@@ -102,6 +103,8 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   const [rewardCategoryId, setRewardCategoryId] = useState<string | null>(null);
   const bounceIdRef = useRef(bounceCategoryId ?? null);
   bounceIdRef.current = bounceCategoryId ?? null;
+  // The month, the pulse and the figures come first; the limits, actions, ad and tip a frame later.
+  const belowTheFold = useAfterFirstFrame();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [presets, setPresets] = useState<PlanPreset[]>([]);
   const reopenSheet = useRef(false);
@@ -396,62 +399,65 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                 <FigureTile caption="Остаток" amount={figureRest} color={figureRest < 0 ? AppTones.terracotta : AppTones.green} />
               </section>
 
-              <section className="home-card home-limits" aria-label="Лимиты месяца">
-                <Wallpaper path={UserSettingsService.budgetCardWallpaperPath} opacity={opacity} />
-                <h2 className="home-card__heading" data-onboarding-target="limits">
-                  Лимиты месяца
-                </h2>
-                <div className="home-limits__buttons">
-                  <AppButton
-                    label="Прошлый месяц"
-                    icon="history"
-                    role={AppButtonRole.tintedQuick}
-                    onPressed={() => void copyPreviousPlans()}
-                  />
-                  <AppButton label="Пресеты" icon="bookmark" role={AppButtonRole.tintedQuick} onPressed={openPresets} />
-                </div>
-                <p className="home-muted home-limits__hint">Тяните карточку за полоски слева, чтобы поменять порядок</p>
-                {limitsBody()}
-              </section>
+              {belowTheFold ? (
+                <>
+                  <section className="home-card home-limits" aria-label="Лимиты месяца">
+                    <Wallpaper path={UserSettingsService.budgetCardWallpaperPath} opacity={opacity} />
+                    <h2 className="home-card__heading" data-onboarding-target="limits">
+                      Лимиты месяца
+                    </h2>
+                    <div className="home-limits__buttons">
+                      <AppButton
+                        label="Прошлый месяц"
+                        icon="history"
+                        role={AppButtonRole.tintedQuick}
+                        onPressed={() => void copyPreviousPlans()}
+                      />
+                      <AppButton label="Пресеты" icon="bookmark" role={AppButtonRole.tintedQuick} onPressed={openPresets} />
+                    </div>
+                    <p className="home-muted home-limits__hint">Тяните карточку за полоски слева, чтобы поменять порядок</p>
+                    {limitsBody()}
+                  </section>
 
-              <section className="home-card home-quick" aria-label="Быстрые действия">
-                <Wallpaper path={UserSettingsService.quickActionsCardWallpaperPath} opacity={opacity} />
-                <h2 className="home-card__heading">Быстрые действия</h2>
-                <div className="home-quick__grid">
-                  {QUICK_ACTIONS.map((a) => (
-                    <AppButton
-                      key={a.label}
-                      label={a.label}
-                      icon={a.icon}
-                      iconOutlined={a.outlined}
-                      role={AppButtonRole.tintedQuick}
-                      className="home-quick__button"
-                      onPressed={a.open ? () => void openQuick(a.label, a.open?.()) : undefined}
-                    />
-                  ))}
-                </div>
-              </section>
+                  <section className="home-card home-quick" aria-label="Быстрые действия">
+                    <Wallpaper path={UserSettingsService.quickActionsCardWallpaperPath} opacity={opacity} />
+                    <h2 className="home-card__heading">Быстрые действия</h2>
+                    <div className="home-quick__grid">
+                      {QUICK_ACTIONS.map((a) => (
+                        <AppButton
+                          key={a.label}
+                          label={a.label}
+                          icon={a.icon}
+                          iconOutlined={a.outlined}
+                          role={AppButtonRole.tintedQuick}
+                          className="home-quick__button"
+                          onPressed={a.open ? () => void openQuick(a.label, a.open?.()) : undefined}
+                        />
+                      ))}
+                    </div>
+                  </section>
 
-              {/* The advertisement block. */}
-              <AdvertisementSlot reloadKey={adsReloadKey} />
+                  {/* The advertisement block. */}
+                  <AdvertisementSlot reloadKey={adsReloadKey} />
 
-              <section className="home-card home-tip" aria-label="Совет дня">
-                <Wallpaper path={UserSettingsService.tipCardWallpaperPath} opacity={opacity} />
-                <div className="home-tip__head">
-                  <span className="mi home-tip__bulb" aria-hidden="true">
-                    lightbulb
-                  </span>
-                  <h2 className="home-card__heading">Совет дня</h2>
-                </div>
-                <p className="home-tip__text">{smartTip(stats.income, stats.expenses)}</p>
-                <div className="home-tip__cheer">
-                  <span className="mi" aria-hidden="true">
-                    star
-                  </span>
-                  <span>Продолжай в том же духе!</span>
-                </div>
-              </section>
-
+                  <section className="home-card home-tip" aria-label="Совет дня">
+                    <Wallpaper path={UserSettingsService.tipCardWallpaperPath} opacity={opacity} />
+                    <div className="home-tip__head">
+                      <span className="mi home-tip__bulb" aria-hidden="true">
+                        lightbulb
+                      </span>
+                      <h2 className="home-card__heading">Совет дня</h2>
+                    </div>
+                    <p className="home-tip__text">{smartTip(stats.income, stats.expenses)}</p>
+                    <div className="home-tip__cheer">
+                      <span className="mi" aria-hidden="true">
+                        star
+                      </span>
+                      <span>Продолжай в том же духе!</span>
+                    </div>
+                  </section>
+                </>
+              ) : null}
               <div style={{ height: 100 }} />
             </div>
           </>

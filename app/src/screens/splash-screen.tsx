@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { argbToCss } from '../theme/app-theme';
 import { SeasonalSplashTheme } from '../theme/seasonal-theme';
 
@@ -163,15 +163,19 @@ function SplashCanvas({ t, theme, w, h }: { t: number; theme: SeasonalSplashThem
 export function SplashScreen() {
   const [theme] = useState(() => SeasonalSplashTheme.resolve());
   const [t, setT] = useState(0);
-  const [size, setSize] = useState({ w: 390, h: 844 });
+  // The splash fills the window: its size is known without asking for a layout (which, this early,
+  // would lay out the whole page at once); the observer reports the real box once it is laid out.
+  const [size, setSize] = useState(() => ({ w: window.innerWidth || 390, h: window.innerHeight || 844 }));
   const host = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const measure = () => setSize({ w: el.clientWidth || 390, h: el.clientHeight || 844 });
-    measure();
-    const ro = new ResizeObserver(measure);
+    const ro = new ResizeObserver(([entry]) => {
+      const box = entry?.contentRect;
+      if (box && box.width > 0 && box.height > 0)
+        setSize((s) => (s.w === box.width && s.h === box.height ? s : { w: box.width, h: box.height }));
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

@@ -141,11 +141,23 @@ async function onOpen(db: SqlExecutor): Promise<void> {
 // ---------------------------------------------------------------- repair passes
 
 export async function ensureSchema(db: SqlExecutor): Promise<void> {
-  for (const sql of CREATE_TABLES) await db.execute(sql);
-  await DigitalCardService.createTable(db);
+  // What the file has, in one read: only what is missing is created, and the column checks below
+  // need no round trip each.
+  let schema = await readSchema(db);
+  const has = (name: string) => schema !== undefined && (schema.tables.has(name) || schema.indexes.has(name));
+  let created = false;
+  for (const sql of CREATE_TABLES) {
+    if (has(createdName(sql))) continue;
+    await db.execute(sql);
+    created = true;
+  }
+  if (!has('digital_cards')) {
+    await DigitalCardService.createTable(db);
+    created = true;
+  }
   await ensureQueue(db);
-  // Every table's columns in one read: the open then checks its columns without a round trip each.
-  const columns = await readTableColumns(db);
+  if (created || !has('sync_queue')) schema = await readSchema(db);
+  const columns = schema?.tables;
   await ensureSyncColumns(db, columns);
   await ensureGoalColumns(db, columns);
   await normalizeGoals(db);
@@ -154,24 +166,41 @@ export async function ensureSchema(db: SqlExecutor): Promise<void> {
 /** The columns of every table, by table name. */
 export type TableColumns = Map<string, Set<string>>;
 
-/** Reads every table's columns at once; undefined when the engine cannot (each check then asks itself). */
-export async function readTableColumns(db: SqlExecutor): Promise<TableColumns | undefined> {
+/** The name a `CREATE TABLE/INDEX IF NOT EXISTS name …` statement creates. */
+function createdName(sql: string): string {
+  const m = /^CREATE (?:TABLE|INDEX) IF NOT EXISTS (\w+)/.exec(sql);
+  if (!m) throw new Error(`not a create statement: ${sql.slice(0, 40)}`);
+  return m[1]!;
+}
+
+/** The file's tables with their columns, and its indexes; undefined when the engine cannot say. */
+export async function readSchema(db: SqlExecutor): Promise<{ tables: TableColumns; indexes: Set<string> } | undefined> {
   try {
     const rows = await db.query(
-      "SELECT m.name, p.name FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table' ORDER BY m.name",
+      'SELECT m.type, m.name, p.name FROM sqlite_master AS m LEFT JOIN pragma_table_info(m.name) AS p ' +
+        "WHERE m.type IN ('table', 'index') ORDER BY m.name",
     );
-    const columns: TableColumns = new Map();
-    for (const [table, column] of rows.rows) {
-      const name = String(table);
-      let set = columns.get(name);
-      if (!set) columns.set(name, (set = new Set()));
-      set.add(String(column));
+    const tables: TableColumns = new Map();
+    const indexes = new Set<string>();
+    for (const [type, name, column] of rows.rows) {
+      if (type === 'index') {
+        indexes.add(String(name));
+        continue;
+      }
+      let set = tables.get(String(name));
+      if (!set) tables.set(String(name), (set = new Set()));
+      if (column !== null) set.add(String(column));
     }
-    return columns;
+    return { tables, indexes };
   } catch (e) {
-    debugLog(`table columns: ${rawErrorText(e)}`);
+    debugLog(`schema read: ${rawErrorText(e)}`);
     return undefined;
   }
+}
+
+/** Reads every table's columns at once; undefined when the engine cannot (each check then asks itself). */
+export async function readTableColumns(db: SqlExecutor): Promise<TableColumns | undefined> {
+  return (await readSchema(db))?.tables;
 }
 
 /**
