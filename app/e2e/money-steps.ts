@@ -90,6 +90,10 @@ export async function limitOrder(page: Page): Promise<string[]> {
  */
 export const openPicker = (page: Page, name = /^Выберите (дату|месяц)$/): Locator => page.getByRole('dialog', { name });
 
+/** The sheet that holds that dialog; its slotted content (the picker and its buttons) is found inside it. */
+export const pickerSheet = (page: Page, name = /^Выберите (дату|месяц)$/): Locator =>
+  page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name }) });
+
 export async function waitPickerClosed(page: Page): Promise<void> {
   await openPicker(page).waitFor({ state: 'hidden' });
 }
@@ -99,15 +103,15 @@ const dayMonth = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long
 /** Picks a day in the open date picker (going back month by month to it) and confirms it. */
 export async function pickDay(page: Page, year: number, month: number, day: number): Promise<void> {
   await openPicker(page, /^Выберите дату$/).waitFor();
-  const dialog = page;
-  const header = dialog.getByRole('button', { name: 'Show year picker' });
+  const dialog = pickerSheet(page, /^Выберите дату$/);
+  const header = dialog.getByRole('button', { name: /: выбрать месяц и год$/ });
   await header.waitFor({ state: 'visible' });
   await settled(page);
   const wanted = dialog.getByRole('button', { name: new RegExp(`(^|, )${dayMonth.format(new Date(year, month - 1, day))}$`) });
   const monthText = new Intl.DateTimeFormat('ru-RU', { month: 'long', year: 'numeric' }).format(new Date(year, month - 1, 1));
   for (let i = 0; i < 24 && !(await header.innerText()).toLowerCase().startsWith(monthText.toLowerCase()); i++) {
     const before = await header.innerText();
-    await dialog.getByRole('button', { name: 'Previous month' }).click();
+    await dialog.getByRole('button', { name: 'Предыдущий месяц', exact: true }).click();
     await page.waitForFunction(([el, text]) => (el as HTMLElement).innerText !== text, [await header.elementHandle(), before] as const);
   }
   await wanted.first().click();

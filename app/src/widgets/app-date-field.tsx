@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useBackClose } from '../hooks/use-back-close';
 import './app-form-field.css';
 import { PickerButtons } from './month-switcher';
+import { PickerDatetime } from './picker-datetime';
 import './month-switcher.css';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -47,11 +48,9 @@ export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFie
       <IonModal isOpen={openedAt !== null} onDidDismiss={() => setOpenedAt(null)} className="app-picker-modal" aria-label="Выберите дату">
         {openedAt && (
           <div className="app-picker">
-            <IonDatetime
-              ref={picker}
+            <PickerDatetime
+              picker={picker}
               presentation="date"
-              locale="ru-RU"
-              firstDayOfWeek={1}
               min="2020-01-01T00:00:00"
               max={localIso(openedAt)}
               value={localIso(date > openedAt ? openedAt : date)}
@@ -64,7 +63,7 @@ export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFie
               }}
             >
               <PickerButtons picker={picker} />
-            </IonDatetime>
+            </PickerDatetime>
           </div>
         )}
       </IonModal>

@@ -1,6 +1,7 @@
 import { useRef, useState, type RefObject } from 'react';
-import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonModal } from '@ionic/react';
 import { useBackClose } from '../hooks/use-back-close';
+import { PickerDatetime } from './picker-datetime';
 import './month-switcher.css';
 
 export interface MonthSwitcherProps {
@@ -100,11 +101,9 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
       <IonModal isOpen={picking} onDidDismiss={closed} className="app-picker-modal" aria-label="Выберите месяц">
         <div className="app-picker">
           <div className="app-picker__help">Выберите месяц</div>
-          <IonDatetime
-            ref={picker}
+          <PickerDatetime
+            picker={picker}
             presentation="month-year"
-            locale="ru-RU"
-            firstDayOfWeek={1}
             {...pickerBounds(current, isoDay(thisYear - 8, 1, 1), isoDay(thisYear + 2, 12, 1))}
             value={current}
             onIonChange={(e) => {
@@ -116,7 +115,7 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
             }}
           >
             <PickerButtons picker={picker} />
-          </IonDatetime>
+          </PickerDatetime>
         </div>
       </IonModal>
     </div>

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { OverlayPortal } from './overlay-portal';
 import { useBackClose } from '../../hooks/use-back-close';
 import type { Category } from '../../models/category';
@@ -9,6 +9,7 @@ import { TransactionListService } from '../../services/transaction-list-service'
 import { argbToCss } from '../../theme/app-theme';
 import { errorText, showMessage } from '../../widgets/messages';
 import { PickerButtons } from '../../widgets/month-switcher';
+import { PickerDatetime } from '../../widgets/picker-datetime';
 import '../../widgets/app-form-field.css';
 import { SelectField, type SelectOption } from './select-field';
 import { amountFieldText, offeredCategories, pickerRange, readEditAmount, relativeDate, shownEditCategory } from './transaction-list';
@@ -183,14 +184,12 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
           Сохранить
         </button>
       </div>
-      <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="app-picker-modal">
+      <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="app-picker-modal" aria-label="Выберите дату">
         {picking && (
           <div className="app-picker">
-            <IonDatetime
-              ref={picker}
+            <PickerDatetime
+              picker={picker}
               presentation="date"
-              locale="ru-RU"
-              firstDayOfWeek={1}
               min={isoDay(range.min)}
               max={isoDay(range.max)}
               value={isoDay(date)}
@@ -205,7 +204,7 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
               }}
             >
               <PickerButtons picker={picker} />
-            </IonDatetime>
+            </PickerDatetime>
           </div>
         )}
       </IonModal>
