@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { argbToCss } from '../theme/app-theme';
 import { SeasonalSplashTheme } from '../theme/seasonal-theme';
 
@@ -110,63 +110,74 @@ export function _SplashPainter(t: number, theme: SeasonalSplashTheme, w: number,
   return shapes;
 }
 
-function SplashCanvas({ t, theme, w, h }: { t: number; theme: SeasonalSplashTheme; w: number; h: number }) {
-  const shapes = _SplashPainter(t, theme, w, h);
-  return (
-    <svg
-      className="splash-painting"
-      width={w}
-      height={h}
-      viewBox={`0 0 ${w} ${h}`}
-      style={{ position: 'absolute', inset: 0 }}
-      aria-hidden="true"
-    >
-      {shapes.map((s, i) => {
-        switch (s.kind) {
-          case 'ring':
-            return (
-              <circle
-                key={i}
-                data-shape="ring"
-                cx={s.cx}
-                cy={s.cy}
-                r={s.r}
-                fill="none"
-                stroke={s.color}
-                strokeOpacity={s.opacity}
-                strokeWidth={8}
-                strokeLinecap="round"
-              />
-            );
-          case 'arc':
-            return <path key={i} data-shape="ribbon-arc" d={s.d} fill="none" stroke={s.color} strokeWidth={8} />;
-          case 'check':
-            return (
-              <polyline
-                key={i}
-                data-shape="check"
-                points={s.points.map(([x, y]) => `${x},${y}`).join(' ')}
-                fill="none"
-                stroke={s.color}
-                strokeWidth={5}
-                strokeLinecap="round"
-                strokeLinejoin="miter"
-              />
-            );
-        }
-      })}
-    </svg>
-  );
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const SHAPE_TAGS = { ring: 'circle', arc: 'path', check: 'polyline' } as const;
+
+/**
+ * Brings the drawing to `shapes`, one element per shape in order, by setting attributes: the
+ * animation then costs no render of the page's components per frame.
+ */
+export function paintSplashShapes(svg: SVGSVGElement, shapes: readonly SplashShape[]): void {
+  shapes.forEach((s, i) => {
+    let el = svg.children.item(i);
+    if (!el || el.tagName !== SHAPE_TAGS[s.kind]) {
+      const fresh = svg.ownerDocument.createElementNS(SVG_NS, SHAPE_TAGS[s.kind]);
+      if (el) svg.replaceChild(fresh, el);
+      else svg.appendChild(fresh);
+      el = fresh;
+    }
+    const attrs: Record<string, string | number> =
+      s.kind === 'ring'
+        ? {
+            'data-shape': 'ring',
+            cx: s.cx,
+            cy: s.cy,
+            r: s.r,
+            fill: 'none',
+            stroke: s.color,
+            'stroke-opacity': s.opacity,
+            'stroke-width': 8,
+            'stroke-linecap': 'round',
+          }
+        : s.kind === 'arc'
+          ? { 'data-shape': 'ribbon-arc', d: s.d, fill: 'none', stroke: s.color, 'stroke-width': 8 }
+          : {
+              'data-shape': 'check',
+              points: s.points.map(([x, y]) => `${x},${y}`).join(' '),
+              fill: 'none',
+              stroke: s.color,
+              'stroke-width': 5,
+              'stroke-linecap': 'round',
+              'stroke-linejoin': 'miter',
+            };
+    for (const [name, value] of Object.entries(attrs)) {
+      const text = String(value);
+      if (el.getAttribute(name) !== text) el.setAttribute(name, text);
+    }
+  });
+  while (svg.children.length > shapes.length) svg.lastElementChild?.remove();
 }
 
 /** The start-up splash: the seasonal ring and check mark, then the name and tagline fading in. */
 export function SplashScreen() {
   const [theme] = useState(() => SeasonalSplashTheme.resolve());
-  const [t, setT] = useState(0);
+  // The animation's progress lives outside React state: each frame paints the drawing directly.
+  const progress = useRef(0);
   // The splash fills the window: its size is known without asking for a layout (which, this early,
   // would lay out the whole page at once); the observer reports the real box once it is laid out.
   const [size, setSize] = useState(() => ({ w: window.innerWidth || 390, h: window.innerHeight || 844 }));
   const host = useRef<HTMLDivElement>(null);
+  const canvas = useRef<SVGSVGElement>(null);
+  const text = useRef<HTMLDivElement>(null);
+
+  const paint = useCallback(() => {
+    const t = progress.current;
+    if (canvas.current) paintSplashShapes(canvas.current, _SplashPainter(t, theme, size.w, size.h));
+    if (text.current) text.current.style.opacity = String(splashTextOpacity(t));
+  }, [theme, size]);
+
+  // Drawn before the first frame, and again whenever the size changes.
+  useLayoutEffect(paint, [paint]);
 
   useEffect(() => {
     const el = host.current;
@@ -185,13 +196,13 @@ export function SplashScreen() {
     let start: number | null = null;
     const step = (now: number) => {
       if (start === null) start = now;
-      const v = clamp((now - start) / SPLASH_ANIMATION_MS, 0, 1);
-      setT(v);
-      if (v < 1) frame = requestAnimationFrame(step);
+      progress.current = clamp((now - start) / SPLASH_ANIMATION_MS, 0, 1);
+      paint();
+      if (progress.current < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [paint]);
 
   return (
     <div
@@ -203,7 +214,15 @@ export function SplashScreen() {
       data-theme-id={theme.id}
       style={{ position: 'absolute', inset: 0, background: argbToCss(theme.backgroundColor), overflow: 'hidden' }}
     >
-      <SplashCanvas t={t} theme={theme} w={size.w} h={size.h} />
+      <svg
+        ref={canvas}
+        className="splash-painting"
+        width={size.w}
+        height={size.h}
+        viewBox={`0 0 ${size.w} ${size.h}`}
+        style={{ position: 'absolute', inset: 0 }}
+        aria-hidden="true"
+      />
       <div
         style={{
           position: 'absolute',
@@ -213,10 +232,7 @@ export function SplashScreen() {
           justifyContent: 'center',
         }}
       >
-        <div
-          className="splash-text"
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', opacity: splashTextOpacity(t) }}
-        >
+        <div ref={text} className="splash-text" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', opacity: 0 }}>
           <div style={{ height: 180 }} />
           <div style={{ fontSize: 32, fontWeight: 700, color: argbToCss(theme.accentColor), lineHeight: 1.2 }}>Monelo</div>
           <div style={{ height: 8 }} />
