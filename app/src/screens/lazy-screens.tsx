@@ -48,10 +48,27 @@ function ScreenLoading() {
   );
 }
 
-/** Fetches the code of every lazily loaded screen (after start-up, so a first tap opens at once). */
+/** Waits for a moment when the page is idle (or a short time where the browser cannot say). */
+const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 50);
+};
+
+/**
+ * Fetches the code of every lazily loaded screen (after start-up, so a first tap opens them at once),
+ * one screen at a time in idle moments, so that loading them never holds the page for long.
+ */
 export function preloadScreens(): void {
-  // A failure here is not shown: the screen's next use loads it again and shows its own error.
-  for (const load of loaders) void load().catch(() => {});
+  const queue = [...loaders];
+  const next = (): void => {
+    const load = queue.shift();
+    if (!load) return;
+    // A failure here is not shown: the screen's next use loads it again and shows its own error.
+    void load()
+      .catch(() => {})
+      .finally(() => whenIdle(next));
+  };
+  whenIdle(next);
 }
 
 // The screens beyond home and the add screen. Each entry: the module and the component it exports.
