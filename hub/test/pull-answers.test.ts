@@ -9,33 +9,54 @@ import type { HubStore } from '../src/store/types.js';
 import { call, emptyPush, login, register, startTestHub, storeKinds, transaction, type TestHub } from './helpers.js';
 
 describe('kept pull answers', () => {
-  const body = (n: number) => Buffer.alloc(n, 0x20);
+  /** An answer maker that counts its calls and names the cursor it was asked for in the answer's length. */
+  function maker() {
+    const calls: number[] = [];
+    const make = async (cursor: number) => {
+      calls.push(cursor);
+      return Buffer.alloc(cursor, 0x20);
+    };
+    return { calls, make };
+  }
 
-  it('serve only the same user, since and cursor; a newer cursor drops the older answers', () => {
-    const kept = new PullAnswers(1000);
-    kept.put('u', 0, 10, body(10));
-    kept.put('u', 5, 10, body(20));
-    expect(kept.get('u', 0, 10)?.body.length).toBe(10);
-    expect(kept.get('u', 5, 10)?.body.length).toBe(20);
-    expect([kept.get('u', 0, 11), kept.get('v', 0, 10), kept.get('u', 1, 10)]).toEqual([undefined, undefined, undefined]);
-    kept.put('u', 0, 12, body(30));
-    expect([kept.get('u', 0, 10), kept.get('u', 5, 10)]).toEqual([undefined, undefined]);
-    expect(kept.size).toBe(30);
-    // An answer read under an older cursor than the one kept is served but not kept.
-    kept.put('u', 5, 11, body(40));
-    expect([kept.get('u', 5, 11), kept.size]).toEqual([undefined, 30]);
+  it('make an answer once for pulls at the same time, and again only for another since or a newer cursor', async () => {
+    const kept = new PullAnswers(10_000);
+    const { calls, make } = maker();
+    const same = await Promise.all([kept.answer('u', 0, 10, make), kept.answer('u', 0, 10, make), kept.answer('u', 0, 10, make)]);
+    expect(new Set(same).size).toBe(1);
+    await kept.answer('u', 5, 10, make);
+    await kept.answer('v', 0, 10, make);
+    expect(calls).toEqual([10, 10, 10]);
+    expect((await kept.answer('u', 0, 12, make)).body.length).toBe(12);
+    expect(calls).toEqual([10, 10, 10, 12]);
+    // The older cursor's answers are gone; a pull that read an older cursor gets the newer answer.
+    expect((await kept.answer('u', 5, 11, make)).body.length).toBe(12);
+    expect((await kept.answer('u', 0, 10, make)).body.length).toBe(12);
+    expect(calls).toEqual([10, 10, 10, 12, 12]);
+    expect(kept.size).toBe(10 + 12 + 12);
   });
 
   it('forget the least recently used users past the byte budget, compressed copies counted', async () => {
     const kept = new PullAnswers(100);
-    kept.put('a', 0, 1, body(40));
-    kept.put('b', 0, 1, body(40));
-    kept.get('a', 0, 1);
-    kept.put('c', 0, 1, body(40));
-    expect([kept.get('a', 0, 1) !== undefined, kept.get('b', 0, 1), kept.get('c', 0, 1) !== undefined]).toEqual([true, undefined, true]);
-    await kept.get('c', 0, 1)!.encodedAs('gzip', async () => body(30));
-    expect(kept.get('a', 0, 1)).toBeUndefined();
+    const { calls, make } = maker();
+    await kept.answer('a', 0, 40, make);
+    await kept.answer('b', 0, 40, make);
+    await kept.answer('a', 0, 40, make);
+    const c = await kept.answer('c', 0, 40, make);
+    expect(calls).toEqual([40, 40, 40]);
+    await c.encodedAs('gzip', async () => Buffer.alloc(30));
     expect(kept.size).toBe(70);
+    await kept.answer('c', 0, 40, make);
+    await kept.answer('b', 0, 40, make);
+    await kept.answer('a', 0, 40, make);
+    // b and a were forgotten (a after c grew by its compressed copy), c was kept.
+    expect(calls).toEqual([40, 40, 40, 40, 40]);
+  });
+
+  it('keeps nothing from a failed make, so the next pull makes it again', async () => {
+    const kept = new PullAnswers(100);
+    await expect(kept.answer('u', 0, 1, () => Promise.reject(new Error('database gone')))).rejects.toThrow('database gone');
+    expect((await kept.answer('u', 0, 1, async () => Buffer.from('{}'))).body.toString()).toBe('{}');
   });
 });
 

@@ -6,45 +6,53 @@ import type { AnswerEncoding } from '../static/api-compression.js';
  * An answer is fixed by (user, since, cursor): the cursor is the user's clock as the store gives
  * it at each pull, every stamp up to it is committed, and any later write of the user's records
  * moves the clock past it. So an answer kept under those three is the answer a fresh read would
- * give, whichever process wrote meanwhile; a user's answers under an older cursor are dropped as
- * soon as a newer one is seen. The oldest users are forgotten past the byte budget.
+ * give, whichever process wrote meanwhile. A pull that read an older cursor than one already
+ * seen gets the answer at the newer one, which is just as current; a user's answers under an
+ * older cursor are dropped as soon as a newer one is seen. Pulls asking for an answer being made
+ * wait for it instead of making it again. The least recently used users are forgotten past the
+ * byte budget.
  */
 export class PullAnswers {
-  private readonly users = new Map<string, { cursor: number; bySince: Map<number, KeptAnswer> }>();
+  private readonly users = new Map<string, UserAnswers>();
   private bytes = 0;
 
   constructor(private readonly maxBytes: number) {}
 
-  get(userId: string, since: number, cursor: number): KeptAnswer | undefined {
-    const user = this.users.get(userId);
-    if (!user || user.cursor !== cursor) return undefined;
-    // Most recently used last.
-    this.users.delete(userId);
-    this.users.set(userId, user);
-    return user.bySince.get(since);
-  }
-
-  put(userId: string, since: number, cursor: number, body: Buffer): KeptAnswer {
-    const kept: KeptAnswer = new KeptAnswer(body, (added) => {
-      if (kept.held) this.grow(added);
-    });
+  /** The answer for (user, since, cursor or a newer cursor seen), made with `make` when there is none. */
+  answer(userId: string, since: number, cursor: number, make: (cursor: number) => Promise<Buffer>): Promise<KeptAnswer> {
     let user = this.users.get(userId);
-    if (user && user.cursor > cursor) return kept; // an older view than the one kept: serve it, keep nothing
-    if (!user || user.cursor !== cursor) {
-      if (user) this.forget(userId);
-      user = { cursor, bySince: new Map() };
-    } else {
-      const old = user.bySince.get(since);
-      if (old) {
-        old.held = false;
-        this.bytes -= old.size;
-      }
+    if (user && user.cursor >= cursor) {
+      // Most recently used last.
       this.users.delete(userId);
+      this.users.set(userId, user);
+      const kept = user.bySince.get(since);
+      if (kept) return Promise.resolve(kept);
+      const making = user.making.get(since);
+      if (making) return making;
+    } else {
+      if (user) this.forget(userId);
+      user = { cursor, bySince: new Map(), making: new Map() };
+      this.users.set(userId, user);
     }
-    user.bySince.set(since, kept);
-    this.users.set(userId, user);
-    this.grow(kept.size);
-    return kept;
+    const slot = user;
+    const making = make(slot.cursor).then((body) => {
+      const kept: KeptAnswer = new KeptAnswer(body, (added) => {
+        if (kept.held) this.grow(added);
+      });
+      if (this.users.get(userId) === slot) {
+        slot.bySince.set(since, kept);
+        this.grow(kept.size);
+      } else {
+        kept.held = false;
+      }
+      return kept;
+    });
+    slot.making.set(since, making);
+    const done = () => {
+      if (slot.making.get(since) === making) slot.making.delete(since);
+    };
+    making.then(done, done);
+    return making;
   }
 
   /** Bytes held now (answers and their compressed copies). */
@@ -69,6 +77,12 @@ export class PullAnswers {
     }
     this.users.delete(userId);
   }
+}
+
+interface UserAnswers {
+  cursor: number;
+  bySince: Map<number, KeptAnswer>;
+  making: Map<number, Promise<KeptAnswer>>;
 }
 
 export class KeptAnswer {

@@ -133,15 +133,11 @@ export async function syncRoutes(app: FastifyInstance, ctx: HubContext): Promise
       const sinceText = request.query.since;
       const since = sinceText === undefined || sinceText === '' ? 0 : parseWireTime(sinceText);
       if (since === null) throw new HubError(400, Texts.badSince);
-      const cursor = await ctx.store.pullCursor(session.userId, ctx.now());
-      let kept = cursor === null ? undefined : answers.get(session.userId, since, cursor);
-      if (!kept) {
-        const result =
-          cursor === null ? { parts: {}, count: 0, cursor: ctx.now() } : await ctx.store.pullUpTo(session.userId, since, cursor);
-        const body = pullAnswer(result);
-        if (cursor === null) return reply.type(jsonType).send(body);
-        kept = answers.put(session.userId, since, cursor, body);
-      }
+      const cursor = await ctx.store.pullCursor(session.userId, ctx.now(), session.syncClock);
+      if (cursor === null) return reply.type(jsonType).send(pullAnswer({ parts: {}, count: 0, cursor: ctx.now() }));
+      const kept = await answers.answer(session.userId, since, cursor, async (upTo) =>
+        pullAnswer(await ctx.store.pullUpTo(session.userId, since, upTo)),
+      );
       reply.type(jsonType);
       addVary(reply, 'Accept-Encoding');
       const encoding =

@@ -134,6 +134,7 @@ export class PostgresStore implements HubStore {
    * what keeps stamps in order across processes.
    */
   private readonly turns = new Map<string, Promise<void>>();
+  private readonly moving = new Map<string, Promise<number | null>>();
 
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -256,12 +257,12 @@ export class PostgresStore implements HubStore {
   }
 
   async findSession(tokenHash: string): Promise<DeviceSession | null> {
-    const res = await this.pool.query<{ device_id: string; user_id: string; email: string }>(
-      'SELECT d.id AS device_id, d.user_id, u.email FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = $1',
+    const res = await this.pool.query<{ device_id: string; user_id: string; email: string; sync_clock: number }>(
+      'SELECT d.id AS device_id, d.user_id, u.email, u.sync_clock FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = $1',
       [tokenHash],
     );
     const row = res.rows[0];
-    return row ? { deviceId: row.device_id, userId: row.user_id, email: row.email } : null;
+    return row ? { deviceId: row.device_id, userId: row.user_id, email: row.email, syncClock: row.sync_clock } : null;
   }
 
   async deleteDevice(userId: string, deviceId: string): Promise<void> {
@@ -363,11 +364,23 @@ export class PostgresStore implements HubStore {
   }
 
   /** Reading the clock and the records takes no lock: only moving a lagging clock waits its turn. */
-  async pullCursor(userId: string, now: number): Promise<number | null> {
+  async pullCursor(userId: string, now: number, seenClock?: number): Promise<number | null> {
+    if (seenClock !== undefined && seenClock >= now - pullClockSlackMs) return seenClock;
     const peek = await this.pool.query<{ sync_clock: number }>('SELECT sync_clock FROM users WHERE id = $1', [userId]);
     const cursor = peek.rows[0]?.sync_clock;
     if (cursor === undefined || cursor >= now - pullClockSlackMs) return cursor ?? null;
-    return this.inTurn(userId, () => this.moveClock(userId, now));
+    // Pulls of one user that find the clock lagging at the same time move it once.
+    let moving = this.moving.get(userId);
+    if (!moving) {
+      const started = this.inTurn(userId, () => this.moveClock(userId, now));
+      moving = started;
+      this.moving.set(userId, started);
+      const done = () => {
+        if (this.moving.get(userId) === started) this.moving.delete(userId);
+      };
+      started.then(done, done);
+    }
+    return moving;
   }
 
   pullUpTo(userId: string, since: number, cursor: number): Promise<PullResult> {

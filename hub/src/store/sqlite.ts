@@ -128,9 +128,9 @@ export class SqliteStore implements HubStore {
 
   async findSession(tokenHash: string): Promise<DeviceSession | null> {
     const row = this.sql(
-      'SELECT d.id AS device_id, d.user_id, u.email FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = ?',
-    ).get(tokenHash) as { device_id: string; user_id: string; email: string } | undefined;
-    return row ? { deviceId: row.device_id, userId: row.user_id, email: row.email } : null;
+      'SELECT d.id AS device_id, d.user_id, u.email, u.sync_clock FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = ?',
+    ).get(tokenHash) as { device_id: string; user_id: string; email: string; sync_clock: number } | undefined;
+    return row ? { deviceId: row.device_id, userId: row.user_id, email: row.email, syncClock: row.sync_clock } : null;
   }
 
   async deleteDevice(userId: string, deviceId: string): Promise<void> {
@@ -254,7 +254,8 @@ export class SqliteStore implements HubStore {
     return this.pullUpTo(userId, since, cursor);
   }
 
-  async pullCursor(userId: string, now: number): Promise<number | null> {
+  async pullCursor(userId: string, now: number, seenClock?: number): Promise<number | null> {
+    if (seenClock !== undefined && seenClock >= now - pullClockSlackMs) return seenClock;
     const peek = this.sql('SELECT sync_clock FROM users WHERE id = ?');
     const before = peek.get(userId) as { sync_clock: number } | undefined;
     if (!before) return null;

@@ -12,6 +12,8 @@ export interface DeviceSession {
   deviceId: string;
   userId: string;
   email: string;
+  /** The user's committed change clock when the session was read (a valid pull cursor). */
+  syncClock: number;
 }
 
 /** One received record, ready to store: times already read as milliseconds. */
@@ -103,9 +105,10 @@ export interface HubStore {
    * The change stamp a pull now reads up to: the user's committed clock, moved forward first when
    * it lags the hub's clock by more than a second. Every stamp up to it is committed and every
    * later change gets a greater one, so a pull's answer is fixed by (user, since, cursor). Null
-   * when there is no such user.
+   * when there is no such user. `seenClock`, the clock as read a moment ago (with the session),
+   * saves reading it again when it is current.
    */
-  pullCursor(userId: string, now: number): Promise<number | null>;
+  pullCursor(userId: string, now: number, seenClock?: number): Promise<number | null>;
   /** The records of the user whose change stamp is after `since` and at or before `cursor`. */
   pullUpTo(userId: string, since: number, cursor: number): Promise<PullResult>;
 
