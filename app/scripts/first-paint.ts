@@ -3,19 +3,34 @@
 // the body text font are fetched at once, in parallel with the main script, instead of after it
 // has run.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
-import { EARLY_WORKER_GLOBAL } from '../src/platform/sqlite/early-worker.ts';
+import {
+  EARLY_TAB_LOCK_GLOBAL,
+  EARLY_WORKER_GLOBAL,
+  TAB_LOCK_NAME,
+  TAB_LOCK_WAIT_MS,
+  WARM_MESSAGE,
+} from '../src/platform/sqlite/early-worker.ts';
 
 /**
- * Starts the SQLite worker from the index itself: the worker loads the engine (its script and the
- * wasm) while the page paints the splash and fetches the app's code, so the database open waits
- * for neither. A worker that fails to load before the app takes it is dropped (the app then
- * starts its own).
+ * Starts the SQLite worker from the index itself, and asks for the tab lock: the worker loads the
+ * engine (its script and the wasm) while the page paints the splash and fetches the app's code, and
+ * once this page holds the lock the worker takes the storage's files, so the database open waits for
+ * none of it. The app takes both over (platform/sqlite/early-worker.ts). A worker that fails to load
+ * before the app takes it is dropped (the app then starts its own). The ask is the app's first one:
+ * it waits a moment for a page that is going away (a reload) and never queues beyond that.
  */
 export function earlyWorkerScript(href: string): string {
   return (
-    `<script>(function () { try { var w = new Worker(${JSON.stringify(href)}, { type: 'module', name: 'monelo-sqlite' }); ` +
+    `<script>(function () { var w; try { w = new Worker(${JSON.stringify(href)}, { type: 'module', name: 'monelo-sqlite' }); ` +
     `w.onerror = function () { if (window.${EARLY_WORKER_GLOBAL} === w) window.${EARLY_WORKER_GLOBAL} = undefined; w.terminate(); }; ` +
-    `window.${EARLY_WORKER_GLOBAL} = w; } catch (e) { /* the app starts its own */ } })();</script>`
+    `window.${EARLY_WORKER_GLOBAL} = w; } catch (e) { /* the app starts its own */ } ` +
+    `var locks = navigator.locks; if (!locks) return; ` +
+    `var held = false, gone = false, listeners = [], stop = new AbortController(), timer = setTimeout(function () { stop.abort(); }, ${TAB_LOCK_WAIT_MS}); ` +
+    `var granted = new Promise(function (resolve) { locks.request(${JSON.stringify(TAB_LOCK_NAME)}, { signal: stop.signal }, function () { ` +
+    `clearTimeout(timer); held = true; resolve(true); try { if (window.${EARLY_WORKER_GLOBAL} === w) w.postMessage(${JSON.stringify(WARM_MESSAGE)}); } catch (e) { /* the open takes the files */ } ` +
+    `return new Promise(function () {}); }).catch(function () { clearTimeout(timer); if (!held) return resolve(false); ` +
+    `gone = true; listeners.forEach(function (f) { f(); }); }); }); ` +
+    `window.${EARLY_TAB_LOCK_GLOBAL} = { granted: granted, onLost: function (f) { if (gone) f(); else listeners.push(f); } }; })();</script>`
   );
 }
 

@@ -5,7 +5,14 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { preloadTags, splashBeforeAppCode } from '../scripts/first-paint';
 import { precompressDir } from '../scripts/precompress';
-import { EARLY_WORKER_GLOBAL } from '../src/platform/sqlite/early-worker';
+import {
+  EARLY_TAB_LOCK_GLOBAL,
+  EARLY_WORKER_GLOBAL,
+  TAB_LOCK_NAME,
+  TAB_LOCK_WAIT_MS,
+  WARM_MESSAGE,
+  type EarlyTabLock,
+} from '../src/platform/sqlite/early-worker';
 import { SeasonalSplashTheme } from '../src/theme/seasonal-theme';
 
 const indexHtml = readFileSync(join(__dirname, '../index.html'), 'utf8');
@@ -163,32 +170,82 @@ describe('the built page: splash first, the app code after', () => {
       '<link rel="preload" href="/assets/roboto-cyrillic-400-normal-CBPI_iaY.woff2" as="font" type="font/woff2" crossorigin>',
     );
     expect(tags.join('')).not.toContain('.wasm');
-    // The starter script: one module worker for the app to take over; one that fails to load is dropped.
-    const script = /^<script>([\s\S]*)<\/script>$/.exec(tags[0]!)?.[1];
-    if (!script) throw new Error(`no starter script: ${tags[0]}`);
-    const started: { url: string; options: unknown; terminated: boolean; onerror?: () => void }[] = [];
+    expect(earlyStarter(tags[0]!)().started).toHaveLength(1);
+  });
+});
+
+/** The index's early start-up script, run against a stub page. */
+function earlyStarter(tag: string) {
+  const script = /^<script>([\s\S]*)<\/script>$/.exec(tag)?.[1];
+  if (!script) throw new Error(`no starter script: ${tag}`);
+  return (locks?: { request: (name: string, options: { signal: AbortSignal }, held: () => Promise<void>) => Promise<void> }) => {
+    const started: { url: string; options: unknown; terminated: boolean; posted: unknown[]; onerror?: () => void }[] = [];
     class FakeWorker {
       url: string;
       options: unknown;
       terminated = false;
+      posted: unknown[] = [];
       onerror?: () => void;
       constructor(url: string, options: unknown) {
         this.url = url;
         this.options = options;
         started.push(this);
       }
+      postMessage(m: unknown) {
+        this.posted.push(m);
+      }
       terminate() {
         this.terminated = true;
       }
     }
     const page: Record<string, unknown> = {};
-    new Function('window', 'Worker', script)(page, FakeWorker);
+    new Function('window', 'Worker', 'navigator', script)(page, FakeWorker, { locks });
+    return { started, page, lock: page[EARLY_TAB_LOCK_GLOBAL] as EarlyTabLock | undefined };
+  };
+}
+
+describe('the index starts the SQLite worker and asks for the tab lock', () => {
+  const tag = preloadTags(['assets/worker-D7EO0KwK.js'], '/')[0]!;
+  afterEach(() => vi.useRealTimers());
+
+  it('starts one module worker for the app to take over; one that fails to load is dropped', () => {
+    const { started, page, lock } = earlyStarter(tag)();
     expect(started).toHaveLength(1);
     expect(started[0]).toMatchObject({ url: '/assets/worker-D7EO0KwK.js', options: { type: 'module', name: 'monelo-sqlite' } });
     expect(page[EARLY_WORKER_GLOBAL]).toBe(started[0]);
+    expect(lock).toBeUndefined(); // without Web Locks the app asks nothing early
     started[0]!.onerror!();
     expect(page[EARLY_WORKER_GLOBAL]).toBeUndefined();
     expect(started[0]!.terminated).toBe(true);
+  });
+
+  it('once the lock is held the worker is told to take its files; a lock taken later by another tab is reported', async () => {
+    let steal: (e: Error) => void = () => {};
+    const names: string[] = [];
+    const { started, lock } = earlyStarter(tag)({
+      request: (name, _options, held) => {
+        names.push(name);
+        void held();
+        return new Promise((_ok, fail) => (steal = fail));
+      },
+    });
+    expect(names).toEqual([TAB_LOCK_NAME]);
+    expect(await lock!.granted).toBe(true);
+    expect(started[0]!.posted).toEqual([WARM_MESSAGE]);
+    const lost = vi.fn();
+    lock!.onLost(lost);
+    steal(new Error('stolen'));
+    await vi.waitFor(() => expect(lost).toHaveBeenCalledTimes(1));
+  });
+
+  it('a lock still held by another tab after the short wait is refused, and the worker is not told to take files', async () => {
+    vi.useFakeTimers();
+    const { started, lock } = earlyStarter(tag)({
+      request: (_name, options) => new Promise((_ok, fail) => options.signal.addEventListener('abort', () => fail(new Error('aborted')))),
+    });
+    vi.advanceTimersByTime(TAB_LOCK_WAIT_MS);
+    expect(await lock!.granted).toBe(false);
+    expect(started[0]!.posted).toEqual([]);
   });
 });
 

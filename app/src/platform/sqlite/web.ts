@@ -1,6 +1,6 @@
 import { debugLog } from '../index';
 import { QueuedDatabase, SqliteError } from './driver';
-import { takeEarlyWorker } from './early-worker';
+import { TAB_LOCK_NAME, TAB_LOCK_WAIT_MS, takeEarlyTabLock, takeEarlyWorker, type EarlyTabLock } from './early-worker';
 import type { EngineChannel, EngineRequest, EngineResponse } from './engine-protocol';
 import { DatabaseLockedError, type SqliteDatabase, type SqliteOpenOptions, type SqlitePlatform } from './types';
 import { LOCKED_CODE, type WorkerCall, type WorkerReply } from './worker-protocol';
@@ -8,11 +8,7 @@ import { LOCKED_CODE, type WorkerCall, type WorkerReply } from './worker-protoco
 /** Shown when another tab of the app already holds the database. */
 export const DATABASE_LOCKED_MESSAGE = 'Monelo уже открыт в другой вкладке. Закройте другую вкладку и обновите эту страницу.';
 
-/** The name of the Web Lock that a tab holds while it owns the database. */
-export const TAB_LOCK_NAME = 'monelo-db';
-
-/** How long a new page waits for the lock of a page that is just going away (a reload). */
-const TAB_LOCK_WAIT_MS = 1500;
+export { TAB_LOCK_NAME };
 
 export type WorkerFactory = () => Worker;
 
@@ -148,6 +144,14 @@ function takeTabLock(ask: LockAsk, onLost: () => void): Promise<boolean> {
   });
 }
 
+/** The index's first ask for the lock, taken over: the same answer, and the same news when it is lost. */
+function adoptTabLock(early: EarlyTabLock, onLost: () => void): Promise<boolean> {
+  return early.granted.then((granted) => {
+    if (granted) early.onLost(onLost);
+    return granted;
+  });
+}
+
 /** Whether nobody holds the tab lock and nobody waits for it (undefined without Web Locks). */
 async function tabLockFree(): Promise<boolean | undefined> {
   const locks = lockManager();
@@ -275,7 +279,9 @@ export class WebSqlitePlatform implements SqlitePlatform {
       const ask = this.lockAsk();
       if (ask === null) throw new DatabaseLockedError(DATABASE_LOCKED_MESSAGE);
       this.stealNext = false;
-      this.tabLock = takeTabLock(ask, () => this.lost());
+      // The index already asked for the lock the way a new page does; that answer is this page's.
+      const early = ask.kind === 'wait' ? takeEarlyTabLock() : undefined;
+      this.tabLock = early ? adoptTabLock(early, () => this.lost()) : takeTabLock(ask, () => this.lost());
     }
     if (!(await this.tabLock)) {
       // Forget the failed attempt; from now on this page takes the database only when the user acts

@@ -6,7 +6,10 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { EngineCore } from './engine-core';
 import type { EngineRequest, EngineResponse } from './engine-protocol';
+import { WARM_MESSAGE } from './early-worker';
 import { LOCKED_CODE, type WorkerCall, type WorkerReply } from './worker-protocol';
+
+const isWarmMessage = (m: WorkerCall | typeof WARM_MESSAGE): m is typeof WARM_MESSAGE => 'warm' in m && m.warm === true;
 
 type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
   /** Present in the library, missing from its type definitions: retry a start that failed before. */
@@ -14,7 +17,7 @@ type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
 };
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<WorkerCall>) => void) | null;
+  onmessage: ((event: MessageEvent<WorkerCall | typeof WARM_MESSAGE>) => void) | null;
   postMessage(message: WorkerReply, transfer: Transferable[]): void;
 }
 
@@ -134,6 +137,19 @@ void loadEngine().catch(() => undefined);
 let chain: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
+  if (isWarmMessage(event.data)) {
+    // This page holds the tab lock: take the storage's files now, so the open finds them ready.
+    // A failure is left for the open, which tries again and reports it.
+    chain = chain.then(() =>
+      loadEngine()
+        .then(getPool)
+        .then(
+          () => undefined,
+          () => undefined,
+        ),
+    );
+    return;
+  }
   const { id, conn, request } = event.data;
   chain = chain.then(async () => {
     let response: EngineResponse;
