@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { appPages } from './app-navigator';
 
@@ -23,17 +23,26 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         throw e;
       },
     ));
-  const Inner = lazy(async () => ({ default: await once() }));
   const Screen = ((props: P) => {
-    // Code fetched already (preloaded) renders at once: a suspended first render would hold the page back
-    // by React's reveal throttle (about 300 ms). Each mount keeps the path it started with.
-    const [Direct] = useState(() => loaded);
-    if (Direct) return <Direct {...props} />;
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Inner {...props} />
-      </Suspense>
-    );
+    // Code fetched already (preloaded) renders at once. Otherwise the spinner stands in until the code has
+    // come, and the screen is drawn in the very next render: no suspended render, which React would hold
+    // back by its reveal throttle (about 300 ms after the spinner).
+    const [Loaded, setLoaded] = useState(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (Loaded) return;
+      let mounted = true;
+      once().then(
+        (screen) => mounted && setLoaded(() => screen),
+        (error: unknown) => mounted && setFailure({ error }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [Loaded]);
+    if (failure) throw failure.error;
+    if (Loaded) return <Loaded {...props} />;
+    return <ScreenLoading />;
   }) as LazyScreen<P>;
   Screen.preload = once;
   loaders.push(once);
