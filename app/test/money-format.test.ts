@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MoneyFormat } from '../src/utils/money-format';
+import { groupDigits, MoneyFormat } from '../src/utils/money-format';
 
 describe('MoneyFormat.format', () => {
   it.each([
@@ -44,5 +44,20 @@ describe('MoneyFormat.tryParse', () => {
     ['-', null],
   ])('%j → %s', (text, value) => {
     expect(MoneyFormat.tryParse(text)).toBe(value);
+  });
+});
+
+describe('groupDigits', () => {
+  const intl = new Intl.NumberFormat('ru-RU', { useGrouping: 'always', maximumFractionDigits: 0, minimumFractionDigits: 0 });
+  const byIntl = (x: number) => intl.format(x).replace(/[\u00A0\u202F\u2009\u0020]/g, ' ');
+
+  it('groups as the number format does, for small, rounded, large and huge values', () => {
+    const values = [0.4, 0.5, 1, 2.5, 12, 999, 1000, 9999.5, 1234567, 999999999999, 123456789012345680, 1e20, 1e21 - 65536, 1e21, 1e22];
+    for (let i = 0; i < 500; i++) values.push(Math.floor(Math.random() * 10 ** (1 + (i % 16))));
+    for (const v of values) expect(groupDigits(v), String(v)).toBe(byIntl(v));
+  });
+
+  it('gives 0 for what is not a positive finite number', () => {
+    for (const v of [0, -5, Number.NaN, Number.POSITIVE_INFINITY]) expect(groupDigits(v)).toBe('0');
   });
 });

@@ -3,11 +3,11 @@
  * typed amounts. Digit groups are separated by a plain space (U+0020) in every format of the app.
  */
 
-const groupFormat = new Intl.NumberFormat('ru-RU', {
-  useGrouping: 'always',
-  maximumFractionDigits: 0,
-  minimumFractionDigits: 0,
-});
+/** Made on first use only: setting up a number format costs the start-up time of the app. */
+let groupFormat: Intl.NumberFormat | undefined;
+
+/** Below this a whole number's own digits are exact (larger ones print with an exponent). */
+const PLAIN_DIGITS_BELOW = 1e21;
 
 /** Intl writes a no-break space (U+00A0) or a narrow one (U+202F) between groups; the app shows a plain space. */
 const INTL_SPACES = /[\u00A0\u202F\u2009\u0020]/g;
@@ -18,6 +18,9 @@ const INTL_SPACES = /[\u00A0\u202F\u2009\u0020]/g;
  */
 export function groupDigits(whole: number): string {
   if (!Number.isFinite(whole) || whole <= 0) return '0';
+  const rounded = Math.round(whole);
+  if (rounded < PLAIN_DIGITS_BELOW) return String(rounded).replace(/\B(?=(\d{3})+$)/g, ' ');
+  groupFormat ??= new Intl.NumberFormat('ru-RU', { useGrouping: 'always', maximumFractionDigits: 0, minimumFractionDigits: 0 });
   return groupFormat.format(whole).replace(INTL_SPACES, ' ');
 }
 
