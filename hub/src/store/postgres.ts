@@ -82,6 +82,11 @@ async function recordsTableShape(client: pg.PoolClient): Promise<void> {
   await client.query('ALTER TABLE records ALTER COLUMN collection TYPE TEXT COLLATE "C", ALTER COLUMN id TYPE TEXT COLLATE "C"');
 }
 
+/*
+ * The statements of every sync (the session, the clock, a pull's read, a push) are named, so
+ * each connection plans them once instead of at every call.
+ */
+
 /** Advances the user's change clock ($1 the user, $2 the hub's clock) and gives the push's stamp. */
 const tickSql = 'UPDATE users SET sync_clock = GREATEST(sync_clock + 1, $2) WHERE id = $1 RETURNING sync_clock';
 
@@ -257,10 +262,11 @@ export class PostgresStore implements HubStore {
   }
 
   async findSession(tokenHash: string): Promise<DeviceSession | null> {
-    const res = await this.pool.query<{ device_id: string; user_id: string; email: string; sync_clock: number }>(
-      'SELECT d.id AS device_id, d.user_id, u.email, u.sync_clock FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = $1',
-      [tokenHash],
-    );
+    const res = await this.pool.query<{ device_id: string; user_id: string; email: string; sync_clock: number }>({
+      name: 'find-session',
+      text: 'SELECT d.id AS device_id, d.user_id, u.email, u.sync_clock FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = $1',
+      values: [tokenHash],
+    });
     const row = res.rows[0];
     return row ? { deviceId: row.device_id, userId: row.user_id, email: row.email, syncClock: row.sync_clock } : null;
   }
@@ -366,7 +372,11 @@ export class PostgresStore implements HubStore {
   /** Reading the clock and the records takes no lock: only moving a lagging clock waits its turn. */
   async pullCursor(userId: string, now: number, seenClock?: number): Promise<number | null> {
     if (seenClock !== undefined && seenClock >= now - pullClockSlackMs) return seenClock;
-    const peek = await this.pool.query<{ sync_clock: number }>('SELECT sync_clock FROM users WHERE id = $1', [userId]);
+    const peek = await this.pool.query<{ sync_clock: number }>({
+      name: 'pull-clock',
+      text: 'SELECT sync_clock FROM users WHERE id = $1',
+      values: [userId],
+    });
     const cursor = peek.rows[0]?.sync_clock;
     if (cursor === undefined || cursor >= now - pullClockSlackMs) return cursor ?? null;
     // Pulls of one user that find the clock lagging at the same time move it once.
@@ -392,8 +402,9 @@ export class PostgresStore implements HubStore {
     if (records.length <= lockFirstAbove) {
       // One statement, one round trip: the stamp is taken (locking the user's row) before any
       // record is written, and ON CONFLICT merges with rows another push committed meanwhile.
-      await this.pool.query(
-        `WITH tick AS (${tickSql}), incoming AS (${incomingSql})
+      await this.pool.query({
+        name: 'push-small',
+        text: `WITH tick AS (${tickSql}), incoming AS (${incomingSql})
          INSERT INTO records AS r (user_id, collection, id, updated_at, deleted_at, body, stamp)
          SELECT $1, i.c, i.i, i.u, i.d, i.b, tick.sync_clock FROM incoming i, tick
          ON CONFLICT (user_id, collection, id) DO UPDATE SET
@@ -401,8 +412,8 @@ export class PostgresStore implements HubStore {
            deleted_at = CASE WHEN r.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.deleted_at ELSE r.deleted_at END,
            updated_at = GREATEST(r.updated_at, EXCLUDED.updated_at),
            stamp = EXCLUDED.stamp`,
-        params,
-      );
+        values: params,
+      });
       return;
     }
     await this.transaction(async (c) => {
@@ -415,8 +426,9 @@ export class PostgresStore implements HubStore {
       const stamp = tick.rows[0]?.sync_clock;
       if (stamp === undefined) return;
       params[1] = stamp;
-      await c.query(
-        `WITH incoming AS (${incomingSql}),
+      await c.query({
+        name: 'push-large',
+        text: `WITH incoming AS (${incomingSql}),
          changed AS (
            UPDATE records r SET
              body = CASE WHEN r.updated_at <= i.u THEN i.b ELSE r.body END,
@@ -429,8 +441,8 @@ export class PostgresStore implements HubStore {
          INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp)
          SELECT $1, i.c, i.i, i.u, i.d, i.b, $2 FROM incoming i
          WHERE NOT EXISTS (SELECT 1 FROM changed h WHERE h.collection = i.c AND h.id = i.i)`,
-        params,
-      );
+        values: params,
+      });
     });
   }
 
@@ -450,11 +462,12 @@ export class PostgresStore implements HubStore {
   }
 
   private async recordsUpTo(userId: string, since: number, cursor: number): Promise<PullResult> {
-    const res = await this.pool.query<{ collection: SyncCollection; joined: string; n: number }>(
-      `SELECT collection, string_agg(body, ',' ORDER BY stamp) AS joined, count(*) AS n
+    const res = await this.pool.query<{ collection: SyncCollection; joined: string; n: number }>({
+      name: 'pull-records',
+      text: `SELECT collection, string_agg(body, ',' ORDER BY stamp) AS joined, count(*) AS n
        FROM records WHERE user_id = $1 AND stamp > $2 AND stamp <= $3 GROUP BY collection`,
-      [userId, since, cursor],
-    );
+      values: [userId, since, cursor],
+    });
     const parts: PullResult['parts'] = {};
     let count = 0;
     for (const row of res.rows) {
