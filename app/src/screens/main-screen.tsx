@@ -8,6 +8,7 @@ import { AddTransactionScreen } from './add-transaction-screen';
 import { useAppNavigator } from './app-navigator';
 import { HomeScreen } from './home-screen';
 import { preloadScreens, ProfileScreen } from './lazy-screens';
+import { preloadPickerDatetime } from '../widgets/lazy-picker-datetime';
 import { OnboardingHost } from '../widgets/onboarding-overlay';
 import { AllTransactionsScreen } from './lazy-screens';
 import { CardHolderScreen } from './lazy-screens';
@@ -46,8 +47,12 @@ export function MainScreen() {
     const frame = requestAnimationFrame(() => {
       void _maybeChoosePack();
     });
-    // Once start-up has settled, fetch the other screens' code so a first tap opens them at once.
-    const preload = setTimeout(preloadScreens, 2500);
+    // Once start-up has settled, fetch the other screens' code (and the date picker's) so a first tap
+    // opens them at once.
+    const preload = setTimeout(() => {
+      preloadScreens();
+      preloadPickerDatetime();
+    }, 2500);
     // Back to the foreground: one sync attempt. The first start does not count.
     const onVisibility = () => {
       if (document.visibilityState === 'visible') syncNowInBackground();

@@ -3,7 +3,7 @@ import { IonModal } from '@ionic/react';
 import { useBackClose } from '../hooks/use-back-close';
 import './app-form-field.css';
 import { PickerButtons } from './month-switcher';
-import { PickerDatetime } from './picker-datetime';
+import { PickerDatetime } from './lazy-picker-datetime';
 import './month-switcher.css';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

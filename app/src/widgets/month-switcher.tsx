@@ -1,7 +1,7 @@
 import { useRef, useState, type RefObject } from 'react';
 import { IonButton, IonButtons, IonModal } from '@ionic/react';
 import { useBackClose } from '../hooks/use-back-close';
-import { PickerDatetime } from './picker-datetime';
+import { PickerDatetime } from './lazy-picker-datetime';
 import './month-switcher.css';
 
 export interface MonthSwitcherProps {

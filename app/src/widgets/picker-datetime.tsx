@@ -1,5 +1,5 @@
-import { useCallback, useRef, type ComponentProps, type RefObject } from 'react';
-import { IonDatetime } from '@ionic/react';
+import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import './picker-datetime.css';
 
 /**
@@ -102,21 +102,50 @@ export function keepPickerRussian(host: HTMLIonDatetimeElement): () => void {
   return () => observer.disconnect();
 }
 
-export type PickerDatetimeProps = Omit<ComponentProps<typeof IonDatetime>, 'ref'> & {
+/** What a picker is given; the rest of the element's settings are the app's, the same for every picker. */
+export interface PickerDatetimeProps {
   /** The picker element, for its confirm and cancel. */
   picker: RefObject<HTMLIonDatetimeElement | null>;
-};
+  presentation: 'date' | 'month-year';
+  min?: string;
+  max?: string;
+  value?: string;
+  onIonChange?: (event: CustomEvent<{ value?: string | string[] | null }>) => void;
+  /** The picker's own buttons (slot "buttons"). */
+  children?: ReactNode;
+}
+
+// Ionic's calendar as a plain custom element: through its React wrapper the whole of Ionic's React
+// package (and with it this calendar) would load with the app's first screen.
+defineDatetime();
 
 /** Ionic's date picker in Russian: its locale, Monday first, and its own buttons and names in Russian. */
-export function PickerDatetime({ picker, ...props }: PickerDatetimeProps) {
+export function PickerDatetime({ picker, onIonChange, children, ...props }: PickerDatetimeProps) {
   const stop = useRef<(() => void) | null>(null);
+  const element = useRef<HTMLIonDatetimeElement | null>(null);
   const attach = useCallback(
     (el: HTMLIonDatetimeElement | null) => {
       stop.current?.();
       stop.current = el ? keepPickerRussian(el) : null;
+      element.current = el;
       picker.current = el;
     },
     [picker],
   );
-  return <IonDatetime locale="ru-RU" firstDayOfWeek={1} cancelText="Отмена" doneText="ОК" clearText="Очистить" {...props} ref={attach} />;
+  const change = useRef(onIonChange);
+  useEffect(() => {
+    change.current = onIonChange;
+  });
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    const listener = (e: Event) => change.current?.(e as CustomEvent<{ value?: string | string[] | null }>);
+    el.addEventListener('ionChange', listener);
+    return () => el.removeEventListener('ionChange', listener);
+  }, []);
+  return (
+    <ion-datetime ref={attach} locale="ru-RU" firstDayOfWeek={1} cancelText="Отмена" doneText="ОК" clearText="Очистить" {...props}>
+      {children}
+    </ion-datetime>
+  );
 }

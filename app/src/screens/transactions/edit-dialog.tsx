@@ -9,7 +9,7 @@ import { TransactionListService } from '../../services/transaction-list-service'
 import { argbToCss } from '../../theme/app-theme';
 import { errorText, showMessage } from '../../widgets/messages';
 import { PickerButtons } from '../../widgets/month-switcher';
-import { PickerDatetime } from '../../widgets/picker-datetime';
+import { PickerDatetime } from '../../widgets/lazy-picker-datetime';
 import '../../widgets/app-form-field.css';
 import { SelectField, type SelectOption } from './select-field';
 import { amountFieldText, offeredCategories, pickerRange, readEditAmount, relativeDate, shownEditCategory } from './transaction-list';
