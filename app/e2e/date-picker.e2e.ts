@@ -144,7 +144,7 @@ describe('the date pickers speak Russian', () => {
     await checkCalendarPicker(page, dialog, () => phone().shot('date-picker-03-add-wheels'));
     await dialog.getByRole('button', { name: 'Отмена', exact: true }).click();
     await waitPickerClosed(page);
-    await page.goBack();
+    await addScreen(page).getByRole('button', { name: 'Назад', exact: true }).click();
     await addScreen(page).waitFor({ state: 'detached' });
   });
 
