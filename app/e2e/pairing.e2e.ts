@@ -117,6 +117,9 @@ describe('pairing a device', () => {
     await settled(pairScreen(page));
     await p.shot('pairing-03-from-link');
     await pairScreen(page).getByRole('button', { name: 'Подключить' }).click();
+    await pairScreen(page).waitFor({ state: 'detached' });
+    // Opened from a link, the app stands on home: the profile shows the account.
+    await openProfile(page);
     await expectSignedIn(page);
     expect(sent).toHaveLength(1);
   });
