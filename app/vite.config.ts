@@ -78,6 +78,9 @@ export default defineConfig({
         // @ionic/react wraps a few components (nav, tabs, router outlet, page) without a pure mark,
         // which keeps them and their web components alive even when unused.
         manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+        // Reading a property has no effects of its own: a class that extends React.Component and
+        // is never used (Ionic's tabs, back button and router outlet) is then dropped with its element.
+        propertyReadSideEffects: false,
       },
     },
   },
