@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { useBackClose } from '../hooks/use-back-close';
 import './app-form-field.css';
 import { PickerButtons } from './month-switcher';
-import { PickerDatetime } from './lazy-picker-datetime';
+import { PickerDatetime, preloadPickerDatetime } from './lazy-picker-datetime';
 import './month-switcher.css';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -33,6 +33,8 @@ export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFie
   const [openedAt, setOpenedAt] = useState<Date | null>(null);
   const picker = useRef<HTMLIonDatetimeElement>(null);
   useBackClose(openedAt !== null, () => setOpenedAt(null));
+  // The picker's code is fetched with the field, so the first tap on it opens the picker at once.
+  useEffect(preloadPickerDatetime, []);
 
   return (
     <div className="app-field">

@@ -9,7 +9,7 @@ import { TransactionListService } from '../../services/transaction-list-service'
 import { argbToCss } from '../../theme/app-theme';
 import { errorText, showMessage } from '../../widgets/messages';
 import { PickerButtons } from '../../widgets/month-switcher';
-import { PickerDatetime } from '../../widgets/lazy-picker-datetime';
+import { PickerDatetime, preloadPickerDatetime } from '../../widgets/lazy-picker-datetime';
 import '../../widgets/app-form-field.css';
 import { SelectField, type SelectOption } from './select-field';
 import { amountFieldText, offeredCategories, pickerRange, readEditAmount, relativeDate, shownEditCategory } from './transaction-list';
@@ -74,6 +74,8 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
   const amountId = useId();
   const commentId = useId();
   useBackClose(picking, () => setPicking(false));
+  // The picker's code is fetched with the dialog, so the first tap on the date opens it at once.
+  useEffect(preloadPickerDatetime, []);
 
   useEffect(() => {
     shown.current = true;
