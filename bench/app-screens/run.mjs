@@ -28,7 +28,8 @@ const PRELOAD_AFTER_MS = 2500;
 
 /**
  * What is tapped and what shows that the screen is there: `tab` (a tab of the bottom bar), `home` (a quick
- * action on home) or `profile` (a line of the profile tab); `title` is the screen's heading.
+ * action on home), `profile` (a line of the profile tab) or `picker` (the add screen's date field, whose
+ * picker code loads on first use too); `title` is the screen's heading (a picker: its month label).
  */
 const TARGETS = [
   { kind: 'tab', tab: 1, name: 'Транзакции', title: 'Все транзакции' },
@@ -42,6 +43,7 @@ const TARGETS = [
   { kind: 'home', name: 'Категории', title: 'Управление категориями' },
   { kind: 'home', name: 'Советы по финансам', title: 'Финансовые советы' },
   { kind: 'profile', name: 'Внешний вид', title: 'Внешний вид' },
+  { kind: 'picker', name: 'Дата (выбор дня)', title: null },
 ];
 
 const TYPES = {
@@ -85,10 +87,14 @@ function arm({ kind, tab, title }) {
   const b = (window.__tapBench = { pagesBefore });
   const container = () => {
     if (kind === 'tab') return document.getElementById(`main-tab-${tab}`);
+    if (kind === 'picker') return Array.from(document.querySelectorAll('ion-modal.show-modal ion-datetime')).pop() ?? null;
     const pages = document.querySelectorAll('.app-nav-page:not(.app-nav-page-leaving)');
     return pages.length > pagesBefore ? pages[pages.length - 1] : null;
   };
-  const heading = (c) => Array.from(c.querySelectorAll('ion-title, h1')).some((e) => e.textContent.trim() === title);
+  const heading = (c) =>
+    kind === 'picker'
+      ? !!c.shadowRoot?.querySelector('[part~="month-year-button"]') && !!c.shadowRoot.querySelector('.calendar-day')
+      : Array.from(c.querySelectorAll('ion-title, h1')).some((e) => e.textContent.trim() === title);
   const frame = () => {
     const c = container();
     const now = performance.now();
@@ -124,6 +130,10 @@ async function tapAndTime(page, target) {
   if (target.kind === 'tab') await page.getByRole('tab', { name: target.name, exact: true }).click();
   else if (target.kind === 'home')
     await page.getByRole('region', { name: 'Главная' }).getByRole('button', { name: target.name, exact: true }).click();
+  else if (target.kind === 'picker')
+    await addScreen(page)
+      .getByRole('button', { name: /^Дата \d/ })
+      .click();
   else
     await page
       .getByRole('tabpanel', { name: 'Профиль' })
@@ -144,8 +154,17 @@ async function mainScreen(page, navigate) {
   await page.getByRole('region', { name: 'Главная' }).getByRole('button', { name: 'Калькулятор', exact: true }).waitFor();
 }
 
-/** Opens the profile tab first for the screens pushed from it (its own time is not counted here). */
+const addScreen = (page) => page.getByRole('region', { name: 'Добавить транзакцию' });
+
+/** Opens the profile tab or the add screen first for what is opened from them (their own time is not counted here). */
 async function before(page, target) {
+  if (target.kind === 'picker') {
+    await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+    await addScreen(page)
+      .getByRole('button', { name: /^Дата \d/ })
+      .waitFor();
+    return;
+  }
   if (target.kind !== 'profile') return;
   await page.getByRole('tab', { name: 'Профиль', exact: true }).click();
   await page
@@ -156,7 +175,13 @@ async function before(page, target) {
 
 /** Back to home with nothing pushed. */
 async function backHome(page, target) {
-  if (target.kind !== 'tab') {
+  if (target.kind === 'picker') {
+    const picker = page.getByRole('dialog', { name: 'Выберите дату' });
+    await page.locator('ion-modal').filter({ has: picker }).getByRole('button', { name: 'Отмена', exact: true }).click();
+    await picker.waitFor({ state: 'hidden' });
+    await addScreen(page).getByRole('button', { name: 'Назад', exact: true }).click();
+    await addScreen(page).waitFor({ state: 'detached' });
+  } else if (target.kind !== 'tab') {
     await page.goBack();
     await page.waitForFunction(() => document.querySelectorAll('.app-nav-page').length === 0, undefined, { timeout: 10000 });
   }
@@ -253,7 +278,7 @@ try {
 }
 
 const f = (x) => x.toFixed(0).padStart(6);
-const where = { tab: 'tab', home: 'home', profile: 'profile' };
+const where = { tab: 'tab', home: 'home', profile: 'profile', picker: 'add' };
 console.log('');
 console.log(
   `Headless Chromium, production build, 390×844, ${TRANSACTIONS.toLocaleString('en')} transactions; median of ${ROUNDS} rounds (slowest in brackets), ms from the tap`,
