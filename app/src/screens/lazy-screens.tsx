@@ -1,9 +1,10 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { lazyComponent, type LazyComponent } from '../widgets/lazy-component';
 import { appPages } from './app-navigator';
 
 /** A screen whose code loads on first use, with a loader to fetch it ahead of the first tap. */
-export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+export type LazyScreen<P extends object> = LazyComponent<P>;
 
 const loaders: Array<() => Promise<unknown>> = [];
 
@@ -12,41 +13,9 @@ const loaders: Array<() => Promise<unknown>> = [];
  * centred spinner stands in; `preloadScreens` fetches every registered screen once the app is idle.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  let loaded: ComponentType<P> | null = null;
-  const once = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
-      (e: unknown) => {
-        // A failed fetch (offline before the service worker has the file) is tried again on the next use.
-        loading = null;
-        throw e;
-      },
-    ));
-  const Screen = ((props: P) => {
-    // Code fetched already (preloaded) renders at once. Otherwise the spinner stands in until the code has
-    // come, and the screen is drawn in the very next render: no suspended render, which React would hold
-    // back by its reveal throttle (about 300 ms after the spinner).
-    const [Loaded, setLoaded] = useState(() => loaded);
-    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-    useEffect(() => {
-      if (Loaded) return;
-      let mounted = true;
-      once().then(
-        (screen) => mounted && setLoaded(() => screen),
-        (error: unknown) => mounted && setFailure({ error }),
-      );
-      return () => {
-        mounted = false;
-      };
-    }, [Loaded]);
-    if (failure) throw failure.error;
-    if (Loaded) return <Loaded {...props} />;
-    return <ScreenLoading />;
-  }) as LazyScreen<P>;
-  Screen.preload = once;
-  loaders.push(once);
-  return Screen;
+  const screen = lazyComponent(load, ScreenLoading);
+  loaders.push(screen.preload);
+  return screen;
 }
 
 function ScreenLoading() {
