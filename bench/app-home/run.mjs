@@ -3,12 +3,12 @@
 // Chromium against the production build (first visit and reload), in one run; then, with 100,000
 // transactions, the time a month switch takes to show the other month's figures, and the main
 // thread's busy share over 5 idle seconds on home. Each figure is printed beside its goal.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveBuild } from '../shared/serve-build.mjs';
 import { runBuild } from '../shared/steps.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -19,35 +19,6 @@ const { chromium } = require('playwright-core');
 const TRANSACTIONS = 100_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SPLASH_FLOOR_MS = 1400;
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-/** The app's build at /, the fill page at /__bench-fill/, on one loopback origin (one OPFS). */
-async function serve(appDir, fillDir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const [root, rel] = path.startsWith('/__bench-fill/') ? [fillDir, path.slice('/__bench-fill'.length)] : [appDir, path];
-    const base = normalize(root + sep);
-    let file = normalize(join(base, rel));
-    if (!file.startsWith(base)) return void res.writeHead(403).end();
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) file = join(base, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
-  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((ok) => server.close(ok)) };
-}
 
 /** In the page: when the splash, the main screen and the home figures first appear (ms since navigation). */
 const RECORD = (wantIncome) => `
@@ -170,7 +141,7 @@ if (!process.env.BENCH_APP_DIST)
   runBuild(join(repo, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', appOut, '--emptyOutDir'], join(repo, 'app'));
 runBuild(join(repo, 'node_modules/.bin/vite'), ['build', '-c', join(here, 'vite.config.mjs')], repo);
 
-const server = await serve(appOut, join(repo, 'bench/out/app-home-fill'));
+const server = await serveBuild(appOut, join(repo, 'bench/out/app-home-fill'));
 const results = { empty: [], full: [] };
 try {
   for (let i = 0; i < ROUNDS; i++) {

@@ -7,12 +7,12 @@
 // screen's own loading spinner gone).
 //   BENCH_ROUNDS (5), BENCH_TRANSACTIONS (10000), BENCH_APP_DIST (a build to measure instead of building
 //   the app here, for a before/after pair).
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveBuild } from '../shared/serve-build.mjs';
 import { runBuild } from '../shared/steps.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -45,37 +45,6 @@ const TARGETS = [
   { kind: 'profile', name: 'Внешний вид', title: 'Внешний вид' },
   { kind: 'picker', name: 'Дата (выбор дня)', title: null },
 ];
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-};
-
-/** The app's build at /, the fill page at /__bench-fill/, on one loopback origin (one OPFS). */
-async function serve(appDir, fillDir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const [root, rel] = path.startsWith('/__bench-fill/') ? [fillDir, path.slice('/__bench-fill'.length)] : [appDir, path];
-    const base = normalize(root + sep);
-    let file = normalize(join(base, rel));
-    if (!file.startsWith(base)) return void res.writeHead(403).end();
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    // No hub here: its addresses answer 404, so the screens take their offline paths at once.
-    if (!existsSync(file)) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
-  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((ok) => server.close(ok)) };
-}
 
 /**
  * In the page: arms one measurement. The first pointer press starts it; every frame after it checks the
@@ -269,7 +238,7 @@ if (!process.env.BENCH_APP_DIST)
   runBuild(vite, ['build', '--bypass-lock', '--logLevel', 'warn', '--outDir', appOut, '--emptyOutDir'], join(repo, 'app'));
 runBuild(vite, ['build', '--bypass-lock', '-c', join(here, 'vite.config.mjs')], repo);
 
-const server = await serve(appOut, join(repo, 'bench/out/app-screens-fill'));
+const server = await serveBuild(appOut, join(repo, 'bench/out/app-screens-fill'), { missing: 'not-found' });
 let results;
 try {
   results = await run(server.url);
