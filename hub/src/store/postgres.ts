@@ -10,7 +10,7 @@ import type {
   SyncCollection,
   UserRow,
 } from './types.js';
-import { pullClockSlackMs, schemaStatements } from './schema.js';
+import { pullClockSlackMs, pullThroughCursor, schemaStatements } from './schema.js';
 
 const INT8_OID = 20;
 
@@ -363,10 +363,8 @@ export class PostgresStore implements HubStore {
     return this.inTurn(userId, () => this.pushNow(userId, records, now));
   }
 
-  async pull(userId: string, since: number, now: number): Promise<PullResult> {
-    const cursor = await this.pullCursor(userId, now);
-    if (cursor === null) return { parts: {}, count: 0, cursor: now };
-    return this.pullUpTo(userId, since, cursor);
+  pull(userId: string, since: number, now: number): Promise<PullResult> {
+    return pullThroughCursor(this, userId, since, now);
   }
 
   /** Reading the clock and the records takes no lock: only moving a lagging clock waits its turn. */

@@ -3,6 +3,8 @@
  * epoch; `sync_clock` is the user's change clock and `stamp` the value it had
  * when a record was last stored.
  */
+import type { PullResult } from './types.js';
+
 export const schemaStatements: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS users (
      id TEXT PRIMARY KEY,
@@ -68,3 +70,18 @@ export const pushChunkSize = 5000;
 
 /** How far a user's change clock may lag behind the hub's clock before a pull moves it forward. */
 export const pullClockSlackMs = 1000;
+
+/** A pull in one go, the same on both stores: the user's cursor, then the records up to it. */
+export async function pullThroughCursor(
+  store: {
+    pullCursor(userId: string, now: number): Promise<number | null>;
+    pullUpTo(userId: string, since: number, cursor: number): Promise<PullResult>;
+  },
+  userId: string,
+  since: number,
+  now: number,
+): Promise<PullResult> {
+  const cursor = await store.pullCursor(userId, now);
+  if (cursor === null) return { parts: {}, count: 0, cursor: now };
+  return store.pullUpTo(userId, since, cursor);
+}

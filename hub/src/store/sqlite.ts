@@ -12,7 +12,7 @@ import type {
   SyncCollection,
   UserRow,
 } from './types.js';
-import { pullClockSlackMs, schemaStatements } from './schema.js';
+import { pullClockSlackMs, pullThroughCursor, schemaStatements } from './schema.js';
 
 /** How long a write waits for another process's write lock before it fails (then answered 503). */
 const busyTimeoutMs = 5000;
@@ -248,10 +248,8 @@ export class SqliteStore implements HubStore {
       .immediate();
   }
 
-  async pull(userId: string, since: number, now: number): Promise<PullResult> {
-    const cursor = await this.pullCursor(userId, now);
-    if (cursor === null) return { parts: {}, count: 0, cursor: now };
-    return this.pullUpTo(userId, since, cursor);
+  pull(userId: string, since: number, now: number): Promise<PullResult> {
+    return pullThroughCursor(this, userId, since, now);
   }
 
   async pullCursor(userId: string, now: number, seenClock?: number): Promise<number | null> {
