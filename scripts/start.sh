@@ -19,7 +19,7 @@ if [ ! -d node_modules ] || stale node_modules/.package-lock.json package-lock.j
   npm_config_build_from_source=true npm ci --no-audit --no-fund
 fi
 
-if stale app/dist/index.html app/src app/public app/index.html app/vite.config.ts app/package.json app/tsconfig.app.json package-lock.json; then
+if stale app/dist/index.html app/src app/public app/scripts app/index.html app/vite.config.ts app/package.json app/tsconfig.app.json package-lock.json; then
   say "building the app (type-check and Vite production build) …"
   npm run build -w app --silent
 else
