@@ -1,8 +1,11 @@
-// Build step: the Material Icons fonts cut down to the icons the app's code names. The full fonts
-// (about 130 and 155 kB as woff2) hold some 2,000 icons; the main screen needs them before it can
-// draw its icons, so on a slow link each kilobyte is paint time. Icons are drawn through the fonts'
-// ligatures (the icon's name as text), so the cut keeps the letters and, of the ligatures, only
-// those for names that occur in the source; any other name would show as plain letters.
+// Build step: the fonts cut to what the app draws with them.
+//
+// The Material Icons fonts (about 130 and 155 kB as woff2) hold some 2,000 icons; the main screen
+// needs them before it can draw its icons, so on a slow link each kilobyte is paint time. Icons are
+// drawn through the fonts' ligatures (the icon's name as text), so the cut keeps the letters and, of
+// the ligatures, only those for names that occur in the source; any other name would show as plain
+// letters. The Roboto files keep exactly the characters their `unicode-range` in the stylesheet gives
+// them.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -96,7 +99,12 @@ export async function ligatureGlyphs(ttf: Uint8Array, names: readonly string[]):
   return out;
 }
 
-async function subsetTtf(ttf: Uint8Array, unicodes: Iterable<number>, glyphs: Iterable<number>): Promise<Uint8Array> {
+async function subsetTtf(
+  ttf: Uint8Array,
+  unicodes: Iterable<number>,
+  glyphs: Iterable<number>,
+  { closure = false }: { closure?: boolean } = {},
+): Promise<Uint8Array> {
   const hb = await loadSubsetter();
   const at = hb.malloc(ttf.byteLength);
   new Uint8Array(hb.memory.buffer).set(ttf, at);
@@ -110,7 +118,7 @@ async function subsetTtf(ttf: Uint8Array, unicodes: Iterable<number>, glyphs: It
     for (const u of unicodes) hb.hb_set_add(unicodeSet, u);
     const glyphSet = hb.hb_subset_input_glyph_set(input);
     for (const g of glyphs) hb.hb_set_add(glyphSet, g);
-    hb.hb_subset_input_set_flags(input, hb.hb_subset_input_get_flags(input) | HB_SUBSET_FLAGS_NO_LAYOUT_CLOSURE);
+    if (!closure) hb.hb_subset_input_set_flags(input, hb.hb_subset_input_get_flags(input) | HB_SUBSET_FLAGS_NO_LAYOUT_CLOSURE);
     const result = hb.hb_subset_or_fail(face, input);
     if (result === 0) throw new Error('harfbuzz: the subset failed');
     const outBlob = hb.hb_face_reference_blob(result);
@@ -145,6 +153,41 @@ export async function subsetIconFont(woff2: Uint8Array, names: readonly string[]
   return { font: await codec.compress(cut), kept: [...glyphs.keys()] };
 }
 
+/** The characters of a CSS `unicode-range` ("U+0301, U+0400-045F, …"). */
+export function unicodeRangeCodepoints(range: string): number[] {
+  const out: number[] = [];
+  for (const part of range.split(',')) {
+    const m = /^\s*U\+([0-9A-F]+)(?:-([0-9A-F]+))?\s*$/i.exec(part);
+    if (!m) throw new Error(`unreadable unicode-range part: ${part}`);
+    const from = parseInt(m[1]!, 16);
+    const to = m[2] ? parseInt(m[2], 16) : from;
+    for (let c = from; c <= to; c++) out.push(c);
+  }
+  return out;
+}
+
+/** The stylesheet's text fonts taken from the generated folder: each file with its `unicode-range`. */
+export function generatedTextFaces(css: string): { file: string; unicodes: number[] }[] {
+  const faces: { file: string; unicodes: number[] }[] = [];
+  for (const block of css.matchAll(/@font-face\s*{([^}]*)}/g)) {
+    const file = /url\('\.\/generated\/(roboto-[\w-]+\.woff2)'\)/.exec(block[1]!)?.[1];
+    const range = /unicode-range:\s*([^;]+);/.exec(block[1]!)?.[1];
+    if (file && range) faces.push({ file, unicodes: unicodeRangeCodepoints(range) });
+  }
+  return faces;
+}
+
+/**
+ * A text font cut to the characters its `unicode-range` gives it (the browser takes no other from
+ * it), keeping the layout features text needs (kerning, ligatures, marks). The packaged files carry
+ * more characters than their ranges, and glyphs that only optional features reach.
+ */
+export async function compactTextFont(woff2: Uint8Array, unicodes: readonly number[]): Promise<Uint8Array> {
+  const codec = require('wawoff2') as Woff2;
+  const ttf = await codec.decompress(woff2);
+  return codec.compress(await subsetTtf(ttf, unicodes, [], { closure: true }));
+}
+
 /**
  * Writes the cut fonts into `outDir` at the start of every build (and of the dev server), from the
  * names the sources in `srcDir` use at that moment; the stylesheet takes them from there.
@@ -158,6 +201,11 @@ export function iconFontSubset(srcDir: string, outDir: string): Plugin {
       for (const [file, from] of Object.entries(ICON_FONTS)) {
         const { font } = await subsetIconFont(readFileSync(require.resolve(from)), names);
         writeFileSync(join(outDir, file), font);
+      }
+      const css = readFileSync(join(srcDir, 'theme/fonts.css'), 'utf8');
+      for (const { file, unicodes } of generatedTextFaces(css)) {
+        const font = readFileSync(require.resolve(`@fontsource/roboto/files/${file}`));
+        writeFileSync(join(outDir, file), await compactTextFont(font, unicodes));
       }
     },
   };
