@@ -16,7 +16,7 @@ import {
   type ReorderEndCustomEvent,
 } from '@ionic/react';
 import type { PlanPreset } from '../models/plan-preset';
-import { useAfterFirstFrame } from '../hooks/use-after-first-frame';
+import { useStagedBuild } from '../hooks/use-staged-build';
 import { useBackClose } from '../hooks/use-back-close';
 import { useLatestRead } from '../hooks/use-latest-read';
 import { useServiceChanges } from '../hooks/use-service-changes';
@@ -103,8 +103,9 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   const [rewardCategoryId, setRewardCategoryId] = useState<string | null>(null);
   const bounceIdRef = useRef(bounceCategoryId ?? null);
   bounceIdRef.current = bounceCategoryId ?? null;
-  // The month, the pulse and the figures come first; the limits, actions, ad and tip a frame later.
-  const belowTheFold = useAfterFirstFrame();
+  // Built in stages, a frame apart: the month, the pulse and the figures; the limits; the quick
+  // actions; the ad and the tip.
+  const built = useStagedBuild(4);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [presets, setPresets] = useState<PlanPreset[]>([]);
   const reopenSheet = useRef(false);
@@ -399,7 +400,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                 <FigureTile caption="Остаток" amount={figureRest} color={figureRest < 0 ? AppTones.terracotta : AppTones.green} />
               </section>
 
-              {belowTheFold ? (
+              {built >= 2 ? (
                 <>
                   <section className="home-card home-limits" aria-label="Лимиты месяца">
                     <Wallpaper path={UserSettingsService.budgetCardWallpaperPath} opacity={opacity} />
@@ -418,7 +419,10 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                     <p className="home-muted home-limits__hint">Тяните карточку за полоски слева, чтобы поменять порядок</p>
                     {limitsBody()}
                   </section>
-
+                </>
+              ) : null}
+              {built >= 3 ? (
+                <>
                   <section className="home-card home-quick" aria-label="Быстрые действия">
                     <Wallpaper path={UserSettingsService.quickActionsCardWallpaperPath} opacity={opacity} />
                     <h2 className="home-card__heading">Быстрые действия</h2>
@@ -436,7 +440,10 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                       ))}
                     </div>
                   </section>
-
+                </>
+              ) : null}
+              {built >= 4 ? (
+                <>
                   {/* The advertisement block. */}
                   <AdvertisementSlot reloadKey={adsReloadKey} />
 
