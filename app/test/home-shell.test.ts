@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Transaction } from '../src/models/transaction';
 import { MonthlyBudget } from '../src/models/monthly-budget';
+import { BudgetEngine } from '../src/services/budget-engine';
 import { DatabaseService } from '../src/services/database-service';
 import { MAX_AMOUNT, MonthBudgetService, monthStatsOf } from '../src/services/month-budget-service';
 import { moveRow } from '../src/screens/home/home-figures';
@@ -111,6 +112,25 @@ describe('MonthBudgetService', () => {
     const nov = await MonthBudgetService.readLocalBudget(new Date(2026, 10, 1));
     expect(nov.stats).toEqual({ income: 0, expenses: 700, balance: -700 });
     expect(nov.snapshot.plannedTotal).toBe(0);
+  });
+
+  it('reads the figures from light rows: the same picture as from whole transactions; a damaged row still fails the read', async () => {
+    for (let i = 0; i < 30; i++)
+      await add(i % 4 === 0 ? 'income' : 'expense', 3.33 * (i + 1), new Date(2026, 11, 1 + (i % 28), i % 24), i % 2 ? 'cat_4' : 'cat_9');
+    await add('expense', 9, new Date(2026, 10, 30, 23, 59, 59, 999));
+    const rows = await DatabaseService.getMonthFigureRows('2026-12');
+    const whole = await DatabaseService.getTransactionsOfMonth('2026-12');
+    expect(rows.map((r) => [r.type, r.amount, r.categoryId])).toEqual(whole.map((t) => [t.type, t.amount, t.categoryId]));
+    const read = await MonthBudgetService.readLocalBudget(new Date(2026, 11, 1));
+    const categories = await DatabaseService.getAllCategories();
+    const fromWhole = BudgetEngine.compute(categories, new Date(2026, 11, 1), [], whole);
+    expect(read.snapshot.rows.map((r) => [r.category.id, r.spent])).toEqual(fromWhole.rows.map((r) => [r.category.id, r.spent]));
+    expect(read.snapshot.expenseTotal).toBe(fromWhole.expenseTotal);
+    expect(read.stats).toEqual(monthStatsOf(whole));
+    const db = await DatabaseService.initDatabase();
+    await db.execute("UPDATE transactions SET amount = 'много' WHERE rowid = (SELECT min(rowid) FROM transactions)");
+    MonthBudgetService._dropPrefetch();
+    await expect(MonthBudgetService.readLocalBudget(new Date(2026, 11, 1))).rejects.toThrow(/amount/);
   });
 
   it('hands the early read of start-up to the first reader of that month, once', async () => {

@@ -1,4 +1,5 @@
 import type { SqlValue } from '../platform/sqlite/types';
+import type { BudgetTransaction } from './month-budget-snapshot';
 import { parseDateTime, toLocalIsoText } from '../utils/dates';
 
 export const TransactionType = { income: 'income', expense: 'expense' } as const;
@@ -39,6 +40,12 @@ function fail(field: string, value: unknown): never {
  * building one object per row for large lists.
  */
 export const TRANSACTION_ROW_COLUMNS = 'id, type, amount, category_id, date, description';
+
+/** Columns read by `Transaction.figuresFromRow`, in this order. */
+export const FIGURE_ROW_COLUMNS = 'type, amount, category_id, date';
+
+/** A transaction as a month's figures read it: the stored date text, no id or comment. */
+export type MonthFigureRow = BudgetTransaction & { readonly type: TransactionType; readonly date: string };
 
 /** An income or expense. Immutable; equal to another transaction with the same id. */
 export class Transaction {
@@ -92,6 +99,19 @@ export class Transaction {
   }
 
   /** A row selected as `TRANSACTION_ROW_COLUMNS`. Same checks as `fromMap`. */
+  /**
+   * What a month's figures need of a row read with `FIGURE_ROW_COLUMNS`: its type, amount, category
+   * and stored date text, checked as `fromRow` checks them, without parsing the date or building a
+   * transaction (a month switch reads thousands).
+   */
+  static figuresFromRow(row: readonly SqlValue[]): MonthFigureRow {
+    const [type, amount, categoryId, date] = row;
+    if (typeof amount !== 'number') fail('amount', amount);
+    if (typeof categoryId !== 'string') fail('category_id', categoryId);
+    if (typeof date !== 'string') fail('date', date);
+    return { type: typeOf(type), amount, categoryId, date };
+  }
+
   static fromRow(row: readonly SqlValue[]): Transaction {
     return Transaction.read(row[0], row[1], row[2], row[3], row[4], row[5]);
   }

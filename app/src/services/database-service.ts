@@ -2,7 +2,7 @@ import { LocalDataChanges } from './local-data-changes';
 import type { Category } from '../models/category';
 import type { Goal } from '../models/goal';
 import type { MonthlyBudget } from '../models/monthly-budget';
-import type { Transaction } from '../models/transaction';
+import type { MonthFigureRow, Transaction } from '../models/transaction';
 import type { SqliteDatabase } from '../platform/sqlite/types';
 import { syncStamp } from '../utils/dates';
 import * as catalog from './database/catalog';
@@ -95,6 +95,11 @@ export class DatabaseService {
   /** Live transactions of one month (month key "YYYY-MM"), newest date first. */
   static async getTransactionsOfMonth(monthKey: string, opts: DbOption = {}): Promise<Transaction[]> {
     return transactions.transactionsOfMonth(await databaseOf(opts), monthKey);
+  }
+
+  /** What the month's figures need of its live transactions (type, amount, category, date text). */
+  static async getMonthFigureRows(monthKey: string, opts: DbOption = {}): Promise<MonthFigureRow[]> {
+    return transactions.monthFigureRows(await databaseOf(opts), monthKey);
   }
 
   static async insertTransaction(t: Transaction, opts: DbOption = {}): Promise<string> {

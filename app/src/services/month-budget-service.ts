@@ -74,7 +74,7 @@ export class MonthBudgetService {
     await DatabaseService.ensureStandardCategories();
     // Asked in this order at once: the driver runs them one after the other, without a round trip between.
     const [transactions, categories, budgets] = await Promise.all([
-      DatabaseService.getTransactionsOfMonth(monthKey),
+      DatabaseService.getMonthFigureRows(monthKey),
       DatabaseService.getAllCategories(),
       DatabaseService.getMonthlyBudgets(monthKey),
     ]);

@@ -1,4 +1,4 @@
-import { Transaction, TRANSACTION_ROW_COLUMNS } from '../../models/transaction';
+import { FIGURE_ROW_COLUMNS, Transaction, TRANSACTION_ROW_COLUMNS, type MonthFigureRow } from '../../models/transaction';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import { monthEndText, monthStartText, toLocalIsoText } from '../../utils/dates';
 import { insertRow, num, queueChange, updateRow, withSync } from './write';
@@ -36,6 +36,20 @@ export function transactionsOfMonth(db: SqlExecutor, monthKey: string): Promise<
   // Texts starting with "YYYY-MM-" are exactly those from "YYYY-MM-" up to "YYYY-MM." ("." follows "-"),
   // a range the date index serves.
   return readTransactions(db, 'deleted_at IS NULL AND date >= ? AND date < ?', [`${monthKey}-`, `${monthKey}.`]);
+}
+
+/**
+ * What the month's figures need of each live transaction of one month, newest first: type, amount,
+ * category and the date text (the same rows as `transactionsOfMonth`).
+ */
+export async function monthFigureRows(db: SqlExecutor, monthKey: string): Promise<MonthFigureRow[]> {
+  const { rows } = await db.query(
+    `SELECT ${FIGURE_ROW_COLUMNS} FROM transactions WHERE deleted_at IS NULL AND date >= ? AND date < ? ORDER BY date DESC`,
+    [`${monthKey}-`, `${monthKey}.`],
+  );
+  const out: MonthFigureRow[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) out[i] = Transaction.figuresFromRow(rows[i]);
+  return out;
 }
 
 export async function insertTransaction(db: SqlExecutor, t: Transaction): Promise<string> {
