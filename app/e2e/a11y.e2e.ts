@@ -69,6 +69,8 @@ describe('accessibility (axe-core)', () => {
     const { page } = phone();
     await page.goto('/');
     await waitForHome(page);
+    // Every card is there (home builds them a frame apart, the tip last) before the scan.
+    await page.getByRole('heading', { name: 'Совет дня' }).waitFor();
     await settled(page);
     expect(report(await seriousViolations(page))).toEqual([]);
     // Every icon-only button has a Russian name.

@@ -86,6 +86,8 @@ describe('home screen', () => {
   it('shows an empty month with every card in order', async () => {
     const { page } = phone();
     expect(await monthLabel(page).innerText()).toBe('Декабрь 2026 г.');
+    // Home builds its cards a frame apart, the tip last.
+    await home(page).getByRole('heading', { level: 2, name: 'Совет дня' }).waitFor();
     const headings = await home(page).getByRole('heading', { level: 2 }).allInnerTexts();
     expect(headings).toEqual(['Пульс бюджета', 'Лимиты месяца', 'Быстрые действия', 'Совет дня']);
     for (const caption of ['Доход', 'План', 'Потрачено', 'Остаток']) expect(await figure(page, caption)).toBe('0 ₽');
