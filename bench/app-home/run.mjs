@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveBuild } from '../shared/serve-build.mjs';
-import { runBuild } from '../shared/steps.mjs';
+import { median, runBuild } from '../shared/steps.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '../..');
@@ -127,12 +127,6 @@ async function round(baseUrl, withData) {
     rmSync(profile, { recursive: true, force: true });
   }
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 // BENCH_APP_DIST names a build to measure instead of building the app here (for a before/after pair).
 const appOut = process.env.BENCH_APP_DIST ?? join(repo, 'bench/out/app-home-app');

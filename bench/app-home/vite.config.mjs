@@ -1,5 +1,8 @@
 // Builds the bench-only fill page; it is served under /__bench-fill/ beside the app's own build.
 import { fileURLToPath } from 'node:url';
-import { fillPageConfig } from '../shared/fill-page-config.mjs';
+import { defineConfig } from 'vite';
+import { benchPageConfig } from '../shared/steps.mjs';
 
-export default fillPageConfig(fileURLToPath(new URL('.', import.meta.url)), 'app-home');
+export default defineConfig(
+  benchPageConfig(fileURLToPath(new URL('.', import.meta.url)), 'app-home-fill', { page: 'fill-page', base: '/__bench-fill/' }),
+);

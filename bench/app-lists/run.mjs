@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runBuild } from '../shared/steps.mjs';
+import { median, runBuild } from '../shared/steps.mjs';
 import { serveDir } from '../shared/chromium.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -203,12 +203,6 @@ async function round(baseUrl) {
     rmSync(profile, { recursive: true, force: true });
   }
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 console.log('app-lists: building the app (vite) and the fill page …');
 const appOut = join(repo, 'bench/out/app-lists-app');

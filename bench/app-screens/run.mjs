@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveBuild } from '../shared/serve-build.mjs';
-import { runBuild } from '../shared/steps.mjs';
+import { median, runBuild } from '../shared/steps.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '../..');
@@ -224,12 +224,6 @@ async function run(baseUrl) {
   }
   return results;
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 const appOut = process.env.BENCH_APP_DIST ?? join(repo, 'bench/out/app-screens-app');
 console.log(`app-screens: building ${process.env.BENCH_APP_DIST ? 'the fill page' : 'the app (vite) and the fill page'} …`);

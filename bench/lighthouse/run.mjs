@@ -14,7 +14,7 @@ import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { bin, repo, run } from '../shared/steps.mjs';
+import { bin, median, repo, run } from '../shared/steps.mjs';
 
 const require = createRequire(join(repo, 'app/package.json'));
 const { chromium } = require('playwright-core');
@@ -248,13 +248,6 @@ async function visitBytes(proxy, withData) {
     await chrome.close();
   }
 }
-
-const median = (xs) => {
-  const s = [...xs].filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 const hub = await startHub();
 const proxy = await startCountingProxy(hub.port);

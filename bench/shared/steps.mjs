@@ -39,14 +39,22 @@ export function lastJson(text) {
   return JSON.parse(line);
 }
 
-/** The Vite config of a bench-only page in `<benchDir>/page`, built to bench/out/<outName>. */
-export function benchPageConfig(benchDir, outName) {
+/** The Vite config of a bench-only page in `<benchDir>/<page>` (served at `base`), built to bench/out/<outName>. */
+export function benchPageConfig(benchDir, outName, { page = 'page', base = './' } = {}) {
   return {
-    root: join(benchDir, 'page'),
-    base: './',
+    root: join(benchDir, page),
+    base,
     logLevel: 'warn',
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: { target: 'es2022', outDir: join(repo, 'bench/out', outName), emptyOutDir: true },
   };
+}
+
+/** The median of the numbers given (NaN ones left out; NaN when none is left). */
+export function median(xs) {
+  const s = [...xs].filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
