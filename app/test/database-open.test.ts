@@ -3,7 +3,7 @@ import type { SqlExecutor, SqliteDatabase, SqlitePlatform } from '../src/platfor
 import { DatabaseService } from '../src/services/database-service';
 import { SyncQueue } from '../src/services/sync-queue';
 import { NodeSqlitePlatform } from '../src/platform/sqlite/node';
-import { readTableColumns } from '../src/services/database/schema';
+import { readSchema } from '../src/services/database/schema';
 import { buildFile, DB_FILE, freshDb, freshPlatform } from './helpers/fresh-db';
 
 const columns = async (db: SqliteDatabase, table: string): Promise<string[]> =>
@@ -266,7 +266,7 @@ describe('_addColumnIfMissing', () => {
   it('with the columns read up front, adds only what is missing and asks the file nothing else', async () => {
     const db = await freshDb();
     await db.execute('CREATE TABLE old_notes (id TEXT)');
-    const known = await readTableColumns(db);
+    const known = (await readSchema(db))?.tables;
     expect(known?.get('old_notes')).toEqual(new Set(['id']));
     const { watched, seen } = watchSql(db);
     await DatabaseService._addColumnIfMissing(watched, 'old_notes', 'id', 'TEXT', known);

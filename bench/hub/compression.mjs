@@ -13,6 +13,10 @@ import path from 'node:path';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { median } from '../shared/steps.mjs';
+import { empty, json, tx } from './records.mjs';
+
+const sampleDate = (i) => `2024-05-${String((i % 28) + 1).padStart(2, '0')}T10:20:30.000`;
+const sampleStamp = (i) => `2024-05-01T10:20:${String(i % 60).padStart(2, '0')}.123Z`;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -34,28 +38,6 @@ fs.writeFileSync(path.join(hubOut, 'package.json'), '{"type":"module"}\n');
 
 const { default: autocannon } = await import('autocannon');
 const { startHub } = await import(path.join(hubOut, 'dist/testing.js'));
-
-async function json(base, method, route, body, token) {
-  const res = await fetch(base + route, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (res.status >= 400) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
-const tx = (id, i) => ({
-  id,
-  type: i % 5 === 0 ? 'income' : 'expense',
-  amount: 100 + (i % 900),
-  categoryId: `cat_${(i % 10) + 1}`,
-  date: `2024-05-${String((i % 28) + 1).padStart(2, '0')}T10:20:30.000`,
-  comment: i % 3 === 0 ? 'Продукты у дома' : '',
-  updatedAt: `2024-05-01T10:20:${String(i % 60).padStart(2, '0')}.123Z`,
-  deletedAt: null,
-});
-const empty = () => ({ categories: [], transactions: [], monthlyBudgets: [], goals: [], loyaltyCards: [] });
 
 /** One answer's bytes as they go over the wire, for the given Accept-Encoding. */
 function answerBytes(url, token, encoding) {
@@ -108,7 +90,12 @@ try {
       hub.url,
       'POST',
       '/api/sync/finance',
-      { ...empty(), transactions: Array.from({ length: 2000 }, (_, i) => tx(`b${from + i}`, from + i)) },
+      {
+        ...empty(),
+        transactions: Array.from({ length: 2000 }, (_, i) =>
+          tx(`b${from + i}`, from + i, { date: sampleDate(from + i), updatedAt: sampleStamp(from + i) }),
+        ),
+      },
       user.token,
     );
   }
@@ -116,7 +103,10 @@ try {
     hub.url,
     'POST',
     '/api/sync/finance',
-    { ...empty(), transactions: Array.from({ length: 1000 }, (_, i) => tx(`s${i}`, i)) },
+    {
+      ...empty(),
+      transactions: Array.from({ length: 1000 }, (_, i) => tx(`s${i}`, i, { date: sampleDate(i), updatedAt: sampleStamp(i) })),
+    },
     other.token,
   );
   const pull = `${hub.url}/api/sync/finance?since=1970-01-01T00:00:00.000Z`;

@@ -20,6 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
+import { empty, json, tx } from './records.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -73,28 +74,6 @@ async function freshDatabase() {
   url.pathname = `/${name}`;
   return url.toString();
 }
-
-async function json(base, method, route, body, token) {
-  const res = await fetch(base + route, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (res.status >= 400) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
-const tx = (id, i, updatedAt = '2024-05-01T10:20:30.123Z') => ({
-  id,
-  type: i % 5 === 0 ? 'income' : 'expense',
-  amount: 100 + (i % 900),
-  categoryId: `cat_${(i % 10) + 1}`,
-  date: '2024-05-01T10:20:30.000',
-  comment: i % 3 === 0 ? 'Продукты у дома' : '',
-  updatedAt,
-  deletedAt: null,
-});
-const empty = () => ({ categories: [], transactions: [], monthlyBudgets: [], goals: [], loyaltyCards: [] });
 
 /**
  * What the app's requests carry: its own two JSON headers, and the Accept-Encoding that its web
@@ -360,10 +339,14 @@ function soakDevice(base, token, index, accountIndex, stats) {
         const at = new Date(Date.now() + skewMs[index]).toISOString();
         const roll = Math.random();
         if (roll < 0.5 || ids.length === 0) {
-          batch.push(tx(`a${accountIndex}-d${index}-${seq++}`, seq, at));
+          batch.push(tx(`a${accountIndex}-d${index}-${seq++}`, seq, { updatedAt: at }));
         } else {
           const id = ids[Math.floor(Math.random() * ids.length)];
-          const edited = { ...tx(id, seq++, at), amount: Math.floor(Math.random() * 10_000), deletedAt: roll > 0.85 ? at : null };
+          const edited = {
+            ...tx(id, seq++, { updatedAt: at }),
+            amount: Math.floor(Math.random() * 10_000),
+            deletedAt: roll > 0.85 ? at : null,
+          };
           batch.push(edited);
         }
       }

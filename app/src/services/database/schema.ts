@@ -198,11 +198,6 @@ export async function readSchema(db: SqlExecutor): Promise<{ tables: TableColumn
   }
 }
 
-/** Reads every table's columns at once; undefined when the engine cannot (each check then asks itself). */
-export async function readTableColumns(db: SqlExecutor): Promise<TableColumns | undefined> {
-  return (await readSchema(db))?.tables;
-}
-
 /**
  * Adds a column to an existing table when it lacks it; a missing table is left alone. With `known`
  * (the columns read just before, in the same transaction) nothing is asked of the file unless a
