@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { CategoryCatalog, DefaultCategories, NumberedCategories } from '../src/config/category-catalog';
 import { iconCodePoint, iconFromCodePoint, MaterialIcons } from '../src/config/material-icons';
 import { Category } from '../src/models/category';
-import type { SqlExecutor, SqliteDatabase } from '../src/platform/sqlite/types';
+import type { SqliteDatabase } from '../src/platform/sqlite/types';
 import { DatabaseService } from '../src/services/database-service';
 import { SyncQueue } from '../src/services/sync-queue';
 import { DB_FILE, freshDb, freshPlatform, type FreshDb } from './helpers/fresh-db';
+import { watchExecutor } from './helpers/watched-executor';
 
 async function reopen(db: FreshDb): Promise<SqliteDatabase> {
   await db.close();
@@ -14,21 +15,6 @@ async function reopen(db: FreshDb): Promise<SqliteDatabase> {
 }
 
 /** The executor with every call on it counted (statements run inside its transactions are not). */
-function counting(inner: SqlExecutor): { exec: SqlExecutor; calls: () => string[] } {
-  const calls: string[] = [];
-  const exec = new Proxy(inner, {
-    get(target, key) {
-      const value: unknown = Reflect.get(target, key);
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        calls.push(String(key));
-        return (value as (...a: unknown[]) => unknown).apply(target, args);
-      };
-    },
-  });
-  return { exec, calls: () => calls };
-}
-
 const queued = async () => (await SyncQueue.pending()).map((i) => i.id).sort();
 
 describe('catalog', () => {
@@ -167,13 +153,13 @@ describe('catalog passes at open', () => {
 
   it('on a complete catalog the pass costs one query; a missing row or a catalog all deleted still gets the repair', async () => {
     const db = await freshDb();
-    const intact = counting(db);
+    const intact = watchExecutor(db);
     await DatabaseService._ensureStandardCatalog(intact.exec);
-    expect(intact.calls()).toEqual(['query']);
+    expect(intact.calls).toEqual(['query']);
     await db.execute("DELETE FROM categories WHERE id = 'income_other'");
-    const missing = counting(db);
+    const missing = watchExecutor(db);
     await DatabaseService._ensureStandardCatalog(missing.exec);
-    expect(missing.calls()).toEqual(['query', 'transaction']);
+    expect(missing.calls).toEqual(['query', 'transaction']);
     await db.execute('UPDATE categories SET deleted_at = 1');
     await DatabaseService._ensureStandardCatalog(db);
     expect((await DatabaseService.getAllCategories()).length).toBe(15);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlExecutor, SqliteDatabase, SqlitePlatform } from '../src/platform/sqlite/types';
+import type { SqliteDatabase, SqlitePlatform } from '../src/platform/sqlite/types';
 import { DatabaseService } from '../src/services/database-service';
 import { SyncQueue } from '../src/services/sync-queue';
 import { NodeSqlitePlatform } from '../src/platform/sqlite/node';
 import { readSchema } from '../src/services/database/schema';
 import { buildFile, DB_FILE, freshDb, freshPlatform } from './helpers/fresh-db';
+import { watchExecutor } from './helpers/watched-executor';
 
 const columns = async (db: SqliteDatabase, table: string): Promise<string[]> =>
   (await db.query(`PRAGMA table_info(${table})`)).rows.map((r) => String(r[1]));
@@ -219,33 +220,17 @@ describe('initDatabase', () => {
   });
 });
 
-/** The executor with every SQL text it is given recorded. */
-function watchSql(db: SqlExecutor): { watched: SqlExecutor; seen: string[] } {
-  const seen: string[] = [];
-  const watched: SqlExecutor = new Proxy(db, {
-    get(target, key) {
-      const value: unknown = Reflect.get(target, key);
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        if (typeof args[0] === 'string') seen.push(args[0]);
-        return (value as (...a: unknown[]) => unknown).apply(target, args);
-      };
-    },
-  });
-  return { watched, seen };
-}
-
 describe('the schema pass', () => {
   it('on a complete file creates nothing and alters nothing; a file without the date index gets it back', async () => {
     const db = await freshDb();
-    const complete = watchSql(db);
-    await DatabaseService._ensureSchema(complete.watched);
-    expect(complete.seen.filter((sql) => /^(CREATE|ALTER)/.test(sql) && !/sync_queue/.test(sql))).toEqual([]);
-    expect(complete.seen.filter((sql) => /pragma_table_info|PRAGMA table_info/i.test(sql))).toHaveLength(1);
+    const complete = watchExecutor(db);
+    await DatabaseService._ensureSchema(complete.exec);
+    expect(complete.sql.filter((sql) => /^(CREATE|ALTER)/.test(sql) && !/sync_queue/.test(sql))).toEqual([]);
+    expect(complete.sql.filter((sql) => /pragma_table_info|PRAGMA table_info/i.test(sql))).toHaveLength(1);
     await db.execute('DROP INDEX transactions_by_date');
-    const lacking = watchSql(db);
-    await DatabaseService._ensureSchema(lacking.watched);
-    expect(lacking.seen.filter((sql) => sql.startsWith('CREATE INDEX'))).toEqual([
+    const lacking = watchExecutor(db);
+    await DatabaseService._ensureSchema(lacking.exec);
+    expect(lacking.sql.filter((sql) => sql.startsWith('CREATE INDEX'))).toEqual([
       'CREATE INDEX IF NOT EXISTS transactions_by_date ON transactions (date)',
     ]);
     expect((await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'transactions_by_date'")).rows).toHaveLength(1);
@@ -268,7 +253,7 @@ describe('_addColumnIfMissing', () => {
     await db.execute('CREATE TABLE old_notes (id TEXT)');
     const known = (await readSchema(db))?.tables;
     expect(known?.get('old_notes')).toEqual(new Set(['id']));
-    const { watched, seen } = watchSql(db);
+    const { exec: watched, sql: seen } = watchExecutor(db);
     await DatabaseService._addColumnIfMissing(watched, 'old_notes', 'id', 'TEXT', known);
     await DatabaseService._addColumnIfMissing(watched, 'no_such_table', 'x', 'TEXT', known);
     await DatabaseService._addColumnIfMissing(watched, 'old_notes', 'body', 'TEXT', known);
