@@ -133,6 +133,9 @@ describe('back navigation', () => {
     await waitForHome(page);
     await back(page);
     await expect.poll(() => page.url()).toBe('about:blank');
+    // The blank page has finished loading (on a busy machine the browser may still be swapping the
+    // page's process) before stepping forward again.
+    await page.waitForLoadState('load');
     await page.goForward();
     await waitForHome(page);
   });
