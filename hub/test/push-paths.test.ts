@@ -46,6 +46,27 @@ describe.each(storeKinds)('pushes small and large on %s', (kind) => {
     first.forEach((r, i) => expect(after.get(r.id)?.amount).toBe(i % 3 === 0 ? -1 : r.amount));
     expect(after.get('fresh')).toEqual(transaction('fresh', later, { amount: 8 }));
   });
+
+  it("a new account's first push of thousands of records keeps every text and time, then merges by those times", async () => {
+    const user = await register(hub.url);
+    // Times as numbers at both ends of what a date holds and around zero; ids and texts beyond ASCII.
+    const times = [-8.64e15, -1e12 - 1, -1, 0, 1, 2 ** 32 + 5, 1714558830123, 8.64e15 - 1];
+    const goals = times.map((t, i) => ({ id: `цель-${i}-😀`, updatedAt: t, deletedAt: i % 2 ? t : null, name: `Отпуск\u2028${i}` }));
+    const transactions = Array.from({ length: 12_000 }, (_, i) => transaction(`${i}`, t0, { comment: i % 7 ? '' : 'Продукты "у дома"' }));
+    expect((await pushText(user, JSON.stringify({ ...emptyPush(), goals, transactions }))).status).toBe(200);
+    const pulled = await pullAll(user);
+    expect(pulled.goals).toEqual(goals);
+    expect(pulled.transactions).toHaveLength(transactions.length);
+    expect(new Map(pulled.transactions.map((r: Wire) => [r.id, r]))).toEqual(new Map(transactions.map((r) => [r.id, r])));
+
+    // One step older loses and the same time wins, at every stored time.
+    const again = goals.flatMap((g, i) => (i % 2 ? [{ ...g, updatedAt: g.updatedAt - 1, name: 'older' }] : [{ ...g, name: 'same' }]));
+    expect((await pushText(user, JSON.stringify({ ...emptyPush(), goals: again, transactions: transactions.slice(0, 600) }))).status).toBe(
+      200,
+    );
+    const merged = new Map<string, Wire>((await pullAll(user)).goals.map((g: Wire) => [g.id, g]));
+    goals.forEach((g, i) => expect(merged.get(g.id)?.name).toBe(i % 2 ? g.name : 'same'));
+  });
 });
 
 describe('the PostgreSQL records table of an older hub', () => {

@@ -1,4 +1,7 @@
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
 import type {
   ContentKind,
   DeviceSession,
@@ -10,7 +13,8 @@ import type {
   SyncCollection,
   UserRow,
 } from './types.js';
-import { pullClockSlackMs, pullThroughCursor, schemaStatements } from './schema.js';
+import { pullClockSlackMs, pullThroughCursor, pushChunkSize, schemaStatements } from './schema.js';
+import { copyHeader, copyRows, copyTrailer } from './copy-rows.js';
 
 const INT8_OID = 20;
 
@@ -122,6 +126,21 @@ function incomingParams(records: IncomingRecord[]): [string, string, string, str
     bodies[k] = r.body;
   }
   return [collections.join(','), JSON.stringify(ids), updated.join(','), deleted.join(','), bodies.join('\n')];
+}
+
+/** Writes new records of one user in one COPY, slice by slice, so a slice is encoded while the database reads the one before. */
+async function copyRecords(client: pg.PoolClient, userId: string, records: IncomingRecord[], stamp: number): Promise<void> {
+  function* rows(): Generator<Buffer> {
+    yield copyHeader();
+    for (let start = 0; start < records.length; start += pushChunkSize) {
+      yield copyRows(userId, records.slice(start, start + pushChunkSize), stamp);
+    }
+    yield copyTrailer();
+  }
+  const into = client.query(
+    copyFrom('COPY records (user_id, collection, id, updated_at, deleted_at, body, stamp) FROM STDIN (FORMAT binary)'),
+  );
+  await pipeline(Readable.from(rows(), { objectMode: false }), into);
 }
 
 /**
@@ -396,8 +415,8 @@ export class PostgresStore implements HubStore {
   }
 
   private async pushNow(userId: string, records: IncomingRecord[], now: number): Promise<void> {
-    const params = [userId, now, ...incomingParams(records)];
     if (records.length <= lockFirstAbove) {
+      const params = [userId, now, ...incomingParams(records)];
       // One statement, one round trip: the stamp is taken (locking the user's row) before any
       // record is written, and ON CONFLICT merges with rows another push committed meanwhile.
       await this.pool.query({
@@ -423,7 +442,19 @@ export class PostgresStore implements HubStore {
       const tick = await c.query<{ sync_clock: number }>(tickSql, [userId, now]);
       const stamp = tick.rows[0]?.sync_clock;
       if (stamp === undefined) return;
-      params[1] = stamp;
+      // An account with no records yet (a phone's first push of what it kept as a guest) takes
+      // them by COPY: no statement text to split, and rows written a page at a time. The row
+      // lock keeps it so until commit, and the push's records are one per key.
+      const stored = await c.query<{ any: boolean }>({
+        name: 'push-has-records',
+        text: 'SELECT EXISTS (SELECT 1 FROM records WHERE user_id = $1) AS any',
+        values: [userId],
+      });
+      if (stored.rows[0]?.any === false) {
+        await copyRecords(c, userId, records, stamp);
+        return;
+      }
+      const params = [userId, stamp, ...incomingParams(records)];
       await c.query({
         name: 'push-large',
         text: `WITH incoming AS (${incomingSql}),
