@@ -66,6 +66,26 @@ describe('LaunchBoot._boot', () => {
     expect(endedAt).toBe(1400);
   });
 
+  test('the fonts are warmed once the database is open, and a font that fails changes nothing', async () => {
+    const log: string[] = [];
+    const deps: BootDeps = {
+      loadDateFormatting: async () => {},
+      openDatabase: async () => {
+        await after(300);
+        log.push('database');
+      },
+      lightSteps: () => [],
+      warmFonts: async () => {
+        log.push('fonts');
+        throw new Error('шрифт недоступен');
+      },
+    };
+    const done = LaunchBoot._boot(deps);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await done).toEqual({ databaseLocked: false });
+    expect(log).toEqual(['database', 'fonts']);
+  });
+
   test('light services slower than 4 s: the boot ends at the cap; the services go on', async () => {
     const log: string[] = [];
     const { endedAt } = await runBoot({ steps: [step('slow', log, () => after(6000)), step('next', log)] });

@@ -11,6 +11,7 @@ import { NotificationService } from '../services/notification-service';
 import { ProfileService } from '../services/profile-service';
 import { SyncService } from '../services/sync-service';
 import { UserSettingsService } from '../services/user-settings-service';
+import { warmFonts } from '../theme/font-warmup';
 import { appNavigatorKey } from './app-navigator';
 
 /** Time limits of start-up, in ms. */
@@ -38,6 +39,8 @@ export interface BootDeps {
    * minimum time and the figures come with the main screen.
    */
   prefetchHome?: () => void;
+  /** Loads the main screen's fonts during the splash's minimum time, so its first layout has them. */
+  warmFonts?: () => Promise<void>;
   /** The user chose to use the app in this tab while another holds the database: the next open takes it. */
   takeOverDatabase?: () => void;
 }
@@ -107,6 +110,7 @@ export const defaultBootDeps: BootDeps = {
   openDatabase: () => DatabaseService.initDatabase(),
   lightSteps: defaultLightSteps,
   prefetchHome: () => MonthBudgetService.prefetch(new Date()),
+  warmFonts,
   takeOverDatabase: () => (platform().sqlite as { takeOver?: () => void }).takeOver?.(),
 };
 
@@ -141,6 +145,10 @@ export class LaunchBoot {
       // Start-up's phases as marks in the page's timeline (benchmarks read them).
       globalThis.performance?.mark?.('monelo:database-open');
       deps.prefetchHome?.();
+      deps.warmFonts?.().catch((e: unknown) => {
+        // the screen then draws in the fallback font until its own face arrives
+        debugLog(`Не загрузился шрифт: ${e instanceof Error ? e.message : String(e)}`);
+      });
     } catch (e) {
       if (e instanceof DatabaseLockedError || (e instanceof Error && e.name === 'DatabaseLockedError')) outcome.databaseLocked = true;
     }
