@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
 /** Thrown into `error` when a read did not finish within its time limit. */
 export class ReadTimeoutError extends Error {
@@ -46,7 +46,8 @@ export function useLatestRead<T>(read: () => Promise<T>, deps: DependencyList, t
     });
     try {
       const value = await Promise.race([pending, limit]);
-      if (current()) setState({ value, error: undefined, loading: false });
+      // A read's result is drawn as a transition: in slices, without holding the page for the whole render.
+      if (current()) startTransition(() => setState({ value, error: undefined, loading: false }));
     } catch (error) {
       if (current()) setState((s) => ({ value: s.value, error, loading: false }));
       if (error instanceof ReadTimeoutError) {

@@ -2,8 +2,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import {
   IonContent,
   IonHeader,
-  IonItem,
-  IonList,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -16,7 +14,8 @@ import {
   type ReorderEndCustomEvent,
 } from '@ionic/react';
 import type { PlanPreset } from '../models/plan-preset';
-import { useStagedBuild } from '../hooks/use-staged-build';
+import { Staged, StagedItems } from '../widgets/staged';
+import { useStageClock } from '../hooks/use-stage-clock';
 import { useBackClose } from '../hooks/use-back-close';
 import { useLatestRead } from '../hooks/use-latest-read';
 import { useServiceChanges } from '../hooks/use-service-changes';
@@ -48,6 +47,16 @@ export interface HomeScreenProps {
   /** The category of the record saved last; its limit row bounces on the reward effect. */
   bounceCategoryId?: string | null;
 }
+
+/**
+ * The stages the screen is built in, a frame apart: the month and the pulse; the figures; the limits
+ * card with its first rows; more rows; the other rows; the quick actions; the ad; the tip.
+ */
+const HOME_STAGES = 8;
+const Stage = { figures: 2, limits: 3, moreRows: 4, allRows: 5, quick: 6, ad: 7, tip: 8 } as const;
+/** The limit rows shown by the limits' own stage and by the next one. */
+const FIRST_LIMIT_ROWS = 3;
+const MORE_LIMIT_ROWS = 7;
 
 /** How long the screen waits for its read before it shows zeros. */
 export const READ_LIMIT_MS = 5000;
@@ -103,9 +112,6 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   const [rewardCategoryId, setRewardCategoryId] = useState<string | null>(null);
   const bounceIdRef = useRef(bounceCategoryId ?? null);
   bounceIdRef.current = bounceCategoryId ?? null;
-  // Built in stages, a frame apart: the month, the pulse and the figures; the limits; the quick
-  // actions; the ad and the tip.
-  const built = useStagedBuild(4);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [presets, setPresets] = useState<PlanPreset[]>([]);
   const reopenSheet = useRef(false);
@@ -149,6 +155,8 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   const failed = latest.error !== undefined;
   if (failed) unrewardedSeq.current = requestSeq.current;
   const read: MonthBudgetRead | undefined = failed ? MonthBudgetService.emptyRead(month) : latest.value;
+  // Built in stages a frame apart once the month is read.
+  const clock = useStageClock(HOME_STAGES, read !== undefined);
 
   const lastRewarded = useRef(0);
   useEffect(() => {
@@ -316,28 +324,35 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     if (!snapshot) return <p className="home-muted home-limits__note">Нет данных за месяц</p>;
     if (rows.length === 0) return <p className="home-muted home-limits__note">Добавьте категории и план месяца</p>;
     return (
-      <IonList lines="none" className="home-limits__list" aria-label="Лимиты месяца">
+      <div className="home-limits__list" role="list" aria-label="Лимиты месяца">
         <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd}>
-          {rows.map((row) => (
-            <IonItem
-              key={`cat-${row.category.id}`}
-              lines="none"
-              className="home-limit-card"
-              aria-label={row.category.name}
-              data-category-id={row.category.id}
-            >
-              <IonReorder slot="start" className="home-limit-card__handle" aria-label={`Перетащить «${row.category.name}»`}>
-                <span className="mi" aria-hidden="true">
-                  drag_handle
-                </span>
-              </IonReorder>
-              <div className="home-limit-card__row">
-                {CategoryLimitRow.fromBudget(row, `cat-${row.category.id}`, row.category.id === rewardCategoryId ? rewardTick : 0)}
+          <StagedItems
+            clock={clock}
+            first={FIRST_LIMIT_ROWS}
+            more={MORE_LIMIT_ROWS}
+            moreFrom={Stage.moreRows}
+            allFrom={Stage.allRows}
+            items={rows.map((row) => (
+              <div
+                key={`cat-${row.category.id}`}
+                role="listitem"
+                className="home-limit-card"
+                aria-label={row.category.name}
+                data-category-id={row.category.id}
+              >
+                <IonReorder className="home-limit-card__handle" aria-label={`Перетащить «${row.category.name}»`}>
+                  <span className="mi" aria-hidden="true">
+                    drag_handle
+                  </span>
+                </IonReorder>
+                <div className="home-limit-card__row">
+                  {CategoryLimitRow.fromBudget(row, `cat-${row.category.id}`, row.category.id === rewardCategoryId ? rewardTick : 0)}
+                </div>
               </div>
-            </IonItem>
-          ))}
+            ))}
+          />
         </IonReorderGroup>
-      </IonList>
+      </div>
     );
   };
 
@@ -393,78 +408,77 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                 </div>
               </section>
 
-              <section className="home-card home-figures" aria-label="Итоги месяца" data-month={read.monthKey}>
-                <FigureTile caption="Доход" amount={figureIncome} color={AppTones.darkGreen} />
-                <FigureTile caption="План" amount={figurePlan} color={AppTones.darkGreen} />
-                <FigureTile caption="Потрачено" amount={figureSpent} color={AppTones.darkGreen} />
-                <FigureTile caption="Остаток" amount={figureRest} color={figureRest < 0 ? AppTones.terracotta : AppTones.green} />
-              </section>
+              <Staged clock={clock} from={Stage.figures}>
+                <section className="home-card home-figures" aria-label="Итоги месяца" data-month={read.monthKey}>
+                  <FigureTile caption="Доход" amount={figureIncome} color={AppTones.darkGreen} />
+                  <FigureTile caption="План" amount={figurePlan} color={AppTones.darkGreen} />
+                  <FigureTile caption="Потрачено" amount={figureSpent} color={AppTones.darkGreen} />
+                  <FigureTile caption="Остаток" amount={figureRest} color={figureRest < 0 ? AppTones.terracotta : AppTones.green} />
+                </section>
+              </Staged>
 
-              {built >= 2 ? (
-                <>
-                  <section className="home-card home-limits" aria-label="Лимиты месяца">
-                    <Wallpaper path={UserSettingsService.budgetCardWallpaperPath} opacity={opacity} />
-                    <h2 className="home-card__heading" data-onboarding-target="limits">
-                      Лимиты месяца
-                    </h2>
-                    <div className="home-limits__buttons">
+              <Staged clock={clock} from={Stage.limits}>
+                <section className="home-card home-limits" aria-label="Лимиты месяца">
+                  <Wallpaper path={UserSettingsService.budgetCardWallpaperPath} opacity={opacity} />
+                  <h2 className="home-card__heading" data-onboarding-target="limits">
+                    Лимиты месяца
+                  </h2>
+                  <div className="home-limits__buttons">
+                    <AppButton
+                      label="Прошлый месяц"
+                      icon="history"
+                      role={AppButtonRole.tintedQuick}
+                      onPressed={() => void copyPreviousPlans()}
+                    />
+                    <AppButton label="Пресеты" icon="bookmark" role={AppButtonRole.tintedQuick} onPressed={openPresets} />
+                  </div>
+                  <p className="home-muted home-limits__hint">Тяните карточку за полоски слева, чтобы поменять порядок</p>
+                  {limitsBody()}
+                </section>
+              </Staged>
+              <Staged clock={clock} from={Stage.quick}>
+                <section className="home-card home-quick" aria-label="Быстрые действия">
+                  <Wallpaper path={UserSettingsService.quickActionsCardWallpaperPath} opacity={opacity} />
+                  <h2 className="home-card__heading">Быстрые действия</h2>
+                  <div className="home-quick__grid">
+                    {QUICK_ACTIONS.map((a) => (
                       <AppButton
-                        label="Прошлый месяц"
-                        icon="history"
+                        key={a.label}
+                        label={a.label}
+                        icon={a.icon}
+                        iconOutlined={a.outlined}
                         role={AppButtonRole.tintedQuick}
-                        onPressed={() => void copyPreviousPlans()}
+                        className="home-quick__button"
+                        onPressed={a.open ? () => void openQuick(a.label, a.open?.()) : undefined}
                       />
-                      <AppButton label="Пресеты" icon="bookmark" role={AppButtonRole.tintedQuick} onPressed={openPresets} />
-                    </div>
-                    <p className="home-muted home-limits__hint">Тяните карточку за полоски слева, чтобы поменять порядок</p>
-                    {limitsBody()}
-                  </section>
-                </>
-              ) : null}
-              {built >= 3 ? (
-                <>
-                  <section className="home-card home-quick" aria-label="Быстрые действия">
-                    <Wallpaper path={UserSettingsService.quickActionsCardWallpaperPath} opacity={opacity} />
-                    <h2 className="home-card__heading">Быстрые действия</h2>
-                    <div className="home-quick__grid">
-                      {QUICK_ACTIONS.map((a) => (
-                        <AppButton
-                          key={a.label}
-                          label={a.label}
-                          icon={a.icon}
-                          iconOutlined={a.outlined}
-                          role={AppButtonRole.tintedQuick}
-                          className="home-quick__button"
-                          onPressed={a.open ? () => void openQuick(a.label, a.open?.()) : undefined}
-                        />
-                      ))}
-                    </div>
-                  </section>
-                </>
-              ) : null}
-              {built >= 4 ? (
-                <>
-                  {/* The advertisement block. */}
-                  <AdvertisementSlot reloadKey={adsReloadKey} />
-
-                  <section className="home-card home-tip" aria-label="Совет дня">
-                    <Wallpaper path={UserSettingsService.tipCardWallpaperPath} opacity={opacity} />
-                    <div className="home-tip__head">
-                      <span className="mi home-tip__bulb" aria-hidden="true">
-                        lightbulb
-                      </span>
-                      <h2 className="home-card__heading">Совет дня</h2>
-                    </div>
-                    <p className="home-tip__text">{smartTip(stats.income, stats.expenses)}</p>
-                    <div className="home-tip__cheer">
-                      <span className="mi" aria-hidden="true">
-                        star
-                      </span>
-                      <span>Продолжай в том же духе!</span>
-                    </div>
-                  </section>
-                </>
-              ) : null}
+                    ))}
+                  </div>
+                </section>
+              </Staged>
+              {/* The advertisement block. */}
+              <Staged clock={clock} from={Stage.ad}>
+                <AdvertisementSlot reloadKey={adsReloadKey} />
+              </Staged>
+              <Staged clock={clock} from={Stage.tip}>
+                <section className="home-card home-tip" aria-label="Совет дня">
+                  <Wallpaper path={UserSettingsService.tipCardWallpaperPath} opacity={opacity} />
+                  <div className="home-tip__head">
+                    <span className="mi home-tip__bulb" aria-hidden="true">
+                      lightbulb
+                    </span>
+                    <h2 className="home-card__heading">Совет дня</h2>
+                  </div>
+                  <p className="home-tip__text">{smartTip(stats.income, stats.expenses)}</p>
+                  <div className="home-tip__cheer">
+                    <span className="mi" aria-hidden="true">
+                      star
+                    </span>
+                    <span>Продолжай в том же духе!</span>
+                  </div>
+                </section>
+                {/* Every card is built: the first-run tour may begin. */}
+                <span className="home-built" hidden />
+              </Staged>
               <div style={{ height: 100 }} />
             </div>
           </>

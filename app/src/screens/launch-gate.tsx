@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { LaunchBoot, defaultBootDeps, type BootDeps } from './launch-boot';
 import { MainScreen } from './main-screen';
 import { SplashScreen } from './splash-screen';
@@ -17,7 +17,8 @@ function LaunchGate({ bootDeps }: { bootDeps?: BootDeps }) {
   useEffect(() => {
     let shown = true;
     void LaunchBoot._boot(bootDeps).then((outcome) => {
-      if (shown) setState(outcome.databaseLocked ? 'locked' : 'ready');
+      // The main screen is built in slices that leave the page free to answer between them.
+      if (shown) startTransition(() => setState(outcome.databaseLocked ? 'locked' : 'ready'));
     });
     return () => {
       shown = false;

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { lazyComponent, type LazyComponent } from '../widgets/lazy-component';
 import { appPages } from './app-navigator';
+import { whenIdle } from '../utils/when-idle';
 
 /** A screen whose code loads on first use, with a loader to fetch it ahead of the first tap. */
 export type LazyScreen<P extends object> = LazyComponent<P>;
@@ -25,12 +26,6 @@ function ScreenLoading() {
     </div>
   );
 }
-
-/** Waits for a moment when the page is idle (or a short time where the browser cannot say). */
-const whenIdle = (run: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 50);
-};
 
 /**
  * Fetches the code of every lazily loaded screen (after start-up, so a first tap opens them at once),

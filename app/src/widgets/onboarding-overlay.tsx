@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { UserSettingsService } from '../services/user-settings-service';
+import { whenIdle } from '../utils/when-idle';
 import {
   ASSUMED_CARD_HEIGHT,
   highlightOf,
@@ -16,6 +17,9 @@ const LAST_STEP = 4;
 const ATTEMPTS = 8;
 const SCROLL_MS = 280;
 const SCROLL_AT = 0.28;
+
+/** The home screen once every card of it is built (it marks itself so). */
+const HOME_BUILT = '.home-screen .home-built';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -264,21 +268,33 @@ export function OnboardingHost({ onShowHome }: { onShowHome: () => void }) {
     mounted.current = true;
     let observer: MutationObserver | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame = 0;
     const stopWaiting = () => {
       observer?.disconnect();
       observer = null;
       clearTimeout(timer);
+      cancelAnimationFrame(frame);
     };
     if (!UserSettingsService.onboardingCompleted) {
-      // First run: once the home tab shows its figures (or after a while, whatever it shows).
+      // First run: once the home tab has built all its cards and the page is idle (or after a
+      // while, whatever it shows).
       const start = () => {
         stopWaiting();
-        _showOnboarding();
+        whenIdle(() => {
+          if (mounted.current) _showOnboarding();
+        });
       };
-      if (targetOf(STEP_TARGETS[0])) start();
+      const homeShown = () => document.querySelector(HOME_BUILT) !== null && targetOf(STEP_TARGETS[0]) !== null;
+      if (homeShown()) start();
       else {
+        // Home builds in many small changes: asking whether its element shows reads the layout, so
+        // that is asked at most once a frame, and only once home says it is built.
         observer = new MutationObserver(() => {
-          if (targetOf(STEP_TARGETS[0])) start();
+          if (frame || !document.querySelector(HOME_BUILT)) return;
+          frame = requestAnimationFrame(() => {
+            frame = 0;
+            if (homeShown()) start();
+          });
         });
         observer.observe(document.body, { childList: true, subtree: true });
         timer = setTimeout(start, 4000);
