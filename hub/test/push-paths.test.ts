@@ -53,11 +53,26 @@ describe.each(storeKinds)('pushes small and large on %s', (kind) => {
     const times = [-8.64e15, -1e12 - 1, -1, 0, 1, 2 ** 32 + 5, 1714558830123, 8.64e15 - 1];
     const goals = times.map((t, i) => ({ id: `цель-${i}-😀`, updatedAt: t, deletedAt: i % 2 ? t : null, name: `Отпуск\u2028${i}` }));
     const transactions = Array.from({ length: 12_000 }, (_, i) => transaction(`${i}`, t0, { comment: i % 7 ? '' : 'Продукты "у дома"' }));
-    expect((await pushText(user, JSON.stringify({ ...emptyPush(), goals, transactions }))).status).toBe(200);
+    // Copies of a record again further on, in the same slice of the push and in later ones: newer and equal ones win, older ones lose.
+    const repeats = [
+      [10, transaction('3', later, { amount: -3 })],
+      [6_000, transaction('4', earlier, { amount: -4 })],
+      [6_001, transaction('5', t0, { amount: -5 })],
+      [11_000, transaction('5', earlier, { amount: -55 })],
+      [11_999, transaction('6000', later, { amount: -6 })],
+    ] as const;
+    const sent: Wire[] = [...transactions];
+    for (const [at, copy] of [...repeats].reverse()) sent.splice(at, 0, copy);
+    const expected = new Map(transactions.map((r) => [r.id, r]));
+    for (const id of ['3', '5', '6000']) expected.set(id, repeats.find(([, r]) => r.id === id)![1]);
+    const answer = await pushText(user, JSON.stringify({ ...emptyPush(), goals, transactions: sent }));
+    expect(answer.status).toBe(200);
+    expect(answer.body.accepted).toBe(goals.length + transactions.length);
     const pulled = await pullAll(user);
-    expect(pulled.goals).toEqual(goals);
+    const byId = (records: Wire[]) => new Map(records.map((r) => [r.id, r]));
+    expect(byId(pulled.goals)).toEqual(byId(goals));
     expect(pulled.transactions).toHaveLength(transactions.length);
-    expect(new Map(pulled.transactions.map((r: Wire) => [r.id, r]))).toEqual(new Map(transactions.map((r) => [r.id, r])));
+    expect(byId(pulled.transactions)).toEqual(expected);
 
     // One step older loses and the same time wins, at every stored time.
     const again = goals.flatMap((g, i) => (i % 2 ? [{ ...g, updatedAt: g.updatedAt - 1, name: 'older' }] : [{ ...g, name: 'same' }]));

@@ -9,6 +9,7 @@ import { addVary, chooseEncoding, compress, compressionThreshold } from '../stat
 import { PullAnswers } from './pull-answers.js';
 import { parseWireTime, recordTime, wireTime } from '../wire-time.js';
 import { maxRecordDepth, recordSpans } from './record-spans.js';
+import { latestOf, recordKey, type IncomingSlice, type IncomingSlices } from '../store/incoming.js';
 
 /** Records read between two turns of the event loop. */
 const yieldEvery = 2000;
@@ -64,43 +65,62 @@ function recordText(record: WireRecord): string {
   }
 }
 
+/** Records of a push per slice: the store writes one slice while the next is read. */
+export const pushSliceSize = 5000;
+
+/** A push's records slice by slice (see IncomingSlice), and how many distinct records it held once read to its end. */
+export interface IncomingPush {
+  slices: IncomingSlices;
+  count(): number;
+}
+
 /**
- * The records of a push, one per key, as if the push were applied in order: a later copy of a
- * record replaces an earlier one unless it is older, and keeps the earlier one's place.
+ * The records of a push, read a slice at a time as the store asks for them. Each record is
+ * kept as the text it came in (the same JSON, not encoded again), unless the text could not be
+ * matched to the records or a record of it is not written compactly.
  */
-export async function incomingOf(body: PushBody, text: string | null): Promise<IncomingRecord[]> {
-  // Each record is kept as the text it came in (the same JSON, not encoded again), unless the
-  // text could not be matched to the records or a record of it is not written compactly.
+export function incomingOf(body: PushBody, text: string | null, sliceSize = pushSliceSize): IncomingPush {
+  // Read before the store is asked for anything: a push nested too deep is refused whole.
   const spans = text === null ? null : recordSpans(text);
   if (spans && spans.depth > maxRecordDepth) throw new HubError(400, Texts.badPush);
-  const incoming: IncomingRecord[] = [];
-  let sinceYield = 0;
-  for (const collection of syncCollections) {
-    const list = body[collection];
-    if (list === undefined || list.length === 0) continue;
-    let offsets = spans?.byKey.get(collection);
-    if (offsets && offsets.length !== list.length * 2) offsets = undefined;
-    const spaced = spans?.spaced.get(collection);
-    const placeOf = new Map<string, number>();
-    for (let k = 0; k < list.length; k++) {
-      const record = list[k]!;
-      const asSent = offsets && !spaced?.has(k) ? text!.slice(offsets[2 * k], offsets[2 * k + 1]) : undefined;
-      const r = toIncoming(collection, record, asSent);
-      const place = placeOf.get(r.id);
-      if (place === undefined) {
-        placeOf.set(r.id, incoming.length);
-        incoming.push(r);
-      } else if (r.updatedAt >= incoming[place]!.updatedAt) {
-        incoming[place] = r;
+  const seen = new Set<string>();
+  async function* slices(): AsyncGenerator<IncomingSlice> {
+    let slice: IncomingRecord[] = [];
+    let sinceYield = 0;
+    const sliceOut = (): IncomingSlice => {
+      const fresh: IncomingRecord[] = [];
+      const again: IncomingRecord[] = [];
+      for (const r of latestOf(slice)) {
+        const key = recordKey(r);
+        if (seen.has(key)) again.push(r);
+        else {
+          seen.add(key);
+          fresh.push(r);
+        }
       }
-      // A large push is read in slices, so other users' requests are served between them.
-      if (++sinceYield === yieldEvery) {
-        sinceYield = 0;
-        await setImmediate();
+      slice = [];
+      return { fresh, again };
+    };
+    for (const collection of syncCollections) {
+      const list = body[collection];
+      if (list === undefined || list.length === 0) continue;
+      let offsets = spans?.byKey.get(collection);
+      if (offsets && offsets.length !== list.length * 2) offsets = undefined;
+      const spaced = spans?.spaced.get(collection);
+      for (let k = 0; k < list.length; k++) {
+        const asSent = offsets && !spaced?.has(k) ? text!.slice(offsets[2 * k], offsets[2 * k + 1]) : undefined;
+        slice.push(toIncoming(collection, list[k]!, asSent));
+        if (slice.length === sliceSize) yield sliceOut();
+        // A large push is read in steps, so other users' requests are served between them.
+        if (++sinceYield === yieldEvery) {
+          sinceYield = 0;
+          await setImmediate();
+        }
       }
     }
+    if (slice.length > 0) yield sliceOut();
   }
-  return incoming;
+  return { slices: slices(), count: () => seen.size };
 }
 
 /** Stored records are JSON already: a pull's answer is assembled from them, not encoded again. */
@@ -158,9 +178,10 @@ export async function syncRoutes(app: FastifyInstance, ctx: HubContext): Promise
     },
     async (request) => {
       const session = mustSession(request);
-      const records = await incomingOf(request.body, request.bodyText);
-      if (records.length > 0) await ctx.store.push(session.userId, records, ctx.now());
-      return { ok: true, accepted: records.length };
+      const body = request.body;
+      const incoming = incomingOf(body, request.bodyText);
+      if (syncCollections.some((c) => (body[c]?.length ?? 0) > 0)) await ctx.store.push(session.userId, incoming.slices, ctx.now());
+      return { ok: true, accepted: incoming.count() };
     },
   );
 }

@@ -13,7 +13,8 @@ import type {
   SyncCollection,
   UserRow,
 } from './types.js';
-import { pullClockSlackMs, pullThroughCursor, pushChunkSize, schemaStatements } from './schema.js';
+import { pullClockSlackMs, pullThroughCursor, schemaStatements } from './schema.js';
+import { allIncoming, latestOf, type IncomingSlice, type IncomingSlices } from './incoming.js';
 import { copyHeader, copyRows, copyTrailer } from './copy-rows.js';
 
 const INT8_OID = 20;
@@ -128,19 +129,42 @@ function incomingParams(records: IncomingRecord[]): [string, string, string, str
   return [collections.join(','), JSON.stringify(ids), updated.join(','), deleted.join(','), bodies.join('\n')];
 }
 
-/** Writes new records of one user in one COPY, slice by slice, so a slice is encoded while the database reads the one before. */
-async function copyRecords(client: pg.PoolClient, userId: string, records: IncomingRecord[], stamp: number): Promise<void> {
-  function* rows(): Generator<Buffer> {
+/** Writes records of one user that it does not have yet in one COPY, each slice encoded while the database reads the one before. */
+async function copyRecords(client: pg.PoolClient, userId: string, slices: AsyncIterable<IncomingRecord[]>, stamp: number): Promise<void> {
+  async function* rows(): AsyncGenerator<Buffer> {
     yield copyHeader();
-    for (let start = 0; start < records.length; start += pushChunkSize) {
-      yield copyRows(userId, records.slice(start, start + pushChunkSize), stamp);
-    }
+    for await (const slice of slices) yield copyRows(userId, slice, stamp);
     yield copyTrailer();
   }
   const into = client.query(
     copyFrom('COPY records (user_id, collection, id, updated_at, deleted_at, body, stamp) FROM STDIN (FORMAT binary)'),
   );
   await pipeline(Readable.from(rows(), { objectMode: false }), into);
+}
+
+/**
+ * Merges records of one user, one per key, under the user's row lock: no other push writes them
+ * meanwhile, so those already stored are updated and the others inserted plainly, which costs
+ * PostgreSQL much less than a speculative insert per row.
+ */
+async function mergeRecords(client: pg.PoolClient, userId: string, stamp: number, records: IncomingRecord[]): Promise<void> {
+  await client.query({
+    name: 'push-large',
+    text: `WITH incoming AS (${incomingSql}),
+     changed AS (
+       UPDATE records r SET
+         body = CASE WHEN r.updated_at <= i.u THEN i.b ELSE r.body END,
+         deleted_at = CASE WHEN r.updated_at <= i.u THEN i.d ELSE r.deleted_at END,
+         updated_at = GREATEST(r.updated_at, i.u),
+         stamp = $2
+       FROM incoming i WHERE r.user_id = $1 AND r.collection = i.c AND r.id = i.i
+       RETURNING r.collection, r.id
+     )
+     INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp)
+     SELECT $1, i.c, i.i, i.u, i.d, i.b, $2 FROM incoming i
+     WHERE NOT EXISTS (SELECT 1 FROM changed h WHERE h.collection = i.c AND h.id = i.i)`,
+    values: [userId, stamp, ...incomingParams(records)],
+  });
 }
 
 /**
@@ -378,8 +402,27 @@ export class PostgresStore implements HubStore {
     await this.pool.query('DELETE FROM rate_limit_windows WHERE window_end <= $1', [now]);
   }
 
-  push(userId: string, records: IncomingRecord[], now: number): Promise<void> {
-    return this.inTurn(userId, () => this.pushNow(userId, records, now));
+  /**
+   * The first slice is read before the push waits for its turn. When it is the whole push and a
+   * small one, the push is one statement; otherwise the rest is read while earlier slices are
+   * written.
+   */
+  async push(userId: string, slices: IncomingSlices, now: number): Promise<void> {
+    const reader = slices[Symbol.asyncIterator]();
+    const first = await reader.next();
+    if (first.done) return;
+    const head = [first.value];
+    if (first.value.fresh.length <= lockFirstAbove) {
+      const second = await reader.next();
+      // The first slice never holds a key again.
+      if (second.done) return this.inTurn(userId, () => this.pushSmall(userId, first.value.fresh, now));
+      head.push(second.value);
+    }
+    async function* all(): AsyncGenerator<IncomingSlice> {
+      yield* head;
+      for (let next = await reader.next(); !next.done; next = await reader.next()) yield next.value;
+    }
+    return this.inTurn(userId, () => this.pushLarge(userId, all(), now));
   }
 
   pull(userId: string, since: number, now: number): Promise<PullResult> {
@@ -414,64 +457,54 @@ export class PostgresStore implements HubStore {
     return this.recordsUpTo(userId, since, cursor);
   }
 
-  private async pushNow(userId: string, records: IncomingRecord[], now: number): Promise<void> {
-    if (records.length <= lockFirstAbove) {
-      const params = [userId, now, ...incomingParams(records)];
-      // One statement, one round trip: the stamp is taken (locking the user's row) before any
-      // record is written, and ON CONFLICT merges with rows another push committed meanwhile.
-      await this.pool.query({
-        name: 'push-small',
-        text: `WITH tick AS (${tickSql}), incoming AS (${incomingSql})
-         INSERT INTO records AS r (user_id, collection, id, updated_at, deleted_at, body, stamp)
-         SELECT $1, i.c, i.i, i.u, i.d, i.b, tick.sync_clock FROM incoming i, tick
-         ON CONFLICT (user_id, collection, id) DO UPDATE SET
-           body = CASE WHEN r.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.body ELSE r.body END,
-           deleted_at = CASE WHEN r.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.deleted_at ELSE r.deleted_at END,
-           updated_at = GREATEST(r.updated_at, EXCLUDED.updated_at),
-           stamp = EXCLUDED.stamp`,
-        values: params,
-      });
-      return;
-    }
+  /**
+   * One statement, one round trip: the stamp is taken (locking the user's row) before any record
+   * is written, and ON CONFLICT merges with rows another push committed meanwhile.
+   */
+  private async pushSmall(userId: string, records: IncomingRecord[], now: number): Promise<void> {
+    await this.pool.query({
+      name: 'push-small',
+      text: `WITH tick AS (${tickSql}), incoming AS (${incomingSql})
+       INSERT INTO records AS r (user_id, collection, id, updated_at, deleted_at, body, stamp)
+       SELECT $1, i.c, i.i, i.u, i.d, i.b, tick.sync_clock FROM incoming i, tick
+       ON CONFLICT (user_id, collection, id) DO UPDATE SET
+         body = CASE WHEN r.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.body ELSE r.body END,
+         deleted_at = CASE WHEN r.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.deleted_at ELSE r.deleted_at END,
+         updated_at = GREATEST(r.updated_at, EXCLUDED.updated_at),
+         stamp = EXCLUDED.stamp`,
+      values: [userId, now, ...incomingParams(records)],
+    });
+  }
+
+  private async pushLarge(userId: string, slices: IncomingSlices, now: number): Promise<void> {
     await this.transaction(async (c) => {
       // Taking the stamp first locks the user's row until commit: a later push waits, so no stamp
       // can become visible after a greater one, and no other push writes this user's records
-      // meanwhile. The next statement's snapshot therefore holds every record of the user, so
-      // records already stored are updated and the others inserted plainly, which costs
-      // PostgreSQL much less than a speculative insert per row.
+      // meanwhile. Every later statement's snapshot therefore holds every record of the user.
       const tick = await c.query<{ sync_clock: number }>(tickSql, [userId, now]);
       const stamp = tick.rows[0]?.sync_clock;
       if (stamp === undefined) return;
-      // An account with no records yet (a phone's first push of what it kept as a guest) takes
-      // them by COPY: no statement text to split, and rows written a page at a time. The row
-      // lock keeps it so until commit, and the push's records are one per key.
       const stored = await c.query<{ any: boolean }>({
         name: 'push-has-records',
         text: 'SELECT EXISTS (SELECT 1 FROM records WHERE user_id = $1) AS any',
         values: [userId],
       });
-      if (stored.rows[0]?.any === false) {
-        await copyRecords(c, userId, records, stamp);
+      if (stored.rows[0]?.any !== false) {
+        await mergeRecords(c, userId, stamp, await allIncoming(slices));
         return;
       }
-      const params = [userId, stamp, ...incomingParams(records)];
-      await c.query({
-        name: 'push-large',
-        text: `WITH incoming AS (${incomingSql}),
-         changed AS (
-           UPDATE records r SET
-             body = CASE WHEN r.updated_at <= i.u THEN i.b ELSE r.body END,
-             deleted_at = CASE WHEN r.updated_at <= i.u THEN i.d ELSE r.deleted_at END,
-             updated_at = GREATEST(r.updated_at, i.u),
-             stamp = $2
-           FROM incoming i WHERE r.user_id = $1 AND r.collection = i.c AND r.id = i.i
-           RETURNING r.collection, r.id
-         )
-         INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp)
-         SELECT $1, i.c, i.i, i.u, i.d, i.b, $2 FROM incoming i
-         WHERE NOT EXISTS (SELECT 1 FROM changed h WHERE h.collection = i.c AND h.id = i.i)`,
-        values: params,
-      });
+      // An account with no records yet (a phone's first push of what it kept as a guest) takes
+      // each key's first copy by COPY, slice by slice as they are read: no statement text to
+      // split, and rows written a page at a time. Copies of a key met again merge afterwards.
+      const again: IncomingRecord[] = [];
+      async function* fresh(): AsyncGenerator<IncomingRecord[]> {
+        for await (const slice of slices) {
+          for (const r of slice.again) again.push(r);
+          if (slice.fresh.length > 0) yield slice.fresh;
+        }
+      }
+      await copyRecords(c, userId, fresh(), stamp);
+      if (again.length > 0) await mergeRecords(c, userId, stamp, latestOf(again));
     });
   }
 

@@ -1,18 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type {
-  ContentKind,
-  DeviceSession,
-  HubStore,
-  IncomingRecord,
-  PairingClaim,
-  PullResult,
-  RateWindow,
-  SyncCollection,
-  UserRow,
-} from './types.js';
+import type { ContentKind, DeviceSession, HubStore, PairingClaim, PullResult, RateWindow, SyncCollection, UserRow } from './types.js';
 import { pullClockSlackMs, pullThroughCursor, schemaStatements } from './schema.js';
+import { allIncoming, type IncomingSlices } from './incoming.js';
 
 /** How long a write waits for another process's write lock before it fails (then answered 503). */
 const busyTimeoutMs = 5000;
@@ -231,7 +222,8 @@ export class SqliteStore implements HubStore {
     );
   }
 
-  async push(userId: string, records: IncomingRecord[], now: number): Promise<void> {
+  async push(userId: string, slices: IncomingSlices, now: number): Promise<void> {
+    const records = await allIncoming(slices);
     const tick = this.sql('UPDATE users SET sync_clock = MAX(sync_clock + 1, ?) WHERE id = ? RETURNING sync_clock');
     this.db
       .transaction(() => {

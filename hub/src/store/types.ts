@@ -1,3 +1,5 @@
+import type { IncomingSlices } from './incoming.js';
+
 /** The five collections that travel in a sync, by their wire names. */
 export const syncCollections = ['categories', 'transactions', 'monthlyBudgets', 'goals', 'loyaltyCards'] as const;
 export type SyncCollection = (typeof syncCollections)[number];
@@ -98,7 +100,7 @@ export interface HubStore {
    * copy then reaches the losing device at its next pull, so a device whose clock runs behind still
    * ends with the record everyone else has.
    */
-  push(userId: string, records: IncomingRecord[], now: number): Promise<void>;
+  push(userId: string, records: IncomingSlices, now: number): Promise<void>;
   /** Every record of the user whose change stamp is after `since`: `pullCursor`, then `pullUpTo` it. */
   pull(userId: string, since: number, now: number): Promise<PullResult>;
   /**
