@@ -113,6 +113,8 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   const bounceIdRef = useRef(bounceCategoryId ?? null);
   bounceIdRef.current = bounceCategoryId ?? null;
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The presets sheet is built the first time it opens, not with the screen.
+  const [sheetUsed, setSheetUsed] = useState(false);
   const [presets, setPresets] = useState<PlanPreset[]>([]);
   const reopenSheet = useRef(false);
   // The order of the limit rows right after a drop, until the stored order has been read back.
@@ -288,6 +290,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
 
   const openPresets = () => {
     setPresets(PlanPresetService.list());
+    setSheetUsed(true);
     setSheetOpen(true);
   };
   // Back closes the sheet (and only the sheet).
@@ -375,15 +378,18 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
           </div>
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e: RefresherCustomEvent) => {
-                setAdsReloadKey((n) => n + 1);
-                void loadData(false).finally(() => e.detail.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            {/* Nothing shows of it until a pull: it comes with the last stage. */}
+            <Staged clock={clock} from={Stage.tip}>
+              <IonRefresher
+                slot="fixed"
+                onIonRefresh={(e: RefresherCustomEvent) => {
+                  setAdsReloadKey((n) => n + 1);
+                  void loadData(false).finally(() => e.detail.complete());
+                }}
+              >
+                <IonRefresherContent />
+              </IonRefresher>
+            </Staged>
             <div className="home-column">
               <div data-onboarding-target="month">
                 <MonthSwitcher month={month} onChanged={changeMonth} />
@@ -483,20 +489,22 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
             </div>
           </>
         )}
-        <PresetsSheet
-          isOpen={sheetOpen}
-          presets={presets}
-          onSaveCurrent={() => {
-            setSheetOpen(false);
-            void saveCurrentPreset();
-          }}
-          onApply={(p) => {
-            setSheetOpen(false);
-            void applyPreset(p);
-          }}
-          onDelete={(p) => void deletePreset(p)}
-          onDismissed={onSheetDismissed}
-        />
+        {sheetUsed ? (
+          <PresetsSheet
+            isOpen={sheetOpen}
+            presets={presets}
+            onSaveCurrent={() => {
+              setSheetOpen(false);
+              void saveCurrentPreset();
+            }}
+            onApply={(p) => {
+              setSheetOpen(false);
+              void applyPreset(p);
+            }}
+            onDelete={(p) => void deletePreset(p)}
+            onDismissed={onSheetDismissed}
+          />
+        ) : null}
       </IonContent>
     </IonPage>
   );
