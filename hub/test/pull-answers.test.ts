@@ -36,6 +36,30 @@ describe('kept pull answers', () => {
     expect(kept.size).toBe(10 + 12 + 12);
   });
 
+  it.each([
+    ['no record newer than the kept cursor', 0, 10, true],
+    ['the newest record at the kept cursor', 0, 12, true],
+    ['a record newer than the kept cursor', 0, 13, false],
+    ['the newest record not known', 0, undefined, false],
+    ['another since', 5, 10, false],
+  ])('a newer cursor with %s is handed the kept answer to reuse: %#', async (_, since, newestStamp, reused) => {
+    const kept = new PullAnswers(10_000);
+    await kept.answer('u', 0, 12, async () => Buffer.from('at 12'));
+    const handed: unknown[] = [];
+    const answer = await kept.answer(
+      'u',
+      since,
+      20,
+      async (cursor, earlier) => {
+        handed.push(earlier);
+        return Buffer.from(`at ${cursor}`);
+      },
+      newestStamp,
+    );
+    expect(answer.body.toString()).toBe('at 20');
+    expect(handed).toEqual([reused ? { body: Buffer.from('at 12'), cursor: 12 } : undefined]);
+  });
+
   it('forget the least recently used users past the byte budget, compressed copies counted', async () => {
     const kept = new PullAnswers(100);
     const { calls, make } = maker();
@@ -109,6 +133,56 @@ describe.each(storeKinds)('pulls from two hubs on one %s store', (kind) => {
       expect(seen).toHaveLength(201);
       expect(seen).toContainEqual(edited);
       expect(seen).toContainEqual(added);
+    }
+  });
+  it('a hub that sees the clock moved by another, with no record since, answers the same records at the new cursor', async () => {
+    // Two more hubs on the store, each with its own clock, set ahead of the others'.
+    let now = Date.now() + 60_000;
+    const hubs = await Promise.all(
+      [0, 1].map(async () => {
+        const app = await buildServer(one.settings, other.store, { logger: false, now: () => now });
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        const address = app.server.address();
+        if (!address || typeof address === 'string') throw new Error('no address');
+        return { app, url: `http://127.0.0.1:${address.port}` };
+      }),
+    );
+    try {
+      const [a, b] = hubs.map((h) => h.url) as [string, string];
+      const phone = await register(a);
+      const many = Array.from({ length: 50 }, (_, i) => transaction(`t${i}`, '2024-05-01T10:00:00.000Z', { amount: i }));
+      const push = (records: unknown[]) =>
+        call(a, 'POST', '/api/sync/finance', { token: phone.token, body: { ...emptyPush(), transactions: records } });
+      expect((await push(many)).status).toBe(200);
+      const pull = async (base: string, encoding = 'gzip') => {
+        const answer = await call(base, 'GET', '/api/sync/finance?since=1970-01-01T00:00:00.000Z', {
+          token: phone.token,
+          headers: { 'Accept-Encoding': encoding },
+        });
+        expect(answer.status).toBe(200);
+        return answer.body as { transactions: unknown[]; serverTime: string };
+      };
+      const first = await pull(b);
+      expect(first.transactions).toEqual(many);
+      for (const step of [1, 2]) {
+        now += 5_000;
+        // The clock lags: hub a moves it; hub b then reads the moved clock with its session.
+        const moved = await pull(a);
+        expect(Date.parse(moved.serverTime)).toBeGreaterThanOrEqual(now);
+        for (const encoding of ['gzip', 'identity']) {
+          const seen = await pull(b, encoding);
+          expect(seen.serverTime).toBe(moved.serverTime);
+          expect(seen.transactions).toEqual(many);
+        }
+        if (step === 2) break;
+        // A record stored at the moved cursor is not hidden by the answer kept before it.
+        const added = transaction('added', '2024-05-01T10:00:00.000Z');
+        expect((await push([added])).status).toBe(200);
+        many.push(added);
+        expect((await pull(b)).transactions).toEqual(many);
+      }
+    } finally {
+      for (const h of hubs) await h.app.close();
     }
   });
 });

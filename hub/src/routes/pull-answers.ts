@@ -18,9 +18,21 @@ export class PullAnswers {
 
   constructor(private readonly maxBytes: number) {}
 
-  /** The answer for (user, since, cursor or a newer cursor seen), made with `make` when there is none. */
-  answer(userId: string, since: number, cursor: number, make: (cursor: number) => Promise<Buffer>): Promise<KeptAnswer> {
+  /**
+   * The answer for (user, since, cursor or a newer cursor seen), made with `make` when there is
+   * none. `newestStamp`, when known, is the user's newest record stamp read together with the
+   * cursor: when it is not above the cursor of the answer kept before, no record changed in
+   * between, and `make` is handed that answer to reuse its records.
+   */
+  answer(
+    userId: string,
+    since: number,
+    cursor: number,
+    make: (cursor: number, earlier?: EarlierAnswer) => Promise<Buffer>,
+    newestStamp?: number,
+  ): Promise<KeptAnswer> {
     let user = this.users.get(userId);
+    let earlier: EarlierAnswer | undefined;
     if (user && user.cursor >= cursor) {
       // Most recently used last.
       this.users.delete(userId);
@@ -30,12 +42,14 @@ export class PullAnswers {
       const making = user.making.get(since);
       if (making) return making;
     } else {
+      const kept = user && newestStamp !== undefined && newestStamp <= user.cursor ? user.bySince.get(since) : undefined;
+      if (kept && user) earlier = { body: kept.body, cursor: user.cursor };
       if (user) this.forget(userId);
       user = { cursor, bySince: new Map(), making: new Map() };
       this.users.set(userId, user);
     }
     const slot = user;
-    const making = make(slot.cursor).then((body) => {
+    const making = make(slot.cursor, earlier).then((body) => {
       const kept: KeptAnswer = new KeptAnswer(body, (added) => {
         if (kept.held) this.grow(added);
       });
@@ -77,6 +91,12 @@ export class PullAnswers {
     }
     this.users.delete(userId);
   }
+}
+
+/** An answer kept for an older cursor whose records are still the answer's records. */
+export interface EarlierAnswer {
+  body: Buffer;
+  cursor: number;
 }
 
 interface UserAnswers {

@@ -6,7 +6,7 @@ import { HubError, Texts } from '../errors.js';
 import { mustSession, requireBearer } from '../session.js';
 import { syncCollections, type IncomingRecord, type PullResult, type SyncCollection } from '../store/types.js';
 import { addVary, chooseEncoding, compress, compressionThreshold } from '../static/api-compression.js';
-import { PullAnswers } from './pull-answers.js';
+import { PullAnswers, type EarlierAnswer } from './pull-answers.js';
 import { parseWireTime, recordTime, wireTime } from '../wire-time.js';
 import { maxRecordDepth, recordSpans } from './record-spans.js';
 import { latestOf, recordKey, type IncomingSlice, type IncomingSlices } from '../store/incoming.js';
@@ -123,6 +123,9 @@ export function incomingOf(body: PushBody, text: string | null, sliceSize = push
   return { slices: slices(), count: () => seen.size };
 }
 
+/** The end of an answer: its records' last array closed, then the cursor. */
+const answerEnd = (cursor: number) => `],"serverTime":"${wireTime(cursor)}"}`;
+
 /** Stored records are JSON already: a pull's answer is assembled from them, not encoded again. */
 function pullAnswer({ parts, cursor }: PullResult): Buffer {
   const pieces: Buffer[] = [];
@@ -131,8 +134,14 @@ function pullAnswer({ parts, cursor }: PullResult): Buffer {
     const part = parts[c];
     if (part !== undefined) pieces.push(typeof part === 'string' ? Buffer.from(part) : part);
   });
-  pieces.push(Buffer.from(`],"serverTime":"${wireTime(cursor)}"}`));
+  pieces.push(Buffer.from(answerEnd(cursor)));
   return Buffer.concat(pieces);
+}
+
+/** An answer's records under a newer cursor (no record changed in between). */
+function restamped(earlier: EarlierAnswer, cursor: number): Buffer {
+  const records = earlier.body.subarray(0, earlier.body.length - Buffer.byteLength(answerEnd(earlier.cursor)));
+  return Buffer.concat([records, Buffer.from(answerEnd(cursor))]);
 }
 
 const jsonType = 'application/json; charset=utf-8';
@@ -155,8 +164,14 @@ export async function syncRoutes(app: FastifyInstance, ctx: HubContext): Promise
       if (since === null) throw new HubError(400, Texts.badSince);
       const cursor = await ctx.store.pullCursor(session.userId, ctx.now(), session.syncClock);
       if (cursor === null) return reply.type(jsonType).send(pullAnswer({ parts: {}, count: 0, cursor: ctx.now() }));
-      const kept = await answers.answer(session.userId, since, cursor, async (upTo) =>
-        pullAnswer(await ctx.store.pullUpTo(session.userId, since, upTo)),
+      // The newest stamp read with the session is known to hold at this cursor only when the cursor is that same read's clock.
+      const newestStamp = cursor === session.syncClock ? session.newestStamp : undefined;
+      const kept = await answers.answer(
+        session.userId,
+        since,
+        cursor,
+        async (upTo, earlier) => (earlier ? restamped(earlier, upTo) : pullAnswer(await ctx.store.pullUpTo(session.userId, since, upTo))),
+        newestStamp,
       );
       reply.type(jsonType);
       addVary(reply, 'Accept-Encoding');

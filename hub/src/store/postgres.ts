@@ -16,6 +16,14 @@ import type {
 import { pullClockSlackMs, pullThroughCursor, schemaStatements } from './schema.js';
 import { allIncoming, latestOf, type IncomingSlice, type IncomingSlices } from './incoming.js';
 import { copyHeader, copyRows, copyTrailer } from './copy-rows.js';
+import { LookupBatch } from './lookup-batch.js';
+
+/**
+ * Session reads one process keeps out at once; the lookups asked meanwhile go together in the
+ * next. One keeps most lookups of a busy process in shared statements: each statement and its
+ * round trip cost the hub and the database more than its rows.
+ */
+const sessionReadsInFlight = 1;
 
 const INT8_OID = 20;
 
@@ -184,6 +192,12 @@ export class PostgresStore implements HubStore {
   private readonly turns = new Map<string, Promise<void>>();
   private readonly moving = new Map<string, Promise<number | null>>();
 
+  /**
+   * Every request with a token reads its session, and with it the user's clock, from the
+   * database: requests that arrive together share the statement.
+   */
+  private readonly sessions = new LookupBatch<DeviceSession>((hashes) => this.readSessions(hashes), sessionReadsInFlight);
+
   private constructor(private readonly pool: pg.Pool) {}
 
   private inTurn<T>(userId: string, work: () => Promise<T>): Promise<T> {
@@ -304,14 +318,37 @@ export class PostgresStore implements HubStore {
     ]);
   }
 
-  async findSession(tokenHash: string): Promise<DeviceSession | null> {
-    const res = await this.pool.query<{ device_id: string; user_id: string; email: string; sync_clock: number }>({
-      name: 'find-session',
-      text: 'SELECT d.id AS device_id, d.user_id, u.email, u.sync_clock FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = $1',
-      values: [tokenHash],
+  findSession(tokenHash: string): Promise<DeviceSession | null> {
+    return this.sessions.get(tokenHash);
+  }
+
+  /** Sessions by token digest (hex, so a comma can join them), in one statement and so one snapshot. */
+  private async readSessions(tokenHashes: string[]): Promise<Map<string, DeviceSession>> {
+    const res = await this.pool.query<{
+      token_hash: string;
+      device_id: string;
+      user_id: string;
+      email: string;
+      sync_clock: number;
+      newest_stamp: number;
+    }>({
+      name: 'find-sessions',
+      text: `SELECT d.token_hash, d.id AS device_id, d.user_id, u.email, u.sync_clock,
+         COALESCE((SELECT max(r.stamp) FROM records r WHERE r.user_id = d.user_id), 0) AS newest_stamp
+       FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = ANY (string_to_array($1, ','))`,
+      values: [tokenHashes.join(',')],
     });
-    const row = res.rows[0];
-    return row ? { deviceId: row.device_id, userId: row.user_id, email: row.email, syncClock: row.sync_clock } : null;
+    const found = new Map<string, DeviceSession>();
+    for (const row of res.rows) {
+      found.set(row.token_hash, {
+        deviceId: row.device_id,
+        userId: row.user_id,
+        email: row.email,
+        syncClock: row.sync_clock,
+        newestStamp: row.newest_stamp,
+      });
+    }
+    return found;
   }
 
   async deleteDevice(userId: string, deviceId: string): Promise<void> {

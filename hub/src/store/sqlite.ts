@@ -119,9 +119,13 @@ export class SqliteStore implements HubStore {
 
   async findSession(tokenHash: string): Promise<DeviceSession | null> {
     const row = this.sql(
-      'SELECT d.id AS device_id, d.user_id, u.email, u.sync_clock FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = ?',
-    ).get(tokenHash) as { device_id: string; user_id: string; email: string; sync_clock: number } | undefined;
-    return row ? { deviceId: row.device_id, userId: row.user_id, email: row.email, syncClock: row.sync_clock } : null;
+      `SELECT d.id AS device_id, d.user_id, u.email, u.sync_clock,
+         COALESCE((SELECT max(r.stamp) FROM records r WHERE r.user_id = d.user_id), 0) AS newest_stamp
+       FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = ?`,
+    ).get(tokenHash) as { device_id: string; user_id: string; email: string; sync_clock: number; newest_stamp: number } | undefined;
+    return row
+      ? { deviceId: row.device_id, userId: row.user_id, email: row.email, syncClock: row.sync_clock, newestStamp: row.newest_stamp }
+      : null;
   }
 
   async deleteDevice(userId: string, deviceId: string): Promise<void> {

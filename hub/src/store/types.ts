@@ -16,6 +16,8 @@ export interface DeviceSession {
   email: string;
   /** The user's committed change clock when the session was read (a valid pull cursor). */
   syncClock: number;
+  /** The newest change stamp among the user's records, read with `syncClock` (never above it; 0 when none). */
+  newestStamp: number;
 }
 
 /** One received record, ready to store: times already read as milliseconds. */
