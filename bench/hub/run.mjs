@@ -12,7 +12,7 @@
 //     device's pull must equal the union of what was pushed.
 //
 //   node bench/hub/run.mjs                      (starts a throw-away PostgreSQL itself)
-//   BENCH_SECONDS=5 BENCH_WORKERS=1,4 BENCH_PARTS=scale,big,soak BENCH_SOAK_SECONDS=60 node bench/hub/run.mjs
+//   BENCH_SECONDS=5 BENCH_ROUNDS=5 BENCH_WORKERS=1,4 BENCH_PARTS=scale,big,soak BENCH_SOAK_SECONDS=60 node bench/hub/run.mjs
 //   BENCH_HUB_DIST=/path/to/hub/dist node bench/hub/run.mjs   (measure another build, such as an older one)
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,6 +30,8 @@ const workerCounts = (process.env.BENCH_WORKERS ?? '1,2,4,8').split(',').map(Num
 const parts = new Set((process.env.BENCH_PARTS ?? 'scale,big,soak').split(','));
 const stores = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',');
 const soakSeconds = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
+/** Each route of the scaling table is measured in this many turns, the routes taking turns. */
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
 if (!process.env.TEST_DATABASE_URL) {
   // Run again beside a throw-away cluster, with fsync on so commits cost what they cost.
@@ -102,17 +104,34 @@ function loadOnce(opts, duration) {
   return Promise.all(runs);
 }
 
-async function measure(name, opts) {
-  await loadOnce(opts, 1); // warm up
-  const runs = await loadOnce(opts, seconds);
-  // Requests add up; the p99 shown is the worst of the generators' (at or above the true p99).
-  return {
-    name,
-    rps: runs.reduce((sum, r) => sum + r.rps, 0),
-    p50: Math.max(...runs.map((r) => r.p50)),
-    p99: Math.max(...runs.map((r) => r.p99)),
-    bad: runs.reduce((sum, r) => sum + r.bad, 0),
-  };
+/**
+ * The routes measured in turns: after a warm-up, `rounds` rounds of each route for its share of
+ * the time, so a change in the machine's load (it is shared) falls on every route alike and the
+ * ratios compare like with like.
+ */
+async function measureInTurns(routes) {
+  const names = Object.keys(routes);
+  for (const name of names) await loadOnce(routes[name], 1); // warm up
+  const slice = Math.max(1, Math.round(seconds / rounds));
+  const runs = Object.fromEntries(names.map((name) => [name, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const name of names) runs[name].push(await loadOnce(routes[name], slice));
+  }
+  // Requests add up over the generators and average over the rounds; the p99 shown is the worst
+  // of the generators' in any round (at or above the true p99).
+  return Object.fromEntries(
+    names.map((name) => {
+      const byRound = runs[name];
+      return [
+        name,
+        {
+          rps: byRound.reduce((sum, gens) => sum + gens.reduce((s, r) => s + r.rps, 0), 0) / byRound.length,
+          p99: Math.max(...byRound.flat().map((r) => r.p99)),
+          bad: byRound.flat().reduce((sum, r) => sum + r.bad, 0),
+        },
+      ];
+    }),
+  );
 }
 
 /** Accounts are made in the store beforehand (registration is rate limited per client), then signed in over HTTP. */
@@ -194,13 +213,15 @@ async function scaling(kind) {
           headers: appHeaders,
           body: pushBody,
         };
-        const trivial = await measure('trivial GET /api/health', { url: `${hub.url}/api/health`, headers: appHeaders });
-        const pull = await measure('pull 1,000 records', {
-          url: `${hub.url}/api/sync/finance?since=1970-01-01T00:00:00.000Z`,
-          headers: appHeaders,
-          tokens: readers.map((r) => r.token),
+        const { trivial, pull, push } = await measureInTurns({
+          trivial: { url: `${hub.url}/api/health`, headers: appHeaders },
+          pull: {
+            url: `${hub.url}/api/sync/finance?since=1970-01-01T00:00:00.000Z`,
+            headers: appHeaders,
+            tokens: readers.map((r) => r.token),
+          },
+          push: { ...pushOpts, tokens: writers.map((w) => w.token) },
         });
-        const push = await measure('push 100 records', { ...pushOpts, tokens: writers.map((w) => w.token) });
         rows.push({ workers, trivial, pull, push });
         process.stderr.write(`  ${kind}, ${workers} process(es) measured\n`);
       } finally {
@@ -442,7 +463,7 @@ if (parts.has('scale')) {
   const results = {};
   for (const kind of stores) results[kind] = await scaling(kind);
   console.log(
-    `\nScaling: ${connections} connections from ${generators} load processes, ${seconds} s per run, each request with the app's headers (Accept-Encoding: ${appHeaders['Accept-Encoding']}); ratios are req/s of the route / req/s of the trivial route of the same hub`,
+    `\nScaling: ${connections} connections from ${generators} load processes, ${seconds} s per route in ${rounds} turns taken by the routes in rotation, each request with the app's headers (Accept-Encoding: ${appHeaders['Accept-Encoding']}); ratios are req/s of the route / req/s of the trivial route of the same hub`,
   );
   console.log(
     `${pad('store', 10)}${num('procs', 6)}${num('trivial/s', 11)}${num('pull/s', 9)}${num('pull ×', 8)}${num('pull p99', 10)}${num('push/s', 9)}${num('push ×', 8)}${num('push p99', 10)}${num('failed', 8)}`,
