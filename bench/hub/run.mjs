@@ -117,8 +117,8 @@ async function measureInTurns(routes) {
   for (let round = 0; round < rounds; round++) {
     for (const name of names) runs[name].push(await loadOnce(routes[name], slice));
   }
-  // Requests add up over the generators and average over the rounds; the p99 shown is the worst
-  // of the generators' in any round (at or above the true p99).
+  // Requests add up over the generators and average over the rounds. A round's p99 is the worst
+  // of its generators' (at or above the true p99); the p99 shown is the median round's.
   return Object.fromEntries(
     names.map((name) => {
       const byRound = runs[name];
@@ -126,7 +126,10 @@ async function measureInTurns(routes) {
         name,
         {
           rps: byRound.reduce((sum, gens) => sum + gens.reduce((s, r) => s + r.rps, 0), 0) / byRound.length,
-          p99: Math.max(...byRound.flat().map((r) => r.p99)),
+          p99: percentile(
+            byRound.map((gens) => Math.max(...gens.map((r) => r.p99))),
+            50,
+          ),
           bad: byRound.flat().reduce((sum, r) => sum + r.bad, 0),
         },
       ];
