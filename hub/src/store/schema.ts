@@ -65,9 +65,6 @@ export const schemaStatements: readonly string[] = [
    )`,
 ];
 
-/** Rows of one upsert chunk; keeps PostgreSQL arrays and SQLite transactions moderate. */
-export const pushChunkSize = 5000;
-
 /** How far a user's change clock may lag behind the hub's clock before a pull moves it forward. */
 export const pullClockSlackMs = 1000;
 
