@@ -1,9 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { ContentKind, DeviceSession, HubStore, PairingClaim, PullResult, RateWindow, SyncCollection, UserRow } from './types.js';
+import type {
+  ContentKind,
+  DeviceSession,
+  HubStore,
+  IncomingRecord,
+  PairingClaim,
+  PullResult,
+  RateWindow,
+  SyncCollection,
+  UserRow,
+} from './types.js';
 import { pullClockSlackMs, pullThroughCursor, schemaStatements } from './schema.js';
 import { allIncoming, type IncomingSlices } from './incoming.js';
+import { SqliteWrites } from './sqlite-writes.js';
 
 /** How long a write waits for another process's write lock before it fails (then answered 503). */
 const busyTimeoutMs = 5000;
@@ -23,14 +34,17 @@ const toUser = (row: UserDbRow | undefined): UserRow | null =>
 /**
  * The embedded store: one SQLite file in WAL mode. Every write runs in an
  * IMMEDIATE transaction, so even two processes on one file take turns.
+ * Writes wait for that turn in `SqliteWrites`, and those that wait together share a commit.
  */
 export class SqliteStore implements HubStore {
   readonly kind = 'sqlite' as const;
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly writes: SqliteWrites;
 
   private constructor(db: Database.Database) {
     this.db = db;
+    this.writes = new SqliteWrites(db, busyTimeoutMs);
   }
 
   /** Prepared once per text and reused. */
@@ -70,11 +84,13 @@ export class SqliteStore implements HubStore {
   }
 
   async createUser(user: UserRow, now: number): Promise<UserRow | null> {
-    const info = this.sql('INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING').run(
-      user.id,
-      user.email,
-      user.passwordHash,
-      now,
+    const info = await this.writes.write(() =>
+      this.sql('INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING').run(
+        user.id,
+        user.email,
+        user.passwordHash,
+        now,
+      ),
     );
     return info.changes === 1 ? user : null;
   }
@@ -88,32 +104,30 @@ export class SqliteStore implements HubStore {
   }
 
   async setPassword(userId: string, passwordHash: string): Promise<void> {
-    this.db
-      .transaction(() => {
-        this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-        for (const table of ['devices', 'pairings', 'password_resets']) this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
-      })
-      .immediate();
+    await this.writes.write(() => {
+      this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      for (const table of ['devices', 'pairings', 'password_resets']) this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+    });
   }
 
   async deleteUser(userId: string): Promise<void> {
-    this.db
-      .transaction(() => {
-        for (const table of ['records', 'devices', 'password_resets', 'pairings']) {
-          this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
-        }
-        this.sql('DELETE FROM users WHERE id = ?').run(userId);
-      })
-      .immediate();
+    await this.writes.write(() => {
+      for (const table of ['records', 'devices', 'password_resets', 'pairings']) {
+        this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+      }
+      this.sql('DELETE FROM users WHERE id = ?').run(userId);
+    });
   }
 
   async createDevice(device: { id: string; userId: string; name: string; tokenHash: string }, now: number): Promise<void> {
-    this.sql('INSERT INTO devices (id, user_id, name, token_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      device.id,
-      device.userId,
-      device.name,
-      device.tokenHash,
-      now,
+    await this.writes.write(() =>
+      this.sql('INSERT INTO devices (id, user_id, name, token_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        device.id,
+        device.userId,
+        device.name,
+        device.tokenHash,
+        now,
+      ),
     );
   }
 
@@ -129,22 +143,23 @@ export class SqliteStore implements HubStore {
   }
 
   async deleteDevice(userId: string, deviceId: string): Promise<void> {
-    this.sql('DELETE FROM devices WHERE id = ? AND user_id = ?').run(deviceId, userId);
+    await this.writes.write(() => this.sql('DELETE FROM devices WHERE id = ? AND user_id = ?').run(deviceId, userId));
   }
 
   async createPasswordReset(userId: string, tokenHash: string, expiresAt: number, now: number): Promise<void> {
-    this.db
-      .transaction(() => {
-        this.sql('DELETE FROM password_resets WHERE expires_at <= ? OR used_at IS NOT NULL').run(now);
-        this.sql('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, userId, expiresAt);
-      })
-      .immediate();
+    await this.writes.write(() => {
+      this.sql('DELETE FROM password_resets WHERE expires_at <= ? OR used_at IS NOT NULL').run(now);
+      this.sql('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, userId, expiresAt);
+    });
   }
 
   async consumePasswordReset(tokenHash: string, now: number): Promise<string | null> {
-    const row = this.sql(
-      'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id',
-    ).get(now, tokenHash, now) as { user_id: string } | undefined;
+    const row = await this.writes.write(
+      () =>
+        this.sql(
+          'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id',
+        ).get(now, tokenHash, now) as { user_id: string } | undefined,
+    );
     return row?.user_id ?? null;
   }
 
@@ -156,36 +171,40 @@ export class SqliteStore implements HubStore {
   }
 
   async createPairing(p: { userId: string; codeHash: string; tokenHash: string; expiresAt: number }, now: number): Promise<void> {
-    this.db
-      .transaction(() => {
-        this.sql('DELETE FROM pairings WHERE expires_at <= ? OR used_at IS NOT NULL').run(now);
-        this.sql('INSERT INTO pairings (token_hash, code_hash, user_id, expires_at) VALUES (?, ?, ?, ?)').run(
-          p.tokenHash,
-          p.codeHash,
-          p.userId,
-          p.expiresAt,
-        );
-      })
-      .immediate();
+    await this.writes.write(() => {
+      this.sql('DELETE FROM pairings WHERE expires_at <= ? OR used_at IS NOT NULL').run(now);
+      this.sql('INSERT INTO pairings (token_hash, code_hash, user_id, expires_at) VALUES (?, ?, ?, ?)').run(
+        p.tokenHash,
+        p.codeHash,
+        p.userId,
+        p.expiresAt,
+      );
+    });
   }
 
   async consumePairing(claim: PairingClaim, now: number): Promise<string | null> {
-    const row = this.sql(
-      `UPDATE pairings SET used_at = ?
-         WHERE (? IS NULL OR code_hash = ?) AND (? IS NULL OR token_hash = ?) AND used_at IS NULL AND expires_at > ?
-         RETURNING user_id`,
-    ).get(now, claim.codeHash, claim.codeHash, claim.tokenHash, claim.tokenHash, now) as { user_id: string } | undefined;
+    const row = await this.writes.write(
+      () =>
+        this.sql(
+          `UPDATE pairings SET used_at = ?
+             WHERE (? IS NULL OR code_hash = ?) AND (? IS NULL OR token_hash = ?) AND used_at IS NULL AND expires_at > ?
+             RETURNING user_id`,
+        ).get(now, claim.codeHash, claim.codeHash, claim.tokenHash, claim.tokenHash, now) as { user_id: string } | undefined,
+    );
     return row?.user_id ?? null;
   }
 
   async recordFailure(clientKey: string, now: number, windowMs: number): Promise<number> {
-    const row = this.sql(
-      `INSERT INTO pairing_failures (client_key, window_start, failures) VALUES (?, ?, 1)
+    const row = await this.writes.write(
+      () =>
+        this.sql(
+          `INSERT INTO pairing_failures (client_key, window_start, failures) VALUES (?, ?, 1)
          ON CONFLICT(client_key) DO UPDATE SET
            failures = CASE WHEN window_start + ? <= ? THEN 1 ELSE failures + 1 END,
            window_start = CASE WHEN window_start + ? <= ? THEN ? ELSE window_start END
          RETURNING failures`,
-    ).get(clientKey, now, windowMs, now, windowMs, now, now) as { failures: number };
+        ).get(clientKey, now, windowMs, now, windowMs, now, now) as { failures: number },
+    );
     return row.failures;
   }
 
@@ -199,18 +218,21 @@ export class SqliteStore implements HubStore {
   }
 
   async hitRateLimit(key: string, now: number, windowMs: number): Promise<RateWindow> {
-    const row = this.sql(
-      `INSERT INTO rate_limit_windows (limit_key, window_end, hits) VALUES (?, ?, 1)
+    const row = await this.writes.write(
+      () =>
+        this.sql(
+          `INSERT INTO rate_limit_windows (limit_key, window_end, hits) VALUES (?, ?, 1)
          ON CONFLICT(limit_key) DO UPDATE SET
            hits = CASE WHEN window_end <= ? THEN 1 ELSE hits + 1 END,
            window_end = CASE WHEN window_end <= ? THEN excluded.window_end ELSE window_end END
          RETURNING hits, window_end`,
-    ).get(key, now + windowMs, now, now) as { hits: number; window_end: number };
+        ).get(key, now + windowMs, now, now) as { hits: number; window_end: number },
+    );
     return { hits: row.hits, windowEnd: row.window_end };
   }
 
   async deleteEndedRateWindows(now: number): Promise<void> {
-    this.sql('DELETE FROM rate_limit_windows WHERE window_end <= ?').run(now);
+    await this.writes.write(() => this.sql('DELETE FROM rate_limit_windows WHERE window_end <= ?').run(now));
   }
 
   /** The upsert of `rows` records in one statement (a statement per record would cost a round of binding each). */
@@ -228,20 +250,21 @@ export class SqliteStore implements HubStore {
 
   async push(userId: string, slices: IncomingSlices, now: number): Promise<void> {
     const records = await allIncoming(slices);
-    const tick = this.sql('UPDATE users SET sync_clock = MAX(sync_clock + 1, ?) WHERE id = ? RETURNING sync_clock');
-    this.db
-      .transaction(() => {
-        const clock = tick.get(now, userId) as { sync_clock: number } | undefined;
-        if (!clock) return;
-        const stamp = clock.sync_clock;
-        for (let start = 0; start < records.length; start += sqliteRowsPerStatement) {
-          const slice = records.slice(start, start + sqliteRowsPerStatement);
-          const params: unknown[] = [];
-          for (const r of slice) params.push(userId, r.collection, r.id, r.updatedAt, r.deletedAt, r.body, stamp);
-          this.upsertOf(slice.length).run(params);
-        }
-      })
-      .immediate();
+    await this.writes.write(() => this.writePush(userId, records, now), records.length);
+  }
+
+  /** One push inside a write transaction: the user's clock moves on and every record is merged at that stamp. */
+  private writePush(userId: string, records: IncomingRecord[], now: number): void {
+    const clock = this.sql('UPDATE users SET sync_clock = MAX(sync_clock + 1, ?) WHERE id = ? RETURNING sync_clock').get(now, userId) as
+      { sync_clock: number } | undefined;
+    if (!clock) return;
+    const stamp = clock.sync_clock;
+    for (let start = 0; start < records.length; start += sqliteRowsPerStatement) {
+      const slice = records.slice(start, start + sqliteRowsPerStatement);
+      const params: unknown[] = [];
+      for (const r of slice) params.push(userId, r.collection, r.id, r.updatedAt, r.deletedAt, r.body, stamp);
+      this.upsertOf(slice.length).run(params);
+    }
   }
 
   pull(userId: string, since: number, now: number): Promise<PullResult> {
@@ -299,11 +322,9 @@ export class SqliteStore implements HubStore {
     const put = this.sql(
       'INSERT INTO content (kind, body, updated_at) VALUES (?, ?, ?) ON CONFLICT(kind) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at',
     );
-    this.db
-      .transaction(() => {
-        for (const [kind, body] of Object.entries(entries)) if (body !== undefined) put.run(kind, body, now);
-      })
-      .immediate();
+    await this.writes.write(() => {
+      for (const [kind, body] of Object.entries(entries)) if (body !== undefined) put.run(kind, body, now);
+    });
   }
 
   async hasContent(): Promise<boolean> {

@@ -1,0 +1,146 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Writes to one SQLite file wait for its write lock here, not inside SQLite: SQLite's own wait
+ * (the busy time-out) holds the whole process, every other request with it, while another
+ * process writes. A write is tried once the current turn of the event loop is over, and again
+ * every millisecond while another process holds the lock.
+ *
+ * The writes that wait together go in one transaction, one commit for all, each under its own
+ * savepoint: each stays all or nothing, one that fails fails alone, and none is answered
+ * before the commit.
+ */
+
+interface QueuedWrite {
+  work: () => unknown;
+  /** Rows it writes, roughly: what a group may hold is bounded by it. */
+  size: number;
+  /** When it began to wait for the lock: it gives up after the busy time-out. */
+  since: number;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Rows of writes that may share one transaction: written in one go, they hold this process a few milliseconds. */
+export const groupRows = 2000;
+
+/** Between two tries for the write lock while another process holds it. */
+const lockRetryMs = 1;
+
+/** The error of a write that waited the busy time-out for another process's lock (answered 503, like SQLite's own). */
+export function lockTimeout(): Error {
+  return Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+}
+
+const isBusy = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+};
+
+export class SqliteWrites {
+  private readonly queued: QueuedWrite[] = [];
+  /** A write of the queued work is planned or waiting for the lock. */
+  private flushing = false;
+  private readonly begin: Database.Statement;
+  private readonly commit: Database.Statement;
+  private readonly rollback: Database.Statement;
+  private readonly savepoint: Database.Statement;
+  private readonly rollbackTo: Database.Statement;
+  private readonly release: Database.Statement;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly busyTimeoutMs: number,
+  ) {
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
+    this.savepoint = db.prepare('SAVEPOINT write');
+    this.rollbackTo = db.prepare('ROLLBACK TO write');
+    this.release = db.prepare('RELEASE write');
+  }
+
+  /** Runs `work` inside a write transaction of its own or shared; resolves with its result once committed. */
+  write<T>(work: () => T, size = 1): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queued.push({ work, size, since: Date.now(), resolve: resolve as (value: unknown) => void, reject });
+      this.plan();
+    });
+  }
+
+  private plan(): void {
+    if (this.flushing) return;
+    this.flushing = true;
+    // After the current turn of the event loop, so the writes asked in it go together.
+    setImmediate(() => this.flush());
+  }
+
+  /** Takes the write lock if no other process holds it, without waiting. */
+  private tryBegin(): boolean {
+    this.db.pragma('busy_timeout = 0');
+    try {
+      this.begin.run();
+      return true;
+    } catch (error) {
+      if (isBusy(error)) return false;
+      throw error;
+    } finally {
+      this.db.pragma(`busy_timeout = ${this.busyTimeoutMs}`);
+    }
+  }
+
+  private flush(): void {
+    let locked: boolean;
+    try {
+      locked = this.tryBegin();
+    } catch (error) {
+      this.flushing = false;
+      for (const w of this.queued.splice(0)) w.reject(error);
+      return;
+    }
+    if (!locked) {
+      const now = Date.now();
+      for (let k = this.queued.length - 1; k >= 0; k--) {
+        const w = this.queued[k]!;
+        if (now - w.since < this.busyTimeoutMs) continue;
+        this.queued.splice(k, 1);
+        w.reject(lockTimeout());
+      }
+      if (this.queued.length === 0) this.flushing = false;
+      else setTimeout(() => this.flush(), lockRetryMs);
+      return;
+    }
+    let rows = 0;
+    let take = 0;
+    while (take < this.queued.length && (take === 0 || rows + this.queued[take]!.size <= groupRows)) rows += this.queued[take++]!.size;
+    const group = this.queued.splice(0, take);
+    const results = new Map<QueuedWrite, { ok: true; value: unknown } | { ok: false; error: unknown }>();
+    try {
+      for (const w of group) {
+        this.savepoint.run();
+        try {
+          results.set(w, { ok: true, value: w.work() });
+        } catch (error) {
+          this.rollbackTo.run();
+          results.set(w, { ok: false, error });
+        }
+        this.release.run();
+      }
+      this.commit.run();
+    } catch (error) {
+      try {
+        if (this.db.inTransaction) this.rollback.run();
+      } catch {
+        // SQLite has rolled the transaction back itself (after a full disk or an I/O error).
+      }
+      for (const w of group) if (results.get(w)?.ok !== false) results.set(w, { ok: false, error });
+    }
+    this.flushing = false;
+    if (this.queued.length > 0) this.plan();
+    for (const w of group) {
+      const result = results.get(w)!;
+      if (result.ok) w.resolve(result.value);
+      else w.reject(result.error);
+    }
+  }
+}

@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SqliteWrites } from '../src/store/sqlite-writes.js';
+import { call, emptyPush, register, startTestHub, transaction, type TestHub } from './helpers.js';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function twoConnections(): { file: string; mine: Database.Database; other: Database.Database } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-writes-'));
+  folders.push(dir);
+  const file = path.join(dir, 'w.sqlite');
+  const mine = new Database(file);
+  mine.pragma('journal_mode = WAL');
+  mine.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER NOT NULL)');
+  return { file, mine, other: new Database(file) };
+}
+
+const rows = (db: Database.Database) => db.prepare('SELECT k, v FROM t ORDER BY k').all();
+
+describe('writes that wait together', () => {
+  it('each stays all or nothing: the one that fails fails alone, the others are committed', async () => {
+    const { mine } = twoConnections();
+    const writes = new SqliteWrites(mine, 1000);
+    const put = (k: string, v: number) => mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)').run(k, v);
+    // Asked in one turn, so written in one transaction.
+    const first = writes.write(() => put('a', 1));
+    const failing = writes.write(() => {
+      put('b', 2);
+      put('a', 3); // the key is taken: this write fails after a row of its own went in
+    });
+    const third = writes.write(() => {
+      put('c', 4);
+      return 'done';
+    });
+    await expect(first).resolves.toBeDefined();
+    await expect(failing).rejects.toThrow(/UNIQUE/);
+    await expect(third).resolves.toBe('done');
+    expect(rows(mine)).toEqual([
+      { k: 'a', v: 1 },
+      { k: 'c', v: 4 },
+    ]);
+    expect(mine.inTransaction).toBe(false);
+  });
+
+  it("waits for another connection's lock without holding the event loop, then writes", async () => {
+    const { mine, other } = twoConnections();
+    const writes = new SqliteWrites(mine, 5000);
+    other.exec('BEGIN IMMEDIATE');
+    const written = writes.write(() => mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)').run('x', 1));
+    // Timers keep running while the write waits: the process serves everything else meanwhile.
+    const started = Date.now();
+    for (let k = 0; k < 5; k++) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(rows(other)).toEqual([]);
+    other.exec('ROLLBACK');
+    await written;
+    expect(rows(other)).toEqual([{ k: 'x', v: 1 }]);
+  });
+
+  it('gives up with SQLITE_BUSY once it has waited the busy time-out, and writes again afterwards', async () => {
+    const { mine, other } = twoConnections();
+    const writes = new SqliteWrites(mine, 150);
+    other.exec('BEGIN IMMEDIATE');
+    const started = Date.now();
+    await expect(writes.write(() => mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)').run('x', 1))).rejects.toMatchObject({
+      code: 'SQLITE_BUSY',
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+    other.exec('ROLLBACK');
+    await writes.write(() => mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)').run('y', 2));
+    expect(rows(mine)).toEqual([{ k: 'y', v: 2 }]);
+  });
+});
+
+describe('a hub on SQLite while another process holds the write lock', () => {
+  let hub: TestHub | null = null;
+  afterEach(async () => {
+    await hub?.close();
+    hub = null;
+  });
+
+  it('keeps answering others while a push waits for the lock, and stores the push once it is free', async () => {
+    hub = await startTestHub('sqlite');
+    const pusher = await register(hub.url);
+    const other = await register(hub.url);
+    const holder = new Database(path.join(hub.settings.dataDir, 'hub.sqlite'));
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      const push = call(hub.url, 'POST', '/api/sync/finance', {
+        token: pusher.token,
+        body: { ...emptyPush(), transactions: [transaction('t1', '2024-05-01T10:00:00.000Z')] },
+      });
+      const started = Date.now();
+      const health = await call(hub.url, 'GET', '/api/health');
+      const pulled = await call(hub.url, 'GET', '/api/sync/finance', { token: other.token });
+      expect(health.status).toBe(200);
+      expect(pulled.status).toBe(200);
+      expect(Date.now() - started).toBeLessThan(1000);
+      holder.exec('ROLLBACK');
+      expect((await push).status).toBe(200);
+    } finally {
+      if (holder.inTransaction) holder.exec('ROLLBACK');
+      holder.close();
+    }
+    const stored = await call(hub.url, 'GET', '/api/sync/finance', { token: pusher.token });
+    expect(stored.body.transactions.map((t: { id: string }) => t.id)).toEqual(['t1']);
+  });
+});
