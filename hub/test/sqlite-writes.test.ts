@@ -63,6 +63,45 @@ describe('writes that wait together', () => {
     expect(rows(other)).toEqual([{ k: 'x', v: 1 }]);
   });
 
+  it('a write in steps lets the event loop turn, shows nothing to readers before its commit, and fails whole', async () => {
+    const { mine, other } = twoConnections();
+    const writes = new SqliteWrites(mine, 1000);
+    const put = mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)');
+    const seen: unknown[][] = [];
+    // Counts turns of the event loop while the write goes on.
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns++;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const turnsAtStep: number[] = [];
+    function* steps(keys: string[]): Generator<void, number> {
+      for (const [n, k] of keys.entries()) {
+        turnsAtStep.push(turns);
+        put.run(k, n);
+        yield;
+        // Between two steps, with the event loop turned, the other connection sees none of them.
+        seen.push(rows(other));
+      }
+      return keys.length;
+    }
+    const stepped = writes.writeInSteps(() => steps(['s1', 's2', 's3']), 3);
+    // A write asked meanwhile waits for the stepped one and is not part of it.
+    const after = writes.write(() => put.run('z', 9));
+    await expect(stepped).resolves.toBe(3);
+    counting = false;
+    await after;
+    expect(seen).toEqual([[], [], []]);
+    expect(turnsAtStep[1]).toBeGreaterThan(turnsAtStep[0]!);
+    expect(turnsAtStep[2]).toBeGreaterThan(turnsAtStep[1]!);
+    expect(rows(other).map((r) => (r as { k: string }).k)).toEqual(['s1', 's2', 's3', 'z']);
+
+    await expect(writes.writeInSteps(() => steps(['s4', 's1']), 2)).rejects.toThrow(/UNIQUE/);
+    expect(rows(other)).toHaveLength(4);
+  });
+
   it('gives up with SQLITE_BUSY once it has waited the busy time-out, and writes again afterwards', async () => {
     const { mine, other } = twoConnections();
     const writes = new SqliteWrites(mine, 150);

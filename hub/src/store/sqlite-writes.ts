@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type Database from 'better-sqlite3';
 
 /**
@@ -13,6 +14,8 @@ import type Database from 'better-sqlite3';
 
 interface QueuedWrite {
   work: () => unknown;
+  /** A write in steps (`work` gives a generator): it goes in a transaction of its own. */
+  stepped: boolean;
   /** Rows it writes, roughly: what a group may hold is bounded by it. */
   size: number;
   /** When it began to wait for the lock: it gives up after the busy time-out. */
@@ -62,8 +65,21 @@ export class SqliteWrites {
 
   /** Runs `work` inside a write transaction of its own or shared; resolves with its result once committed. */
   write<T>(work: () => T, size = 1): Promise<T> {
+    return this.queue(work, size, false);
+  }
+
+  /**
+   * A large write in steps, in a transaction of its own: the event loop turns between two steps,
+   * so the process serves others meanwhile (reads go through another connection and see none of
+   * it before the commit). Other writes of this process wait for it.
+   */
+  writeInSteps<T>(steps: () => Generator<void, T>, size: number): Promise<T> {
+    return this.queue(steps, size, true);
+  }
+
+  private queue<T>(work: () => unknown, size: number, stepped: boolean): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queued.push({ work, size, since: Date.now(), resolve: resolve as (value: unknown) => void, reject });
+      this.queued.push({ work, stepped, size, since: Date.now(), resolve: resolve as (value: unknown) => void, reject });
       this.plan();
     });
   }
@@ -110,9 +126,15 @@ export class SqliteWrites {
       else setTimeout(() => this.flush(), lockRetryMs);
       return;
     }
+    if (this.queued[0]!.stepped) {
+      void this.runSteps(this.queued.shift()!);
+      return;
+    }
     let rows = 0;
     let take = 0;
-    while (take < this.queued.length && (take === 0 || rows + this.queued[take]!.size <= groupRows)) rows += this.queued[take++]!.size;
+    while (take < this.queued.length && !this.queued[take]!.stepped && (take === 0 || rows + this.queued[take]!.size <= groupRows)) {
+      rows += this.queued[take++]!.size;
+    }
     const group = this.queued.splice(0, take);
     const results = new Map<QueuedWrite, { ok: true; value: unknown } | { ok: false; error: unknown }>();
     try {
@@ -128,19 +150,49 @@ export class SqliteWrites {
       }
       this.commit.run();
     } catch (error) {
-      try {
-        if (this.db.inTransaction) this.rollback.run();
-      } catch {
-        // SQLite has rolled the transaction back itself (after a full disk or an I/O error).
-      }
+      this.rollBack();
       for (const w of group) if (results.get(w)?.ok !== false) results.set(w, { ok: false, error });
     }
-    this.flushing = false;
-    if (this.queued.length > 0) this.plan();
+    this.done();
     for (const w of group) {
       const result = results.get(w)!;
       if (result.ok) w.resolve(result.value);
       else w.reject(result.error);
     }
+  }
+
+  /** One stepped write, the lock already taken. */
+  private async runSteps(w: QueuedWrite): Promise<void> {
+    let result: { ok: true; value: unknown } | { ok: false; error: unknown };
+    try {
+      const steps = w.work() as Generator<void, unknown>;
+      let next = steps.next();
+      while (!next.done) {
+        await nextTurn();
+        next = steps.next();
+      }
+      this.commit.run();
+      result = { ok: true, value: next.value };
+    } catch (error) {
+      this.rollBack();
+      result = { ok: false, error };
+    }
+    this.done();
+    if (result.ok) w.resolve(result.value);
+    else w.reject(result.error);
+  }
+
+  private rollBack(): void {
+    try {
+      if (this.db.inTransaction) this.rollback.run();
+    } catch {
+      // SQLite has rolled the transaction back itself (after a full disk or an I/O error).
+    }
+  }
+
+  /** The lock is given back: the writes that queued meanwhile go next. */
+  private done(): void {
+    this.flushing = false;
+    if (this.queued.length > 0) this.plan();
   }
 }

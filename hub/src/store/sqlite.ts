@@ -14,7 +14,7 @@ import type {
 } from './types.js';
 import { pullClockSlackMs, pullThroughCursor, schemaStatements } from './schema.js';
 import { allIncoming, type IncomingSlices } from './incoming.js';
-import { SqliteWrites } from './sqlite-writes.js';
+import { groupRows, SqliteWrites } from './sqlite-writes.js';
 
 /** How long a write waits for another process's write lock before it fails (then answered 503). */
 const busyTimeoutMs = 5000;
@@ -35,24 +35,40 @@ const toUser = (row: UserDbRow | undefined): UserRow | null =>
  * The embedded store: one SQLite file in WAL mode. Every write runs in an
  * IMMEDIATE transaction, so even two processes on one file take turns.
  * Writes wait for that turn in `SqliteWrites`, and those that wait together share a commit.
+ * Reads go through a second connection, so they never see a write that is not committed yet
+ * (a large push is written in steps, other requests served between them).
  */
 export class SqliteStore implements HubStore {
   readonly kind = 'sqlite' as const;
-  private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly readStatements = new Map<string, Database.Statement>();
   private readonly writes: SqliteWrites;
 
-  private constructor(db: Database.Database) {
-    this.db = db;
+  private constructor(
+    /** The connection that writes, only inside `writes`. */
+    private readonly db: Database.Database,
+    /** The connection that reads: it sees committed changes only. */
+    private readonly reader: Database.Database,
+  ) {
     this.writes = new SqliteWrites(db, busyTimeoutMs);
   }
 
-  /** Prepared once per text and reused. */
+  /** A statement of the writing connection, prepared once per text and reused. */
   private sql(text: string): Database.Statement {
     let statement = this.statements.get(text);
     if (!statement) {
       statement = this.db.prepare(text);
       this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /** A statement of the reading connection. */
+  private read(text: string): Database.Statement {
+    let statement = this.readStatements.get(text);
+    if (!statement) {
+      statement = this.reader.prepare(text);
+      this.readStatements.set(text, statement);
     }
     return statement;
   }
@@ -70,17 +86,21 @@ export class SqliteStore implements HubStore {
         if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       }
     }
-    const db = new Database(file);
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-    // A large push touches many pages: keep them in memory (32 MB) rather than spilling the cache mid-transaction.
-    db.pragma('cache_size = -32768');
+    const connect = () => {
+      const db = new Database(file);
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.pragma('foreign_keys = ON');
+      db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+      // A large push or pull touches many pages: keep them in memory (32 MB) rather than spilling the cache mid-transaction.
+      db.pragma('cache_size = -32768');
+      return db;
+    };
+    const db = connect();
     db.transaction(() => {
       for (const sql of schemaStatements) db.exec(sql);
     }).immediate();
-    return new SqliteStore(db);
+    return new SqliteStore(db, connect());
   }
 
   async createUser(user: UserRow, now: number): Promise<UserRow | null> {
@@ -96,11 +116,11 @@ export class SqliteStore implements HubStore {
   }
 
   async findUserByEmail(email: string): Promise<UserRow | null> {
-    return toUser(this.sql('SELECT id, email, password_hash FROM users WHERE email = ?').get(email) as UserDbRow | undefined);
+    return toUser(this.read('SELECT id, email, password_hash FROM users WHERE email = ?').get(email) as UserDbRow | undefined);
   }
 
   async findUserById(id: string): Promise<UserRow | null> {
-    return toUser(this.sql('SELECT id, email, password_hash FROM users WHERE id = ?').get(id) as UserDbRow | undefined);
+    return toUser(this.read('SELECT id, email, password_hash FROM users WHERE id = ?').get(id) as UserDbRow | undefined);
   }
 
   async setPassword(userId: string, passwordHash: string): Promise<void> {
@@ -132,7 +152,7 @@ export class SqliteStore implements HubStore {
   }
 
   async findSession(tokenHash: string): Promise<DeviceSession | null> {
-    const row = this.sql(
+    const row = this.read(
       `SELECT d.id AS device_id, d.user_id, u.email, u.sync_clock,
          COALESCE((SELECT max(r.stamp) FROM records r WHERE r.user_id = d.user_id), 0) AS newest_stamp
        FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = ?`,
@@ -165,7 +185,7 @@ export class SqliteStore implements HubStore {
 
   async peekPasswordReset(tokenHash: string, now: number): Promise<boolean> {
     return (
-      this.sql('SELECT 1 FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?').get(tokenHash, now) !==
+      this.read('SELECT 1 FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?').get(tokenHash, now) !==
       undefined
     );
   }
@@ -209,7 +229,7 @@ export class SqliteStore implements HubStore {
   }
 
   async failures(clientKey: string, now: number, windowMs: number): Promise<number> {
-    const row = this.sql('SELECT failures FROM pairing_failures WHERE client_key = ? AND window_start + ? > ?').get(
+    const row = this.read('SELECT failures FROM pairing_failures WHERE client_key = ? AND window_start + ? > ?').get(
       clientKey,
       windowMs,
       now,
@@ -250,11 +270,19 @@ export class SqliteStore implements HubStore {
 
   async push(userId: string, slices: IncomingSlices, now: number): Promise<void> {
     const records = await allIncoming(slices);
-    await this.writes.write(() => this.writePush(userId, records, now), records.length);
+    if (records.length <= groupRows) {
+      await this.writes.write(() => {
+        const steps = this.writePush(userId, records, now);
+        while (!steps.next().done);
+      }, records.length);
+    } else await this.writes.writeInSteps(() => this.writePush(userId, records, now), records.length);
   }
 
-  /** One push inside a write transaction: the user's clock moves on and every record is merged at that stamp. */
-  private writePush(userId: string, records: IncomingRecord[], now: number): void {
+  /**
+   * One push inside a write transaction: the user's clock moves on and every record is merged at
+   * that stamp, `groupRows` records a step.
+   */
+  private *writePush(userId: string, records: IncomingRecord[], now: number): Generator<void, void> {
     const clock = this.sql('UPDATE users SET sync_clock = MAX(sync_clock + 1, ?) WHERE id = ? RETURNING sync_clock').get(now, userId) as
       { sync_clock: number } | undefined;
     if (!clock) return;
@@ -264,6 +292,7 @@ export class SqliteStore implements HubStore {
       const params: unknown[] = [];
       for (const r of slice) params.push(userId, r.collection, r.id, r.updatedAt, r.deletedAt, r.body, stamp);
       this.upsertOf(slice.length).run(params);
+      if ((start + sqliteRowsPerStatement) % groupRows === 0 && start + sqliteRowsPerStatement < records.length) yield;
     }
   }
 
@@ -273,24 +302,26 @@ export class SqliteStore implements HubStore {
 
   async pullCursor(userId: string, now: number, seenClock?: number): Promise<number | null> {
     if (seenClock !== undefined && seenClock >= now - pullClockSlackMs) return seenClock;
-    const peek = this.sql('SELECT sync_clock FROM users WHERE id = ?');
+    const peek = this.read('SELECT sync_clock FROM users WHERE id = ?');
     const before = peek.get(userId) as { sync_clock: number } | undefined;
     if (!before) return null;
     if (before.sync_clock >= now - pullClockSlackMs) return before.sync_clock;
     // The cursor, shown as the time of the last sync, stays current: a clock more than a second
     // behind is moved forward first. That needs the write lock; when another process holds it (a
     // large push), the pull does not wait for it but answers with the clock as it is.
-    this.db.pragma('busy_timeout = 0');
+    // It is written through the reading connection, which never holds a transaction open: the
+    // writing one may be in the middle of a large push of this process.
+    this.reader.pragma('busy_timeout = 0');
     try {
-      const moved = this.db
-        .transaction(() => this.sql('UPDATE users SET sync_clock = MAX(sync_clock, ?) WHERE id = ? RETURNING sync_clock').get(now, userId))
+      const moved = this.reader
+        .transaction(() => this.read('UPDATE users SET sync_clock = MAX(sync_clock, ?) WHERE id = ? RETURNING sync_clock').get(now, userId))
         .immediate() as { sync_clock: number } | undefined;
       return moved?.sync_clock ?? null;
     } catch (error) {
       if (!this.unavailable(error)) throw error;
       return (peek.get(userId) as { sync_clock: number } | undefined)?.sync_clock ?? null;
     } finally {
-      this.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+      this.reader.pragma(`busy_timeout = ${busyTimeoutMs}`);
     }
   }
 
@@ -300,7 +331,7 @@ export class SqliteStore implements HubStore {
     // to the cursor is committed (a push moves the clock and writes its records in one
     // transaction), and a record written again since then carries a stamp above it, so it comes
     // in the next pull.
-    const rows = this.sql(
+    const rows = this.read(
       `SELECT collection, CAST(group_concat(body, ',' ORDER BY stamp) AS BLOB) AS joined, count(*) AS n
        FROM records WHERE user_id = ? AND stamp > ? AND stamp <= ? GROUP BY collection`,
     ).all(userId, since, cursor) as { collection: SyncCollection; joined: Buffer; n: number }[];
@@ -314,7 +345,7 @@ export class SqliteStore implements HubStore {
   }
 
   async getContent(kind: ContentKind): Promise<string | null> {
-    const row = this.sql('SELECT body FROM content WHERE kind = ?').get(kind) as { body: string } | undefined;
+    const row = this.read('SELECT body FROM content WHERE kind = ?').get(kind) as { body: string } | undefined;
     return row?.body ?? null;
   }
 
@@ -328,7 +359,7 @@ export class SqliteStore implements HubStore {
   }
 
   async hasContent(): Promise<boolean> {
-    return this.sql('SELECT 1 FROM content LIMIT 1').get() !== undefined;
+    return this.read('SELECT 1 FROM content LIMIT 1').get() !== undefined;
   }
 
   /** Another process held the file's write lock past the busy time-out. */
@@ -338,10 +369,11 @@ export class SqliteStore implements HubStore {
   }
 
   async ping(): Promise<void> {
-    this.sql('SELECT 1').get();
+    this.read('SELECT 1').get();
   }
 
   async close(): Promise<void> {
     this.db.close();
+    this.reader.close();
   }
 }
