@@ -9,6 +9,8 @@ import { defaultBodyLimit, defaultLimits, type HubContext, type HubLimits } from
 import { HubError, Texts } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { validatorCompiler } from './validation.js';
+import { parseInSteps, readInStepsAbove } from './json-in-steps.js';
+import type { RecordSpans } from './routes/record-spans.js';
 import { Passwords } from './auth/passwords.js';
 import { authRoutes } from './routes/auth.js';
 import { syncRoutes } from './routes/sync.js';
@@ -24,6 +26,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The JSON body's text as it arrived, for routes that keep parts of it as sent. */
     bodyText: string | null;
+    /** Where the records of a large JSON body lie in `bodyText`, found while it was read. */
+    bodySpans: RecordSpans | null;
   }
   interface FastifyContextConfig {
     /** The user's text when this route's body fails its schema. */
@@ -88,10 +92,32 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     }
     const text = bytes.toString('utf8');
     request.bodyText = text;
-    parseJson(request, text, done);
+    if (text.length <= readInStepsAbove) {
+      parseJson(request, text, done);
+      return;
+    }
+    // A large push is read in steps, each piece by the same parser, so other requests go on meanwhile.
+    const parsePiece = (piece: string): unknown => {
+      let failure: Error | null = null;
+      let value: unknown;
+      parseJson(request, piece, (error, parsed) => {
+        failure = error;
+        value = parsed;
+      });
+      if (failure) throw failure;
+      return value;
+    };
+    parseInSteps(text, parsePiece).then(
+      ({ value, spans }) => {
+        request.bodySpans = spans;
+        done(null, value);
+      },
+      (error: unknown) => done(error instanceof SyntaxError ? new HubError(400, Texts.badRequest) : (error as Error), undefined),
+    );
   });
   app.decorateRequest('session', null);
   app.decorateRequest('bodyText', null);
+  app.decorateRequest('bodySpans', null);
 
   app.setErrorHandler((error: FastifyError | HubError, request, reply) => {
     if (error instanceof HubError) return reply.code(error.statusCode).send({ error: error.message });

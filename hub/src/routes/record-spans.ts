@@ -13,6 +13,8 @@ export interface RecordSpans {
   spaced: Map<string, Set<number>>;
   /** The deepest nesting met inside any element. */
   depth: number;
+  /** Every element's start and end offsets, flat, in the order of the text (those of a key given again too). */
+  all: number[];
 }
 
 const quote = 0x22;
@@ -38,6 +40,17 @@ function stringEnd(text: string, start: number): number {
  * refuses them anyway).
  */
 export function recordSpans(text: string): RecordSpans {
+  const steps = spansInSteps(text, Infinity);
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** The same, in steps of about `stepChars` characters of the text (it yields between two steps). */
+export function* spansInSteps(text: string, stepChars: number): Generator<void, RecordSpans> {
+  const all: number[] = [];
+  let stepEnd = stepChars;
   const byKey = new Map<string, number[]>();
   const spaced = new Map<string, Set<number>>();
   let deepest = 0;
@@ -49,6 +62,10 @@ export function recordSpans(text: string): RecordSpans {
   let expectKey = false;
   const n = text.length;
   for (let i = 0; i < n; i++) {
+    if (i >= stepEnd) {
+      stepEnd = i + stepChars;
+      yield;
+    }
     const ch = text.charCodeAt(i);
     if (ch === quote) {
       const end = stringEnd(text, i);
@@ -68,6 +85,7 @@ export function recordSpans(text: string): RecordSpans {
     } else if (ch === 0x7d /* } */ || ch === 0x5d /* ] */) {
       if (depth === 3 && elementStart >= 0) {
         spans.push(elementStart, i + 1);
+        all.push(elementStart, i + 1);
         elementStart = -1;
       } else if (depth === 2 && key !== null) {
         byKey.set(key, spans);
@@ -81,5 +99,5 @@ export function recordSpans(text: string): RecordSpans {
       spacedHere.add(spans.length / 2);
     }
   }
-  return { byKey, spaced, depth: deepest };
+  return { byKey, spaced, depth: deepest, all };
 }

@@ -8,7 +8,7 @@ import { syncCollections, type IncomingRecord, type PullResult, type SyncCollect
 import { addVary, chooseEncoding, compress, compressionThreshold } from '../static/api-compression.js';
 import { PullAnswers, type EarlierAnswer } from './pull-answers.js';
 import { parseWireTime, recordTime, wireTime } from '../wire-time.js';
-import { maxRecordDepth, recordSpans } from './record-spans.js';
+import { maxRecordDepth, recordSpans, type RecordSpans } from './record-spans.js';
 import { latestOf, recordKey, type IncomingSlice, type IncomingSlices } from '../store/incoming.js';
 
 /** Records read between two turns of the event loop. */
@@ -79,9 +79,9 @@ export interface IncomingPush {
  * kept as the text it came in (the same JSON, not encoded again), unless the text could not be
  * matched to the records or a record of it is not written compactly.
  */
-export function incomingOf(body: PushBody, text: string | null, sliceSize = pushSliceSize): IncomingPush {
+export function incomingOf(body: PushBody, text: string | null, sliceSize = pushSliceSize, found: RecordSpans | null = null): IncomingPush {
   // Read before the store is asked for anything: a push nested too deep is refused whole.
-  const spans = text === null ? null : recordSpans(text);
+  const spans = text === null ? null : (found ?? recordSpans(text));
   if (spans && spans.depth > maxRecordDepth) throw new HubError(400, Texts.badPush);
   const seen = new Set<string>();
   async function* slices(): AsyncGenerator<IncomingSlice> {
@@ -194,7 +194,7 @@ export async function syncRoutes(app: FastifyInstance, ctx: HubContext): Promise
     async (request) => {
       const session = mustSession(request);
       const body = request.body;
-      const incoming = incomingOf(body, request.bodyText);
+      const incoming = incomingOf(body, request.bodyText, pushSliceSize, request.bodySpans);
       if (syncCollections.some((c) => (body[c]?.length ?? 0) > 0)) await ctx.store.push(session.userId, incoming.slices, ctx.now());
       return { ok: true, accepted: incoming.count() };
     },
