@@ -28,6 +28,16 @@ interface UserDbRow {
   password_hash: string;
 }
 
+/** A connection's statement for a text, prepared once and kept in `cache`. */
+function prepared(db: Database.Database, cache: Map<string, Database.Statement>, text: string): Database.Statement {
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
 const toUser = (row: UserDbRow | undefined): UserRow | null =>
   row ? { id: row.id, email: row.email, passwordHash: row.password_hash } : null;
 
@@ -55,22 +65,12 @@ export class SqliteStore implements HubStore {
 
   /** A statement of the writing connection, prepared once per text and reused. */
   private sql(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
+    return prepared(this.db, this.statements, text);
   }
 
   /** A statement of the reading connection. */
   private read(text: string): Database.Statement {
-    let statement = this.readStatements.get(text);
-    if (!statement) {
-      statement = this.reader.prepare(text);
-      this.readStatements.set(text, statement);
-    }
-    return statement;
+    return prepared(this.reader, this.readStatements, text);
   }
 
   static open(file: string): SqliteStore {
