@@ -22,6 +22,9 @@ const busyTimeoutMs = 5000;
 /** Records per upsert statement: 7 values each, well under SQLite's limit of bound values. */
 const sqliteRowsPerStatement = 200;
 
+/** Records a large push writes between two turns of the event loop (some 20 ms of writing). */
+const stepRows = 5000;
+
 interface UserDbRow {
   id: string;
   email: string;
@@ -280,7 +283,7 @@ export class SqliteStore implements HubStore {
 
   /**
    * One push inside a write transaction: the user's clock moves on and every record is merged at
-   * that stamp, `groupRows` records a step.
+   * that stamp, `stepRows` records a step.
    */
   private *writePush(userId: string, records: IncomingRecord[], now: number): Generator<void, void> {
     const clock = this.sql('UPDATE users SET sync_clock = MAX(sync_clock + 1, ?) WHERE id = ? RETURNING sync_clock').get(now, userId) as
@@ -292,7 +295,7 @@ export class SqliteStore implements HubStore {
       const params: unknown[] = [];
       for (const r of slice) params.push(userId, r.collection, r.id, r.updatedAt, r.deletedAt, r.body, stamp);
       this.upsertOf(slice.length).run(params);
-      if ((start + sqliteRowsPerStatement) % groupRows === 0 && start + sqliteRowsPerStatement < records.length) yield;
+      if ((start + sqliteRowsPerStatement) % stepRows === 0 && start + sqliteRowsPerStatement < records.length) yield;
     }
   }
 
