@@ -52,6 +52,24 @@ describe('a JSON body read in steps', () => {
     ]);
   });
 
+  it('lets the event loop turn while it reads a large body', async () => {
+    const records = Array.from({ length: 30_000 }, (_, i) => ({ id: `t${i}`, comment: 'Покупка в магазине у дома, '.repeat(6) }));
+    const text = JSON.stringify({ transactions: records });
+    expect(text.length).toBeGreaterThan(1 << 22);
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns++;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const { value } = await read(text);
+    counting = false;
+    expect(value).toEqual({ transactions: records });
+    // Two steps of the scan, then three batches of records.
+    expect(turns).toBeGreaterThanOrEqual(4);
+  });
+
   it('gives the spans of the records it read', async () => {
     const text = '{"goals":[{"id":"a"},{"id":"b"}]}';
     const { spans } = await read(text);

@@ -31,14 +31,15 @@ export const groupRows = 2000;
 const lockRetryMs = 1;
 
 /** The error of a write that waited the busy time-out for another process's lock (answered 503, like SQLite's own). */
-export function lockTimeout(): Error {
-  return Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
-}
+const lockTimeout = (): Error => Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
 
-const isBusy = (error: unknown): boolean => {
+/** True when SQLite refused because another connection holds the lock. */
+export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
-};
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 export class SqliteWrites {
   private readonly queued: QueuedWrite[] = [];
@@ -51,10 +52,12 @@ export class SqliteWrites {
   private readonly rollbackTo: Database.Statement;
   private readonly release: Database.Statement;
 
+  /** `db` is given over to these writes: it never waits inside SQLite from now on. */
   constructor(
     private readonly db: Database.Database,
     private readonly busyTimeoutMs: number,
   ) {
+    db.pragma('busy_timeout = 0');
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
@@ -93,15 +96,12 @@ export class SqliteWrites {
 
   /** Takes the write lock if no other process holds it, without waiting. */
   private tryBegin(): boolean {
-    this.db.pragma('busy_timeout = 0');
     try {
       this.begin.run();
       return true;
     } catch (error) {
       if (isBusy(error)) return false;
       throw error;
-    } finally {
-      this.db.pragma(`busy_timeout = ${this.busyTimeoutMs}`);
     }
   }
 
@@ -136,7 +136,7 @@ export class SqliteWrites {
       rows += this.queued[take++]!.size;
     }
     const group = this.queued.splice(0, take);
-    const results = new Map<QueuedWrite, { ok: true; value: unknown } | { ok: false; error: unknown }>();
+    const results = new Map<QueuedWrite, Outcome>();
     try {
       for (const w of group) {
         this.savepoint.run();
@@ -163,7 +163,7 @@ export class SqliteWrites {
 
   /** One stepped write, the lock already taken. */
   private async runSteps(w: QueuedWrite): Promise<void> {
-    let result: { ok: true; value: unknown } | { ok: false; error: unknown };
+    let result: Outcome;
     try {
       const steps = w.work() as Generator<void, unknown>;
       let next = steps.next();

@@ -14,7 +14,7 @@ import type {
 } from './types.js';
 import { pullClockSlackMs, pullThroughCursor, schemaStatements } from './schema.js';
 import { allIncoming, type IncomingSlices } from './incoming.js';
-import { groupRows, SqliteWrites } from './sqlite-writes.js';
+import { groupRows, isBusy, SqliteWrites } from './sqlite-writes.js';
 
 /** How long a write waits for another process's write lock before it fails (then answered 503). */
 const busyTimeoutMs = 5000;
@@ -367,8 +367,7 @@ export class SqliteStore implements HubStore {
 
   /** Another process held the file's write lock past the busy time-out. */
   unavailable(error: unknown): boolean {
-    const code = (error as { code?: unknown } | null)?.code;
-    return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+    return isBusy(error);
   }
 
   async ping(): Promise<void> {
