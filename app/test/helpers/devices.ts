@@ -63,7 +63,7 @@ async function importDeviceModules() {
     import('../../src/services/database-service'),
     import('../../src/services/sync-queue'),
     import('../../src/services/sync-service'),
-    import('../../src/services/sync/collections'),
+    import('../../src/services/sync/tables'),
     import('../../src/services/account-service'),
     import('../../src/services/user-settings-service'),
     import('../../src/services/currency-service'),
