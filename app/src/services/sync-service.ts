@@ -22,10 +22,14 @@ export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 
 // ---------------------------------------------------------------- the engine
 
+/** How long after a local change the push starts: a burst of changes in that time goes in one push. */
+export const PUSH_SOON_MS = 400;
+
 /**
  * Keeps the local data and the account on the hub in step: push every queued record in one
  * request, then pull everything changed since the last pull and merge it by update time. One sync
- * at a time; calls that arrive meanwhile are dropped.
+ * at a time; calls that arrive meanwhile are dropped, but a local change made during a sync runs
+ * one more sync after it. While signed in, a local change starts a sync soon after.
  */
 export class SyncService {
   private constructor() {}
@@ -36,6 +40,8 @@ export class SyncService {
   private static readonly _listeners = new ListenerList();
   private static _running: Promise<void> | null = null;
   private static _unwire: (() => void)[] = [];
+  private static _soon: ReturnType<typeof setTimeout> | null = null;
+  private static _changedDuringSync = false;
 
   static get status(): SyncStatus {
     return SyncService._status;
@@ -76,12 +82,41 @@ export class SyncService {
     AccountService.addListener(onAccount);
     const run = (): Promise<void> => SyncService.syncNow();
     SyncTrigger.register(run);
+    const onQueued = (): void => SyncService._onLocalChange();
+    SyncQueue.addChangeListener(onQueued);
     SyncService._unwire.push(
       stopNetwork,
       () => AccountService.removeListener(onAccount),
       () => SyncTrigger.unregister(run),
+      () => SyncQueue.removeChangeListener(onQueued),
     );
     if (AccountService.isAuthenticated) void SyncService.syncNow({ mergeGuest: !AccountService.guestMerged });
+  }
+
+  /** A record was queued: push it soon (a sync running now is followed by one more). */
+  private static _onLocalChange(): void {
+    if (!AccountService.isAuthenticated) return;
+    if (SyncService._busy) SyncService._changedDuringSync = true;
+    else SyncService._pushSoon();
+  }
+
+  /** Starts a sync in a moment, unless one is already due; it runs only if something is still queued. */
+  private static _pushSoon(): void {
+    if (SyncService._soon !== null) return;
+    SyncService._soon = setTimeout(() => {
+      SyncService._soon = null;
+      void SyncService._syncIfQueued();
+    }, PUSH_SOON_MS);
+  }
+
+  private static async _syncIfQueued(): Promise<void> {
+    try {
+      if ((await SyncQueue.pending()).length === 0) return;
+    } catch (e) {
+      debugLog(`Ошибка синхронизации: ${rawErrorText(e)}`);
+      return;
+    }
+    await SyncService.syncNow();
   }
 
   private static async _refreshStatus(): Promise<void> {
@@ -106,9 +141,15 @@ export class SyncService {
     if (!AccountService.isAuthenticated || SyncService._busy) return Promise.resolve();
     // Taken before the first wait, so that a second call during the network probe is dropped too.
     SyncService._busy = true;
+    SyncService._changedDuringSync = false;
     const run = SyncService._run(mergeGuest).finally(() => {
       SyncService._busy = false;
       if (SyncService._running === run) SyncService._running = null;
+      // A change made while this sync ran may have missed its push. After a failure the next
+      // trigger retries instead, so that a hub that is down is not asked again and again.
+      const again = SyncService._changedDuringSync && SyncService._status !== SyncStatus.error;
+      SyncService._changedDuringSync = false;
+      if (again && AccountService.isAuthenticated) SyncService._pushSoon();
       SyncService._notify();
     });
     SyncService._running = run;
@@ -213,6 +254,9 @@ export class SyncService {
   static _resetForTests(): void {
     for (const stop of SyncService._unwire) stop();
     SyncService._unwire = [];
+    if (SyncService._soon !== null) clearTimeout(SyncService._soon);
+    SyncService._soon = null;
+    SyncService._changedDuringSync = false;
     SyncService._status = SyncStatus.guest;
     SyncService._lastError = null;
     SyncService._busy = false;

@@ -9,9 +9,11 @@ import {
   DEFAULT_USER_NAME,
   factoryState,
   normalizePlanPresets,
+  readStamps,
   settingOf,
   SETTINGS,
   type Field,
+  type SettingStamps,
   type SettingsRecord,
   type SettingsState,
   ThemeMode,
@@ -23,6 +25,22 @@ export { normalizePlanPresets, SettingsTypeError, ThemeMode, type SettingsRecord
 
 function wireTimeMs(value: unknown): number {
   return typeof value === 'string' ? (parseWireTime(value) ?? 0) : 0;
+}
+
+/** The record keys of the settings that carry a stamp of their own (all but the stamps themselves). */
+const STAMPED_KEYS: readonly string[] = SETTINGS.flatMap((e) =>
+  e.record !== null && e.record !== 'updated_at' && e.record !== 'setting_stamps' ? [e.record] : [],
+);
+
+/** The record key of a synchronised field. */
+function recordKeyOf(field: Field): string {
+  const key = settingOf(field).record;
+  if (key === null) throw new Error(`setting ${field} is not synchronised`);
+  return key;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** The user's preferences, mirrored in memory from the preferences store; the settings record for sync and backup. */
@@ -153,6 +171,25 @@ export class UserSettingsService {
       s.settingsUpdatedAt = Date.now();
       await settingOf('settingsUpdatedAt').store(prefs, s);
     }
+    if ((await prefs.getString('setting_stamps')) === null) await UserSettingsService._stampChangedSettings();
+  }
+
+  /**
+   * Settings kept before each setting had a stamp of its own: those that differ from the factory
+   * values take the settings stamp; the others stay unstamped, so they never overwrite a setting
+   * changed on another device.
+   */
+  private static async _stampChangedSettings(): Promise<void> {
+    const s = UserSettingsService._s;
+    const stamps: SettingStamps = {};
+    if (s.settingsUpdatedAt > 0) {
+      const current = UserSettingsService.exportSettings() as unknown as Record<string, unknown>;
+      const factory: Record<string, unknown> = { ...current };
+      for (const entry of SETTINGS) if (entry.record && 'fallback' in entry) factory[entry.record] = entry.fallback;
+      factory.currency = 'RUB';
+      for (const key of STAMPED_KEYS) if (!sameValue(current[key], factory[key])) stamps[key] = s.settingsUpdatedAt;
+    }
+    await UserSettingsService._set('settingStamps', stamps);
   }
 
   private static _differsFromFactory(): boolean {
@@ -177,10 +214,6 @@ export class UserSettingsService {
     await UserSettingsService._setSynced('notificationsEnabled', enabled);
   }
 
-  static async setOnboardingCompleted(completed: boolean): Promise<void> {
-    await UserSettingsService._setSynced('onboardingCompleted', completed);
-  }
-
   /** Shows (true) or hides (false) a category; the whole hidden list is written. */
   static async setCategoryEnabled(id: string, enabled: boolean): Promise<void> {
     const ids = [...UserSettingsService._s.disabledCategoryIds];
@@ -190,8 +223,17 @@ export class UserSettingsService {
     await UserSettingsService._setSynced('disabledCategoryIds', ids);
   }
 
-  static async setCategoryPackChosen(pack: string): Promise<void> {
-    await UserSettingsService._setSynced('categoryPack', pack);
+  /**
+   * Records the pack. `byUser: false` is the app's own note of a pack it set up by itself (a first
+   * run): kept here without a stamp, so it never replaces the choice of another device.
+   */
+  static async setCategoryPackChosen(pack: string, { byUser = true }: { byUser?: boolean } = {}): Promise<void> {
+    if (byUser) {
+      await UserSettingsService._setSynced('categoryPack', pack);
+    } else {
+      await UserSettingsService._set('categoryPack', pack);
+      UserSettingsService._notify();
+    }
   }
 
   /** Normalises the presets, keeps them and stores them as JSON text. */
@@ -208,16 +250,25 @@ export class UserSettingsService {
   private static async _setSynced<F extends Field>(field: F, value: SettingsState[F]): Promise<void> {
     await UserSettingsService._set(field, value);
     UserSettingsService._notify();
-    await UserSettingsService._touchSync();
+    await UserSettingsService._touchSync(recordKeyOf(field));
   }
 
-  /** Stamps the settings now and queues the settings record for the next push. */
-  private static async _touchSync(): Promise<void> {
-    await UserSettingsService._set('settingsUpdatedAt', Date.now());
+  /** Stamps the setting (and the settings) now and queues the settings record for the next push. */
+  private static async _touchSync(key: string): Promise<void> {
+    // Each stamp is newer than every earlier one, so two changes in one millisecond keep their order.
+    const stamp = Math.max(Date.now(), UserSettingsService._s.settingsUpdatedAt + 1);
+    await UserSettingsService._set('settingStamps', { ...UserSettingsService._s.settingStamps, [key]: stamp });
+    await UserSettingsService._set('settingsUpdatedAt', stamp);
     await SyncQueue.enqueue('goals', PROFILE_SETTINGS_GOAL_ID);
   }
 
   // ---- device-only setters --------------------------------------------------------------------
+
+  /** Whether this device has shown the first-run tour; another device's tour changes nothing here. */
+  static async setOnboardingCompleted(completed: boolean): Promise<void> {
+    await UserSettingsService._set('onboardingCompleted', completed);
+    UserSettingsService._notify();
+  }
 
   /** Clamped to 0…1; a value that is not a number changes nothing. */
   static async setWallpaperOpacity(opacity: number): Promise<void> {
@@ -287,17 +338,49 @@ export class UserSettingsService {
   }
 
   /**
-   * A settings record pulled from the hub: applied unless it is older than the local stamp (equal
-   * stamps apply: the remote side wins ties; a record without a stamp always applies). Nothing is
-   * queued, so the record is not sent back.
+   * A settings record pulled from the hub. One whose settings carry stamps of their own is merged
+   * setting by setting: a received setting applies when its stamp is not older than the local one
+   * (the remote side wins ties); one without a stamp (nobody changed it) never applies. An older
+   * record without them applies whole unless it is older than the local stamp (a record without
+   * any stamp always applies). Nothing is queued here; the answer says whether this device holds a
+   * change the record lacks, so that the merged record goes out again.
    */
-  static async importFromRemote(record: Readonly<Record<string, unknown>>): Promise<void> {
+  static async importFromRemote(record: Readonly<Record<string, unknown>>): Promise<{ localNewer: boolean }> {
     const payload = record.payload;
     const settings: Record<string, unknown> = isPlainMap(payload) ? { ...payload } : { ...record };
+    if (isPlainMap(settings.setting_stamps)) return UserSettingsService._mergeStamped(settings, readStamps(settings.setting_stamps));
     const stamp = typeof settings.updated_at === 'number' ? Math.trunc(settings.updated_at) : wireTimeMs(record.updatedAt);
-    if (stamp >= 1 && stamp < UserSettingsService._s.settingsUpdatedAt) return;
+    if (stamp >= 1 && stamp < UserSettingsService._s.settingsUpdatedAt) return { localNewer: false };
     await UserSettingsService.importSettings(settings);
-    if (stamp > 0) await UserSettingsService._set('settingsUpdatedAt', stamp);
+    if (stamp > 0) {
+      const stamps = { ...UserSettingsService._s.settingStamps };
+      for (const key of STAMPED_KEYS) if (Object.prototype.hasOwnProperty.call(settings, key)) stamps[key] = stamp;
+      await UserSettingsService._set('settingStamps', stamps);
+      await UserSettingsService._set('settingsUpdatedAt', stamp);
+    }
+    return { localNewer: false };
+  }
+
+  private static async _mergeStamped(settings: Record<string, unknown>, remote: SettingStamps): Promise<{ localNewer: boolean }> {
+    const local = UserSettingsService._s.settingStamps;
+    const taken: Record<string, unknown> = {};
+    const stamps: SettingStamps = { ...local };
+    let newest = UserSettingsService._s.settingsUpdatedAt;
+    let localNewer = false;
+    for (const key of STAMPED_KEYS) {
+      const theirs = remote[key] ?? 0;
+      const ours = local[key] ?? 0;
+      if (ours > theirs) localNewer = true;
+      if (theirs < 1 || theirs < ours || !Object.prototype.hasOwnProperty.call(settings, key)) continue;
+      taken[key] = settings[key];
+      stamps[key] = theirs;
+      newest = Math.max(newest, theirs);
+    }
+    if (Object.keys(taken).length === 0) return { localNewer };
+    await UserSettingsService.importSettings(taken);
+    await UserSettingsService._set('settingStamps', stamps);
+    await UserSettingsService._set('settingsUpdatedAt', newest);
+    return { localNewer };
   }
 
   static _resetForTests(): void {

@@ -2,6 +2,7 @@ import { PROFILE_SETTINGS_GOAL_ID } from '../../models/goal';
 import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite/types';
 import { toWireTime } from '../../utils/dates';
 import { LoyaltyCardsStore } from '../loyalty-cards-store';
+import { SyncQueue } from '../sync-queue';
 import { UserSettingsService } from '../user-settings-service';
 import type { JsonMap } from '../vantor-api';
 import { applyRemoteRecords, rowsById } from './merge';
@@ -51,9 +52,11 @@ const settingsRecord: OwnRecord = {
     const payload = UserSettingsService.exportSettings();
     return { id: PROFILE_SETTINGS_GOAL_ID, payload, updatedAt: toWireTime(timeMs(payload.updated_at)), deletedAt: null };
   },
-  async apply(_tx, el) {
+  async apply(tx, el) {
     if (settingsNeverStamped(el) && UserSettingsService.settingsUpdatedAt > 0) return;
-    await UserSettingsService.importFromRemote(el);
+    const { localNewer } = await UserSettingsService.importFromRemote(el);
+    // A setting changed here since goes out again with the merged record, so both sides end alike.
+    if (localNewer) await SyncQueue.enqueue('goals', PROFILE_SETTINGS_GOAL_ID, { db: tx });
   },
 };
 
