@@ -19,6 +19,7 @@ import { mediaFileRoutes } from './static/media-files.js';
 import { compressLargeAnswers } from './static/api-compression.js';
 import { pageRoutes } from './pages/routes.js';
 import { storeRateLimits } from './auth/limit-store.js';
+import { openChangeBus } from './sync/change-events.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -54,6 +55,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     mailer: options.mailer ?? createMailer(settings),
     limits: { ...defaultLimits, ...options.limits },
     now: options.now ?? Date.now,
+    changes: openChangeBus({ settings }, (error) => app.log.warn({ err: { message: error.message } }, 'change relay failed')),
   };
 
   const app = Fastify({
@@ -65,6 +67,9 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
   });
+  // Open change streams would hold the close until the drain limit: they end first, and the
+  // devices reconnect to another process.
+  app.addHook('preClose', () => ctx.changes.close());
   void Passwords.warmUp();
   app.setValidatorCompiler(validatorCompiler);
   readJsonBodies(app);

@@ -138,7 +138,10 @@ export async function pageRoutes(app: FastifyInstance, ctx: HubContext): Promise
   app.post('/hub/account/logout', async (request, reply) => {
     const token = cookieValue(request, sessionCookie);
     const session = await sessionOf(ctx.store, token);
-    if (session) await ctx.store.deleteDevice(session.userId, session.deviceId);
+    if (session) {
+      await ctx.store.deleteDevice(session.userId, session.deviceId);
+      ctx.changes.revoked(session.userId, session.deviceId);
+    }
     return reply.header('Set-Cookie', cookie(ctx, '', 0)).redirect('/hub/account', 303);
   });
 
