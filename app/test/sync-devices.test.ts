@@ -175,3 +175,35 @@ describe('a change reaches the other device with no trigger', () => {
     await vi.waitFor(async () => expect(await a.pendingKeys()).toEqual([]), { timeout: 5000, interval: 20 });
   });
 });
+
+describe('the change stream', () => {
+  it('while shown, a device hears of the other’s change and pulls it with no tap; hidden, it holds no stream', async () => {
+    const email = freshEmail('stream');
+    const a = await device('A');
+    await a.register(email, PASSWORD);
+    const b = await device('B');
+    await b.login(email, PASSWORD);
+    for (const d of [a, b]) d.m.ChangeStream.setVisible(true);
+    await vi.waitFor(() => expect([a.m.ChangeStream.state, b.m.ChangeStream.state]).toEqual(['open', 'open']), {
+      timeout: 5000,
+      interval: 20,
+    });
+
+    await a.m.DatabaseService.insertTransaction(tx(a, '7001', 70, 'с A'));
+    await vi.waitFor(async () => expect((await b.wire()).transactions['7001']).toMatchObject({ amount: 70, comment: 'с A' }), {
+      timeout: 5000,
+      interval: 20,
+    });
+    await b.m.DatabaseService.updateTransaction(tx(b, '7001', 71, 'с B'));
+    await vi.waitFor(async () => expect((await a.wire()).transactions['7001']).toMatchObject({ amount: 71, comment: 'с B' }), {
+      timeout: 5000,
+      interval: 20,
+    });
+
+    b.m.ChangeStream.setVisible(false);
+    expect(b.m.ChangeStream.state).toBe('closed');
+    // Signing out closes the stream too.
+    await a.m.AccountService.signOut();
+    expect(a.m.ChangeStream.state).toBe('closed');
+  });
+});

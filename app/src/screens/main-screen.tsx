@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { TransactionType } from '../models/transaction';
+import { ChangeStream } from '../services/change-stream';
 import { CategoryPackService } from '../services/category-pack-service';
 import { DatabaseService } from '../services/database-service';
 import { LocalDataChanges } from '../services/local-data-changes';
@@ -53,9 +54,13 @@ export function MainScreen() {
       preloadScreens();
       preloadPickerDatetime();
     }, 2500);
-    // Back to the foreground: one sync attempt. The first start does not count.
+    // Back to the foreground: one sync attempt. The first start does not count. The hub's change
+    // stream is held only while the app is shown.
+    ChangeStream.setVisible(document.visibilityState === 'visible');
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') syncNowInBackground();
+      const visible = document.visibilityState === 'visible';
+      ChangeStream.setVisible(visible);
+      if (visible) syncNowInBackground();
     };
     document.addEventListener('visibilitychange', onVisibility);
     // All data cleared or a backup restored: the record tabs show the new state.
@@ -70,6 +75,7 @@ export function MainScreen() {
       cancelAnimationFrame(frame);
       clearTimeout(preload);
       document.removeEventListener('visibilitychange', onVisibility);
+      ChangeStream.setVisible(false);
       LocalDataChanges.removeListener(onDataReplaced);
     };
   }, []);

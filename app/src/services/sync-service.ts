@@ -3,6 +3,7 @@ import { debugLog, platform } from '../platform/index';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { parseWireTime } from '../utils/dates';
 import { AccountService } from './account-service';
+import { ChangeStream } from './change-stream';
 import { DatabaseService } from './database-service';
 import { collectionOf, SYNCED_COLLECTIONS, type SyncedCollection } from './sync/collections';
 import { isMap } from './sync/wire-values';
@@ -42,6 +43,7 @@ export class SyncService {
   private static _unwire: (() => void)[] = [];
   private static _soon: ReturnType<typeof setTimeout> | null = null;
   private static _changedDuringSync = false;
+  private static _pullAfterSync = false;
 
   static get status(): SyncStatus {
     return SyncService._status;
@@ -84,6 +86,7 @@ export class SyncService {
     SyncTrigger.register(run);
     const onQueued = (): void => SyncService._onLocalChange();
     SyncQueue.addChangeListener(onQueued);
+    ChangeStream.start(() => SyncService.remoteChanged());
     SyncService._unwire.push(
       stopNetwork,
       () => AccountService.removeListener(onAccount),
@@ -91,6 +94,13 @@ export class SyncService {
       () => SyncQueue.removeChangeListener(onQueued),
     );
     if (AccountService.isAuthenticated) void SyncService.syncNow({ mergeGuest: !AccountService.guestMerged });
+  }
+
+  /** The hub says another device changed records: pull now, or right after the sync running now. */
+  static remoteChanged(): void {
+    if (!AccountService.isAuthenticated) return;
+    if (SyncService._busy) SyncService._pullAfterSync = true;
+    else void SyncService.syncNow();
   }
 
   /** A record was queued: push it soon (a sync running now is followed by one more). */
@@ -142,14 +152,19 @@ export class SyncService {
     // Taken before the first wait, so that a second call during the network probe is dropped too.
     SyncService._busy = true;
     SyncService._changedDuringSync = false;
+    SyncService._pullAfterSync = false;
     const run = SyncService._run(mergeGuest).finally(() => {
       SyncService._busy = false;
       if (SyncService._running === run) SyncService._running = null;
       // A change made while this sync ran may have missed its push. After a failure the next
       // trigger retries instead, so that a hub that is down is not asked again and again.
-      const again = SyncService._changedDuringSync && SyncService._status !== SyncStatus.error;
+      const failed = SyncService._status === SyncStatus.error;
+      const pushAgain = SyncService._changedDuringSync && !failed;
+      const pullAgain = SyncService._pullAfterSync && !failed;
       SyncService._changedDuringSync = false;
-      if (again && AccountService.isAuthenticated) SyncService._pushSoon();
+      SyncService._pullAfterSync = false;
+      if (pullAgain && AccountService.isAuthenticated) setTimeout(() => void SyncService.syncNow(), 0);
+      else if (pushAgain && AccountService.isAuthenticated) SyncService._pushSoon();
       SyncService._notify();
     });
     SyncService._running = run;
@@ -257,6 +272,8 @@ export class SyncService {
     if (SyncService._soon !== null) clearTimeout(SyncService._soon);
     SyncService._soon = null;
     SyncService._changedDuringSync = false;
+    SyncService._pullAfterSync = false;
+    ChangeStream._resetForTests();
     SyncService._status = SyncStatus.guest;
     SyncService._lastError = null;
     SyncService._busy = false;

@@ -58,6 +58,7 @@ async function importDeviceModules() {
     monthlyBudget,
     category,
     categoryPack,
+    changeStream,
   ] = await Promise.all([
     import('../../src/platform/index'),
     import('../../src/platform/test-platform'),
@@ -75,6 +76,7 @@ async function importDeviceModules() {
     import('../../src/models/monthly-budget'),
     import('../../src/models/category'),
     import('../../src/services/category-pack-service'),
+    import('../../src/services/change-stream'),
   ]);
   return {
     installPlatform: platformIndex.installPlatform,
@@ -93,6 +95,7 @@ async function importDeviceModules() {
     MonthlyBudget: monthlyBudget.MonthlyBudget,
     Category: category.Category,
     CategoryPackService: categoryPack.CategoryPackService,
+    ChangeStream: changeStream.ChangeStream,
   };
 }
 
