@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Platform } from '../src/platform/index';
 import type { PreferencesStore } from '../src/platform/preferences/types';
 import { CurrencyService } from '../src/services/currency-service';
+import { DatabaseService } from '../src/services/database-service';
 import { SyncQueue } from '../src/services/sync-queue';
 import { SettingsTypeError, UserSettingsService as S } from '../src/services/user-settings-service';
 import { freshDb } from './helpers/fresh-db';
@@ -340,6 +341,7 @@ describe('UserSettingsService.importFromRemote', () => {
     const stamp = S.settingsUpdatedAt;
     // A second device: nothing stored yet.
     for (const key of await prefs.keys()) await prefs.remove(key);
+    await (await DatabaseService.initDatabase()).execute('DELETE FROM user_settings');
     S._resetForTests();
     await S.initialize();
     expect(S.userName).toBe('Пользователь');
@@ -440,5 +442,41 @@ describe('settings kept before each setting had its own stamp', () => {
     await start();
     expect(S.exportSettings().setting_stamps).toEqual(want);
     expect(JSON.parse((await prefs.getString('setting_stamps')) ?? 'null')).toEqual(want);
+  });
+});
+
+describe('the settings record kept in the database beside the records', () => {
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'wins over preferences that lost their latest writes (a browser killed right after a restore)',
+      async () => {
+        const { BackupService } = await import('../src/services/backup-service');
+        await BackupService.restoreFromBackup({ version: 2, transactions: [], settings: { user_name: 'Из копии', monthly_income: 70000 } });
+        // What the preferences store had not yet put on disk.
+        await prefs.setString('user_name', 'Старое');
+        await prefs.remove('monthly_income');
+      },
+      'Из копии',
+    ],
+    [
+      'gives way to newer preferences (a setter whose database write did not happen)',
+      async () => {
+        await S.setUserName('Новое');
+        const db = await DatabaseService.initDatabase();
+        await db.execute('UPDATE user_settings SET record = ?', [JSON.stringify({ user_name: 'Старое', updated_at: 1 })]);
+      },
+      'Новое',
+    ],
+  ])('%s', async (_label, happen, name) => {
+    await prefs.setString('user_name', 'Старое');
+    await start();
+    await happen();
+    S._resetForTests();
+    await S.initialize();
+    expect(S.userName).toBe(name);
+    // Both copies end alike.
+    expect(await prefs.getString('user_name')).toBe(name);
+    const row = await (await DatabaseService.initDatabase()).queryObjects<{ record: string }>('SELECT record FROM user_settings');
+    expect(JSON.parse(row[0]!.record)).toMatchObject({ user_name: name });
   });
 });

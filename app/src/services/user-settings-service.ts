@@ -1,7 +1,10 @@
 import { PROFILE_SETTINGS_GOAL_ID } from '../models/goal';
-import { isPlainMap, type PlanPresetMap } from '../models/plan-preset';
-import { platform } from '../platform/index';
-import { parseWireTime } from '../utils/dates';
+import type { PlanPresetMap } from '../models/plan-preset';
+import { debugLog, platform } from '../platform/index';
+import { rawErrorText } from '../utils/error-text';
+import { openedDatabase, type DbOption } from './database/handle';
+import { planMerge, stampsOfChanged } from './settings/settings-merge';
+import { readSettingsRow, writeSettingsRow } from './settings/settings-row';
 import { ListenerList, type Listener } from '../utils/listener-list';
 import { CurrencyService } from './currency-service';
 import {
@@ -13,7 +16,6 @@ import {
   settingOf,
   SETTINGS,
   type Field,
-  type SettingStamps,
   type SettingsRecord,
   type SettingsState,
   ThemeMode,
@@ -23,24 +25,11 @@ import { SyncQueue } from './sync-queue';
 
 export { normalizePlanPresets, SettingsTypeError, ThemeMode, type SettingsRecord } from './settings/settings-table';
 
-function wireTimeMs(value: unknown): number {
-  return typeof value === 'string' ? (parseWireTime(value) ?? 0) : 0;
-}
-
-/** The record keys of the settings that carry a stamp of their own (all but the stamps themselves). */
-const STAMPED_KEYS: readonly string[] = SETTINGS.flatMap((e) =>
-  e.record !== null && e.record !== 'updated_at' && e.record !== 'setting_stamps' ? [e.record] : [],
-);
-
 /** The record key of a synchronised field. */
 function recordKeyOf(field: Field): string {
   const key = settingOf(field).record;
   if (key === null) throw new Error(`setting ${field} is not synchronised`);
   return key;
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** The user's preferences, mirrored in memory from the preferences store; the settings record for sync and backup. */
@@ -171,25 +160,44 @@ export class UserSettingsService {
       s.settingsUpdatedAt = Date.now();
       await settingOf('settingsUpdatedAt').store(prefs, s);
     }
-    if ((await prefs.getString('setting_stamps')) === null) await UserSettingsService._stampChangedSettings();
+    if ((await prefs.getString('setting_stamps')) === null) {
+      const current = UserSettingsService.exportSettings() as unknown as Record<string, unknown>;
+      await UserSettingsService._set('settingStamps', stampsOfChanged(current, s.settingsUpdatedAt));
+    }
+    await UserSettingsService._takeDatabaseCopy();
   }
 
   /**
-   * Settings kept before each setting had a stamp of its own: those that differ from the factory
-   * values take the settings stamp; the others stay unstamped, so they never overwrite a setting
-   * changed on another device.
+   * The database's copy of the settings record is written in the same transactions as the records
+   * (a restore, a pull), so it holds when the preferences store lost its latest writes (a browser
+   * killed before they reached the disk). It wins unless the preferences are newer (a setter whose
+   * database write did not happen); either way both end alike.
    */
-  private static async _stampChangedSettings(): Promise<void> {
-    const s = UserSettingsService._s;
-    const stamps: SettingStamps = {};
-    if (s.settingsUpdatedAt > 0) {
-      const current = UserSettingsService.exportSettings() as unknown as Record<string, unknown>;
-      const factory: Record<string, unknown> = { ...current };
-      for (const entry of SETTINGS) if (entry.record && 'fallback' in entry) factory[entry.record] = entry.fallback;
-      factory.currency = 'RUB';
-      for (const key of STAMPED_KEYS) if (!sameValue(current[key], factory[key])) stamps[key] = s.settingsUpdatedAt;
+  private static async _takeDatabaseCopy(): Promise<void> {
+    const db = openedDatabase();
+    if (!db) return;
+    let row: Record<string, unknown> | null;
+    try {
+      row = await readSettingsRow(db);
+    } catch (e) {
+      debugLog(`Настройки в базе не прочитаны: ${rawErrorText(e)}`);
+      return;
     }
-    await UserSettingsService._set('settingStamps', stamps);
+    const stamp = row && typeof row.updated_at === 'number' ? Math.trunc(row.updated_at) : 0;
+    if (row && stamp >= UserSettingsService._s.settingsUpdatedAt) {
+      await UserSettingsService._importKeys(row);
+      await UserSettingsService._set('settingStamps', readStamps(row.setting_stamps));
+      await UserSettingsService._set('settingsUpdatedAt', stamp);
+    }
+    await UserSettingsService._persist({ db });
+  }
+
+  /** Writes the settings record into the database (the caller's transaction, or the open handle). */
+  private static async _persist(opts: DbOption = {}): Promise<void> {
+    const db = opts.db ?? openedDatabase();
+    // Without an open database (another tab holds it) the preferences are all there is; the next
+    // start writes the database's copy from them.
+    if (db) await writeSettingsRow(db, UserSettingsService.exportSettings());
   }
 
   private static _differsFromFactory(): boolean {
@@ -232,6 +240,7 @@ export class UserSettingsService {
       await UserSettingsService._setSynced('categoryPack', pack);
     } else {
       await UserSettingsService._set('categoryPack', pack);
+      await UserSettingsService._persist();
       UserSettingsService._notify();
     }
   }
@@ -259,6 +268,7 @@ export class UserSettingsService {
     const stamp = Math.max(Date.now(), UserSettingsService._s.settingsUpdatedAt + 1);
     await UserSettingsService._set('settingStamps', { ...UserSettingsService._s.settingStamps, [key]: stamp });
     await UserSettingsService._set('settingsUpdatedAt', stamp);
+    await UserSettingsService._persist();
     await SyncQueue.enqueue('goals', PROFILE_SETTINGS_GOAL_ID);
   }
 
@@ -326,9 +336,15 @@ export class UserSettingsService {
   /**
    * Applies the keys present in the map, in the record's order, then notifies once. A value of the
    * wrong type stops the import at its key with a `SettingsTypeError` (earlier keys stay applied,
-   * nobody is notified). Neither stamps nor queues: used by restore and by the remote import.
+   * nobody is notified). Neither stamps nor queues: used by restore. The database's copy is written
+   * on `db` when given (the restore's transaction).
    */
-  static async importSettings(map: Readonly<Record<string, unknown>>): Promise<void> {
+  static async importSettings(map: Readonly<Record<string, unknown>>, opts: DbOption = {}): Promise<void> {
+    await UserSettingsService._importKeys(map);
+    await UserSettingsService._persist(opts);
+  }
+
+  private static async _importKeys(map: Readonly<Record<string, unknown>>): Promise<void> {
     const prefs = platform().preferences;
     for (const entry of SETTINGS) {
       if (entry.record && Object.prototype.hasOwnProperty.call(map, entry.record))
@@ -338,49 +354,20 @@ export class UserSettingsService {
   }
 
   /**
-   * A settings record pulled from the hub. One whose settings carry stamps of their own is merged
-   * setting by setting: a received setting applies when its stamp is not older than the local one
-   * (the remote side wins ties); one without a stamp (nobody changed it) never applies. An older
-   * record without them applies whole unless it is older than the local stamp (a record without
-   * any stamp always applies). Nothing is queued here; the answer says whether this device holds a
-   * change the record lacks, so that the merged record goes out again.
+   * A settings record pulled from the hub, merged by `planMerge` (setting by setting where it
+   * carries stamps for each). Nothing is queued here; the answer says whether this device holds a
+   * change the record lacks, so that the merged record goes out again. The database's copy is
+   * written on `db` when given (the pull's transaction).
    */
-  static async importFromRemote(record: Readonly<Record<string, unknown>>): Promise<{ localNewer: boolean }> {
-    const payload = record.payload;
-    const settings: Record<string, unknown> = isPlainMap(payload) ? { ...payload } : { ...record };
-    if (isPlainMap(settings.setting_stamps)) return UserSettingsService._mergeStamped(settings, readStamps(settings.setting_stamps));
-    const stamp = typeof settings.updated_at === 'number' ? Math.trunc(settings.updated_at) : wireTimeMs(record.updatedAt);
-    if (stamp >= 1 && stamp < UserSettingsService._s.settingsUpdatedAt) return { localNewer: false };
-    await UserSettingsService.importSettings(settings);
-    if (stamp > 0) {
-      const stamps = { ...UserSettingsService._s.settingStamps };
-      for (const key of STAMPED_KEYS) if (Object.prototype.hasOwnProperty.call(settings, key)) stamps[key] = stamp;
-      await UserSettingsService._set('settingStamps', stamps);
-      await UserSettingsService._set('settingsUpdatedAt', stamp);
-    }
-    return { localNewer: false };
-  }
-
-  private static async _mergeStamped(settings: Record<string, unknown>, remote: SettingStamps): Promise<{ localNewer: boolean }> {
-    const local = UserSettingsService._s.settingStamps;
-    const taken: Record<string, unknown> = {};
-    const stamps: SettingStamps = { ...local };
-    let newest = UserSettingsService._s.settingsUpdatedAt;
-    let localNewer = false;
-    for (const key of STAMPED_KEYS) {
-      const theirs = remote[key] ?? 0;
-      const ours = local[key] ?? 0;
-      if (ours > theirs) localNewer = true;
-      if (theirs < 1 || theirs < ours || !Object.prototype.hasOwnProperty.call(settings, key)) continue;
-      taken[key] = settings[key];
-      stamps[key] = theirs;
-      newest = Math.max(newest, theirs);
-    }
-    if (Object.keys(taken).length === 0) return { localNewer };
-    await UserSettingsService.importSettings(taken);
-    await UserSettingsService._set('settingStamps', stamps);
-    await UserSettingsService._set('settingsUpdatedAt', newest);
-    return { localNewer };
+  static async importFromRemote(record: Readonly<Record<string, unknown>>, opts: DbOption = {}): Promise<{ localNewer: boolean }> {
+    const s = UserSettingsService._s;
+    const plan = planMerge(record, s.settingStamps, s.settingsUpdatedAt);
+    if (Object.keys(plan.taken).length === 0) return { localNewer: plan.localNewer };
+    await UserSettingsService._importKeys(plan.taken);
+    await UserSettingsService._set('settingStamps', plan.stamps);
+    await UserSettingsService._set('settingsUpdatedAt', plan.updatedAt);
+    await UserSettingsService._persist(opts);
+    return { localNewer: plan.localNewer };
   }
 
   static _resetForTests(): void {

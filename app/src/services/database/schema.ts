@@ -2,6 +2,7 @@ import { debugLog, platform } from '../../platform/index';
 import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite/types';
 import { rawErrorText } from '../../utils/error-text';
 import { ensureQueue } from '../sync/queue-store';
+import { CREATE_SETTINGS_ROW } from '../settings/settings-row';
 import { ensureNumberedCategories, ensureStandardCatalog, flattenCategoryKinds, insertDefaultCategories } from './catalog';
 
 const DB_FILE = 'finance_app.db';
@@ -38,6 +39,7 @@ const CREATE_TABLES: readonly string[] = [
     'type TEXT NOT NULL, category TEXT NOT NULL, primaryColor INTEGER NOT NULL, secondaryColor INTEGER NOT NULL, ' +
     'logoUrl TEXT, description TEXT, createdAt TEXT NOT NULL, expiryDate TEXT, ' +
     'isActive INTEGER NOT NULL DEFAULT 1, metadata TEXT)',
+  CREATE_SETTINGS_ROW,
 ];
 
 /** The goal columns added to older files, with their types. */

@@ -54,7 +54,7 @@ const settingsRecord: OwnRecord = {
   },
   async apply(tx, el) {
     if (settingsNeverStamped(el) && UserSettingsService.settingsUpdatedAt > 0) return;
-    const { localNewer } = await UserSettingsService.importFromRemote(el);
+    const { localNewer } = await UserSettingsService.importFromRemote(el, { db: tx });
     // A setting changed here since goes out again with the merged record, so both sides end alike.
     if (localNewer) await SyncQueue.enqueue('goals', PROFILE_SETTINGS_GOAL_ID, { db: tx });
   },
