@@ -427,17 +427,32 @@ export function ProfileScreen() {
   };
 
   const clearAll = () => {
+    // Signed in, the deletions reach every device of the account; this device alone can be cleared by signing it out.
+    const everywhere = AccountService.isAuthenticated;
+    const what =
+      '• Все транзакции\n• Все финансовые цели\n• Все планы категорий\n• Историю операций\n\nКатегории и настройки профиля останутся.';
+    const text = everywhere
+      ? `Это действие удалит на всех устройствах аккаунта:\n${what}\n\nЧтобы очистить только этот телефон, выберите «Только здесь»: вы выйдете из аккаунта, а данные в аккаунте останутся.\n\nЭто действие нельзя отменить!`
+      : `Это действие удалит:\n${what}\n\nЭто действие нельзя отменить!`;
+    const clearHere = {
+      id: 'device',
+      label: 'Только здесь',
+      onTap: async () => {
+        try {
+          await SignInService.signOutAndClear();
+        } catch (e) {
+          say(`Ошибка: ${errorText(e)}`, 'red');
+          return false;
+        }
+        say('Данные удалены с этого телефона', 'green');
+      },
+    };
     void ask({
       title: 'Очистить все данные?',
-      body: (
-        <p className="profile-dialog-pre">
-          {
-            'Это действие удалит:\n• Все транзакции\n• Все финансовые цели\n• Все планы категорий\n• Историю операций\n\nКатегории и настройки профиля останутся.\n\nЭто действие нельзя отменить!'
-          }
-        </p>
-      ),
+      body: <p className="profile-dialog-pre">{text}</p>,
       buttons: [
         { id: 'cancel', label: 'Отмена' },
+        ...(everywhere ? [clearHere] : []),
         {
           id: 'clear',
           label: 'Удалить все',
