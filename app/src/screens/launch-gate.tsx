@@ -35,7 +35,9 @@ function LaunchGate({ bootDeps }: { bootDeps?: BootDeps }) {
     const timer = setInterval(() => {
       void deps.openDatabase().then(
         () => {
-          if (!stopped) setState('ready');
+          if (stopped) return;
+          deps.databaseRegained?.();
+          setState('ready');
         },
         () => {
           // still held elsewhere
@@ -52,7 +54,10 @@ function LaunchGate({ bootDeps }: { bootDeps?: BootDeps }) {
     setTakingOver(true);
     deps.takeOverDatabase?.();
     void deps.openDatabase().then(
-      () => setState('ready'),
+      () => {
+        deps.databaseRegained?.();
+        setState('ready');
+      },
       () => setTakingOver(false),
     );
   };

@@ -96,6 +96,19 @@ export class SyncService {
     if (AccountService.isAuthenticated) void SyncService.syncNow({ mergeGuest: !AccountService.guestMerged });
   }
 
+  /**
+   * The database became this tab's after another tab held it: the failure of the sync that ran
+   * meanwhile is no longer true, so it goes, and one sync runs.
+   */
+  static databaseRegained(): void {
+    SyncService._lastError = null;
+    if (SyncService._status === SyncStatus.error) SyncService._status = SyncStatus.idle;
+    SyncService._notify();
+    void SyncService._refreshStatus();
+    if (SyncService._busy) SyncService._pullAfterSync = true;
+    else void SyncService.syncNow({ mergeGuest: !AccountService.guestMerged });
+  }
+
   /** The hub says another device changed records: pull now, or right after the sync running now. */
   static remoteChanged(): void {
     if (!AccountService.isAuthenticated) return;
