@@ -22,6 +22,7 @@ import {
   type WallpaperPath,
 } from './settings/settings-table';
 import { SyncQueue } from './sync-queue';
+import { SyncClock, syncStamp } from './sync/sync-clock';
 
 export { normalizePlanPresets, SettingsTypeError, ThemeMode, type SettingsRecord } from './settings/settings-table';
 
@@ -157,7 +158,8 @@ export class UserSettingsService {
     UserSettingsService._s = s;
 
     if (s.settingsUpdatedAt === 0 && UserSettingsService._differsFromFactory()) {
-      s.settingsUpdatedAt = Date.now();
+      await SyncClock.load();
+      s.settingsUpdatedAt = syncStamp();
       await settingOf('settingsUpdatedAt').store(prefs, s);
     }
     if ((await prefs.getString('setting_stamps')) === null) {
@@ -264,8 +266,9 @@ export class UserSettingsService {
 
   /** Stamps the setting (and the settings) now and queues the settings record for the next push. */
   private static async _touchSync(key: string): Promise<void> {
-    // Each stamp is newer than every earlier one, so two changes in one millisecond keep their order.
-    const stamp = Math.max(Date.now(), UserSettingsService._s.settingsUpdatedAt + 1);
+    // The device's sync stamps only grow; a setting's stamp is also later than the settings' last
+    // one (which a newer record from another device may have set).
+    const stamp = Math.max(syncStamp(), UserSettingsService._s.settingsUpdatedAt + 1);
     await UserSettingsService._set('settingStamps', { ...UserSettingsService._s.settingStamps, [key]: stamp });
     await UserSettingsService._set('settingsUpdatedAt', stamp);
     await UserSettingsService._persist();

@@ -59,6 +59,7 @@ async function importDeviceModules() {
     category,
     categoryPack,
     changeStream,
+    goalService,
   ] = await Promise.all([
     import('../../src/platform/index'),
     import('../../src/platform/test-platform'),
@@ -77,6 +78,7 @@ async function importDeviceModules() {
     import('../../src/models/category'),
     import('../../src/services/category-pack-service'),
     import('../../src/services/change-stream'),
+    import('../../src/services/goal-service'),
   ]);
   return {
     installPlatform: platformIndex.installPlatform,
@@ -96,6 +98,7 @@ async function importDeviceModules() {
     Category: category.Category,
     CategoryPackService: categoryPack.CategoryPackService,
     ChangeStream: changeStream.ChangeStream,
+    GoalService: goalService.GoalService,
   };
 }
 

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../platform/sqlite/types';
-import { syncStamp } from '../../utils/dates';
 import { ListenerList } from '../../utils/listener-list';
+import { syncStamp } from './sync-clock';
 import { readRows } from '../database/read-rows';
 import { isSyncCollection, type SyncCollection } from './tables';
 
