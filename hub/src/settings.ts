@@ -105,7 +105,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     logLevel: nonEmpty(env.HUB_LOG_LEVEL) ?? 'info',
     trustProxy: readTrustProxy(nonEmpty(env.HUB_TRUST_PROXY)),
     workers: readWorkers(nonEmpty(env.HUB_WORKERS)),
-    streamsPerUser: readCount('HUB_STREAMS_PER_USER', nonEmpty(env.HUB_STREAMS_PER_USER), 10, 1, 1000),
+    streamsPerUser: readCount('HUB_STREAMS_PER_USER', nonEmpty(env.HUB_STREAMS_PER_USER), 10, 1, 1_000_000),
     streamsPerProcess: readCount('HUB_STREAMS_PER_PROCESS', nonEmpty(env.HUB_STREAMS_PER_PROCESS), 20_000, 1, 1_000_000),
     streamHeartbeatMs: readCount('HUB_STREAM_HEARTBEAT_MS', nonEmpty(env.HUB_STREAM_HEARTBEAT_MS), 25_000, 100, 600_000),
   };
