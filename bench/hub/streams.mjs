@@ -10,25 +10,16 @@
 //   BENCH_IDLE_STREAMS=5000 BENCH_LISTENERS=1000 BENCH_PUSHES=20 node bench/hub/streams.mjs
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../shared/steps.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const idleCount = Number(process.env.BENCH_IDLE_STREAMS ?? 5000);
 const listenerCount = Number(process.env.BENCH_LISTENERS ?? 1000);
 const pushes = Number(process.env.BENCH_PUSHES ?? 20);
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function startHub() {
   const port = await freePort();
@@ -150,7 +141,22 @@ try {
     heard = 0;
     const done = new Promise((r) => (allHeard = r));
     sentAt = performance.now();
-    const body = { categories: [], transactions: [{ id: `b${i}`, type: 'expense', amount: 1, categoryId: 'cat_1', date: '2026-12-01T10:00:00.000', updatedAt: new Date().toISOString() }], monthlyBudgets: [], goals: [], loyaltyCards: [] };
+    const body = {
+      categories: [],
+      transactions: [
+        {
+          id: `b${i}`,
+          type: 'expense',
+          amount: 1,
+          categoryId: 'cat_1',
+          date: '2026-12-01T10:00:00.000',
+          updatedAt: new Date().toISOString(),
+        },
+      ],
+      monthlyBudgets: [],
+      goals: [],
+      loyaltyCards: [],
+    };
     await call(hub.url, 'POST', '/api/sync/finance', pusher.token, body);
     answers.push(performance.now() - sentAt);
     await done;
@@ -160,11 +166,15 @@ try {
   answers.sort((a, b) => a - b);
 
   console.log(`change stream, one hub process (SQLite), loopback`);
-  console.log(`  ${idleCount} idle streams: resident memory ${Math.round(before / 1024)} MB -> ${Math.round(after / 1024)} MB, ${perStream.toFixed(1)} kB per stream (goal <= 20 kB)`);
+  console.log(
+    `  ${idleCount} idle streams: resident memory ${Math.round(before / 1024)} MB -> ${Math.round(after / 1024)} MB, ${perStream.toFixed(1)} kB per stream (goal <= 20 kB)`,
+  );
   console.log(
     `  ${listenerCount} listening streams x ${pushes} pushes: "changed" heard after p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, worst ${latencies.at(-1).toFixed(1)} ms (goal p99 <= 1000 ms)`,
   );
-  console.log(`  beside the push's own answer in the same rounds: p50 ${pct(answers, 50).toFixed(1)} ms, worst ${answers.at(-1).toFixed(1)} ms`);
+  console.log(
+    `  beside the push's own answer in the same rounds: p50 ${pct(answers, 50).toFixed(1)} ms, worst ${answers.at(-1).toFixed(1)} ms`,
+  );
 } finally {
   hub.stop();
 }
