@@ -10,7 +10,17 @@ const UI_FOLDERS = ['**/screens', '**/screens/*', '**/widgets', '**/widgets/*', 
 
 export default tseslint.config(
   {
-    ignores: ['**/dist/**', '**/node_modules/**', '**/dev-dist/**', '.tmp/**', 'bench/out/**', 'app/e2e/screenshots/**', 'data/**'],
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      '**/dev-dist/**',
+      '.tmp/**',
+      'bench/out/**',
+      'app/e2e/screenshots/**',
+      'data/**',
+      'app/android/**',
+      'app/ios/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
