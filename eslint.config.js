@@ -13,6 +13,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/dist/**',
+      '**/dist-phones/**',
       '**/node_modules/**',
       '**/dev-dist/**',
       '.tmp/**',

@@ -7,7 +7,8 @@ export const APP_NAME = 'Monelo';
 const config: CapacitorConfig = {
   appId: APP_ID,
   appName: APP_NAME,
-  webDir: 'dist',
+  // Built by npm run phones:sync for the phone's hub, apart from the web build in dist/.
+  webDir: 'dist-phones',
   // The page's own background shows behind the web view while it loads.
   backgroundColor: '#f7f4ec',
   ios: {
@@ -15,8 +16,9 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
-    // Edge to edge as on the web build: the page pads itself with env(safe-area-inset-*).
-    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
+    // Edge to edge as on the web build (viewport-fit=cover): the page pads itself with
+    // env(safe-area-inset-*); dark bar icons over the light page.
+    SystemBars: { initialViewportFitValueHint: 'cover', style: 'LIGHT' },
   },
 };
 

@@ -36,7 +36,9 @@ function main(): void {
   const { host, warnings } = appLinkHostOf(process.env.VITE_HUB_URL);
   for (const w of warnings) console.warn(`warning: ${w}`);
 
-  run('npm', ['run', 'build']);
+  // Its own folder: the web build in dist/ (served by the hub) keeps its own addresses.
+  run('npx', ['tsc', '-b']);
+  run('npx', ['vite', 'build', '--outDir', 'dist-phones', '--emptyOutDir'], { env: { ...process.env, MONELO_PHONE_BUILD: '1' } });
   writeFileSync(path.join(appDir, 'android', 'app-link.properties'), androidLinkProperties(host));
   writeFileSync(path.join(appDir, 'ios', 'App', 'App', 'AppLinks.local.xcconfig'), iosLinkConfig(host));
   capacitor(['sync']);
