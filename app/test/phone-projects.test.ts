@@ -55,6 +55,8 @@ describe('the Android project', () => {
         ['android.permission.CAMERA', null],
         ['android.permission.POST_NOTIFICATIONS', null],
         ['android.permission.SCHEDULE_EXACT_ALARM', 'remove'],
+        // the backup file in the public Documents folder, up to Android 10
+        ['android.permission.WRITE_EXTERNAL_STORAGE', null],
       ]),
     );
     expect(permissions.map(([name]) => name)).not.toContain('android.permission.USE_EXACT_ALARM');
@@ -83,6 +85,8 @@ describe('the iOS project', () => {
     expect(info.CFBundleDevelopmentRegion).toBe('ru');
     expect(info.CFBundleURLTypes).toEqual([expect.objectContaining({ CFBundleURLSchemes: ['monelo'] })]);
     expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+    // The backup file in the app's Documents shows in the Files app, to move it off or onto the phone.
+    expect([info.UIFileSharingEnabled, info.LSSupportsOpeningDocumentsInPlace]).toEqual([true, true]);
   });
 
   it('claims the hub host as an associated domain, in both build configurations', () => {
