@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleOptions } from '@capacitor/local-notifications';
-import { CapacitorNotifications, type ReminderPlugin } from '../src/platform/notifications/capacitor';
+import { CapacitorNotifications, NOT_ALLOWED_MESSAGE, type ReminderPlugin } from '../src/platform/notifications/capacitor';
 
-/** The plugin's calls as the phone would receive them. */
-function recordingPlugin() {
+/** The plugin's calls as the phone would receive them; `display` is the permission it reports. */
+function recordingPlugin(display: 'granted' | 'prompt' | 'denied' = 'granted') {
   const calls: [string, unknown][] = [];
   const plugin: ReminderPlugin = {
     createChannel: async (channel) => void calls.push(['createChannel', channel]),
+    checkPermissions: async () => ({ display }),
     requestPermissions: async () => (calls.push(['requestPermissions', null]), { display: 'denied' }),
     cancel: async (options) => void calls.push(['cancel', options]),
     schedule: async (options) => (calls.push(['schedule', options]), { notifications: [] }),
@@ -34,5 +35,14 @@ describe('the daily reminder on phones', () => {
     expect(calls).toEqual([]);
     expect(await n.requestPermission()).toBe(false);
     expect(calls.map(([name]) => name)).toEqual(['requestPermissions']);
+  });
+
+  it.each(['prompt', 'denied'] as const)('without the permission (%s) schedules nothing and asks nothing', async (display) => {
+    const { plugin, calls } = recordingPlugin(display);
+    const n = new CapacitorNotifications(plugin, 'android');
+    await expect(n.scheduleDaily({ id: 7, title: 'Monelo', body: 'текст', hour: 20, minute: 0, firstAt: new Date() })).rejects.toThrow(
+      NOT_ALLOWED_MESSAGE,
+    );
+    expect(calls).toEqual([]);
   });
 });

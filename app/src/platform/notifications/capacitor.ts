@@ -5,7 +5,13 @@ import type { DailyNotification, LocalNotifications, NotificationSetUp } from '.
 const CHANNEL_ID = 'daily_reminder';
 
 /** The part of the Capacitor local notifications plugin the reminder uses. */
-export type ReminderPlugin = Pick<LocalNotificationsPlugin, 'createChannel' | 'requestPermissions' | 'cancel' | 'schedule' | 'getPending'>;
+export type ReminderPlugin = Pick<
+  LocalNotificationsPlugin,
+  'createChannel' | 'checkPermissions' | 'requestPermissions' | 'cancel' | 'schedule' | 'getPending'
+>;
+
+/** Scheduling without the permission: the plugin would ask for it there and then, wherever that is. */
+export const NOT_ALLOWED_MESSAGE = 'Уведомления не разрешены';
 
 /** @capacitor/local-notifications: the platform fires the schedule, also while the app is closed. */
 export class CapacitorNotifications implements LocalNotifications {
@@ -29,7 +35,9 @@ export class CapacitorNotifications implements LocalNotifications {
     return status.display === 'granted';
   }
 
+  /** Never asks: only `requestPermission` does, when the user switches the reminder on. */
   async scheduleDaily(n: DailyNotification): Promise<void> {
+    if ((await this.plugin.checkPermissions()).display !== 'granted') throw new Error(NOT_ALLOWED_MESSAGE);
     await this.plugin.cancel({ notifications: [{ id: n.id }] });
     await this.plugin.schedule({
       notifications: [
