@@ -111,6 +111,21 @@ describe('one identity for both phones', () => {
   });
 });
 
+describe('the plugins in the native projects', () => {
+  it('are the Capacitor plugins the app depends on (a new one needs npm run phones:sync, committed)', () => {
+    const pkg = JSON.parse(readAppFile('package.json')) as { dependencies: Record<string, string> };
+    const plugins = Object.keys(pkg.dependencies)
+      .filter((d) => d.startsWith('@capacitor/') && !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(d))
+      .sort();
+    const inGradle = [...readAppFile('android/capacitor.settings.gradle').matchAll(/node_modules\/(@capacitor\/[\w-]+)\/android'/g)].map(
+      (m) => m[1],
+    );
+    const inSwift = [...readAppFile('ios/App/CapApp-SPM/Package.swift').matchAll(/node_modules\/(@capacitor\/[\w-]+)"/g)].map((m) => m[1]);
+    expect(inGradle.sort()).toEqual(plugins);
+    expect(inSwift.filter((p) => p !== '@capacitor/ios').sort()).toEqual(plugins);
+  });
+});
+
 describe('the phone build link settings', () => {
   it.each([
     ['https://hub.example.org', 'hub.example.org', 0],
