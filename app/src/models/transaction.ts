@@ -1,3 +1,4 @@
+import { fail } from '../utils/json-map';
 import type { SqlValue } from '../platform/sqlite/types';
 import type { BudgetTransaction } from './month-budget-snapshot';
 import { parseDateTime, toLocalIsoText } from '../utils/dates';
@@ -29,10 +30,6 @@ export interface TransactionFields {
 
 function typeOf(value: unknown): TransactionType {
   return value === 'income' ? 'income' : 'expense';
-}
-
-function fail(field: string, value: unknown): never {
-  throw new TypeError(`transaction ${field}: unexpected value ${String(value)}`);
 }
 
 /**
@@ -106,9 +103,9 @@ export class Transaction {
    */
   static figuresFromRow(row: readonly SqlValue[]): MonthFigureRow {
     const [type, amount, categoryId, date] = row;
-    if (typeof amount !== 'number') fail('amount', amount);
-    if (typeof categoryId !== 'string') fail('category_id', categoryId);
-    if (typeof date !== 'string') fail('date', date);
+    if (typeof amount !== 'number') fail('transaction', 'amount', amount);
+    if (typeof categoryId !== 'string') fail('transaction', 'category_id', categoryId);
+    if (typeof date !== 'string') fail('transaction', 'date', date);
     return { type: typeOf(type), amount, categoryId, date };
   }
 
@@ -117,12 +114,12 @@ export class Transaction {
   }
 
   private static read(id: unknown, type: unknown, amount: unknown, categoryId: unknown, date: unknown, description: unknown): Transaction {
-    if (typeof id !== 'string') fail('id', id);
-    if (typeof amount !== 'number') fail('amount', amount);
-    if (typeof categoryId !== 'string') fail('category_id', categoryId);
-    if (typeof date !== 'string') fail('date', date);
+    if (typeof id !== 'string') fail('transaction', 'id', id);
+    if (typeof amount !== 'number') fail('transaction', 'amount', amount);
+    if (typeof categoryId !== 'string') fail('transaction', 'category_id', categoryId);
+    if (typeof date !== 'string') fail('transaction', 'date', date);
     if (description !== null && description !== undefined && typeof description !== 'string') {
-      fail('description', description);
+      fail('transaction', 'description', description);
     }
     return new Transaction({
       id,
