@@ -13,7 +13,7 @@ import { APP_LANGUAGE } from './l10n/app-localizations';
 import { installPlatform } from './platform/index';
 import { createDevicePlatform, lockPortrait } from './platform/device';
 import { AppNavigatorHost } from './screens/app-navigator';
-import { _LaunchGate } from './screens/launch-gate';
+import { _LaunchGate } from './screens/launch/launch-gate';
 
 setupIonicReact({ mode: 'md' });
 

@@ -46,24 +46,32 @@ export function preloadScreens(): void {
 
 // The screens beyond home and the add screen. Each entry: the module and the component it exports.
 // Example:
-// export const PlansScreen = lazyScreen(() => import('./plans-screen').then((m) => m.PlansScreen));
-export const CalculatorScreen = lazyScreen(() => import('./calculator-screen').then((m) => m.CalculatorScreen));
-export const AuthScreen = lazyScreen(() => import('./auth-screen').then((m) => m.AuthScreen));
-export const PairDeviceScreen = lazyScreen(() => import('./pair-device-screen').then((m) => m.PairDeviceScreen));
-export const QRScannerScreen = lazyScreen(() => import('./qr-scanner-screen').then((m) => m.QRScannerScreen));
-export const ProfileScreen = lazyScreen(() => import('./profile-screen').then((m) => m.ProfileScreen));
-export const AppearanceScreen = lazyScreen(() => import('./appearance-screen').then((m) => m.AppearanceScreen));
+// export const PlansScreen = lazyScreen(() => import('./plans/plans-screen').then((m) => m.PlansScreen));
+export const CalculatorScreen = lazyScreen(() => import('./calculator/calculator-screen').then((m) => m.CalculatorScreen));
+export const AuthScreen = lazyScreen(() => import('./auth/auth-screen').then((m) => m.AuthScreen));
+export const PairDeviceScreen = lazyScreen(() => import('./pair-device/pair-device-screen').then((m) => m.PairDeviceScreen));
+export const QRScannerScreen = lazyScreen(() => import('./qr-scanner/qr-scanner-screen').then((m) => m.QRScannerScreen));
+export const ProfileScreen = lazyScreen(() => import('./profile/profile-screen').then((m) => m.ProfileScreen));
+export const AppearanceScreen = lazyScreen(() => import('./appearance/appearance-screen').then((m) => m.AppearanceScreen));
 // A pairing link opens the pairing screen with the link's fields filled in.
 appPages.pairDevice = (link) => <PairDeviceScreen code={link.code} token={link.token} />;
-export const AllTransactionsScreen = lazyScreen(() => import('./all-transactions-screen').then((m) => m.AllTransactionsScreen));
-export const TransactionsHistoryScreen = lazyScreen(() => import('./transactions-history-screen').then((m) => m.TransactionsHistoryScreen));
-export const MonthDetailsScreen = lazyScreen(() => import('./month-details-screen').then((m) => m.MonthDetailsScreen));
-export const ExpensesCalendarScreen = lazyScreen(() => import('./expenses-calendar-screen').then((m) => m.ExpensesCalendarScreen));
-export const AnalyticsScreen = lazyScreen(() => import('./analytics-screen').then((m) => m.AnalyticsScreen));
-export const CardHolderScreen = lazyScreen(() => import('./card-holder-screen').then((m) => m.CardHolderScreen));
-export const CustomScannerScreen = lazyScreen(() => import('./custom-scanner-screen').then((m) => m.CustomScannerScreen));
-export const PlansScreen = lazyScreen(() => import('./plans-screen').then((m) => m.PlansScreen));
-export const CategoryManagementScreen = lazyScreen(() => import('./category-management-screen').then((m) => m.CategoryManagementScreen));
-export const GoalsScreen = lazyScreen(() => import('./goals-screen').then((m) => m.GoalsScreen));
-export const NewsScreen = lazyScreen(() => import('./news-screen').then((m) => m.NewsScreen));
-export const TipsScreen = lazyScreen(() => import('./tips-screen').then((m) => m.TipsScreen));
+export const AllTransactionsScreen = lazyScreen(() =>
+  import('./transactions/all-transactions-screen').then((m) => m.AllTransactionsScreen),
+);
+export const TransactionsHistoryScreen = lazyScreen(() =>
+  import('./transactions/transactions-history-screen').then((m) => m.TransactionsHistoryScreen),
+);
+export const MonthDetailsScreen = lazyScreen(() => import('./transactions/month-details-screen').then((m) => m.MonthDetailsScreen));
+export const ExpensesCalendarScreen = lazyScreen(() =>
+  import('./transactions/expenses-calendar-screen').then((m) => m.ExpensesCalendarScreen),
+);
+export const AnalyticsScreen = lazyScreen(() => import('./analytics/analytics-screen').then((m) => m.AnalyticsScreen));
+export const CardHolderScreen = lazyScreen(() => import('./cards/card-holder-screen').then((m) => m.CardHolderScreen));
+export const CustomScannerScreen = lazyScreen(() => import('./cards/custom-scanner-screen').then((m) => m.CustomScannerScreen));
+export const PlansScreen = lazyScreen(() => import('./plans/plans-screen').then((m) => m.PlansScreen));
+export const CategoryManagementScreen = lazyScreen(() =>
+  import('./categories/category-management-screen').then((m) => m.CategoryManagementScreen),
+);
+export const GoalsScreen = lazyScreen(() => import('./goals/goals-screen').then((m) => m.GoalsScreen));
+export const NewsScreen = lazyScreen(() => import('./news/news-screen').then((m) => m.NewsScreen));
+export const TipsScreen = lazyScreen(() => import('./tips/tips-screen').then((m) => m.TipsScreen));

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { ApiConfig } from '../config/api-config';
-import { AccountService } from '../services/account-service';
-import { SignInService } from '../services/sign-in-service';
-import { AppButton, AppButtonRole } from '../theme/app-button';
-import { errorText, showMessage } from '../widgets/messages';
-import { useAppNavigator } from './app-navigator';
-import { PageBar } from './page-bar';
-import { hubAddressWarning } from './auth/hub-address';
-import { TextField } from './auth/text-field';
+import { ApiConfig } from '../../config/api-config';
+import { AccountService } from '../../services/account-service';
+import { SignInService } from '../../services/sign-in-service';
+import { AppButton, AppButtonRole } from '../../theme/app-button';
+import { errorText, showMessage } from '../../widgets/messages';
+import { useAppNavigator } from '../app-navigator';
+import { PageBar } from '../../widgets/page-bar';
+import { hubAddressWarning } from './hub-address';
+import { TextField } from './text-field';
 import './auth-screen.css';
 
 function initialServer(): string {

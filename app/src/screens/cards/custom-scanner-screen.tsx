@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { CameraError, firstScannedCode, startCameraScan, type CameraFacing, type RunningScan, type ScannedCode } from '../platform/camera';
-import { showMessage } from '../widgets/messages';
+import {
+  CameraError,
+  firstScannedCode,
+  startCameraScan,
+  type CameraFacing,
+  type RunningScan,
+  type ScannedCode,
+} from '../../platform/camera';
+import { showMessage } from '../../widgets/messages';
 import './custom-scanner-screen.css';
 
 export interface CustomScannerScreenProps {

@@ -23,25 +23,25 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { useLatestRead } from '../hooks/use-latest-read';
-import { useServiceValue } from '../hooks/use-service-value';
-import type { Transaction, TransactionType } from '../models/transaction';
-import { debugLog } from '../platform/index';
-import { BudgetEngine } from '../services/budget-engine';
-import { CurrencyService } from '../services/currency-service';
-import { TransactionListService, type MonthTransactions } from '../services/transaction-list-service';
-import { UserSettingsService } from '../services/user-settings-service';
-import { errorText, presentWithBack, showMessage } from '../widgets/messages';
-import { MonthSwitcher } from '../widgets/month-switcher';
-import { useAppNavigator } from './app-navigator';
-import { TransactionsHistoryScreen } from './lazy-screens';
-import { Badge, CategoryIconBox } from './transactions/category-badge';
-import { DetailsSheet } from './transactions/details-sheet';
-import { EditDialog } from './transactions/edit-dialog';
-import { FilterSheet } from './transactions/filter-sheet';
-import { SearchField } from './transactions/search-field';
-import { amountColor, EXPENSE_RED, INCOME_GREEN, KIND_BLUE, KIND_PURPLE } from './transactions/list-colors';
-import { listSyncSource } from './transactions/sync-source';
+import { useLatestRead } from '../../hooks/use-latest-read';
+import { useServiceValue } from '../../hooks/use-service-value';
+import type { Transaction, TransactionType } from '../../models/transaction';
+import { debugLog } from '../../platform/index';
+import { BudgetEngine } from '../../services/budget-engine';
+import { CurrencyService } from '../../services/currency-service';
+import { TransactionListService, type MonthTransactions } from '../../services/transaction-list-service';
+import { UserSettingsService } from '../../services/user-settings-service';
+import { errorText, presentWithBack, showMessage } from '../../widgets/messages';
+import { MonthSwitcher } from '../../widgets/month-switcher';
+import { useAppNavigator } from '../app-navigator';
+import { TransactionsHistoryScreen } from '../lazy-screens';
+import { Badge, CategoryIconBox } from './category-badge';
+import { DetailsSheet } from './details-sheet';
+import { EditDialog } from './edit-dialog';
+import { FilterSheet } from './filter-sheet';
+import { SearchField } from './search-field';
+import { amountColor, EXPENSE_RED, INCOME_GREEN, KIND_BLUE, KIND_PURPLE } from './list-colors';
+import { listSyncSource } from './sync-source';
 import {
   applyFilters,
   categoryLookup,
@@ -51,8 +51,8 @@ import {
   showsProgress,
   signedAmount,
   type ListCategory,
-} from './transactions/transaction-list';
-import './transactions/list-page.css';
+} from './transaction-list';
+import './list-page.css';
 import './all-transactions-screen.css';
 
 export interface AllTransactionsScreenProps {

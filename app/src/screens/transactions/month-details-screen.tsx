@@ -1,17 +1,17 @@
 import { useMemo, useRef } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLatestRead } from '../hooks/use-latest-read';
-import type { Transaction } from '../models/transaction';
-import { CurrencyService } from '../services/currency-service';
-import { TransactionListService } from '../services/transaction-list-service';
-import { errorText } from '../widgets/messages';
-import { useAppNavigator } from './app-navigator';
-import { PageBar } from './page-bar';
-import { BALANCE_BLUE, EXPENSE_RED, INCOME_GREEN, amountColor } from './transactions/list-colors';
-import { detailSubtitle, monthSums } from './transactions/month-history';
-import { signedAmount } from './transactions/transaction-list';
-import './transactions/list-page.css';
+import { useLatestRead } from '../../hooks/use-latest-read';
+import type { Transaction } from '../../models/transaction';
+import { CurrencyService } from '../../services/currency-service';
+import { TransactionListService } from '../../services/transaction-list-service';
+import { errorText } from '../../widgets/messages';
+import { useAppNavigator } from '../app-navigator';
+import { PageBar } from '../../widgets/page-bar';
+import { BALANCE_BLUE, EXPENSE_RED, INCOME_GREEN, amountColor } from './list-colors';
+import { detailSubtitle, monthSums } from './month-history';
+import { signedAmount } from './transaction-list';
+import './list-page.css';
 import './transactions-history-screen.css';
 
 export interface MonthDetailsScreenProps {

@@ -11,17 +11,17 @@ import {
 } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { useBackClose } from '../hooks/use-back-close';
-import { useLatestRead } from '../hooks/use-latest-read';
-import type { CryptoRate, CurrencyRate, FinanceNews } from '../models/finance-news';
-import { debugLog, platform } from '../platform/index';
-import { isExample } from '../services/example-content';
-import { FinanceDataService } from '../services/finance-data-service';
-import { rawErrorText } from '../utils/error-text';
-import { presentWithBack, showMessage } from '../widgets/messages';
-import { useAppNavigator } from './app-navigator';
-import { PageBar } from './page-bar';
-import { PageTabs } from './page-tabs';
+import { useBackClose } from '../../hooks/use-back-close';
+import { useLatestRead } from '../../hooks/use-latest-read';
+import type { CryptoRate, CurrencyRate, FinanceNews } from '../../models/finance-news';
+import { debugLog, platform } from '../../platform/index';
+import { isExample } from '../../services/example-content';
+import { FinanceDataService } from '../../services/finance-data-service';
+import { rawErrorText } from '../../utils/error-text';
+import { presentWithBack, showMessage } from '../../widgets/messages';
+import { useAppNavigator } from '../app-navigator';
+import { PageBar } from '../../widgets/page-bar';
+import { PageTabs } from '../../widgets/page-tabs';
 import {
   _buildNewsContent,
   _extractUrlsFromText,
@@ -30,7 +30,7 @@ import {
   fallbackNews,
   linksToOpen,
   webAddressOf,
-} from './news/news-text';
+} from './news-text';
 import './news-screen.css';
 
 /** How long a tab waits for its data before it shows what it has. */

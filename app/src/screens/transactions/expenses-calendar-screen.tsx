@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useLatestRead } from '../hooks/use-latest-read';
-import type { Transaction } from '../models/transaction';
-import { debugLog } from '../platform/index';
-import { BudgetEngine } from '../services/budget-engine';
-import { CurrencyService } from '../services/currency-service';
-import { TransactionListService, type MonthTransactions } from '../services/transaction-list-service';
-import { errorText } from '../widgets/messages';
-import { useAppNavigator } from './app-navigator';
-import { PageBar } from './page-bar';
+import { useLatestRead } from '../../hooks/use-latest-read';
+import type { Transaction } from '../../models/transaction';
+import { debugLog } from '../../platform/index';
+import { BudgetEngine } from '../../services/budget-engine';
+import { CurrencyService } from '../../services/currency-service';
+import { TransactionListService, type MonthTransactions } from '../../services/transaction-list-service';
+import { errorText } from '../../widgets/messages';
+import { useAppNavigator } from '../app-navigator';
+import { PageBar } from '../../widgets/page-bar';
 import {
   WEEKDAYS,
   calendarDayTitle,
@@ -21,10 +21,10 @@ import {
   daySums,
   groupByDay,
   timeText,
-} from './transactions/calendar';
-import { EXPENSE_RED, INCOME_GREEN } from './transactions/list-colors';
-import { categoryLookup } from './transactions/transaction-list';
-import './transactions/list-page.css';
+} from './calendar';
+import { EXPENSE_RED, INCOME_GREEN } from './list-colors';
+import { categoryLookup } from './transaction-list';
+import './list-page.css';
 import './expenses-calendar-screen.css';
 
 const READ_LIMIT_MS = 8000;

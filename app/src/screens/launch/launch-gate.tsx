@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 import { LaunchBoot, defaultBootDeps, type BootDeps } from './launch-boot';
-import { MainScreen } from './main-screen';
+import { MainScreen } from '../main/main-screen';
 import { SplashScreen } from './splash-screen';
 
 type GateState = 'booting' | 'ready' | 'locked';

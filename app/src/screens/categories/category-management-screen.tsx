@@ -9,21 +9,21 @@ import {
   IonSpinner,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
-import type { MaterialIcon } from '../config/material-icons';
-import type { Category } from '../models/category';
-import { CategoryOrderService } from '../services/category-order-service';
-import { CategoryPackService } from '../services/category-pack-service';
-import { DatabaseService } from '../services/database-service';
-import { UserSettingsService } from '../services/user-settings-service';
-import { argbToCss } from '../theme/app-theme';
-import { useBackClose } from '../hooks/use-back-close';
-import { useServiceValue } from '../hooks/use-service-value';
-import { confirmDialog, errorText, showMessage } from '../widgets/messages';
-import { useAppNavigator } from './app-navigator';
-import { PageBar } from './page-bar';
-import { editedCategory, editorIcons, EXPENSE_COLOR, INCOME_COLOR } from './categories/category-editor';
-import { reorderChanges, tabCategories } from './categories/category-order';
-import '../widgets/app-form-field.css';
+import type { MaterialIcon } from '../../config/material-icons';
+import type { Category } from '../../models/category';
+import { CategoryOrderService } from '../../services/category-order-service';
+import { CategoryPackService } from '../../services/category-pack-service';
+import { DatabaseService } from '../../services/database-service';
+import { UserSettingsService } from '../../services/user-settings-service';
+import { argbToCss } from '../../theme/app-theme';
+import { useBackClose } from '../../hooks/use-back-close';
+import { useServiceValue } from '../../hooks/use-service-value';
+import { confirmDialog, errorText, showMessage } from '../../widgets/messages';
+import { useAppNavigator } from '../app-navigator';
+import { PageBar } from '../../widgets/page-bar';
+import { editedCategory, editorIcons, EXPENSE_COLOR, INCOME_COLOR } from './category-editor';
+import { reorderChanges, tabCategories } from './category-order';
+import '../../widgets/app-form-field.css';
 import './category-management-screen.css';
 
 interface TabLook {

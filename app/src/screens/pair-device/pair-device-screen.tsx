@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { CameraError, startCameraScan, type RunningScan, type ScannedCode } from '../platform/camera/index';
-import { AccountService } from '../services/account-service';
-import { DeepLinkService } from '../services/deep-link-service';
-import { SignInService } from '../services/sign-in-service';
-import { AppButton, AppButtonRole } from '../theme/app-button';
-import { errorText } from '../widgets/messages';
-import { useAppNavigator } from './app-navigator';
-import { PageBar } from './page-bar';
-import { PairingScanGuard } from './auth/pairing-scan';
-import { TextField } from './auth/text-field';
-import './auth-screen.css';
+import { CameraError, startCameraScan, type RunningScan, type ScannedCode } from '../../platform/camera/index';
+import { AccountService } from '../../services/account-service';
+import { DeepLinkService } from '../../services/deep-link-service';
+import { SignInService } from '../../services/sign-in-service';
+import { AppButton, AppButtonRole } from '../../theme/app-button';
+import { errorText } from '../../widgets/messages';
+import { useAppNavigator } from '../app-navigator';
+import { PageBar } from '../../widgets/page-bar';
+import { PairingScanGuard } from '../auth/pairing-scan';
+import { TextField } from '../auth/text-field';
+import '../auth/auth-screen.css';
 import './pair-device-screen.css';
 
 export interface PairDeviceScreenProps {

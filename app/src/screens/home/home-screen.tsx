@@ -13,33 +13,33 @@ import {
   type RefresherCustomEvent,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
-import type { PlanPreset } from '../models/plan-preset';
-import { Staged, StagedItems } from '../widgets/staged';
-import { useStageClock } from '../hooks/use-stage-clock';
-import { useBackClose } from '../hooks/use-back-close';
-import { useLatestRead } from '../hooks/use-latest-read';
-import { useServiceChanges } from '../hooks/use-service-changes';
-import { MonthBudgetService, firstOfMonth, type MonthBudgetRead } from '../services/month-budget-service';
-import { PlanPresetService } from '../services/plan-preset-service';
-import { UserSettingsService } from '../services/user-settings-service';
-import { AppButton, AppButtonRole } from '../theme/app-button';
-import { AppTones } from '../theme/app-theme';
-import { MoneyFormat } from '../utils/money-format';
-import { BudgetPulseHero } from '../widgets/budget-pulse-hero';
-import { CategoryLimitRow } from '../widgets/category-limit-row';
-import { MonthSwitcher } from '../widgets/month-switcher';
-import { SyncStatusChip } from '../widgets/sync-status-chip';
-import { AddTransactionScreen } from './add-transaction-screen';
-import { useAppNavigator } from './app-navigator';
-import { confirmDialog, errorText, promptDialog, showMessage } from '../widgets/messages';
-import { moveRow, pulseFigures, smartTip } from './home/home-figures';
-import { PresetsSheet } from './home/presets-sheet';
-import { QUICK_ACTIONS } from './home/quick-actions';
-import { AdvertisementSlot } from '../widgets/advertisement-widget';
-import { homeSyncSource } from './home/sync-source';
+import type { PlanPreset } from '../../models/plan-preset';
+import { Staged, StagedItems } from '../../widgets/staged';
+import { useStageClock } from '../../hooks/use-stage-clock';
+import { useBackClose } from '../../hooks/use-back-close';
+import { useLatestRead } from '../../hooks/use-latest-read';
+import { useServiceChanges } from '../../hooks/use-service-changes';
+import { MonthBudgetService, firstOfMonth, type MonthBudgetRead } from '../../services/month-budget-service';
+import { PlanPresetService } from '../../services/plan-preset-service';
+import { UserSettingsService } from '../../services/user-settings-service';
+import { AppButton, AppButtonRole } from '../../theme/app-button';
+import { AppTones } from '../../theme/app-theme';
+import { MoneyFormat } from '../../utils/money-format';
+import { BudgetPulseHero } from '../../widgets/budget-pulse-hero';
+import { CategoryLimitRow } from '../../widgets/category-limit-row';
+import { MonthSwitcher } from '../../widgets/month-switcher';
+import { SyncStatusChip } from '../../widgets/sync-status-chip';
+import { AddTransactionScreen } from '../add-transaction/add-transaction-screen';
+import { useAppNavigator } from '../app-navigator';
+import { confirmDialog, errorText, promptDialog, showMessage } from '../../widgets/messages';
+import { moveRow, pulseFigures, smartTip } from './home-figures';
+import { PresetsSheet } from './presets-sheet';
+import { QUICK_ACTIONS } from './quick-actions';
+import { AdvertisementSlot } from '../../widgets/advertisement-widget';
+import { homeSyncSource } from './sync-source';
 import './home-screen.css';
 
-export type { MonthStats } from '../services/month-budget-service';
+export type { MonthStats } from '../../services/month-budget-service';
 
 export interface HomeScreenProps {
   /** Owned by the main screen: each change reloads the home screen with the reward effect. */

@@ -1,18 +1,18 @@
 import { ru as ruDates } from 'date-fns/locale/ru';
 import { enUS as enDates } from 'date-fns/locale/en-US';
-import { debugLog, platform } from '../platform/index';
-import { DatabaseLockedError } from '../platform/sqlite/types';
-import { AccountService } from '../services/account-service';
-import { CurrencyService } from '../services/currency-service';
-import { DatabaseService } from '../services/database-service';
-import { DeepLinkService } from '../services/deep-link-service';
-import { MonthBudgetService } from '../services/month-budget-service';
-import { NotificationService } from '../services/notification-service';
-import { ProfileService } from '../services/profile-service';
-import { SyncService } from '../services/sync-service';
-import { UserSettingsService } from '../services/user-settings-service';
-import { warmFonts } from '../theme/font-warmup';
-import { appNavigatorKey } from './app-navigator';
+import { debugLog, platform } from '../../platform/index';
+import { DatabaseLockedError } from '../../platform/sqlite/types';
+import { AccountService } from '../../services/account-service';
+import { CurrencyService } from '../../services/currency-service';
+import { DatabaseService } from '../../services/database-service';
+import { DeepLinkService } from '../../services/deep-link-service';
+import { MonthBudgetService } from '../../services/month-budget-service';
+import { NotificationService } from '../../services/notification-service';
+import { ProfileService } from '../../services/profile-service';
+import { SyncService } from '../../services/sync-service';
+import { UserSettingsService } from '../../services/user-settings-service';
+import { warmFonts } from '../../theme/font-warmup';
+import { appNavigatorKey } from '../app-navigator';
 
 /** Time limits of start-up, in ms. */
 export const BootLimits = {

@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { TransactionType } from '../models/transaction';
-import { CategoryPackService } from '../services/category-pack-service';
-import { DatabaseService } from '../services/database-service';
-import { LocalDataChanges } from '../services/local-data-changes';
-import { SyncService } from '../services/sync-service';
-import { AddTransactionScreen } from './add-transaction-screen';
-import { useAppNavigator } from './app-navigator';
-import { HomeScreen } from './home-screen';
-import { preloadScreens, ProfileScreen } from './lazy-screens';
-import { preloadPickerDatetime } from '../widgets/lazy-picker-datetime';
-import { OnboardingHost } from '../widgets/onboarding-overlay';
-import { AllTransactionsScreen } from './lazy-screens';
-import { CardHolderScreen } from './lazy-screens';
-import { GoalsScreen } from './lazy-screens';
+import { TransactionType } from '../../models/transaction';
+import { CategoryPackService } from '../../services/category-pack-service';
+import { DatabaseService } from '../../services/database-service';
+import { LocalDataChanges } from '../../services/local-data-changes';
+import { SyncService } from '../../services/sync-service';
+import { AddTransactionScreen } from '../add-transaction/add-transaction-screen';
+import { useAppNavigator } from '../app-navigator';
+import { HomeScreen } from '../home/home-screen';
+import { preloadScreens, ProfileScreen } from '../lazy-screens';
+import { preloadPickerDatetime } from '../../widgets/lazy-picker-datetime';
+import { OnboardingHost } from '../../widgets/onboarding-overlay';
+import { AllTransactionsScreen } from '../lazy-screens';
+import { CardHolderScreen } from '../lazy-screens';
+import { GoalsScreen } from '../lazy-screens';
 
 interface TabSpec {
   label: string;

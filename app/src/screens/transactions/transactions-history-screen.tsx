@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
-import { useLatestRead } from '../hooks/use-latest-read';
-import { TransactionListService, type MonthWithTransactions } from '../services/transaction-list-service';
-import { errorText, showMessage } from '../widgets/messages';
-import { useAppNavigator } from './app-navigator';
-import { PageBar } from './page-bar';
-import { MonthDetailsScreen } from './lazy-screens';
-import { monthTitle } from './transactions/month-history';
-import './transactions/list-page.css';
+import { useLatestRead } from '../../hooks/use-latest-read';
+import { TransactionListService, type MonthWithTransactions } from '../../services/transaction-list-service';
+import { errorText, showMessage } from '../../widgets/messages';
+import { useAppNavigator } from '../app-navigator';
+import { PageBar } from '../../widgets/page-bar';
+import { MonthDetailsScreen } from '../lazy-screens';
+import { monthTitle } from './month-history';
+import './list-page.css';
 import './transactions-history-screen.css';
 
 const READ_LIMIT_MS = 8000;

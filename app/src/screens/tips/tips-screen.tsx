@@ -11,15 +11,15 @@ import {
 } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { useBackClose } from '../hooks/use-back-close';
-import { FinanceTip } from '../models/finance-tip';
-import { debugLog } from '../platform/index';
-import { rawErrorText } from '../utils/error-text';
-import { presentWithBack, showMessage } from '../widgets/messages';
-import { useAppNavigator } from './app-navigator';
-import { PageBar } from './page-bar';
-import { TIP_CATEGORIES, TIP_PRIORITIES, builtInTips, categoryLabel, tipColor, tipIcon, tipsOf } from './tips/tips-data';
-import '../widgets/app-form-field.css';
+import { useBackClose } from '../../hooks/use-back-close';
+import { FinanceTip } from '../../models/finance-tip';
+import { debugLog } from '../../platform/index';
+import { rawErrorText } from '../../utils/error-text';
+import { presentWithBack, showMessage } from '../../widgets/messages';
+import { useAppNavigator } from '../app-navigator';
+import { PageBar } from '../../widgets/page-bar';
+import { TIP_CATEGORIES, TIP_PRIORITIES, builtInTips, categoryLabel, tipColor, tipIcon, tipsOf } from './tips-data';
+import '../../widgets/app-form-field.css';
 import './tips-screen.css';
 
 /** The tips appear after a short pause, as if fetched. */

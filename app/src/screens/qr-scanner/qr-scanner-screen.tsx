@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonPage } from '@ionic/react';
-import { CameraError, startCameraScan, type CameraFacing, type RunningScan, type ScannedCode } from '../platform/camera/index';
-import { useAppNavigator } from './app-navigator';
-import { PageBar } from './page-bar';
-import { useScreenDialog } from './profile/profile-dialog';
+import { CameraError, startCameraScan, type CameraFacing, type RunningScan, type ScannedCode } from '../../platform/camera/index';
+import { useAppNavigator } from '../app-navigator';
+import { PageBar } from '../../widgets/page-bar';
+import { useScreenDialog } from '../profile/profile-dialog';
 import './qr-scanner-screen.css';
 
 export interface QRScannerScreenProps {

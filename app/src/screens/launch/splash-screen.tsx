@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { argbToCss } from '../theme/app-theme';
-import { SeasonalSplashTheme } from '../theme/seasonal-theme';
+import { argbToCss } from '../../theme/app-theme';
+import { SeasonalSplashTheme } from '../../theme/seasonal-theme';
 
 /** The drawn animation runs once, linearly, over this time. */
 export const SPLASH_ANIMATION_MS = 1600;

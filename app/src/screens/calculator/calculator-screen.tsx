@@ -1,11 +1,11 @@
 import { useId, useState, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { CurrencyService } from '../services/currency-service';
-import { AppButton, AppButtonRole } from '../theme/app-button';
-import { showMessage } from '../widgets/messages';
-import { useAppNavigator } from './app-navigator';
-import { PageBar } from './page-bar';
-import { PageTabs } from './page-tabs';
+import { CurrencyService } from '../../services/currency-service';
+import { AppButton, AppButtonRole } from '../../theme/app-button';
+import { showMessage } from '../../widgets/messages';
+import { useAppNavigator } from '../app-navigator';
+import { PageBar } from '../../widgets/page-bar';
+import { PageTabs } from '../../widgets/page-tabs';
 import {
   _calculateCompound,
   _calculateLoan,
@@ -20,8 +20,8 @@ import {
   type CompoundResult,
   type LoanResult,
   type SavingResult,
-} from './calculator/calculator-formulas';
-import '../widgets/app-form-field.css';
+} from './calculator-formulas';
+import '../../widgets/app-form-field.css';
 import './calculator-screen.css';
 
 type Tone = 'green' | 'blue' | 'orange' | 'red' | 'purple' | 'deep-purple';

@@ -11,19 +11,19 @@ import {
 } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import type { LoyaltyCard } from '../models/loyalty-card';
-import { debugLog } from '../platform/index';
-import { removeOwnImage } from '../platform/images';
-import { UserSettingsService } from '../services/user-settings-service';
-import { rawErrorText } from '../utils/error-text';
-import { errorText, presentWithBack, showMessage } from '../widgets/messages';
-import { CardDetailsSheet } from './cards/card-details-sheet';
-import { AddFromScanDialog, CardFormDialog } from './cards/card-dialogs';
-import { mergeReloaded, newCardId, putCard } from './cards/card-list';
-import { cardStoreSource, type CardStoreSource } from './cards/card-store-source';
-import { CardTile } from './cards/card-tile';
-import { useAppNavigator } from './app-navigator';
-import { QRScannerScreen } from './lazy-screens';
+import type { LoyaltyCard } from '../../models/loyalty-card';
+import { debugLog } from '../../platform/index';
+import { removeOwnImage } from '../../platform/images';
+import { UserSettingsService } from '../../services/user-settings-service';
+import { rawErrorText } from '../../utils/error-text';
+import { errorText, presentWithBack, showMessage } from '../../widgets/messages';
+import { CardDetailsSheet } from './card-details-sheet';
+import { AddFromScanDialog, CardFormDialog } from './card-dialogs';
+import { mergeReloaded, newCardId, putCard } from './card-list';
+import { cardStoreSource, type CardStoreSource } from './card-store-source';
+import { CardTile } from './card-tile';
+import { useAppNavigator } from '../app-navigator';
+import { QRScannerScreen } from '../lazy-screens';
 import './card-holder-screen.css';
 
 export interface CardHolderScreenProps {

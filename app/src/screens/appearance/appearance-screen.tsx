@@ -1,12 +1,12 @@
 import { useEffect, useReducer, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { UserSettingsService } from '../services/user-settings-service';
-import { useAppNavigator } from './app-navigator';
-import { PageBar } from './page-bar';
-import { opacityPercent, wallpaperFileName } from './profile/profile-texts';
-import { WALLPAPER_PATHS } from '../config/wallpapers';
-import { _screenConfigs, _sectionConfigs, type ScreenWallpaperConfig } from './profile/wallpaper-places';
-import './profile-screen.css';
+import { UserSettingsService } from '../../services/user-settings-service';
+import { useAppNavigator } from '../app-navigator';
+import { PageBar } from '../../widgets/page-bar';
+import { opacityPercent, wallpaperFileName } from '../profile/profile-texts';
+import { WALLPAPER_PATHS } from '../../config/wallpapers';
+import { _screenConfigs, _sectionConfigs, type ScreenWallpaperConfig } from '../profile/wallpaper-places';
+import '../profile/profile-screen.css';
 import './appearance-screen.css';
 
 /** Tries each path in order and keeps the ones that load as pictures. */

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { LocalDataChanges } from '../services/local-data-changes';
+import { LocalDataChanges } from '../../services/local-data-changes';
 import {
   IonButton,
   IonButtons,
@@ -16,16 +16,16 @@ import {
 } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import type { Goal } from '../models/goal';
-import { CurrencyService } from '../services/currency-service';
-import { DatabaseService } from '../services/database-service';
-import { GOAL_TOP_UP_CATEGORY_ID, GoalService, InsufficientFundsError } from '../services/goal-service';
-import { UserSettingsService } from '../services/user-settings-service';
-import { debugLog } from '../platform/index';
-import { useBackClose } from '../hooks/use-back-close';
-import { useServiceValue } from '../hooks/use-service-value';
-import { errorText, presentWithBack, showMessage } from '../widgets/messages';
-import { homeSyncSource } from './home/sync-source';
+import type { Goal } from '../../models/goal';
+import { CurrencyService } from '../../services/currency-service';
+import { DatabaseService } from '../../services/database-service';
+import { GOAL_TOP_UP_CATEGORY_ID, GoalService, InsufficientFundsError } from '../../services/goal-service';
+import { UserSettingsService } from '../../services/user-settings-service';
+import { debugLog } from '../../platform/index';
+import { useBackClose } from '../../hooks/use-back-close';
+import { useServiceValue } from '../../hooks/use-service-value';
+import { errorText, presentWithBack, showMessage } from '../../widgets/messages';
+import { homeSyncSource } from '../home/sync-source';
 import {
   archiveDateLines,
   goalAmountFilter,
@@ -36,9 +36,9 @@ import {
   progressGradient,
   progressOneDecimal,
   shortDate,
-} from './goals/goal-look';
-import { WallpaperPicker } from './goals/wallpaper-picker';
-import '../widgets/app-form-field.css';
+} from './goal-look';
+import { WallpaperPicker } from './wallpaper-picker';
+import '../../widgets/app-form-field.css';
 import './goals-screen.css';
 
 const money = (n: number) => CurrencyService.formatAmount(n);
