@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IconButton } from './icon-button';
 
 export interface PageBarProps {
   title: ReactNode;
@@ -19,11 +20,7 @@ export function PageBar({ title, onBack, end, toolbarClassName, children }: Page
     <IonHeader className="ion-no-border">
       <IonToolbar className={toolbarClassName}>
         <IonButtons slot="start">
-          <IonButton onClick={onBack} aria-label="Назад">
-            <span className="mi" aria-hidden="true">
-              arrow_back
-            </span>
-          </IonButton>
+          <IconButton icon="arrow_back" label="Назад" onClick={onBack} toolbar />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
         {end ? <IonButtons slot="end">{end}</IonButtons> : null}

@@ -18,6 +18,8 @@ import { useBackClose } from '../../hooks/use-back-close';
 import { useAppNavigator } from '../app-navigator';
 import { errorText, showMessage } from '../../widgets/messages';
 import './add-transaction-screen.css';
+import { IconButton } from '../../widgets/icon-button';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 export interface AddTransactionScreenProps {
   /** The type selected when the screen opens: expense from the main screen, income from the pulse card. */
@@ -181,15 +183,8 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
   const [description, setDescription] = useState('');
   const [amountError, setAmountError] = useState<string | null>(null);
   const [categoryError, setCategoryError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const savingRef = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const visible = visibleCategories(categories, type);
   // The selection is always the category that the selector shows.
@@ -326,11 +321,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label="Назад">
-              <span className="mi" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
+            <IconButton icon="arrow_back" label="Назад" onClick={onClose} toolbar />
           </IonButtons>
           <IonTitle>Добавить транзакцию</IonTitle>
           <IonButtons slot="end">

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ApiConfig } from '../../config/api-config';
 import { AccountService } from '../../services/account-service';
@@ -8,8 +8,10 @@ import { errorText, showMessage } from '../../widgets/messages';
 import { useAppNavigator } from '../app-navigator';
 import { PageBar } from '../../widgets/page-bar';
 import { hubAddressWarning } from './hub-address';
-import { TextField } from './text-field';
+import { TextField } from '../../widgets/text-field';
 import './auth-screen.css';
+import { IconButton } from '../../widgets/icon-button';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 function initialServer(): string {
   const stored = AccountService.hubUrlSetting;
@@ -33,14 +35,7 @@ export function AuthScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [server, setServer] = useState(initialServer);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const submit = async () => {
     if (busy) return;
@@ -97,17 +92,13 @@ export function AuthScreen() {
             onChange={setPassword}
             onEnter={() => void submit()}
             end={
-              <button
-                type="button"
-                className="auth-screen__eye"
-                aria-label={eyeLabel}
-                title={eyeLabel}
+              <IconButton
+                icon={passwordShown ? 'visibility_off' : 'visibility'}
+                label={eyeLabel}
+                titled
                 onClick={() => setPasswordShown((v) => !v)}
-              >
-                <span className="mi" aria-hidden="true">
-                  {passwordShown ? 'visibility_off' : 'visibility'}
-                </span>
-              </button>
+                className="auth-screen__eye"
+              />
             }
           />
           <TextField

@@ -9,6 +9,7 @@ import { showMessage } from '../../widgets/messages';
 import { useBackClose } from '../../hooks/use-back-close';
 import { PinRevealRow } from './pin-reveal-row';
 import { buildSmartBarcode, code128Text } from './smart-barcode';
+import { IconButton } from '../../widgets/icon-button';
 
 /** The card's code by its code type: QR at level M or H, or the one-dimensional code the content calls for. */
 function CardCode({ card }: { card: LoyaltyCard }) {
@@ -91,11 +92,7 @@ export function CardDetailsSheet({ card, onClose }: CardDetailsSheetProps) {
               <h2 className="card-sheet__name">{card.name}</h2>
               <div className="card-sheet__type">{CARD_TYPE_INFO[card.type].label}</div>
             </div>
-            <button type="button" className="card-sheet__close" aria-label="Закрыть" onClick={onClose}>
-              <span className="mi" aria-hidden="true">
-                close
-              </span>
-            </button>
+            <IconButton icon="close" label="Закрыть" onClick={onClose} className="card-sheet__close" />
           </header>
           <div className="card-sheet__body">
             {showsCode ? (

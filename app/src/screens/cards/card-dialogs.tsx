@@ -10,6 +10,8 @@ import { CARD_COLORS } from './card-colors';
 import { useLogoUrl } from './card-logo';
 import { appBarScanCodeType, scannedCodePreview, scannedCodeType, typedCodeType } from './code-type-rules';
 import { ScannerModal } from './scanner-modal';
+import { TextField } from '../../widgets/text-field';
+import { IconButton } from '../../widgets/icon-button';
 
 /* ------------------------------------------------------------------ shared parts */
 
@@ -35,47 +37,6 @@ function DialogFrame({
   );
 }
 
-interface TextFieldProps {
-  label: string;
-  hint?: string;
-  value: string;
-  onChange(text: string): void;
-  numeric?: boolean;
-  outlined: boolean;
-  icon?: string;
-  trailing?: ReactNode;
-  type?: 'text' | 'password';
-}
-
-function TextField({ label, hint, value, onChange, numeric, outlined, icon, trailing, type = 'text' }: TextFieldProps) {
-  const id = useId();
-  return (
-    <div className={'card-field' + (outlined ? ' card-field--outlined' : ' card-field--plain')}>
-      <label className="card-field__label" htmlFor={id}>
-        {label}
-      </label>
-      <div className="card-field__row">
-        {icon ? (
-          <span className="mi card-field__icon" aria-hidden="true">
-            {icon}
-          </span>
-        ) : null}
-        <input
-          id={id}
-          className="card-field__input"
-          type={type}
-          inputMode={numeric ? 'numeric' : 'text'}
-          placeholder={hint}
-          value={value}
-          autoComplete="off"
-          onChange={(e) => onChange(e.target.value)}
-        />
-        {trailing}
-      </div>
-    </div>
-  );
-}
-
 /** The PIN input of all three dialogs: hidden behind "•" unless "Показать пин-код" is ticked. */
 function PinField({ value, onChange, outlined }: { value: string; onChange(text: string): void; outlined: boolean }) {
   const [shown, setShown] = useState(false);
@@ -83,11 +44,11 @@ function PinField({ value, onChange, outlined }: { value: string; onChange(text:
     <div className="card-pin-field">
       <TextField
         label="Пин-код (необязательно)"
-        hint="1234"
+        placeholder="1234"
         value={value}
         onChange={onChange}
-        numeric
-        outlined={outlined}
+        inputMode="numeric"
+        look={outlined ? 'outlined' : 'underlined'}
         icon="lock"
         type={shown ? 'text' : 'password'}
       />
@@ -364,33 +325,27 @@ function CardForm({ editing, onClose, onDone, newId, handle, onPickColor, onScan
     >
       <TextField
         label={isEdit ? 'Название карты' : 'Название карты *'}
-        hint={isEdit ? undefined : 'Например, Пятерочка'}
+        placeholder={isEdit ? undefined : 'Например, Пятерочка'}
         value={name}
         onChange={setName}
-        outlined={outlined}
+        look={outlined ? 'outlined' : 'underlined'}
       />
       <TextField
         label={isEdit ? 'Номер карты' : 'Номер карты *'}
-        hint={isEdit ? undefined : '1234567890'}
+        placeholder={isEdit ? undefined : '1234567890'}
         value={number}
         onChange={setNumber}
-        numeric={!isEdit}
-        outlined={outlined}
+        inputMode={isEdit ? undefined : 'numeric'}
+        look={outlined ? 'outlined' : 'underlined'}
       />
       <PinField value={pin} onChange={setPin} outlined={outlined} />
       <TextField
         label={isEdit ? 'Номер штрих-кода/QR-кода' : 'Номер штрих-кода/QR-кода *'}
-        hint="Отсканируйте или введите вручную"
+        placeholder="Отсканируйте или введите вручную"
         value={code}
         onChange={changeCode}
-        outlined={outlined}
-        trailing={
-          <button type="button" className="card-field__scan" aria-label="Сканировать код" title="Сканировать код" onClick={onScanCode}>
-            <span className="mi" aria-hidden="true">
-              add
-            </span>
-          </button>
-        }
+        look={outlined ? 'outlined' : 'underlined'}
+        end={<IconButton icon="add" label="Сканировать код" titled onClick={onScanCode} className="card-field__scan" />}
       />
       <CardTypeSelect value={type} onChange={setType} outlined={outlined} />
       <button type="button" className="card-dialog__wide-button" onClick={onPickColor}>
@@ -468,8 +423,8 @@ function AddFromScanForm({ code, onClose, onDone, newId }: Omit<AddFromScanDialo
         </>
       }
     >
-      <TextField label="Название карты *" hint="Например, Пятерочка" value={name} onChange={setName} outlined />
-      <TextField label="Номер карты *" hint="1234567890" value={number} onChange={setNumber} numeric outlined />
+      <TextField label="Название карты *" placeholder="Например, Пятерочка" value={name} onChange={setName} look="outlined" />
+      <TextField label="Номер карты *" placeholder="1234567890" value={number} onChange={setNumber} inputMode="numeric" look="outlined" />
       <PinField value={pin} onChange={setPin} outlined />
       <CardTypeSelect value={type} onChange={setType} outlined />
       <div className="card-scan-info" role="status">

@@ -25,6 +25,9 @@ import { CardTile } from './card-tile';
 import { useAppNavigator } from '../app-navigator';
 import { QRScannerScreen } from '../lazy-screens';
 import './card-holder-screen.css';
+import { PageWallpaper } from '../../widgets/page-wallpaper';
+import { IconButton } from '../../widgets/icon-button';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 export interface CardHolderScreenProps {
   /** The card store and sync; the real ones unless a test gives others. */
@@ -34,13 +37,6 @@ export interface CardHolderScreenProps {
 type FormState = { kind: 'closed' } | { kind: 'add' } | { kind: 'edit'; card: LoyaltyCard };
 
 /** An image behind the wallet; one that cannot be loaded is left out. */
-function Wallpaper({ path, opacity }: { path: string | null; opacity: number }) {
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [path]);
-  if (!path || broken) return null;
-  return <img className="cards-wallpaper" src={path} alt="" style={{ opacity }} onError={() => setBroken(true)} aria-hidden="true" />;
-}
-
 /** The wallet tab "Мои карты": the cards as tiles, their codes at the till, add, scan, edit and delete. */
 export function CardHolderScreen({ source = cardStoreSource }: CardHolderScreenProps) {
   const nav = useAppNavigator();
@@ -51,7 +47,7 @@ export function CardHolderScreen({ source = cardStoreSource }: CardHolderScreenP
   const [scanned, setScanned] = useState<string | null>(null);
   const [details, setDetails] = useState<LoyaltyCard | null>(null);
   const [, setSettingsVersion] = useState(0);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const cardsRef = useRef(cards);
   cardsRef.current = cards;
   const unsavedRef = useRef(unsaved);
@@ -69,10 +65,9 @@ export function CardHolderScreen({ source = cardStoreSource }: CardHolderScreenP
     } finally {
       if (shown.current && seq === loadSeq.current) setLoading(false);
     }
-  }, [source]);
+  }, [shown, source]);
 
   useEffect(() => {
-    shown.current = true;
     const onSettings = () => {
       if (shown.current) setSettingsVersion((n) => n + 1);
     };
@@ -83,11 +78,10 @@ export function CardHolderScreen({ source = cardStoreSource }: CardHolderScreenP
     source.addSyncListener(onSync);
     void _loadCards();
     return () => {
-      shown.current = false;
       UserSettingsService.removeListener(onSettings);
       source.removeSyncListener(onSync);
     };
-  }, [_loadCards, source]);
+  }, [shown, _loadCards, source]);
 
   const markUnsaved = (id: string, isUnsaved: boolean) => {
     setUnsaved((prev) => {
@@ -240,21 +234,17 @@ export function CardHolderScreen({ source = cardStoreSource }: CardHolderScreenP
               <h1 className="cards-bar__title">Мои карты</h1>
               <div className="cards-bar__subtitle">Дисконтные и скидочные карты, QR-коды</div>
             </div>
-            <button type="button" className="cards-bar__icon" aria-label="Добавить карту" onClick={openAdd}>
-              <span className="mi" aria-hidden="true">
-                add
-              </span>
-            </button>
-            <button type="button" className="cards-bar__icon" aria-label="Сканировать карту" onClick={() => void _scanCard()}>
-              <span className="mi" aria-hidden="true">
-                qr_code_scanner
-              </span>
-            </button>
+            <IconButton icon="add" label="Добавить карту" onClick={openAdd} className="cards-bar__icon" />
+            <IconButton icon="qr_code_scanner" label="Сканировать карту" onClick={() => void _scanCard()} className="cards-bar__icon" />
           </div>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <Wallpaper path={UserSettingsService.cardsWallpaperPath} opacity={UserSettingsService.wallpaperOpacity} />
+        <PageWallpaper
+          className="cards-wallpaper"
+          path={UserSettingsService.cardsWallpaperPath}
+          opacity={UserSettingsService.wallpaperOpacity}
+        />
         {!loading && cards.length > 0 ? (
           <IonRefresher
             slot="fixed"

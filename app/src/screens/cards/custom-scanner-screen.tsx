@@ -9,6 +9,7 @@ import {
 } from '../../platform/camera';
 import { showMessage } from '../../widgets/messages';
 import './custom-scanner-screen.css';
+import { IconButton } from '../../widgets/icon-button';
 
 export interface CustomScannerScreenProps {
   /** The accepted code ("Вставить код"); the opener closes the screen. */
@@ -85,32 +86,20 @@ export function CustomScannerScreen({ onScan, onClose }: CustomScannerScreenProp
   return (
     <div className="card-scanner">
       <header className="card-scanner__bar">
-        <button type="button" className="card-scanner__icon" aria-label="Закрыть" onClick={onClose}>
-          <span className="mi" aria-hidden="true">
-            close
-          </span>
-        </button>
+        <IconButton icon="close" label="Закрыть" onClick={onClose} className="card-scanner__icon" />
         <h1 className="card-scanner__title">Сканирование кода</h1>
-        <button
-          type="button"
-          className="card-scanner__icon card-scanner__icon--large card-scanner__torch"
-          aria-label="Фонарик"
+        <IconButton
+          icon="flash_off"
+          label="Фонарик"
           onClick={() => void toggleTorch()}
-        >
-          <span className="mi" aria-hidden="true">
-            flash_off
-          </span>
-        </button>
-        <button
-          type="button"
-          className="card-scanner__icon card-scanner__icon--large"
-          aria-label="Сменить камеру"
+          className="card-scanner__icon card-scanner__icon--large card-scanner__torch"
+        />
+        <IconButton
+          icon="cameraswitch"
+          label="Сменить камеру"
           onClick={() => setFacing((f) => (f === 'environment' ? 'user' : 'environment'))}
-        >
-          <span className="mi" aria-hidden="true">
-            cameraswitch
-          </span>
-        </button>
+          className="card-scanner__icon card-scanner__icon--large"
+        />
       </header>
       <div className="card-scanner__body">
         <video ref={videoRef} className="card-scanner__video" muted playsInline aria-label="Камера" />

@@ -1,14 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonModal,
-  IonPage,
-  IonReorder,
-  IonReorderGroup,
-  IonSpinner,
-  type ReorderEndCustomEvent,
-} from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { IonContent, IonModal, IonPage, IonReorder, IonReorderGroup, IonSpinner, type ReorderEndCustomEvent } from '@ionic/react';
 import type { MaterialIcon } from '../../config/material-icons';
 import type { Category } from '../../models/category';
 import { CategoryOrderService } from '../../services/category-order-service';
@@ -25,6 +16,8 @@ import { editedCategory, editorIcons, EXPENSE_COLOR, INCOME_COLOR } from './cate
 import { reorderChanges, tabCategories } from './category-order';
 import '../../widgets/app-form-field.css';
 import './category-management-screen.css';
+import { IconButton } from '../../widgets/icon-button';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 interface TabLook {
   income: boolean;
@@ -55,7 +48,7 @@ export function CategoryManagementScreen() {
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   // Redraw on every settings change (a category switched on or off here or by sync).
   useServiceValue(UserSettingsService, () => UserSettingsService.disabledCategoryIds.join('\n'));
 
@@ -69,14 +62,10 @@ export function CategoryManagementScreen() {
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   useBackClose(editor !== null, () => setEditor(null));
@@ -165,11 +154,7 @@ export function CategoryManagementScreen() {
         onBack={() => nav.pop()}
         end={
           <>
-            <IonButton onClick={() => void reset()} title="Сбросить к стандартным" aria-label="Сбросить к стандартным">
-              <span className="mi" aria-hidden="true">
-                restart_alt
-              </span>
-            </IonButton>
+            <IconButton icon="restart_alt" label="Сбросить к стандартным" titled onClick={() => void reset()} toolbar />
           </>
         }
       >

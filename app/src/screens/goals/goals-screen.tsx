@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { LocalDataChanges } from '../../services/local-data-changes';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -25,7 +24,7 @@ import { debugLog } from '../../platform/index';
 import { useBackClose } from '../../hooks/use-back-close';
 import { useServiceValue } from '../../hooks/use-service-value';
 import { errorText, presentWithBack, showMessage } from '../../widgets/messages';
-import { homeSyncSource } from '../home/sync-source';
+import { syncSource } from '../../hooks/sync-source';
 import {
   archiveDateLines,
   goalAmountFilter,
@@ -40,6 +39,9 @@ import {
 import { WallpaperPicker } from './wallpaper-picker';
 import '../../widgets/app-form-field.css';
 import './goals-screen.css';
+import { TextField } from '../../widgets/text-field';
+import { IconButton } from '../../widgets/icon-button';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 const money = (n: number) => CurrencyService.formatAmount(n);
 
@@ -90,62 +92,14 @@ function GoalDialog({
 
 function AmountField({ label, value, onChange, hint }: { label: string; value: string; onChange: (v: string) => void; hint?: string }) {
   return (
-    <label className="app-field__box">
-      <span className="app-field__label">{label}</span>
-      <span className="app-field__row">
-        <span className="app-field__suffix">{CurrencyService.currentCurrencyInfo.symbol} </span>
-        <input
-          className="app-field__input"
-          type="text"
-          inputMode="decimal"
-          autoComplete="off"
-          aria-label={label}
-          placeholder={hint}
-          value={value}
-          onChange={(e) => onChange(goalAmountFilter(e.target.value))}
-        />
-      </span>
-    </label>
-  );
-}
-
-function TextField({
-  label,
-  hint,
-  value,
-  onChange,
-  rows,
-}: {
-  label: string;
-  hint: string;
-  value: string;
-  onChange: (v: string) => void;
-  rows?: number;
-}) {
-  return (
-    <label className="app-field__box">
-      <span className="app-field__label">{label}</span>
-      {rows ? (
-        <textarea
-          className="app-field__input goals-textarea"
-          rows={rows}
-          aria-label={label}
-          placeholder={hint}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-        />
-      ) : (
-        <input
-          className="app-field__input"
-          type="text"
-          autoComplete="off"
-          aria-label={label}
-          placeholder={hint}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-        />
-      )}
-    </label>
+    <TextField
+      label={label}
+      value={value}
+      onChange={(v) => onChange(goalAmountFilter(v))}
+      inputMode="decimal"
+      prefix={CurrencyService.currentCurrencyInfo.symbol}
+      placeholder={hint}
+    />
   );
 }
 
@@ -180,10 +134,10 @@ function NewGoalDialog({
     <GoalDialog open={open} onClose={onClose} label="Новая цель">
       <h2 className="goals-dialog__title">Новая цель</h2>
       <div className="goals-dialog__scroll">
-        <TextField label="Название цели" hint="Например: Отпуск в Сочи" value={title} onChange={setTitle} />
+        <TextField label="Название цели" placeholder="Например: Отпуск в Сочи" value={title} onChange={setTitle} />
         <TextField
           label="Описание (необязательно)"
-          hint="Семейный отдых на 10 дней"
+          placeholder="Семейный отдых на 10 дней"
           value={description}
           onChange={setDescription}
           rows={2}
@@ -265,11 +219,7 @@ function WallpaperDialog({
         <>
           <div className="goals-dialog__head">
             <h2 className="goals-dialog__title">Обои для цели</h2>
-            <button type="button" className="goals-icon-button" aria-label="Закрыть" onClick={onClose}>
-              <span className="mi" aria-hidden="true">
-                close
-              </span>
-            </button>
+            <IconButton icon="close" label="Закрыть" onClick={onClose} className="goals-icon-button" />
           </div>
           <WallpaperPicker value={choice} onChange={setChoice} />
           {choice && (
@@ -494,7 +444,7 @@ export function GoalsScreen({ onTransactionAdded }: GoalsScreenProps) {
   const [topUpGoal, setTopUpGoal] = useState<Goal | null>(null);
   const [wallpaperGoal, setWallpaperGoal] = useState<Goal | null>(null);
   const [archive, setArchive] = useState<Goal[] | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   // Redraw on a settings change (picture, opacity); the currency redraws through its own listener.
   const goalsWallpaper = useServiceValue(UserSettingsService, () => UserSettingsService.goalsWallpaperPath);
   const opacity = useServiceValue(UserSettingsService, () => UserSettingsService.wallpaperOpacity);
@@ -510,15 +460,14 @@ export function GoalsScreen({ onTransactionAdded }: GoalsScreenProps) {
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     // Goals changed on another device arrive by sync: reload when a sync has ended well.
     const onSync = () => {
-      if (shown.current && homeSyncSource.isIdle()) void load();
+      if (shown.current && syncSource.isIdle()) void load();
     };
-    homeSyncSource.addListener(onSync);
+    syncSource.addListener(onSync);
     // All data cleared or a backup restored elsewhere in the app.
     const onDataReplaced = () => {
       if (shown.current) void load();
@@ -526,11 +475,10 @@ export function GoalsScreen({ onTransactionAdded }: GoalsScreenProps) {
     LocalDataChanges.addListener(onDataReplaced);
     void load();
     return () => {
-      shown.current = false;
-      homeSyncSource.removeListener(onSync);
+      syncSource.removeListener(onSync);
       LocalDataChanges.removeListener(onDataReplaced);
     };
-  }, [load]);
+  }, [shown, load]);
 
   const create = async (g: { title: string; description: string; target: number; wallpaper: string | null }) => {
     setCreating(false);
@@ -623,16 +571,8 @@ export function GoalsScreen({ onTransactionAdded }: GoalsScreenProps) {
         <IonToolbar>
           <IonTitle>Финансовые цели</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={() => void openArchive()} title="Архив достигнутых целей" aria-label="Архив достигнутых целей">
-              <span className="mi" aria-hidden="true">
-                archive
-              </span>
-            </IonButton>
-            <IonButton onClick={() => setCreating(true)} title="Новая цель" aria-label="Новая цель">
-              <span className="mi" aria-hidden="true">
-                add
-              </span>
-            </IonButton>
+            <IconButton icon="archive" label="Архив достигнутых целей" titled onClick={() => void openArchive()} toolbar />
+            <IconButton icon="add" label="Новая цель" titled onClick={() => setCreating(true)} toolbar />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

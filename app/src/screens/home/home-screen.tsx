@@ -31,13 +31,23 @@ import { MonthSwitcher } from '../../widgets/month-switcher';
 import { SyncStatusChip } from '../../widgets/sync-status-chip';
 import { AddTransactionScreen } from '../add-transaction/add-transaction-screen';
 import { useAppNavigator } from '../app-navigator';
-import { confirmDialog, errorText, promptDialog, showMessage } from '../../widgets/messages';
+import { errorText, showMessage } from '../../widgets/messages';
 import { moveRow, pulseFigures, smartTip } from './home-figures';
 import { PresetsSheet } from './presets-sheet';
+import {
+  applyPlanPreset,
+  copyPreviousPlans,
+  deletePlanPreset,
+  saveMonthAsPreset,
+  showingFailures,
+  type PresetActionsHost,
+} from '../plans/preset-actions';
 import { QUICK_ACTIONS } from './quick-actions';
 import { AdvertisementSlot } from '../../widgets/advertisement-widget';
-import { homeSyncSource } from './sync-source';
+import { syncSource } from '../../hooks/sync-source';
 import './home-screen.css';
+import { PageWallpaper } from '../../widgets/page-wallpaper';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 export type { MonthStats } from '../../services/month-budget-service';
 
@@ -64,6 +74,11 @@ export const READ_LIMIT_MS = 5000;
 /** The quick actions after whose screens the month is read again (they change plans or categories). */
 const RELOAD_AFTER = new Set(['Планы', 'Категории']);
 
+const COPY_PREVIOUS_QUESTION = {
+  title: 'Взять планы прошлого месяца?',
+  text: 'Текущие суммы плана на выбранный месяц заменятся копией прошлого месяца.',
+};
+
 /** A read of the screen: the month's figures, and whether it was asked for with the reward effect. */
 interface HomeRead extends MonthBudgetRead {
   seq: number;
@@ -71,13 +86,6 @@ interface HomeRead extends MonthBudgetRead {
 }
 
 /** An image behind a screen or card; one that cannot be loaded is left out. */
-function Wallpaper({ path, opacity }: { path: string | null; opacity: number }) {
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [path]);
-  if (!path || broken) return null;
-  return <img className="home-wallpaper" src={path} alt="" style={{ opacity }} onError={() => setBroken(true)} aria-hidden="true" />;
-}
-
 /** The rows in the order of a drop that has not been read back yet; otherwise as read. */
 function orderedRows<R extends { category: { id: string } }>(rows: readonly R[], dropped: { ids: string[] } | null): R[] {
   if (!dropped) return [...rows];
@@ -121,13 +129,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   const [droppedOrder, setDroppedOrder] = useState<{ seq: number; ids: string[] } | null>(null);
   const settingsChanges = useServiceChanges(UserSettingsService);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const monthRef = useRef(month);
   monthRef.current = month;
 
@@ -173,11 +175,11 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   // Sync ended well: reload with the reward.
   useEffect(() => {
     const onSync = () => {
-      if (shown.current && homeSyncSource.isIdle()) void loadData(true);
+      if (shown.current && syncSource.isIdle()) void loadData(true);
     };
-    homeSyncSource.addListener(onSync);
-    return () => homeSyncSource.removeListener(onSync);
-  }, [loadData]);
+    syncSource.addListener(onSync);
+    return () => syncSource.removeListener(onSync);
+  }, [shown, loadData]);
 
   // A settings change: read again, without the reward (the redraw picks up the wallpapers).
   const seenSettings = useRef(settingsChanges);
@@ -236,57 +238,15 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     void reorderLimitRows(from, to > from ? to + 1 : to);
   };
 
-  const copyPreviousPlans = async () => {
-    const yes = await confirmDialog({
-      title: 'Взять планы прошлого месяца?',
-      text: 'Текущие суммы плана на выбранный месяц заменятся копией прошлого месяца.',
-      no: 'Нет',
-      yes: 'Да',
-    });
-    if (!yes) return;
-    try {
-      const n = await PlanPresetService.copyPreviousMonth(monthRef.current);
-      if (!shown.current) return;
+  const presetHost: PresetActionsHost = {
+    month: () => monthRef.current,
+    shown,
+    reload: () => {
       void loadData(true);
-      void showMessage(n > 0 ? `Скопировано категорий: ${n}` : 'В прошлом месяце плана нет');
-    } catch (e) {
-      if (shown.current) void showMessage(errorText(e));
-    }
+    },
+    run: showingFailures(shown),
   };
-
-  const applyPreset = async (preset: PlanPreset) => {
-    const yes = await confirmDialog({
-      title: `Применить «${preset.name}»?`,
-      text: 'План выбранного месяца заменится суммами из пресета.',
-      no: 'Нет',
-      yes: 'Да',
-    });
-    if (!yes) return;
-    try {
-      const n = await PlanPresetService.apply(preset.id, monthRef.current);
-      if (!shown.current) return;
-      void loadData(true);
-      void showMessage(`Применено категорий: ${n}`);
-    } catch (e) {
-      if (shown.current) void showMessage(errorText(e));
-    }
-  };
-
-  const saveCurrentPreset = async () => {
-    const name = await promptDialog({
-      title: 'Название пресета',
-      hint: 'Обычный месяц, отпуск…',
-      cancel: 'Отмена',
-      ok: 'Сохранить',
-    });
-    if (!name) return;
-    try {
-      await PlanPresetService.saveCurrent(monthRef.current, name);
-      if (shown.current) void showMessage(`Пресет «${name}» сохранён`);
-    } catch (e) {
-      if (shown.current) void showMessage(errorText(e));
-    }
-  };
+  const copyPrevious = () => copyPreviousPlans(presetHost, COPY_PREVIOUS_QUESTION);
 
   const openPresets = () => {
     setPresets(PlanPresetService.list());
@@ -297,11 +257,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   useBackClose(sheetOpen, () => setSheetOpen(false));
 
   const deletePreset = async (preset: PlanPreset) => {
-    try {
-      await PlanPresetService.remove(preset.id);
-    } catch (e) {
-      void showMessage(errorText(e));
-    }
+    await deletePlanPreset(preset);
     reopenSheet.current = true;
     setSheetOpen(false);
   };
@@ -370,7 +326,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <Wallpaper path={UserSettingsService.homeWallpaperPath} opacity={opacity} />
+        <PageWallpaper className="home-wallpaper" path={UserSettingsService.homeWallpaperPath} opacity={opacity} />
         {read === undefined ? (
           <div className="home-loading">
             <IonSpinner name="circular" color="primary" />
@@ -396,7 +352,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
               </div>
 
               <section className="home-card home-pulse" aria-label="Пульс бюджета" data-onboarding-target="pulse">
-                <Wallpaper path={UserSettingsService.summaryCardWallpaperPath} opacity={opacity} />
+                <PageWallpaper className="home-wallpaper" path={UserSettingsService.summaryCardWallpaperPath} opacity={opacity} />
                 <h2 className="home-card__heading">Пульс бюджета</h2>
                 <div
                   className="home-pulse__tap"
@@ -425,7 +381,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
 
               <Staged clock={clock} from={Stage.limits}>
                 <section className="home-card home-limits" aria-label="Лимиты месяца">
-                  <Wallpaper path={UserSettingsService.budgetCardWallpaperPath} opacity={opacity} />
+                  <PageWallpaper className="home-wallpaper" path={UserSettingsService.budgetCardWallpaperPath} opacity={opacity} />
                   <h2 className="home-card__heading" data-onboarding-target="limits">
                     Лимиты месяца
                   </h2>
@@ -434,7 +390,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                       label="Прошлый месяц"
                       icon="history"
                       role={AppButtonRole.tintedQuick}
-                      onPressed={() => void copyPreviousPlans()}
+                      onPressed={() => void copyPrevious()}
                     />
                     <AppButton label="Пресеты" icon="bookmark" role={AppButtonRole.tintedQuick} onPressed={openPresets} />
                   </div>
@@ -444,7 +400,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
               </Staged>
               <Staged clock={clock} from={Stage.quick}>
                 <section className="home-card home-quick" aria-label="Быстрые действия">
-                  <Wallpaper path={UserSettingsService.quickActionsCardWallpaperPath} opacity={opacity} />
+                  <PageWallpaper className="home-wallpaper" path={UserSettingsService.quickActionsCardWallpaperPath} opacity={opacity} />
                   <h2 className="home-card__heading">Быстрые действия</h2>
                   <div className="home-quick__grid">
                     {QUICK_ACTIONS.map((a) => (
@@ -467,7 +423,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
               </Staged>
               <Staged clock={clock} from={Stage.tip}>
                 <section className="home-card home-tip" aria-label="Совет дня">
-                  <Wallpaper path={UserSettingsService.tipCardWallpaperPath} opacity={opacity} />
+                  <PageWallpaper className="home-wallpaper" path={UserSettingsService.tipCardWallpaperPath} opacity={opacity} />
                   <div className="home-tip__head">
                     <span className="mi home-tip__bulb" aria-hidden="true">
                       lightbulb
@@ -495,11 +451,11 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
             presets={presets}
             onSaveCurrent={() => {
               setSheetOpen(false);
-              void saveCurrentPreset();
+              void saveMonthAsPreset(presetHost);
             }}
             onApply={(p) => {
               setSheetOpen(false);
-              void applyPreset(p);
+              void applyPlanPreset(presetHost, p);
             }}
             onDelete={(p) => void deletePreset(p)}
             onDismissed={onSheetDismissed}

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import type { PlanPreset } from '../../models/plan-preset';
 import { AppButton, AppButtonRole } from '../../theme/app-button';
+import { IconButton } from '../../widgets/icon-button';
 
 export interface PresetsSheetProps {
   isOpen: boolean;
@@ -42,16 +43,13 @@ export function PresetsSheet({ isOpen, presets, onSaveCurrent, onApply, onDelete
                     <span className="presets-sheet__count">Категорий: {p.amounts.size}</span>
                   </span>
                 </button>
-                <button
-                  type="button"
-                  className="presets-sheet__delete"
-                  aria-label={`Удалить пресет «${p.name}»`}
+                <IconButton
+                  icon="delete"
+                  label={`Удалить пресет «${p.name}»`}
                   onClick={() => onDelete(p)}
-                >
-                  <span className="mi mi-outlined" aria-hidden="true">
-                    delete
-                  </span>
-                </button>
+                  className="presets-sheet__delete"
+                  outlined
+                />
               </div>
             ))
           )}

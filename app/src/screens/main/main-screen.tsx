@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { TransactionType } from '../../models/transaction';
 import { CategoryPackService } from '../../services/category-pack-service';
 import { DatabaseService } from '../../services/database-service';
@@ -13,6 +13,7 @@ import { OnboardingHost } from '../../widgets/onboarding-overlay';
 import { AllTransactionsScreen } from '../lazy-screens';
 import { CardHolderScreen } from '../lazy-screens';
 import { GoalsScreen } from '../lazy-screens';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 interface TabSpec {
   label: string;
@@ -39,10 +40,24 @@ export function MainScreen() {
   const [homeTick, setHomeTick] = useState(0);
   const [transactionsTick, setTransactionsTick] = useState(0);
   const [lastCategoryId, setLastCategoryId] = useState<string | undefined>(undefined);
-  const shown = useRef(true);
+  const shown = useMountedRef();
+
+  const _maybeChoosePack = useCallback(async () => {
+    try {
+      await DatabaseService.ensureStandardCategories();
+      if (await CategoryPackService.needsPackChoice()) {
+        await CategoryPackService.applyPack();
+        if (shown.current) {
+          setHomeTick((n) => n + 1);
+          setTransactionsTick((n) => n + 1);
+        }
+      }
+    } catch {
+      // not shown to the user: the pack step is skipped for this run
+    }
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     // After the first frame: make sure the catalog exists, then let the pack logic run once.
     const frame = requestAnimationFrame(() => {
       void _maybeChoosePack();
@@ -66,28 +81,12 @@ export function MainScreen() {
     };
     LocalDataChanges.addListener(onDataReplaced);
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
       clearTimeout(preload);
       document.removeEventListener('visibilitychange', onVisibility);
       LocalDataChanges.removeListener(onDataReplaced);
     };
-  }, []);
-
-  const _maybeChoosePack = async () => {
-    try {
-      await DatabaseService.ensureStandardCategories();
-      if (await CategoryPackService.needsPackChoice()) {
-        await CategoryPackService.applyPack();
-        if (shown.current) {
-          setHomeTick((n) => n + 1);
-          setTransactionsTick((n) => n + 1);
-        }
-      }
-    } catch {
-      // not shown to the user: the pack step is skipped for this run
-    }
-  };
+  }, [shown, _maybeChoosePack]);
 
   const onTabTap = (i: number) => {
     setCurrentTab(i);

@@ -9,9 +9,10 @@ import { errorText } from '../../widgets/messages';
 import { useAppNavigator } from '../app-navigator';
 import { PageBar } from '../../widgets/page-bar';
 import { PairingScanGuard } from '../auth/pairing-scan';
-import { TextField } from '../auth/text-field';
+import { TextField } from '../../widgets/text-field';
 import '../auth/auth-screen.css';
 import './pair-device-screen.css';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 export interface PairDeviceScreenProps {
   /** The code a pairing link carried; it is filled in and waits for the user's tap. */
@@ -35,7 +36,7 @@ export function PairDeviceScreen({ code, token }: PairDeviceScreenProps) {
   codeRef.current = codeInput;
   const tokenRef = useRef<string | null>(token);
   const guard = useRef(new PairingScanGuard());
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const video = useRef<HTMLVideoElement | null>(null);
 
   const claim = async (scannedText: string | null) => {
@@ -60,7 +61,6 @@ export function PairDeviceScreen({ code, token }: PairDeviceScreenProps) {
   };
 
   useEffect(() => {
-    shown.current = true;
     let scan: RunningScan | null = null;
     let stopped = false;
     const onCodes = (codes: ScannedCode[]) => {
@@ -95,7 +95,6 @@ export function PairDeviceScreen({ code, token }: PairDeviceScreenProps) {
     }
     return () => {
       stopped = true;
-      shown.current = false;
       scan?.stop();
     };
     // The camera starts once per screen; the claim reads the current input through refs.

@@ -11,13 +11,16 @@ import { UserSettingsService } from '../../services/user-settings-service';
 import { AppButton, AppButtonRole } from '../../theme/app-button';
 import { AppUuid } from '../../utils/app-uuid';
 import { CategoryLimitRow } from '../../widgets/category-limit-row';
-import { confirmDialog, errorText, promptDialog, showMessage } from '../../widgets/messages';
+import { errorText, showMessage } from '../../widgets/messages';
 import { MonthSwitcher } from '../../widgets/month-switcher';
 import { useAppNavigator } from '../app-navigator';
 import { PageBar } from '../../widgets/page-bar';
+import { applyPlanPreset, copyPreviousPlans, deletePlanPreset, saveMonthAsPreset, type PresetActionsHost } from './preset-actions';
 import { parsePlanText, planText } from './plan-text';
 import '../../widgets/app-form-field.css';
 import './plans-screen.css';
+import { IconButton } from '../../widgets/icon-button';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 type Snapshot = MonthBudgetSnapshot<Category>;
 
@@ -47,34 +50,36 @@ export function PlansScreen() {
   const [busy, setBusy] = useState(false);
   const [presets, setPresets] = useState<PlanPreset[]>(() => PlanPresetService.list());
   const [inputs, setInputs] = useState<Record<string, string>>({});
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const monthRef = useRef(month);
   monthRef.current = month;
   const seq = useRef(0);
 
-  const load = useCallback(async (forMonth?: Date) => {
-    const m = forMonth ?? monthRef.current;
-    const mine = ++seq.current;
-    setLoading(true);
-    try {
-      const snap = await readMonth(m);
-      if (!shown.current || mine !== seq.current) return;
-      // Every load puts the stored plans back into the fields: unsaved typing is dropped.
-      setInputs((prev) => {
-        const next = { ...prev };
-        for (const row of snap.rows) next[row.category.id] = planText(row.planned);
-        return next;
-      });
-      setSnapshot(snap);
-    } catch (e) {
-      if (shown.current && mine === seq.current) void showMessage(errorText(e));
-    } finally {
-      if (shown.current && mine === seq.current) setLoading(false);
-    }
-  }, []);
+  const load = useCallback(
+    async (forMonth?: Date) => {
+      const m = forMonth ?? monthRef.current;
+      const mine = ++seq.current;
+      setLoading(true);
+      try {
+        const snap = await readMonth(m);
+        if (!shown.current || mine !== seq.current) return;
+        // Every load puts the stored plans back into the fields: unsaved typing is dropped.
+        setInputs((prev) => {
+          const next = { ...prev };
+          for (const row of snap.rows) next[row.category.id] = planText(row.planned);
+          return next;
+        });
+        setSnapshot(snap);
+      } catch (e) {
+        if (shown.current && mine === seq.current) void showMessage(errorText(e));
+      } finally {
+        if (shown.current && mine === seq.current) setLoading(false);
+      }
+    },
+    [shown],
+  );
 
   useEffect(() => {
-    shown.current = true;
     const onSettings = () => {
       if (!shown.current) return;
       setPresets(PlanPresetService.list());
@@ -83,10 +88,9 @@ export function PlansScreen() {
     UserSettingsService.addListener(onSettings);
     void load();
     return () => {
-      shown.current = false;
       UserSettingsService.removeListener(onSettings);
     };
-  }, [load]);
+  }, [shown, load]);
 
   const changeMonth = (m: Date) => {
     setMonth(m);
@@ -126,57 +130,13 @@ export function PlansScreen() {
     });
   };
 
-  const copyPrevious = async () => {
-    const yes = await confirmDialog({
-      title: 'Как в прошлом месяце?',
-      text: 'План выбранного месяца заменится копией прошлого.',
-      no: 'Нет',
-      yes: 'Да',
-    });
-    if (!yes) return;
-    await withBusy(async () => {
-      const n = await PlanPresetService.copyPreviousMonth(monthRef.current);
-      if (!shown.current) return;
-      await load();
-      void showMessage(n > 0 ? `Скопировано категорий: ${n}` : 'В прошлом месяце плана нет');
-    });
-  };
-
-  const applyPreset = async (preset: PlanPreset) => {
-    const yes = await confirmDialog({
-      title: `Применить «${preset.name}»?`,
-      text: 'План выбранного месяца заменится суммами из пресета.',
-      no: 'Нет',
-      yes: 'Да',
-    });
-    if (!yes) return;
-    await withBusy(async () => {
-      const n = await PlanPresetService.apply(preset.id, monthRef.current);
-      if (!shown.current) return;
-      await load();
-      void showMessage(`Применено категорий: ${n}`);
-    });
-  };
-
-  const savePreset = async () => {
-    const name = await promptDialog({ title: 'Название пресета', hint: 'Обычный месяц, отпуск…', cancel: 'Отмена', ok: 'Сохранить' });
-    if (!name) return;
-    try {
-      await PlanPresetService.saveCurrent(monthRef.current, name);
-      if (!shown.current) return;
-      setPresets(PlanPresetService.list());
-      void showMessage(`Пресет «${name}» сохранён`);
-    } catch (e) {
-      if (shown.current) void showMessage(errorText(e));
-    }
-  };
-
+  const presetHost: PresetActionsHost = { month: () => monthRef.current, shown, reload: () => load(), run: withBusy };
+  const copyPrevious = () =>
+    copyPreviousPlans(presetHost, { title: 'Как в прошлом месяце?', text: 'План выбранного месяца заменится копией прошлого.' });
+  const applyPreset = (preset: PlanPreset) => applyPlanPreset(presetHost, preset);
+  const savePreset = () => saveMonthAsPreset(presetHost, () => setPresets(PlanPresetService.list()));
   const deletePreset = async (preset: PlanPreset) => {
-    try {
-      await PlanPresetService.remove(preset.id);
-    } catch (e) {
-      void showMessage(errorText(e));
-    }
+    await deletePlanPreset(preset);
     if (shown.current) setPresets(PlanPresetService.list());
   };
 
@@ -220,16 +180,13 @@ export function PlansScreen() {
                         <span className="plans-preset__count">Категорий: {p.amounts.size}</span>
                       </span>
                     </button>
-                    <button
-                      type="button"
-                      className="plans-preset__delete"
-                      aria-label={`Удалить пресет «${p.name}»`}
+                    <IconButton
+                      icon="delete"
+                      label={`Удалить пресет «${p.name}»`}
                       onClick={() => void deletePreset(p)}
-                    >
-                      <span className="mi mi-outlined" aria-hidden="true">
-                        delete
-                      </span>
-                    </button>
+                      className="plans-preset__delete"
+                      outlined
+                    />
                   </div>
                 ))}
               </section>

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { appInfo } from '../../config/app-info';
 import { AccountService } from '../../services/account-service';
@@ -17,6 +17,9 @@ import { AppearanceScreen, AuthScreen, CategoryManagementScreen, PairDeviceScree
 import { useScreenDialog } from './profile-dialog';
 import { statisticsLines, syncSubtitle, userCardTexts, withoutRawCause } from './profile-texts';
 import './profile-screen.css';
+import { PageWallpaper } from '../../widgets/page-wallpaper';
+import { IconButton } from '../../widgets/icon-button';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 const RED = 'var(--app-error)';
 
@@ -80,13 +83,6 @@ function SectionTitle({ text, color }: { text: string; color?: string }) {
   );
 }
 
-function Wallpaper({ path, opacity }: { path: string | null; opacity: number }) {
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [path]);
-  if (!path || broken) return null;
-  return <img className="profile-wallpaper" src={path} alt="" aria-hidden="true" style={{ opacity }} onError={() => setBroken(true)} />;
-}
-
 /**
  * The last tab: who the user is, the account and sync state, and the lines that lead to the
  * management screens and run the maintenance actions.
@@ -95,19 +91,17 @@ export function ProfileScreen() {
   const nav = useAppNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [dialog, ask] = useScreenDialog();
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const nameInput = useRef<HTMLInputElement | null>(null);
   const passwordInput = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
-    shown.current = true;
     const listener = () => rebuild();
     CurrencyService.addListener(listener);
     UserSettingsService.addListener(listener);
     AccountService.addListener(listener);
     SyncService.addListener(listener);
     return () => {
-      shown.current = false;
       CurrencyService.removeListener(listener);
       UserSettingsService.removeListener(listener);
       AccountService.removeListener(listener);
@@ -465,7 +459,11 @@ export function ProfileScreen() {
         </IonToolbar>
       </IonHeader>
       {/* Behind the list, which scrolls over it. */}
-      <Wallpaper path={UserSettingsService.profileWallpaperPath} opacity={UserSettingsService.wallpaperOpacity} />
+      <PageWallpaper
+        className="profile-wallpaper"
+        path={UserSettingsService.profileWallpaperPath}
+        opacity={UserSettingsService.wallpaperOpacity}
+      />
       <IonContent className={UserSettingsService.profileWallpaperPath ? 'profile-content--see-through' : undefined}>
         <div className="profile-column">
           <section className="profile-user">
@@ -476,11 +474,7 @@ export function ProfileScreen() {
               <div className="profile-user__name">{card.name}</div>
               <div className="profile-user__account">{card.account}</div>
             </div>
-            <button type="button" className="profile-user__edit" aria-label="Изменить имя" onClick={editName}>
-              <span className="mi" aria-hidden="true">
-                edit
-              </span>
-            </button>
+            <IconButton icon="edit" label="Изменить имя" onClick={editName} className="profile-user__edit" />
           </section>
 
           <SectionTitle text="Vantor" />

@@ -5,6 +5,7 @@ import { useAppNavigator } from '../app-navigator';
 import { PageBar } from '../../widgets/page-bar';
 import { useScreenDialog } from '../profile/profile-dialog';
 import './qr-scanner-screen.css';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 export interface QRScannerScreenProps {
   /** Receives the raw text of the code the user chose to use, after the scanner has closed. */
@@ -21,7 +22,7 @@ export function QRScannerScreen({ onScan }: QRScannerScreenProps) {
   const scanning = useRef(true);
   const scan = useRef<RunningScan | null>(null);
   const video = useRef<HTMLVideoElement | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
 
   const detected = async (text: string) => {
     const answer = await ask({
@@ -46,7 +47,6 @@ export function QRScannerScreen({ onScan }: QRScannerScreenProps) {
   };
 
   useEffect(() => {
-    shown.current = true;
     let stopped = false;
     setCameraText(null);
     const onCodes = (codes: ScannedCode[]) => {
@@ -76,12 +76,7 @@ export function QRScannerScreen({ onScan }: QRScannerScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [facing]);
 
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  useEffect(() => () => {}, []);
 
   const toggleTorch = async () => {
     const next = !torch;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -21,6 +21,8 @@ import { PageBar } from '../../widgets/page-bar';
 import { TIP_CATEGORIES, TIP_PRIORITIES, builtInTips, categoryLabel, tipColor, tipIcon, tipsOf } from './tips-data';
 import '../../widgets/app-form-field.css';
 import './tips-screen.css';
+import { IconButton } from '../../widgets/icon-button';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 /** The tips appear after a short pause, as if fetched. */
 const LOAD_PAUSE_MS = 500;
@@ -151,7 +153,7 @@ export function TipsScreen() {
   const [loading, setLoading] = useState(true);
   const [category, setCategory] = useState('all');
   const [adding, setAdding] = useState(false);
-  const shown = useRef(true);
+  const shown = useMountedRef();
 
   const _loadTips = useCallback(async () => {
     setLoading(true);
@@ -163,14 +165,10 @@ export function TipsScreen() {
       debugLog(`Ошибка загрузки советов: ${rawErrorText(e)}`);
     }
     setLoading(false);
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     void _loadTips();
-    return () => {
-      shown.current = false;
-    };
   }, [_loadTips]);
 
   const visible = tipsOf(tips, category);
@@ -182,16 +180,8 @@ export function TipsScreen() {
         onBack={() => nav.pop()}
         end={
           <>
-            <IonButton onClick={() => void _showFilterDialog()} aria-label="Фильтр">
-              <span className="mi" aria-hidden="true">
-                filter_list
-              </span>
-            </IonButton>
-            <IonButton onClick={() => setAdding(true)} aria-label="Добавить совет">
-              <span className="mi" aria-hidden="true">
-                add
-              </span>
-            </IonButton>
+            <IconButton icon="filter_list" label="Фильтр" onClick={() => void _showFilterDialog()} toolbar />
+            <IconButton icon="add" label="Добавить совет" onClick={() => setAdding(true)} toolbar />
           </>
         }
       >

@@ -2,7 +2,6 @@ import {
   memo,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -20,7 +19,6 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useLatestRead } from '../../hooks/use-latest-read';
@@ -41,7 +39,7 @@ import { EditDialog } from './edit-dialog';
 import { FilterSheet } from './filter-sheet';
 import { SearchField } from './search-field';
 import { amountColor, EXPENSE_RED, INCOME_GREEN, KIND_BLUE, KIND_PURPLE } from './list-colors';
-import { listSyncSource } from './sync-source';
+import { syncSource } from '../../hooks/sync-source';
 import {
   applyFilters,
   categoryLookup,
@@ -54,6 +52,10 @@ import {
 } from './transaction-list';
 import './list-page.css';
 import './all-transactions-screen.css';
+import { PageWallpaper } from '../../widgets/page-wallpaper';
+import { IconButton } from '../../widgets/icon-button';
+import { VirtualList } from '../../widgets/virtual-list';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 export interface AllTransactionsScreenProps {
   /** Owned by the main screen: each change reloads the list quietly. */
@@ -80,13 +82,6 @@ const currencySource = {
 };
 
 /** An image behind the list; one that cannot be loaded is left out. */
-function Wallpaper({ path, opacity }: { path: string | null; opacity: number }) {
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [path]);
-  if (!path || broken) return null;
-  return <img className="tx-wallpaper" src={path} alt="" style={{ opacity }} onError={() => setBroken(true)} aria-hidden="true" />;
-}
-
 interface CardProps {
   t: Transaction;
   category: ListCategory;
@@ -208,7 +203,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
   const [editing, setEditing] = useState<Transaction | null>(null);
   // A reload with the progress indicator (pull, delete, edit) rather than a quiet one.
   const [loud, setLoud] = useState(true);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const monthKey = BudgetEngine.monthKey(month);
 
   // Settings (wallpaper, opacity) and currency changes only redraw.
@@ -234,16 +229,14 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
   );
 
   useEffect(() => {
-    shown.current = true;
     const onSync = () => {
-      if (shown.current && listSyncSource.isIdle()) reload(false);
+      if (shown.current && syncSource.isIdle()) reload(false);
     };
-    listSyncSource.addListener(onSync);
+    syncSource.addListener(onSync);
     return () => {
-      shown.current = false;
-      listSyncSource.removeListener(onSync);
+      syncSource.removeListener(onSync);
     };
-  }, [reload]);
+  }, [shown, reload]);
 
   const lastTick = useRef(refreshTick);
   useEffect(() => {
@@ -276,21 +269,6 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
   const filtered = hasFilters({ query, type: typeFilter, categoryId: categoryFilter });
 
   const scrollHost = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
-  const [listTop, setListTop] = useState(0);
-  // The list starts below the switcher, the chips and the summary: the virtualiser counts from there.
-  useLayoutEffect(() => {
-    const top = listRef.current?.offsetTop ?? 0;
-    if (top !== listTop) setListTop(top);
-  }, [listTop, loading, typeFilter, categoryFilter, summary.count]);
-  const virtualizer = useVirtualizer({
-    count: loading ? 0 : visible.length,
-    getScrollElement: () => scrollHost.current,
-    estimateSize: () => 84,
-    overscan: 6,
-    scrollMargin: listTop,
-    getItemKey: (i) => visible[i]?.id ?? i,
-  });
   // The relative dates count from the moment of this read (a card need not redraw on every render).
   const now = useMemo(() => (data ? new Date() : new Date(0)), [data]);
 
@@ -308,7 +286,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
         void showMessage(`Ошибка удаления: ${errorText(e)}`);
       }
     },
-    [reload],
+    [shown, reload],
   );
   const askDelete = useCallback((t: Transaction) => void deleteTransaction(t), [deleteTransaction]);
 
@@ -333,11 +311,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
         <IonToolbar className="tx-app-bar">
           <IonTitle>Все транзакции</IonTitle>
           <div slot="end" className="tx-app-bar__actions">
-            <button type="button" className="tx-app-bar__button" aria-label="Фильтры" title="Фильтры" onClick={() => setFiltersOpen(true)}>
-              <span className="mi" aria-hidden="true">
-                filter_list
-              </span>
-            </button>
+            <IconButton icon="filter_list" label="Фильтры" titled onClick={() => setFiltersOpen(true)} className="tx-app-bar__button" />
             <button
               type="button"
               className="tx-app-bar__button"
@@ -363,7 +337,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
         >
           <IonRefresherContent />
         </IonRefresher>
-        <Wallpaper path={UserSettingsService.transactionsWallpaperPath} opacity={opacity} />
+        <PageWallpaper className="tx-wallpaper" path={UserSettingsService.transactionsWallpaperPath} opacity={opacity} />
         <div className="tx-scroll ion-content-scroll-host" ref={scrollHost}>
           <div className="tx-column">
             <MonthSwitcher month={month} onChanged={changeMonth} />
@@ -372,25 +346,17 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
                 {typeFilter !== null && (
                   <span className="tx-active-chip">
                     {typeFilter === 'income' ? 'Доход' : 'Расход'}
-                    <button
-                      type="button"
-                      aria-label={`Убрать фильтр ${typeFilter === 'income' ? 'Доход' : 'Расход'}`}
+                    <IconButton
+                      icon="cancel"
+                      label={`Убрать фильтр ${typeFilter === 'income' ? 'Доход' : 'Расход'}`}
                       onClick={() => setTypeFilter(null)}
-                    >
-                      <span className="mi" aria-hidden="true">
-                        cancel
-                      </span>
-                    </button>
+                    />
                   </span>
                 )}
                 {categoryChip !== null && (
                   <span className="tx-active-chip">
                     {categoryChip.name}
-                    <button type="button" aria-label={`Убрать фильтр ${categoryChip.name}`} onClick={() => setCategoryFilter(null)}>
-                      <span className="mi" aria-hidden="true">
-                        cancel
-                      </span>
-                    </button>
+                    <IconButton icon="cancel" label={`Убрать фильтр ${categoryChip.name}`} onClick={() => setCategoryFilter(null)} />
                   </span>
                 )}
               </div>
@@ -428,29 +394,19 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
                 <div className="tx-empty__text">{filtered ? 'Попробуйте изменить фильтры' : 'Добавьте первую транзакцию'}</div>
               </div>
             ) : null}
-            <div
-              ref={listRef}
+            <VirtualList
+              items={visible}
+              scrollHost={scrollHost}
+              rowHeight={84}
+              overscan={6}
               className="tx-list"
-              role="list"
-              style={{ height: loading ? 0 : virtualizer.getTotalSize(), position: 'relative' }}
-            >
-              {virtualizer.getVirtualItems().map((item) => {
-                const t = visible[item.index];
-                if (!t) return null;
-                return (
-                  <div
-                    key={item.key}
-                    role="listitem"
-                    data-index={item.index}
-                    ref={virtualizer.measureElement}
-                    className="tx-list__item"
-                    style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
-                  >
-                    <TransactionCard t={t} category={categoryOf(t.categoryId)} now={now} onOpen={openDetails} onLongPress={askDelete} />
-                  </div>
-                );
-              })}
-            </div>
+              itemClassName="tx-list__item"
+              aboveKey={`${loading}|${typeFilter}|${categoryFilter}|${summary.count}`}
+              hidden={loading}
+              renderItem={(t) => (
+                <TransactionCard t={t} category={categoryOf(t.categoryId)} now={now} onOpen={openDetails} onLongPress={askDelete} />
+              )}
+            />
             <div className="tx-bottom-space" />
           </div>
         </div>

@@ -26,6 +26,7 @@ import { EXPENSE_RED, INCOME_GREEN } from './list-colors';
 import { categoryLookup } from './transaction-list';
 import './list-page.css';
 import './expenses-calendar-screen.css';
+import { IconButton } from '../../widgets/icon-button';
 
 const READ_LIMIT_MS = 8000;
 const NO_TRANSACTIONS: readonly Transaction[] = [];
@@ -72,17 +73,9 @@ export function ExpensesCalendarScreen() {
           <div className="calendar-column">
             <section className="calendar-card" aria-label="Календарь">
               <div className="calendar-card__head">
-                <button type="button" className="calendar-card__step" aria-label="Предыдущий месяц" onClick={() => step(-1)}>
-                  <span className="mi" aria-hidden="true">
-                    chevron_left
-                  </span>
-                </button>
+                <IconButton icon="chevron_left" label="Предыдущий месяц" onClick={() => step(-1)} className="calendar-card__step" />
                 <div className="calendar-card__title">{calendarMonthTitle(selected)}</div>
-                <button type="button" className="calendar-card__step" aria-label="Следующий месяц" onClick={() => step(1)}>
-                  <span className="mi" aria-hidden="true">
-                    chevron_right
-                  </span>
-                </button>
+                <IconButton icon="chevron_right" label="Следующий месяц" onClick={() => step(1)} className="calendar-card__step" />
               </div>
               <div className="calendar-grid" role="grid">
                 <div className="calendar-grid__row" role="row">

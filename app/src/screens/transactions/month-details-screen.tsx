@@ -1,6 +1,5 @@
 import { useMemo, useRef } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLatestRead } from '../../hooks/use-latest-read';
 import type { Transaction } from '../../models/transaction';
 import { CurrencyService } from '../../services/currency-service';
@@ -8,6 +7,7 @@ import { TransactionListService } from '../../services/transaction-list-service'
 import { errorText } from '../../widgets/messages';
 import { useAppNavigator } from '../app-navigator';
 import { PageBar } from '../../widgets/page-bar';
+import { VirtualList } from '../../widgets/virtual-list';
 import { BALANCE_BLUE, EXPENSE_RED, INCOME_GREEN, amountColor } from './list-colors';
 import { detailSubtitle, monthSums } from './month-history';
 import { signedAmount } from './transaction-list';
@@ -56,13 +56,6 @@ export function MonthDetailsScreen({ title, monthKey }: MonthDetailsScreenProps)
   const list = useMemo(() => value ?? [], [value]);
   const sums = useMemo(() => monthSums(list), [list]);
   const scrollHost = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scrollHost.current,
-    estimateSize: () => 68,
-    overscan: 8,
-    getItemKey: (i) => list[i]?.id ?? i,
-  });
 
   return (
     <IonPage className="month-details-screen">
@@ -81,24 +74,15 @@ export function MonthDetailsScreen({ title, monthKey }: MonthDetailsScreenProps)
           ) : read.value === undefined && read.error !== undefined ? (
             <div className="history-empty">Ошибка загрузки: {errorText(read.error)}</div>
           ) : (
-            <div className="month-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
-              {virtualizer.getVirtualItems().map((item) => {
-                const t = list[item.index];
-                if (!t) return null;
-                return (
-                  <div
-                    key={item.key}
-                    role="listitem"
-                    data-index={item.index}
-                    ref={virtualizer.measureElement}
-                    className="month-list__item"
-                    style={{ transform: `translateY(${item.start}px)` }}
-                  >
-                    <DetailCard t={t} />
-                  </div>
-                );
-              })}
-            </div>
+            <VirtualList
+              items={list}
+              scrollHost={scrollHost}
+              rowHeight={68}
+              overscan={8}
+              className="month-list"
+              itemClassName="month-list__item"
+              renderItem={(t) => <DetailCard t={t} />}
+            />
           )}
         </div>
       </IonContent>

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { useLatestRead } from '../../hooks/use-latest-read';
 import { TransactionListService, type MonthWithTransactions } from '../../services/transaction-list-service';
 import { errorText, showMessage } from '../../widgets/messages';
@@ -9,6 +9,7 @@ import { MonthDetailsScreen } from '../lazy-screens';
 import { monthTitle } from './month-history';
 import './list-page.css';
 import './transactions-history-screen.css';
+import { IconButton } from '../../widgets/icon-button';
 
 const READ_LIMIT_MS = 8000;
 
@@ -32,11 +33,7 @@ export function TransactionsHistoryScreen() {
         toolbarClassName="tx-app-bar"
         end={
           <>
-            <IonButton onClick={() => void read.reload()} aria-label="Обновить">
-              <span className="mi" aria-hidden="true">
-                refresh
-              </span>
-            </IonButton>
+            <IconButton icon="refresh" label="Обновить" onClick={() => void read.reload()} toolbar />
           </>
         }
       />
