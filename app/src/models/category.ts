@@ -1,4 +1,4 @@
-import { iconCodePoint, iconFromCodePoint, type MaterialIcon } from '../config/material-icons';
+import { iconCodePoint, iconFromCodePoint, type MaterialIcon } from './material-icons';
 import { parseDateTime, toLocalIsoText } from '../utils/dates';
 import { fail } from '../utils/json-map';
 

@@ -1,5 +1,4 @@
 import { fail } from '../utils/json-map';
-import type { SqlValue } from '../platform/sqlite/types';
 import type { BudgetTransaction } from './month-budget-snapshot';
 import { parseDateTime, toLocalIsoText } from '../utils/dates';
 
@@ -101,7 +100,7 @@ export class Transaction {
    * and stored date text, checked as `fromRow` checks them, without parsing the date or building a
    * transaction (a month switch reads thousands).
    */
-  static figuresFromRow(row: readonly SqlValue[]): MonthFigureRow {
+  static figuresFromRow(row: readonly unknown[]): MonthFigureRow {
     const [type, amount, categoryId, date] = row;
     if (typeof amount !== 'number') fail('transaction', 'amount', amount);
     if (typeof categoryId !== 'string') fail('transaction', 'category_id', categoryId);
@@ -109,7 +108,7 @@ export class Transaction {
     return { type: typeOf(type), amount, categoryId, date };
   }
 
-  static fromRow(row: readonly SqlValue[]): Transaction {
+  static fromRow(row: readonly unknown[]): Transaction {
     return Transaction.read(row[0], row[1], row[2], row[3], row[4], row[5]);
   }
 

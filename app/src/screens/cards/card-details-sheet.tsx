@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import { IonModal } from '@ionic/react';
 import { CARD_TYPE_INFO, CodeType, type LoyaltyCard } from '../../models/loyalty-card';
-import { copyText } from '../../platform/clipboard';
-import { keepScreenOn } from '../../platform/wake-lock';
+import { platform } from '../../platform/index';
 import { argbToCss } from '../../theme/app-theme';
 import { CodeError, LinearBarcodeView, QrCodeView } from '../../widgets/card-codes';
 import { showMessage } from '../../widgets/messages';
@@ -62,13 +61,13 @@ export function CardDetailsSheet({ card, onClose }: CardDetailsSheetProps) {
   // While a code is on screen the screen stays on, so the cashier's scanner finds it.
   useEffect(() => {
     if (!showsCode) return;
-    const hold = keepScreenOn();
+    const hold = platform().wakeLock.keepScreenOn();
     return () => hold.release();
   }, [showsCode]);
 
   const copyNumber = async (c: LoyaltyCard) => {
     try {
-      await copyText(c.cardNumber);
+      await platform().clipboard.copyText(c.cardNumber);
       void showMessage('Номер карты скопирован');
     } catch {
       void showMessage('Не удалось скопировать номер карты');

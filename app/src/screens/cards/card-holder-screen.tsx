@@ -12,8 +12,7 @@ import {
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { LoyaltyCard } from '../../models/loyalty-card';
-import { debugLog } from '../../platform/index';
-import { removeOwnImage } from '../../platform/images';
+import { debugLog, platform } from '../../platform/index';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { rawErrorText } from '../../utils/error-text';
 import { errorText, presentWithBack, showMessage } from '../../widgets/messages';
@@ -23,7 +22,7 @@ import { mergeReloaded, newCardId, putCard } from './card-list';
 import { cardStoreSource, type CardStoreSource } from './card-store-source';
 import { CardTile } from './card-tile';
 import { useAppNavigator } from '../app-navigator';
-import { QRScannerScreen } from '../lazy-screens';
+import { QRScannerScreen } from '../qr-scanner/qr-scanner-screen.lazy';
 import './card-holder-screen.css';
 import { PageWallpaper } from '../../widgets/page-wallpaper';
 import { IconButton } from '../../widgets/icon-button';
@@ -36,7 +35,6 @@ export interface CardHolderScreenProps {
 
 type FormState = { kind: 'closed' } | { kind: 'add' } | { kind: 'edit'; card: LoyaltyCard };
 
-/** An image behind the wallet; one that cannot be loaded is left out. */
 /** The wallet tab "Мои карты": the cards as tiles, their codes at the till, add, scan, edit and delete. */
 export function CardHolderScreen({ source = cardStoreSource }: CardHolderScreenProps) {
   const nav = useAppNavigator();
@@ -117,7 +115,7 @@ export function CardHolderScreen({ source = cardStoreSource }: CardHolderScreenP
     setCards((list) => putCard(list, card));
     if (await _saveCard(card)) {
       void showMessage('Карта обновлена');
-      if (before?.logoPath && before.logoPath !== card.logoPath) void removeOwnImage(before.logoPath);
+      if (before?.logoPath && before.logoPath !== card.logoPath) void platform().images.remove(before.logoPath);
     }
   };
 
@@ -156,7 +154,7 @@ export function CardHolderScreen({ source = cardStoreSource }: CardHolderScreenP
     });
     const { role } = await presentWithBack(alert);
     if (role === 'deleted') {
-      void removeOwnImage(card.logoPath);
+      void platform().images.remove(card.logoPath);
       void showMessage('Карта удалена');
     } else if (role === 'failed') {
       debugLog('Ошибка удаления карты: ' + rawErrorText(failure));

@@ -1,12 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  CameraError,
-  firstScannedCode,
-  startCameraScan,
-  type CameraFacing,
-  type RunningScan,
-  type ScannedCode,
-} from '../../platform/camera';
+import { firstScannedCode } from '../../platform/camera/code-order';
+import { CameraError, type CameraFacing, type RunningScan, type ScannedCode } from '../../platform/camera/types';
+import { platform } from '../../platform/index';
 import { showMessage } from '../../widgets/messages';
 import './custom-scanner-screen.css';
 import { IconButton } from '../../widgets/icon-button';
@@ -47,22 +42,24 @@ export function CustomScannerScreen({ onScan, onClose }: CustomScannerScreenProp
     let live = true;
     setStarting(true);
     setCameraError(null);
-    startCameraScan(video, onCodes, undefined, { facing }).then(
-      (scan) => {
-        if (!live) {
-          scan.stop();
-          return;
-        }
-        scanRef.current = scan;
-        torchOn.current = false;
-        setStarting(false);
-      },
-      (e: unknown) => {
-        if (!live) return;
-        setStarting(false);
-        setCameraError(e instanceof CameraError ? e.message : new CameraError('failed').message);
-      },
-    );
+    platform()
+      .camera.start(video, onCodes, undefined, { facing })
+      .then(
+        (scan) => {
+          if (!live) {
+            scan.stop();
+            return;
+          }
+          scanRef.current = scan;
+          torchOn.current = false;
+          setStarting(false);
+        },
+        (e: unknown) => {
+          if (!live) return;
+          setStarting(false);
+          setCameraError(e instanceof CameraError ? e.message : new CameraError('failed').message);
+        },
+      );
     return () => {
       live = false;
       scanRef.current?.stop();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonModal, IonPage, IonReorder, IonReorderGroup, IonSpinner, type ReorderEndCustomEvent } from '@ionic/react';
-import type { MaterialIcon } from '../../config/material-icons';
+import type { MaterialIcon } from '../../models/material-icons';
 import type { Category } from '../../models/category';
 import { CategoryOrderService } from '../../services/category-order-service';
 import { CategoryPackService } from '../../services/category-pack-service';

@@ -13,18 +13,14 @@ import {
   type RefresherCustomEvent,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
-import type { PlanPreset } from '../../models/plan-preset';
 import { Staged, StagedItems } from '../../widgets/staged';
 import { useStageClock } from '../../hooks/use-stage-clock';
-import { useBackClose } from '../../hooks/use-back-close';
 import { useLatestRead } from '../../hooks/use-latest-read';
 import { useServiceChanges } from '../../hooks/use-service-changes';
 import { MonthBudgetService, firstOfMonth, type MonthBudgetRead } from '../../services/month-budget-service';
-import { PlanPresetService } from '../../services/plan-preset-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AppButton, AppButtonRole } from '../../theme/app-button';
 import { AppTones } from '../../theme/app-theme';
-import { MoneyFormat } from '../../utils/money-format';
 import { BudgetPulseHero } from '../../widgets/budget-pulse-hero';
 import { CategoryLimitRow } from '../../widgets/category-limit-row';
 import { MonthSwitcher } from '../../widgets/month-switcher';
@@ -32,16 +28,10 @@ import { SyncStatusChip } from '../../widgets/sync-status-chip';
 import { AddTransactionScreen } from '../add-transaction/add-transaction-screen';
 import { useAppNavigator } from '../app-navigator';
 import { errorText, showMessage } from '../../widgets/messages';
-import { moveRow, pulseFigures, smartTip } from './home-figures';
-import { PresetsSheet } from './presets-sheet';
-import {
-  applyPlanPreset,
-  copyPreviousPlans,
-  deletePlanPreset,
-  saveMonthAsPreset,
-  showingFailures,
-  type PresetActionsHost,
-} from '../plans/preset-actions';
+import { moveRow, pulseFigures } from './home-figures';
+import { FigureTile, TipCard } from './home-cards';
+import { usePresetsSheet } from './presets-sheet';
+import { copyPreviousPlans, showingFailures, type PresetActionsHost } from '../plans/preset-actions';
 import { QUICK_ACTIONS } from './quick-actions';
 import { AdvertisementSlot } from '../../widgets/advertisement-widget';
 import { syncSource } from '../../hooks/sync-source';
@@ -85,24 +75,12 @@ interface HomeRead extends MonthBudgetRead {
   reward: boolean;
 }
 
-/** An image behind a screen or card; one that cannot be loaded is left out. */
 /** The rows in the order of a drop that has not been read back yet; otherwise as read. */
 function orderedRows<R extends { category: { id: string } }>(rows: readonly R[], dropped: { ids: string[] } | null): R[] {
   if (!dropped) return [...rows];
   const byId = new Map(rows.map((r) => [r.category.id, r]));
   const inOrder = dropped.ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined);
   return inOrder.length === rows.length ? inOrder : [...rows];
-}
-
-function FigureTile({ caption, amount, color }: { caption: string; amount: number; color: string }) {
-  return (
-    <div className="home-figure" role="group" aria-label={caption}>
-      <div className="home-figure__caption">{caption}</div>
-      <div className="home-figure__amount" style={{ color }}>
-        {MoneyFormat.format(amount)}
-      </div>
-    </div>
-  );
 }
 
 /**
@@ -120,11 +98,6 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   const [rewardCategoryId, setRewardCategoryId] = useState<string | null>(null);
   const bounceIdRef = useRef(bounceCategoryId ?? null);
   bounceIdRef.current = bounceCategoryId ?? null;
-  const [sheetOpen, setSheetOpen] = useState(false);
-  // The presets sheet is built the first time it opens, not with the screen.
-  const [sheetUsed, setSheetUsed] = useState(false);
-  const [presets, setPresets] = useState<PlanPreset[]>([]);
-  const reopenSheet = useRef(false);
   // The order of the limit rows right after a drop, until the stored order has been read back.
   const [droppedOrder, setDroppedOrder] = useState<{ seq: number; ids: string[] } | null>(null);
   const settingsChanges = useServiceChanges(UserSettingsService);
@@ -247,28 +220,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     run: showingFailures(shown),
   };
   const copyPrevious = () => copyPreviousPlans(presetHost, COPY_PREVIOUS_QUESTION);
-
-  const openPresets = () => {
-    setPresets(PlanPresetService.list());
-    setSheetUsed(true);
-    setSheetOpen(true);
-  };
-  // Back closes the sheet (and only the sheet).
-  useBackClose(sheetOpen, () => setSheetOpen(false));
-
-  const deletePreset = async (preset: PlanPreset) => {
-    await deletePlanPreset(preset);
-    reopenSheet.current = true;
-    setSheetOpen(false);
-  };
-
-  const onSheetDismissed = () => {
-    setSheetOpen(false);
-    if (reopenSheet.current && shown.current) {
-      reopenSheet.current = false;
-      openPresets();
-    }
-  };
+  const presetsSheet = usePresetsSheet(presetHost);
 
   const snapshot = read?.snapshot ?? null;
   const stats = read?.stats ?? { income: 0, expenses: 0, balance: 0 };
@@ -392,7 +344,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                       role={AppButtonRole.tintedQuick}
                       onPressed={() => void copyPrevious()}
                     />
-                    <AppButton label="Пресеты" icon="bookmark" role={AppButtonRole.tintedQuick} onPressed={openPresets} />
+                    <AppButton label="Пресеты" icon="bookmark" role={AppButtonRole.tintedQuick} onPressed={presetsSheet.open} />
                   </div>
                   <p className="home-muted home-limits__hint">Тяните карточку за полоски слева, чтобы поменять порядок</p>
                   {limitsBody()}
@@ -422,22 +374,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                 <AdvertisementSlot reloadKey={adsReloadKey} />
               </Staged>
               <Staged clock={clock} from={Stage.tip}>
-                <section className="home-card home-tip" aria-label="Совет дня">
-                  <PageWallpaper className="home-wallpaper" path={UserSettingsService.tipCardWallpaperPath} opacity={opacity} />
-                  <div className="home-tip__head">
-                    <span className="mi home-tip__bulb" aria-hidden="true">
-                      lightbulb
-                    </span>
-                    <h2 className="home-card__heading">Совет дня</h2>
-                  </div>
-                  <p className="home-tip__text">{smartTip(stats.income, stats.expenses)}</p>
-                  <div className="home-tip__cheer">
-                    <span className="mi" aria-hidden="true">
-                      star
-                    </span>
-                    <span>Продолжай в том же духе!</span>
-                  </div>
-                </section>
+                <TipCard opacity={opacity} income={stats.income} expenses={stats.expenses} />
                 {/* Every card is built: the first-run tour may begin. */}
                 <span className="home-built" hidden />
               </Staged>
@@ -445,22 +382,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
             </div>
           </>
         )}
-        {sheetUsed ? (
-          <PresetsSheet
-            isOpen={sheetOpen}
-            presets={presets}
-            onSaveCurrent={() => {
-              setSheetOpen(false);
-              void saveMonthAsPreset(presetHost);
-            }}
-            onApply={(p) => {
-              setSheetOpen(false);
-              void applyPlanPreset(presetHost, p);
-            }}
-            onDelete={(p) => void deletePreset(p)}
-            onDismissed={onSheetDismissed}
-          />
-        ) : null}
+        {presetsSheet.sheet}
       </IonContent>
     </IonPage>
   );

@@ -7,12 +7,13 @@ import { SyncService } from '../../services/sync-service';
 import { AddTransactionScreen } from '../add-transaction/add-transaction-screen';
 import { useAppNavigator } from '../app-navigator';
 import { HomeScreen } from '../home/home-screen';
-import { preloadScreens, ProfileScreen } from '../lazy-screens';
+import { preloadAllScreens } from './preload-all-screens';
+import { ProfileScreen } from '../profile/profile-screen.lazy';
 import { preloadPickerDatetime } from '../../widgets/lazy-picker-datetime';
 import { OnboardingHost } from '../../widgets/onboarding-overlay';
-import { AllTransactionsScreen } from '../lazy-screens';
-import { CardHolderScreen } from '../lazy-screens';
-import { GoalsScreen } from '../lazy-screens';
+import { AllTransactionsScreen } from '../transactions/all-transactions-screen.lazy';
+import { CardHolderScreen } from '../cards/card-holder-screen.lazy';
+import { GoalsScreen } from '../goals/goals-screen.lazy';
 import { useMountedRef } from '../../hooks/use-mounted';
 
 interface TabSpec {
@@ -65,7 +66,7 @@ export function MainScreen() {
     // Once start-up has settled, fetch the other screens' code (and the date picker's) so a first tap
     // opens them at once.
     const preload = setTimeout(() => {
-      preloadScreens();
+      preloadAllScreens();
       preloadPickerDatetime();
     }, 2500);
     // Back to the foreground: one sync attempt. The first start does not count.

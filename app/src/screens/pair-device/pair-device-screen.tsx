@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { CameraError, startCameraScan, type RunningScan, type ScannedCode } from '../../platform/camera/index';
+import { CameraError, type RunningScan, type ScannedCode } from '../../platform/camera/types';
+import { platform } from '../../platform/index';
 import { AccountService } from '../../services/account-service';
 import { DeepLinkService } from '../../services/deep-link-service';
 import { SignInService } from '../../services/sign-in-service';
@@ -78,18 +79,20 @@ export function PairDeviceScreen({ code, token }: PairDeviceScreenProps) {
       void claim(hit.text);
     };
     if (video.current && !signedIn) {
-      startCameraScan(video.current, onCodes, ['qr_code']).then(
-        (running) => {
-          if (stopped) running.stop();
-          else {
-            scan = running;
-            setCameraText(null);
-          }
-        },
-        (e: unknown) => {
-          if (!stopped) setCameraText(e instanceof CameraError ? e.message : 'Не удалось включить камеру');
-        },
-      );
+      platform()
+        .camera.start(video.current, onCodes, ['qr_code'])
+        .then(
+          (running) => {
+            if (stopped) running.stop();
+            else {
+              scan = running;
+              setCameraText(null);
+            }
+          },
+          (e: unknown) => {
+            if (!stopped) setCameraText(e instanceof CameraError ? e.message : 'Не удалось включить камеру');
+          },
+        );
     } else {
       setCameraText(null);
     }

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonPage } from '@ionic/react';
-import { CameraError, startCameraScan, type CameraFacing, type RunningScan, type ScannedCode } from '../../platform/camera/index';
+import { CameraError, type CameraFacing, type RunningScan, type ScannedCode } from '../../platform/camera/types';
+import { platform } from '../../platform/index';
 import { useAppNavigator } from '../app-navigator';
 import { PageBar } from '../../widgets/page-bar';
-import { useScreenDialog } from '../profile/profile-dialog';
+import { useScreenDialog } from '../../widgets/screen-dialog';
 import './qr-scanner-screen.css';
 import { useMountedRef } from '../../hooks/use-mounted';
 
@@ -57,15 +58,17 @@ export function QRScannerScreen({ onScan }: QRScannerScreenProps) {
       void detected(first.text);
     };
     if (video.current) {
-      startCameraScan(video.current, onCodes, undefined, { facing }).then(
-        (running) => {
-          if (stopped) running.stop();
-          else scan.current = running;
-        },
-        (e: unknown) => {
-          if (!stopped) setCameraText(e instanceof CameraError ? e.message : 'Не удалось включить камеру');
-        },
-      );
+      platform()
+        .camera.start(video.current, onCodes, undefined, { facing })
+        .then(
+          (running) => {
+            if (stopped) running.stop();
+            else scan.current = running;
+          },
+          (e: unknown) => {
+            if (!stopped) setCameraText(e instanceof CameraError ? e.message : 'Не удалось включить камеру');
+          },
+        );
     }
     return () => {
       stopped = true;

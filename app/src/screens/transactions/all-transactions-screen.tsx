@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type MouseEvent as ReactMouseEvent,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonContent,
   IonHeader,
@@ -32,30 +23,21 @@ import { UserSettingsService } from '../../services/user-settings-service';
 import { errorText, presentWithBack, showMessage } from '../../widgets/messages';
 import { MonthSwitcher } from '../../widgets/month-switcher';
 import { useAppNavigator } from '../app-navigator';
-import { TransactionsHistoryScreen } from '../lazy-screens';
-import { Badge, CategoryIconBox } from './category-badge';
+import { TransactionsHistoryScreen } from './transactions-history-screen.lazy';
 import { DetailsSheet } from './details-sheet';
 import { EditDialog } from './edit-dialog';
 import { FilterSheet } from './filter-sheet';
 import { SearchField } from './search-field';
-import { amountColor, EXPENSE_RED, INCOME_GREEN, KIND_BLUE, KIND_PURPLE } from './list-colors';
+import { EXPENSE_RED, INCOME_GREEN } from './list-colors';
 import { syncSource } from '../../hooks/sync-source';
-import {
-  applyFilters,
-  categoryLookup,
-  hasFilters,
-  listSummary,
-  relativeDate,
-  showsProgress,
-  signedAmount,
-  type ListCategory,
-} from './transaction-list';
+import { applyFilters, categoryLookup, hasFilters, listSummary, showsProgress } from './transaction-list';
 import './list-page.css';
 import './all-transactions-screen.css';
 import { PageWallpaper } from '../../widgets/page-wallpaper';
 import { IconButton } from '../../widgets/icon-button';
 import { VirtualList } from '../../widgets/virtual-list';
 import { useMountedRef } from '../../hooks/use-mounted';
+import { TransactionCard } from './transaction-card';
 
 export interface AllTransactionsScreenProps {
   /** Owned by the main screen: each change reloads the list quietly. */
@@ -64,8 +46,6 @@ export interface AllTransactionsScreenProps {
 
 /** How long the screen waits for its read. */
 const READ_LIMIT_MS = 8000;
-/** A press held this long is a long press. */
-const LONG_PRESS_MS = 500;
 
 function firstOfThisMonth(): Date {
   const now = new Date();
@@ -80,98 +60,6 @@ const currencySource = {
   addListener: (l: () => void) => CurrencyService.addListener(l),
   removeListener: (l: () => void) => CurrencyService.removeListener(l),
 };
-
-/** An image behind the list; one that cannot be loaded is left out. */
-interface CardProps {
-  t: Transaction;
-  category: ListCategory;
-  now: Date;
-  onOpen: (t: Transaction) => void;
-  onLongPress: (t: Transaction) => void;
-}
-
-const TransactionCard = memo(function TransactionCard({ t, category, now, onOpen, onLongPress }: CardProps) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    clearTimeout(timer.current);
-    start.current = null;
-  };
-  const down = (e: ReactPointerEvent) => {
-    fired.current = false;
-    start.current = { x: e.clientX, y: e.clientY };
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      fired.current = true;
-      onLongPress(t);
-    }, LONG_PRESS_MS);
-  };
-  const move = (e: ReactPointerEvent) => {
-    const s = start.current;
-    if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
-  };
-  const contextMenu = (e: ReactMouseEvent) => {
-    // A touch held in place also raises this; the long press is handled once.
-    e.preventDefault();
-    cancel();
-    if (!fired.current) {
-      fired.current = true;
-      onLongPress(t);
-    }
-  };
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const kind = category.isIncome ? KIND_PURPLE : KIND_BLUE;
-  const color = amountColor(t.type);
-  return (
-    <div
-      className="tx-card"
-      role="button"
-      tabIndex={0}
-      data-transaction-id={t.id}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={contextMenu}
-      onClick={() => {
-        if (fired.current) {
-          fired.current = false;
-          return;
-        }
-        onOpen(t);
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onOpen(t);
-        if (e.key === 'Delete') onLongPress(t);
-      }}
-    >
-      <CategoryIconBox category={category} />
-      <div className="tx-card__main">
-        <div className="tx-card__title">
-          {category.name}
-          {category.id === 'unknown' && (
-            <span className="mi tx-card__help" aria-hidden="true">
-              help_outline
-            </span>
-          )}
-        </div>
-        <div className="tx-card__meta">
-          <span className="tx-card__date">{relativeDate(t.date, now)}</span>
-          <Badge text={category.kindTitle} color={kind} />
-        </div>
-        {t.comment !== '' && <div className="tx-card__comment">{t.comment}</div>}
-      </div>
-      <div className="tx-card__side">
-        <div className="tx-card__amount" style={{ color }}>
-          {signedAmount(t, (x) => CurrencyService.formatAmount(x))}
-        </div>
-        <Badge text={t.type === 'income' ? 'Доход' : 'Расход'} color={color} />
-      </div>
-    </div>
-  );
-});
 
 async function confirmDelete(): Promise<boolean> {
   defineAlert();

@@ -5,7 +5,7 @@ import { TransactionListService, type MonthWithTransactions } from '../../servic
 import { errorText, showMessage } from '../../widgets/messages';
 import { useAppNavigator } from '../app-navigator';
 import { PageBar } from '../../widgets/page-bar';
-import { MonthDetailsScreen } from '../lazy-screens';
+import { MonthDetailsScreen } from './month-details-screen.lazy';
 import { monthTitle } from './month-history';
 import './list-page.css';
 import './transactions-history-screen.css';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import './profile-dialog.css';
-import { useBackClose } from '../../hooks/use-back-close';
+import './screen-dialog.css';
+import { useBackClose } from '../hooks/use-back-close';
 
 export interface DialogButton {
   id: string;
