@@ -16,6 +16,7 @@ import { AppAmountField, validateAmount } from '../../widgets/app-amount-field';
 import { AppDateField } from '../../widgets/app-date-field';
 import { useAppNavigator } from '../app-navigator';
 import { errorText, showMessage } from '../../widgets/messages';
+import { newRecordId } from '../../utils/record-id';
 import './add-transaction-screen.css';
 import { IconButton } from '../../widgets/icon-button';
 import { useMountedRef } from '../../hooks/use-mounted';
@@ -176,7 +177,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
         }
       }
       const record = new Transaction({
-        id: String(Date.now()),
+        id: newRecordId(),
         type,
         amount,
         categoryId: category.id,
