@@ -1,8 +1,8 @@
 import { CapacitorFiles } from './files/capacitor';
-import { browserCamera } from './camera/index';
-import { browserClipboard } from './clipboard/index';
+import { cameraOnDemand } from './camera/on-demand';
+import { clipboardOnDemand } from './clipboard/on-demand';
 import { FetchHttpClient } from './http/fetch-client';
-import { ownImages } from './images/index';
+import { ownImagesOnDemand } from './images/on-demand';
 import type { Platform } from './index';
 import { BrowserUrlLauncher } from './launcher/browser';
 import { CapacitorLinks } from './links/capacitor';
@@ -32,9 +32,9 @@ export function createNativePlatform(): Platform {
     links: new CapacitorLinks(),
     // The web view hands a new-context link to the phone's browser.
     launcher: new BrowserUrlLauncher(),
-    camera: browserCamera,
-    clipboard: browserClipboard,
-    images: ownImages,
+    camera: cameraOnDemand,
+    clipboard: clipboardOnDemand,
+    images: ownImagesOnDemand,
     wakeLock: browserWakeLock,
   };
 }

@@ -1,8 +1,8 @@
 import { BrowserFiles } from './files/browser';
-import { browserCamera } from './camera/index';
-import { browserClipboard } from './clipboard/index';
+import { cameraOnDemand } from './camera/on-demand';
+import { clipboardOnDemand } from './clipboard/on-demand';
 import { FetchHttpClient } from './http/fetch-client';
-import { ownImages } from './images/index';
+import { ownImagesOnDemand } from './images/on-demand';
 import type { Platform } from './index';
 import { BrowserUrlLauncher } from './launcher/browser';
 import { BrowserLinks } from './links/browser';
@@ -29,9 +29,9 @@ export function createWebPlatform(): Platform {
     files: new BrowserFiles(),
     links: new BrowserLinks(),
     launcher: new BrowserUrlLauncher(),
-    camera: browserCamera,
-    clipboard: browserClipboard,
-    images: ownImages,
+    camera: cameraOnDemand,
+    clipboard: clipboardOnDemand,
+    images: ownImagesOnDemand,
     wakeLock: browserWakeLock,
   };
 }

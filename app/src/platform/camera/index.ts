@@ -25,9 +25,6 @@ export async function startCameraScan(
   return scan.startBrowserScan(video, onCodes, formats, options);
 }
 
-/** The camera of a browser or a phone's web view. */
-export const browserCamera: CameraScanner = { start: startCameraScan };
-
 /** A device without a camera (tests in Node): every scan fails as "no camera". */
 export const noCamera: CameraScanner = {
   start: () => Promise.reject(new CameraError('no-camera')),

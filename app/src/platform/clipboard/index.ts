@@ -21,9 +21,6 @@ export async function copyText(text: string): Promise<void> {
   if (!ok) throw new Error('clipboard refused');
 }
 
-/** The clipboard of a browser or a phone's web view. */
-export const browserClipboard: AppClipboard = { copyText };
-
 /** A clipboard in memory (tests): the last text copied. */
 export class MemoryClipboard implements AppClipboard {
   text: string | null = null;
