@@ -6,10 +6,10 @@ import { AccountService } from './account-service';
 import { ChangeStream } from './change-stream';
 import { DatabaseService } from './database-service';
 import { collectionOf, SYNCED_COLLECTIONS, type SyncedCollection } from './sync/collections';
-import { isMap } from './sync/wire-values';
 import { SyncQueue, type SyncQueueChange, type SyncQueueItem } from './sync-queue';
 import { SyncTrigger } from './sync-trigger';
-import { VantorApi, type JsonMap } from './vantor-api';
+import { VantorApi } from './vantor-api';
+import { isMap, type JsonMap } from '../utils/json-map';
 import { ListenerList, type Listener } from '../utils/listener-list';
 
 export const SyncStatus = {

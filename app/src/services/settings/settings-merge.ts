@@ -2,7 +2,7 @@
  * How a received settings record meets the local settings: setting by setting where it carries a
  * stamp for each, as a whole where it comes from an older version without them.
  */
-import { isPlainMap } from '../../models/plan-preset';
+import { isMap } from '../../utils/json-map';
 import { parseWireTime } from '../../utils/dates';
 import { readStamps, SETTINGS, type SettingStamps } from './settings-table';
 
@@ -30,9 +30,9 @@ export interface MergePlan {
  */
 export function planMerge(record: Readonly<Record<string, unknown>>, local: SettingStamps, localUpdatedAt: number): MergePlan {
   const payload = record.payload;
-  const settings: Record<string, unknown> = isPlainMap(payload) ? { ...payload } : { ...record };
+  const settings: Record<string, unknown> = isMap(payload) ? { ...payload } : { ...record };
   const plan: MergePlan = { taken: {}, stamps: { ...local }, updatedAt: localUpdatedAt, localNewer: false };
-  if (isPlainMap(settings.setting_stamps)) {
+  if (isMap(settings.setting_stamps)) {
     const remote = readStamps(settings.setting_stamps);
     for (const key of STAMPED_KEYS) {
       const theirs = remote[key] ?? 0;

@@ -4,7 +4,8 @@
  * `UserSettingsService` loads, exports, imports and writes every value through this table.
  */
 import type { PreferencesStore } from '../../platform/preferences/types';
-import { isPlainMap, readPresetAmounts, textOf, type PlanPresetMap } from '../../models/plan-preset';
+import { isMap } from '../../utils/json-map';
+import { readPresetAmounts, textOf, type PlanPresetMap } from '../../models/plan-preset';
 import { CurrencyService } from '../currency-service';
 
 /** How the app picks light or dark colours; stored as its index. */
@@ -49,7 +50,7 @@ export function copyPreset(p: PlanPresetMap): PlanPresetMap {
 export function normalizePlanPresets(list: readonly unknown[]): PlanPresetMap[] {
   const out: PlanPresetMap[] = [];
   for (const element of list) {
-    if (!isPlainMap(element)) continue;
+    if (!isMap(element)) continue;
     const id = textOf(element.id);
     const name = textOf(element.name).trim();
     if (id === '' || name === '') continue;
@@ -197,7 +198,7 @@ const STAMP: Codec<number> = {
 /** Whole positive stamps by key, from a map; anything else gives none. */
 export function readStamps(raw: unknown): SettingStamps {
   const out: SettingStamps = {};
-  if (!isPlainMap(raw)) return out;
+  if (!isMap(raw)) return out;
   for (const [key, v] of Object.entries(raw)) if (typeof v === 'number' && Number.isFinite(v) && v >= 1) out[key] = Math.trunc(v);
   return out;
 }
@@ -327,7 +328,7 @@ export function factoryState(): SettingsState {
   for (const entry of SETTINGS) {
     if (!('fallback' in entry)) continue;
     const fallback: unknown = entry.fallback;
-    s[entry.field] = Array.isArray(fallback) ? [] : isPlainMap(fallback) ? {} : fallback;
+    s[entry.field] = Array.isArray(fallback) ? [] : isMap(fallback) ? {} : fallback;
   }
   return s as SettingsState;
 }

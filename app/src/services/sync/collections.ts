@@ -4,10 +4,10 @@ import { toWireTime } from '../../utils/dates';
 import { LoyaltyCardsStore } from '../loyalty-cards-store';
 import { SyncQueue } from '../sync-queue';
 import { UserSettingsService } from '../user-settings-service';
-import type { JsonMap } from '../vantor-api';
+import { isMap, type JsonMap } from '../../utils/json-map';
 import { applyRemoteRecords, rowsById } from './merge';
 import { TABLE_COLLECTIONS, type SyncCollection, type TableCollection, type TableCollectionName } from './tables';
-import { idText, isMap, present, timeMs } from './wire-values';
+import { idText, present, timeMs } from './wire-values';
 
 /**
  * What the sync engine does with one synchronised collection, and all it asks of it: the push reads

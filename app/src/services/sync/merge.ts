@@ -2,9 +2,9 @@ import type { SqlExecutor, SqlValue } from '../../platform/sqlite/types';
 import { toLocalIsoText } from '../../utils/dates';
 import { quoteIdent, readRows } from '../database/read-rows';
 import { rowOf, type AnyRow } from '../database/rows';
-import type { JsonMap } from '../vantor-api';
+import { isMap, type JsonMap } from '../../utils/json-map';
 import { tableCollectionOf, type TableCollection, type TableCollectionName } from './tables';
-import { isMap, readIncoming, sqlValue, timeMs, type Incoming } from './wire-values';
+import { readIncoming, sqlValue, timeMs, type Incoming } from './wire-values';
 
 /** From this many rows on, a read comes back as one JSON text (see `readRows`). */
 const JSON_READ_FROM = 200;

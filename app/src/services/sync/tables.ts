@@ -12,7 +12,7 @@ import {
   type Row,
   type TransactionRow,
 } from '../database/rows';
-import type { JsonMap } from '../vantor-api';
+import type { JsonMap } from '../../utils/json-map';
 import { emptyAsNull, isoOf, isoOrNull, pick, present, sqlValue, timeMs, type Incoming } from './wire-values';
 
 /** The collections kept in a table of the same name. */

@@ -1,11 +1,7 @@
 /** Values as they come and go on the wire: times, ids and the checks every received record goes through. */
 import type { SqlValue } from '../../platform/sqlite/types';
 import { canonicalWireMs, parseWireTime, toWireTime } from '../../utils/dates';
-import type { JsonMap } from '../vantor-api';
-
-export function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
+import type { JsonMap } from '../../utils/json-map';
 
 /** A received or stored time as whole milliseconds: numbers as they are, ISO texts parsed; anything else 0. */
 export function timeMs(v: unknown): number {
