@@ -191,7 +191,8 @@ export class UserSettingsService {
       await UserSettingsService._set('settingStamps', readStamps(row.setting_stamps));
       await UserSettingsService._set('settingsUpdatedAt', stamp);
     }
-    await UserSettingsService._persist({ db });
+    // Written only when it differs, so an ordinary start costs no write.
+    if (!row || JSON.stringify(row) !== JSON.stringify(UserSettingsService.exportSettings())) await UserSettingsService._persist({ db });
   }
 
   /** Writes the settings record into the database (the caller's transaction, or the open handle). */

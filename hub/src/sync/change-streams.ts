@@ -63,6 +63,8 @@ export class ChangeStreams {
       if (set?.size === 0) this.byUser.delete(userId);
     };
     res.once('close', forget);
+    // A socket that fails ends the stream; the failure is not the process's.
+    res.on('error', forget);
     return () => {
       forget();
       res.end();
@@ -74,6 +76,7 @@ export class ChangeStreams {
     const streams = this.byUser.get(note.userId);
     if (!streams) return;
     for (const s of [...streams]) {
+      if (s.res.writableEnded) continue;
       if (note.kind === 'changed') {
         // The device that pushed knows already.
         if (s.deviceId !== note.fromDevice) s.res.write(`event: changed\ndata: ${JSON.stringify({ cursor: note.cursor })}\n\n`);
@@ -86,10 +89,10 @@ export class ChangeStreams {
   /** Ends every stream (the process is stopping): the devices reconnect to another one. */
   closeAll(): void {
     clearInterval(this.beat);
-    for (const streams of [...this.byUser.values()]) for (const s of [...streams]) s.res.end();
+    for (const streams of [...this.byUser.values()]) for (const s of [...streams]) if (!s.res.writableEnded) s.res.end();
   }
 
   private heartbeat(): void {
-    for (const streams of this.byUser.values()) for (const s of streams) s.res.write(': \n\n');
+    for (const streams of this.byUser.values()) for (const s of streams) if (!s.res.writableEnded) s.res.write(': \n\n');
   }
 }
