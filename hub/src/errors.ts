@@ -3,6 +3,8 @@ export class HubError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds to send as Retry-After (a temporary refusal). */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'HubError';
@@ -30,4 +32,5 @@ export const Texts = {
   resetInvalid: 'Ссылка для сброса пароля недействительна или устарела',
   internal: 'Внутренняя ошибка сервера',
   unavailable: 'Сервер временно недоступен. Попробуйте позже.',
+  busy: 'Сервер занят. Попробуйте позже.',
 } as const;

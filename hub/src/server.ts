@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { HubSettings } from './settings.js';
 import type { HubStore } from './store/types.js';
-import { defaultBodyLimit, defaultLimits, type HubContext, type HubLimits } from './context.js';
+import { defaultBodyLimit, defaultLimits, syncBodyLimit, type HubContext, type HubLimits } from './context.js';
 import { HubError, Texts } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { validatorCompiler } from './validation.js';
@@ -19,6 +19,7 @@ import { mediaFileRoutes } from './static/media-files.js';
 import { compressLargeAnswers } from './static/api-compression.js';
 import { pageRoutes } from './pages/routes.js';
 import { storeRateLimits } from './auth/limit-store.js';
+import { BodyBudget, holdBodiesWithin, type BodyBudgetLimits } from './body-budget.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -34,7 +35,12 @@ export interface BuildOptions {
   now?: () => number;
   /** Fastify logger options; false for none. */
   logger?: FastifyServerOptions['logger'];
+  /** The bounds of the process's body memory, in place of those the settings give. */
+  bodyBudget?: Partial<BodyBudgetLimits>;
 }
+
+/** How long a body waits for room in the process's body memory before it is refused. */
+const bodyWaitMs = 3_000;
 
 /** Logged requests show the path only: queries may carry reset and pairing tokens. */
 const requestSerializer = (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] });
@@ -68,10 +74,23 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
   void Passwords.warmUp();
   app.setValidatorCompiler(validatorCompiler);
   readJsonBodies(app);
+  holdBodiesWithin(
+    app,
+    new BodyBudget({
+      processBytes: settings.bodyMemoryBytes,
+      // One user may hold a quarter of it, and always a whole push.
+      userBytes: Math.max(syncBodyLimit, settings.bodyMemoryBytes / 4),
+      waitMs: bodyWaitMs,
+      ...options.bodyBudget,
+    }),
+  );
   app.decorateRequest('session', null);
 
   app.setErrorHandler((error: FastifyError | HubError, request, reply) => {
-    if (error instanceof HubError) return reply.code(error.statusCode).send({ error: error.message });
+    if (error instanceof HubError) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
     if (error.code === 'FST_ERR_VALIDATION') {
       return reply.code(400).send({ error: request.routeOptions.config.invalidText ?? Texts.badRequest });
     }

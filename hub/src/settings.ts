@@ -21,6 +21,8 @@ export interface HubSettings {
   trustProxy: false | string;
   /** How many hub processes serve the port. */
   workers: number;
+  /** Request body bytes one process holds at once (the bodies of requests in flight). */
+  bodyMemoryBytes: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -73,6 +75,15 @@ function readWorkers(value: string | null): number {
   return workers;
 }
 
+/** HUB_BODY_MEMORY_MB: whole megabytes, from 16 to 65,536; by default 256. */
+function readBodyMemory(value: string | null): number {
+  if (value === null) return 256 * 1024 * 1024;
+  const mb = Number(value);
+  if (!Number.isInteger(mb) || mb < 16 || mb > 65_536)
+    throw new Error(`HUB_BODY_MEMORY_MB must be a whole number from 16 to 65536, got "${value}"`);
+  return mb * 1024 * 1024;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): HubSettings {
   const portText = nonEmpty(env.PORT) ?? '8080';
   const port = Number(portText);
@@ -92,5 +103,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     logLevel: nonEmpty(env.HUB_LOG_LEVEL) ?? 'info',
     trustProxy: readTrustProxy(nonEmpty(env.HUB_TRUST_PROXY)),
     workers: readWorkers(nonEmpty(env.HUB_WORKERS)),
+    bodyMemoryBytes: readBodyMemory(nonEmpty(env.HUB_BODY_MEMORY_MB)),
   };
 }

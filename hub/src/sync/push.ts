@@ -111,9 +111,12 @@ export function incomingOf(body: PushBody, text: string | null, sliceSize = push
       let offsets = spans?.byKey.get(collection);
       if (offsets && offsets.length !== list.length * 2) offsets = undefined;
       const spaced = spans?.spaced.get(collection);
-      for (let k = 0; k < list.length; k++) {
+      // Each parsed record is let go once it is read, so the push is not held twice, parsed and as read for the store.
+      const parsed = list as (WireRecord | undefined)[];
+      for (let k = 0; k < parsed.length; k++) {
         const asSent = offsets && !spaced?.has(k) ? text!.slice(offsets[2 * k], offsets[2 * k + 1]) : undefined;
-        slice.push(toIncoming(collection, list[k]!, asSent));
+        slice.push(toIncoming(collection, parsed[k]!, asSent));
+        parsed[k] = undefined;
         if (slice.length === sliceSize) yield sliceOut();
         // A large push is read in steps, so other users' requests are served between them.
         if (++sinceYield === yieldEvery) {

@@ -1,0 +1,72 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, emptyPush, register, startTestHub, transaction, type SignedIn, type TestHub } from './helpers.js';
+import { RawRequest } from './raw-http.js';
+
+/** A push of `count` new transactions, as text. */
+const pushText = (prefix: string, count: number) =>
+  JSON.stringify({
+    ...emptyPush(),
+    transactions: Array.from({ length: count }, (_, i) => transaction(`${prefix}-${i}`, '2024-05-01T10:20:30.123Z')),
+  });
+
+/** A push whose headers and first bytes have gone; the rest is sent with `finish`. */
+function pushHeld(hub: TestHub, user: SignedIn, body: string) {
+  const req = new RawRequest(hub.url, 'POST', '/api/sync/finance', {
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${user.token}`,
+    'Content-Length': String(Buffer.byteLength(body)),
+  });
+  req.write(body.slice(0, 100));
+  return {
+    finish: async () => {
+      req.write(body.slice(100));
+      return req.answer;
+    },
+  };
+}
+
+const pull = async (hub: TestHub, user: SignedIn) =>
+  (await call(hub.url, 'GET', '/api/sync/finance', { token: user.token })).body.transactions as unknown[];
+
+describe('the memory of bodies in flight', () => {
+  let hub: TestHub;
+  beforeAll(async () => {
+    hub = await startTestHub('sqlite', { bodyBudget: { processBytes: 1_000_000, userBytes: 600_000, waitMs: 400 } });
+  });
+  afterAll(async () => hub?.close());
+
+  it('a body that does not fit in the process waits, then is refused with 503 and Retry-After, and nothing of it is kept', async () => {
+    const [first, second] = [await register(hub.url), await register(hub.url)];
+    const held = pushHeld(hub, first, pushText('held', 3500));
+    await sleep(300);
+    const started = Date.now();
+    const refused = await call(hub.url, 'POST', '/api/sync/finance', { token: second.token, raw: pushText('refused', 3500) });
+    expect([refused.status, refused.body, refused.headers.get('retry-after')]).toEqual([
+      503,
+      { error: 'Сервер занят. Попробуйте позже.' },
+      '5',
+    ]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+    expect(await pull(hub, second)).toHaveLength(0);
+
+    expect((await held.finish())?.status).toBe(200);
+    // Its room is given back with its answer.
+    const again = await call(hub.url, 'POST', '/api/sync/finance', { token: second.token, raw: pushText('again', 3500) });
+    expect(again.status).toBe(200);
+    expect(await pull(hub, second)).toHaveLength(3500);
+  });
+
+  it("one user's second body waits for the first while another user's goes ahead", async () => {
+    const [busy, other] = [await register(hub.url), await register(hub.url)];
+    const held = pushHeld(hub, busy, pushText('first', 2000));
+    await sleep(300);
+    const [own, others] = await Promise.all([
+      call(hub.url, 'POST', '/api/sync/finance', { token: busy.token, raw: pushText('second', 2000) }),
+      call(hub.url, 'POST', '/api/sync/finance', { token: other.token, raw: pushText('other', 2000) }),
+    ]);
+    expect([own.status, others.status]).toEqual([503, 200]);
+    expect((await held.finish())?.status).toBe(200);
+    expect(await pull(hub, busy)).toHaveLength(2000);
+  });
+});
