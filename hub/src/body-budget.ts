@@ -107,7 +107,7 @@ export class BodyBudget {
 const retryAfterSeconds = 5;
 
 /** The bytes a body may take: its declared length; a body sent in chunks may take its route's whole limit. */
-function bodyBytes(request: FastifyRequest): number {
+export function declaredBodyBytes(request: FastifyRequest): number {
   const length = Number(request.headers['content-length']);
   if (Number.isFinite(length) && length > 0) return length;
   if (request.headers['transfer-encoding'] !== undefined) return request.routeOptions.bodyLimit ?? 0;
@@ -120,7 +120,7 @@ function bodyBytes(request: FastifyRequest): number {
  */
 export function holdBodiesWithin(app: FastifyInstance, budget: BodyBudget): void {
   app.addHook('preParsing', async (request, reply, payload) => {
-    const bytes = bodyBytes(request);
+    const bytes = declaredBodyBytes(request);
     if (bytes === 0) return payload;
     const release = await budget.take(bytes, request.session?.userId ?? null);
     if (!release) {

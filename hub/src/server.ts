@@ -20,6 +20,7 @@ import { compressLargeAnswers } from './static/api-compression.js';
 import { pageRoutes } from './pages/routes.js';
 import { storeRateLimits } from './auth/limit-store.js';
 import { BodyBudget, holdBodiesWithin, type BodyBudgetLimits } from './body-budget.js';
+import { cutSlowRequests, defaultTimeouts, serverTimeouts, type HubTimeouts } from './timeouts.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -37,6 +38,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** The bounds of the process's body memory, in place of those the settings give. */
   bodyBudget?: Partial<BodyBudgetLimits>;
+  /** How long the hub waits on clients, in place of the defaults. */
+  timeouts?: Partial<HubTimeouts>;
 }
 
 /** How long a body waits for room in the process's body memory before it is refused. */
@@ -61,6 +64,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     limits: { ...defaultLimits, ...options.limits },
     now: options.now ?? Date.now,
   };
+  const timeouts: HubTimeouts = { ...defaultTimeouts, ...options.timeouts };
 
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel, serializers: { req: requestSerializer } },
@@ -70,6 +74,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     forceCloseConnections: 'idle',
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
+    ...serverTimeouts(timeouts),
   });
   void Passwords.warmUp();
   app.setValidatorCompiler(validatorCompiler);
@@ -84,6 +89,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
       ...options.bodyBudget,
     }),
   );
+  cutSlowRequests(app, timeouts);
   app.decorateRequest('session', null);
 
   app.setErrorHandler((error: FastifyError | HubError, request, reply) => {

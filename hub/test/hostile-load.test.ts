@@ -70,3 +70,35 @@ describe('the memory of bodies in flight', () => {
     expect(await pull(hub, busy)).toHaveLength(2000);
   });
 });
+
+describe('slow clients', () => {
+  let hub: TestHub;
+  beforeAll(async () => {
+    hub = await startTestHub('sqlite', { timeouts: { headersMs: 1_000, bodyGraceMs: 1_000, checkEveryMs: 200 } });
+  });
+  afterAll(async () => hub?.close());
+
+  it('bodies and headers that arrive too slowly are cut, and the health check answers meanwhile', async () => {
+    const login = JSON.stringify({ email: 'slow@example.com', password: 'correct horse' });
+    const slowBodies = Array.from({ length: 40 }, () => {
+      const req = new RawRequest(hub.url, 'POST', '/api/auth/login', {
+        'Content-Type': 'application/json',
+        'Content-Length': String(login.length),
+      });
+      req.trickle(login, 250);
+      return req;
+    });
+    // Headers that never end.
+    const slowHeads = Array.from({ length: 10 }, () => new RawRequest(hub.url, 'GET', '/api/health', { 'X-Slow': 'a' }, true));
+    const all = [...slowBodies, ...slowHeads];
+    const started = Date.now();
+    const health = await call(hub.url, 'GET', '/api/health');
+    expect(health.status).toBe(200);
+    const cut = await Promise.race([Promise.all(all.map((r) => r.closed)).then(() => true), sleep(8_000).then(() => false)]);
+    all.forEach((r) => r.destroy());
+    expect(cut).toBe(true);
+    // A login body of 60 bytes at 4 a second needs 15 s: it was cut after about the grace.
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect((await call(hub.url, 'GET', '/api/health')).status).toBe(200);
+  });
+});

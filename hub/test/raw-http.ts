@@ -17,12 +17,13 @@ export class RawRequest {
   /** Resolves when the hub has closed the connection (after its answer, or without one). */
   readonly closed: Promise<void>;
 
-  constructor(base: string, method: string, route: string, headers: Record<string, string>) {
+  /** With `headersOpen` the headers are left unfinished: the blank line that ends them is never sent. */
+  constructor(base: string, method: string, route: string, headers: Record<string, string>, headersOpen = false) {
     const url = new URL(base);
     this.socket = net.connect(Number(url.port), url.hostname);
     this.socket.on('error', () => undefined);
-    const head = [`${method} ${route} HTTP/1.1`, `Host: ${url.host}`, ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`), '', ''];
-    this.socket.write(head.join('\r\n'));
+    const head = [`${method} ${route} HTTP/1.1`, `Host: ${url.host}`, ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
+    this.socket.write(head.join('\r\n') + (headersOpen ? '\r\n' : '\r\n\r\n'));
     let received = Buffer.alloc(0);
     this.socket.on('data', (chunk: Buffer) => {
       received = Buffer.concat([received, chunk]);
