@@ -10,7 +10,11 @@ export interface HubLimits {
   pairingClaim: { max: number; windowMs: number };
   /** Wrong pairing codes from one client before its claims stop. */
   pairingFailures: { max: number; windowMs: number };
-  /** Failed sign-ins on one account, from anywhere, before its sign-ins stop for the window. */
+  /**
+   * Failed sign-ins on one account from one client before that client's sign-ins on it stop for
+   * the window. From all clients together half of it goes at once; then clients that never signed
+   * in to the account take turns (see `SignInTurns`), so strangers slow its sign-ins but never stop the owner's.
+   */
   loginAccountFailures: { max: number; windowMs: number };
   /** Failed sign-ins from one client, on any accounts, before its sign-ins stop for the window. */
   loginClientFailures: { max: number; windowMs: number };

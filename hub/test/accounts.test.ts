@@ -300,13 +300,41 @@ describe.each(storeKinds)('sign-in guessing on %s', (kind) => {
   const attempt = (from: string, email: string, password: string) =>
     call(hub.url, 'POST', '/api/auth/login', { body: { email, password }, headers: { 'X-Forwarded-For': from } });
 
-  it('guesses on one account from many addresses share one limit', async () => {
+  it('guesses on one account from many addresses are slowed, not let lock the owner out', async () => {
     const user = await register(hub.url);
+    expect((await attempt('192.0.2.7', user.email, user.password)).status).toBe(200);
     const statuses: number[] = [];
     for (let i = 0; i < 15; i++) statuses.push((await attempt(`198.51.100.${i % 5}`, user.email, `guess-${i}-xx`)).status);
-    expect(statuses).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
-    // the right password from a new address waits out the window too
-    expect((await attempt('198.51.100.99', user.email, user.password)).status).toBe(429);
+    // Half the account's budget at once, then one stranger's check per turn.
+    expect(statuses).toEqual([...Array(6).fill(401), ...Array(9).fill(429)]);
+    const waiting = await attempt('198.51.100.99', user.email, user.password);
+    expect(waiting.status).toBe(429);
+    expect(Number(waiting.headers.get('retry-after'))).toBeGreaterThan(60);
+    // The owner, from an address that signed in before or with a session of the account, goes through at once.
+    expect((await attempt('192.0.2.7', user.email, user.password)).status).toBe(200);
+    const withSession = await call(hub.url, 'POST', '/api/auth/login', {
+      body: { email: user.email, password: user.password },
+      headers: { 'X-Forwarded-For': '198.51.100.98' },
+      token: user.token,
+    });
+    expect(withSession.status).toBe(200);
+    // A new address has its turn once the turn has passed.
+    hub.advance(180_000);
+    expect((await attempt('198.51.100.99', user.email, user.password)).status).toBe(200);
+  });
+
+  it('ten wrong passwords from ten addresses leave the owner signing in', async () => {
+    const user = await register(hub.url);
+    const wrong = await Promise.all(Array.from({ length: 10 }, (_, i) => attempt(`198.51.101.${i}`, user.email, `guess-${i}-xx`)));
+    expect(wrong.filter((r) => r.status === 401).length).toBeLessThanOrEqual(6);
+    expect((await attempt('127.0.0.1', user.email, user.password)).status).toBe(200);
+  });
+
+  it('checks made at the same time are counted together: 40 at once on one account pass its limit no more than one at a time', async () => {
+    const user = await register(hub.url);
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt(`198.51.102.${i}`, user.email, `guess-${i}-xx`)));
+    expect(answers.filter((r) => r.status === 401)).toHaveLength(6);
+    expect(answers.filter((r) => r.status === 429)).toHaveLength(34);
   });
 
   it('one address spraying many accounts is stopped before hashing, and others still sign in', async () => {

@@ -420,6 +420,13 @@ export class PostgresStore implements HubStore {
     return res.rows[0]?.failures ?? 0;
   }
 
+  async forgiveFailure(clientKey: string, now: number, windowMs: number): Promise<void> {
+    await this.pool.query(
+      'UPDATE pairing_failures SET failures = failures - 1 WHERE client_key = $1 AND failures > 0 AND window_start + $2 > $3',
+      [clientKey, windowMs, now],
+    );
+  }
+
   async hitRateLimit(key: string, now: number, windowMs: number): Promise<RateWindow> {
     // Concurrent hits on one key queue on its row, so each sees the count the one before it left.
     const res = await this.pool.query<{ hits: number; window_end: number }>(

@@ -240,6 +240,16 @@ export class SqliteStore implements HubStore {
     return row?.failures ?? 0;
   }
 
+  async forgiveFailure(clientKey: string, now: number, windowMs: number): Promise<void> {
+    await this.writes.write(() =>
+      this.sql('UPDATE pairing_failures SET failures = failures - 1 WHERE client_key = ? AND failures > 0 AND window_start + ? > ?').run(
+        clientKey,
+        windowMs,
+        now,
+      ),
+    );
+  }
+
   async hitRateLimit(key: string, now: number, windowMs: number): Promise<RateWindow> {
     const row = await this.writes.write(
       () =>

@@ -90,6 +90,8 @@ export interface HubStore {
    */
   recordFailure(clientKey: string, now: number, windowMs: number): Promise<number>;
   failures(clientKey: string, now: number, windowMs: number): Promise<number>;
+  /** Takes back one failure counted in the current window (an attempt counted ahead that did not fail). */
+  forgiveFailure(clientKey: string, now: number, windowMs: number): Promise<void>;
 
   /** Counts one hit on a rate limit key in one atomic step; a window that has ended starts again with this hit. */
   hitRateLimit(key: string, now: number, windowMs: number): Promise<RateWindow>;
