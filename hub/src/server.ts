@@ -1,5 +1,11 @@
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { HubSettings } from './settings.js';
@@ -92,6 +98,14 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
   cutSlowRequests(app, timeouts);
   app.decorateRequest('session', null);
 
+  // A full disk fails every write alike: said once a minute, not once per request.
+  let diskFullSaidAt = -Infinity;
+  const diskFullNotice = (log: FastifyBaseLogger) => {
+    if (Date.now() - diskFullSaidAt < 60_000) return;
+    diskFullSaidAt = Date.now();
+    log.error('the database disk is full: writes are refused with 503 until space is freed');
+  };
+
   app.setErrorHandler((error: FastifyError | HubError, request, reply) => {
     if (error instanceof HubError) {
       if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
@@ -101,7 +115,8 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
       return reply.code(400).send({ error: request.routeOptions.config.invalidText ?? Texts.badRequest });
     }
     if (store.unavailable(error)) {
-      request.log.warn({ err: { message: error.message, code: error.code } }, 'database unavailable');
+      if (store.diskFull(error)) diskFullNotice(request.log);
+      else request.log.warn({ err: { message: error.message, code: error.code } }, 'database unavailable');
       return reply.code(503).header('Retry-After', '5').send({ error: Texts.unavailable });
     }
     const status = error.statusCode ?? 500;

@@ -124,6 +124,8 @@ export interface HubStore {
 
   /** True when a failure of this store means the database is out of reach for now (the request may be repeated later). */
   unavailable(error: unknown): boolean;
+  /** True when the failure is the database's disk being full (one of the `unavailable` failures). */
+  diskFull(error: unknown): boolean;
   /** One cheap statement: resolves when the database answers. */
   ping(): Promise<void>;
 
