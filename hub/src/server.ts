@@ -84,6 +84,10 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
   });
   void Passwords.warmUp();
   app.setValidatorCompiler(validatorCompiler);
+  // No answer is ever to be read as another type than it says (the API's JSON included).
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('X-Content-Type-Options')) reply.header('X-Content-Type-Options', 'nosniff');
+  });
   readJsonBodies(app);
   holdBodiesWithin(
     app,

@@ -101,6 +101,25 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     expect(await res.text()).toContain('Некорректный запрос');
   });
 
+  it('an address typed composed or decomposed ("café") is one account', async () => {
+    const local = `caf\u00e9${uniqueEmail('nfc')}`;
+    const composed = await register(hub.url, local);
+    const decomposed = local.normalize('NFD');
+    expect(decomposed).not.toBe(local);
+    const again = await call(hub.url, 'POST', '/api/auth/register', { body: { email: decomposed, password: 'password2' } });
+    expect(again.status).toBe(409);
+    expect((await login(hub.url, decomposed, composed.password)).userId).toBe(composed.userId);
+  });
+
+  it.each([
+    ['an answer', 'GET', '/api/health'],
+    ['an error', 'POST', '/api/auth/login'],
+    ['an unknown route', 'GET', '/api/nothing-here'],
+  ] as const)('%s of the API carries X-Content-Type-Options: nosniff', async (_name, method, route) => {
+    const res = await call(hub.url, method, route, method === 'POST' ? { body: { email: 5 } } : {});
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it('counts password length in characters, not bytes', async () => {
     const res = await call(hub.url, 'POST', '/api/auth/register', { body: { email: uniqueEmail(), password: 'пароль12' } });
     expect(res.status).toBe(200);

@@ -16,9 +16,12 @@ export interface SignInAnswer {
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maxDeviceName = 100;
 
-/** Addresses are compared case-insensitively: they are kept trimmed and in lower case. */
+/**
+ * Addresses are compared case-insensitively and whatever Unicode form they were typed in: they
+ * are kept composed (NFC), trimmed and in lower case, so "café" typed either way is one address.
+ */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFC').trim().toLowerCase();
 }
 
 /** A lone surrogate (the u flag makes a whole pair one character, so only a half on its own matches). */
