@@ -70,8 +70,13 @@ async function serveOne(settings: HubSettings): Promise<number> {
   };
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
-  // A worker whose primary is gone (even by kill -9) stops too, instead of serving on unseen.
-  if (cluster.isWorker) process.on('disconnect', () => shutdown('primary gone'));
+  // A worker whose primary is gone (even by kill -9) stops too, instead of serving on unseen; it
+  // drains first like on SIGTERM. Node ends a worker at once when its primary goes unless the
+  // worker counts as leaving on purpose, which this one does from the start.
+  if (cluster.worker) {
+    cluster.worker.exitedAfterDisconnect = true;
+    process.on('disconnect', () => shutdown('primary gone'));
+  }
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   return typeof address === 'object' && address ? address.port : settings.port;

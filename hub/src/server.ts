@@ -84,9 +84,16 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
   });
   void Passwords.warmUp();
   app.setValidatorCompiler(validatorCompiler);
-  // No answer is ever to be read as another type than it says (the API's JSON included).
+  // A closing hub ends each connection with the answer in flight on it, so it is not held open
+  // (idle, to be kept alive) while the process waits to end.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (_request, reply) => {
+    // No answer is ever to be read as another type than it says (the API's JSON included).
     if (!reply.hasHeader('X-Content-Type-Options')) reply.header('X-Content-Type-Options', 'nosniff');
+    if (closing) reply.header('Connection', 'close');
   });
   readJsonBodies(app);
   holdBodiesWithin(
