@@ -41,6 +41,7 @@ export interface HubContext {
 
 export const pairingLifetimeMs = 5 * 60_000;
 export const resetLifetimeMs = 60 * 60_000;
-/** A guest merge of 100,000 transactions fits several times over. */
-export const syncBodyLimit = 64 * 1024 * 1024;
+/** Bytes a push may take per record it may hold (5,000 records: 16 MB). */
+const pushBytesPerRecord = 3355;
+export const pushBodyLimit = (maxRecords: number): number => maxRecords * pushBytesPerRecord;
 export const defaultBodyLimit = 1024 * 1024;

@@ -10,7 +10,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { HubSettings } from './settings.js';
 import type { HubStore } from './store/types.js';
-import { defaultBodyLimit, defaultLimits, syncBodyLimit, type HubContext, type HubLimits } from './context.js';
+import { defaultBodyLimit, defaultLimits, pushBodyLimit, type HubContext, type HubLimits } from './context.js';
 import { HubError, Texts } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { validatorCompiler } from './validation.js';
@@ -101,7 +101,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     new BodyBudget({
       processBytes: settings.bodyMemoryBytes,
       // One user may hold a quarter of it, and always a whole push.
-      userBytes: Math.max(syncBodyLimit, settings.bodyMemoryBytes / 4),
+      userBytes: Math.max(pushBodyLimit(settings.maxPushRecords), settings.bodyMemoryBytes / 4),
       waitMs: bodyWaitMs,
       ...options.bodyBudget,
     }),

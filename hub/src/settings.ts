@@ -23,6 +23,8 @@ export interface HubSettings {
   workers: number;
   /** Request body bytes one process holds at once (the bodies of requests in flight). */
   bodyMemoryBytes: number;
+  /** The most records one push may hold. */
+  maxPushRecords: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -84,6 +86,19 @@ function readBodyMemory(value: string | null): number {
   return mb * 1024 * 1024;
 }
 
+/**
+ * HUB_MAX_PUSH_RECORDS: a whole number from 100 to 1,000,000; by default 5,000. Each push is
+ * written in one transaction, so this bounds how long another user's write may wait behind it
+ * (some 50 ms on SQLite at 5,000); the app sends 2,000 at a time.
+ */
+function readMaxPushRecords(value: string | null): number {
+  if (value === null) return 5000;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 100 || n > 1_000_000)
+    throw new Error(`HUB_MAX_PUSH_RECORDS must be a whole number from 100 to 1000000, got "${value}"`);
+  return n;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): HubSettings {
   const portText = nonEmpty(env.PORT) ?? '8080';
   const port = Number(portText);
@@ -104,5 +119,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     trustProxy: readTrustProxy(nonEmpty(env.HUB_TRUST_PROXY)),
     workers: readWorkers(nonEmpty(env.HUB_WORKERS)),
     bodyMemoryBytes: readBodyMemory(nonEmpty(env.HUB_BODY_MEMORY_MB)),
+    maxPushRecords: readMaxPushRecords(nonEmpty(env.HUB_MAX_PUSH_RECORDS)),
   };
 }

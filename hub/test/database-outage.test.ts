@@ -81,7 +81,8 @@ describe('a hub process whose PostgreSQL goes away', () => {
     await relay.start();
     const relayed = new URL(db.url);
     relayed.port = String(relay.port);
-    hub = await startHub({ databaseUrl: relayed.toString() });
+    // A push over the default cap, so that the cut falls while it is written.
+    hub = await startHub({ databaseUrl: relayed.toString(), env: { HUB_MAX_PUSH_RECORDS: '20000' } });
   });
   afterAll(async () => {
     await hub?.stop();

@@ -8,7 +8,8 @@ describe.each(storeKinds)('several hub processes on %s', (kind) => {
   let db: Awaited<ReturnType<typeof freshDatabase>> | null = null;
   beforeAll(async () => {
     db = kind === 'postgres' ? await freshDatabase() : null;
-    hub = await startHub({ env: { HUB_WORKERS: '2' }, ...(db ? { databaseUrl: db.url } : {}) });
+    // A push over the default cap lasts long enough for SIGTERM to arrive while it is written.
+    hub = await startHub({ env: { HUB_WORKERS: '2', HUB_MAX_PUSH_RECORDS: '40000' }, ...(db ? { databaseUrl: db.url } : {}) });
   });
   afterAll(async () => {
     await hub?.stop();

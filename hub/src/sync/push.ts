@@ -2,7 +2,7 @@ import { setImmediate } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { HubContext } from '../context.js';
-import { syncBodyLimit } from '../context.js';
+import { pushBodyLimit } from '../context.js';
 import { HubError, Texts } from '../errors.js';
 import { mustSession, requireBearer } from '../session.js';
 import { syncCollections, type IncomingRecord, type SyncCollection } from '../store/types.js';
@@ -136,13 +136,15 @@ export async function pushRoute(app: FastifyInstance, ctx: HubContext): Promise<
     '/sync/finance',
     {
       onRequest: requireBearer(ctx.store),
-      bodyLimit: syncBodyLimit,
+      bodyLimit: pushBodyLimit(ctx.settings.maxPushRecords),
       schema: { body: pushSchema },
       config: { invalidText: Texts.badPush },
     },
     async (request) => {
       const session = mustSession(request);
       const body = request.body;
+      const records = syncCollections.reduce((n, c) => n + (body[c]?.length ?? 0), 0);
+      if (records > ctx.settings.maxPushRecords) throw new HubError(413, `${Texts.tooManyRecords}${ctx.settings.maxPushRecords}`);
       const incoming = incomingOf(body, request.bodyText, pushSliceSize, request.bodySpans);
       if (syncCollections.some((c) => (body[c]?.length ?? 0) > 0)) await ctx.store.push(session.userId, incoming.slices, ctx.now());
       return { ok: true, accepted: incoming.count() };
