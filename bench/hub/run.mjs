@@ -10,6 +10,11 @@
 //  3. A soak: 200 accounts x 2 devices syncing random changes for 60 s against
 //     4 processes (the second device's clock 7 s behind); afterwards every
 //     device's pull must equal the union of what was pushed.
+//  4. Memory: 24 pushes of 58 MB (280,000 transactions each) at once against one
+//     SQLite hub process (the push cap raised to let them in): its peak memory.
+//
+// Beside the scaling table's pushes: the store's own rate for the same upserts,
+// done directly on it in the same run (store-baseline.mjs).
 //
 //   node bench/hub/run.mjs                      (starts a throw-away PostgreSQL itself)
 //   BENCH_SECONDS=5 BENCH_ROUNDS=5 BENCH_WORKERS=1,4 BENCH_PARTS=scale,big,soak BENCH_SOAK_SECONDS=60 node bench/hub/run.mjs
@@ -21,13 +26,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { empty, json, tx } from './records.mjs';
+import { rawPostgres, rawSqlite } from './store-baseline.mjs';
+import { peakRss, pushAllAtOnce } from './memory.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const workerCounts = (process.env.BENCH_WORKERS ?? '1,2,4,8').split(',').map(Number);
-const parts = new Set((process.env.BENCH_PARTS ?? 'scale,big,soak').split(','));
+const parts = new Set((process.env.BENCH_PARTS ?? 'scale,big,soak,memory').split(','));
 const stores = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',');
 const soakSeconds = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
 /** Each route of the scaling table is measured in this many turns, the routes taking turns. */
@@ -64,6 +71,7 @@ const { default: pg } = await import('pg');
 const { startHub } = await import(path.join(dist, 'testing.js'));
 const { openStore } = await import(path.join(dist, 'store/open.js'));
 const { Passwords } = await import(path.join(dist, 'auth/passwords.js'));
+const { schemaStatements } = await import(path.join(dist, 'store/schema.js'));
 
 async function freshDatabase() {
   const admin = process.env.TEST_DATABASE_URL;
@@ -170,11 +178,11 @@ async function withStore(kind, work) {
   }
 }
 
-const hubOn = ({ dataDir, databaseUrl }, workers) =>
+const hubOn = ({ dataDir, databaseUrl }, workers, env = {}) =>
   startHub({
     entry: 'dist',
     dataDir,
-    env: { HUB_LOG_LEVEL: 'warn', HUB_WORKERS: String(workers) },
+    env: { HUB_LOG_LEVEL: 'warn', HUB_WORKERS: String(workers), ...env },
     ...(databaseUrl ? { databaseUrl } : {}),
   });
 
@@ -189,6 +197,10 @@ async function scaling(kind) {
     let readers;
     let writers;
     const rows = [];
+    // The store's own rate, before and after the hubs run, in a database of its own.
+    const raw = async () =>
+      kind === 'sqlite' ? rawSqlite(schemaStatements, seconds / 2) : rawPostgres(await freshDatabase(), schemaStatements, seconds / 2);
+    const rawBefore = await raw();
     for (const workers of workerCounts) {
       const hub = await hubOn(place, workers);
       try {
@@ -231,6 +243,8 @@ async function scaling(kind) {
         await hub.stop();
       }
     }
+    const rawAfter = await raw();
+    for (const row of rows) row.raw = { before: rawBefore, after: rawAfter, mean: (rawBefore + rawAfter) / 2 };
     return rows;
   });
 }
@@ -262,7 +276,8 @@ async function bigPush(kind) {
       ['big', 4],
       ['bystander', 1],
     ]);
-    const hub = await hubOn(place, 1);
+    // Far over the push cap the app keeps to, as an old app's guest merge would send it.
+    const hub = await hubOn(place, 1, { HUB_MAX_PUSH_RECORDS: '50000' });
     try {
       const [bystander] = await users(hub.url, 'bystander', 1);
       await json(
@@ -453,6 +468,37 @@ async function soak(kind) {
   });
 }
 
+// ---------------------------------------------------------------- 4. memory
+
+async function memory() {
+  return withStore('sqlite', async (place) => {
+    await seedAccounts(place, [['mem', 24]]);
+    const hub = await hubOn(place, 1, { HUB_MAX_PUSH_RECORDS: '300000' });
+    try {
+      const pushers = await users(hub.url, 'mem', 24);
+      const body = Buffer.from(
+        JSON.stringify({
+          ...empty(),
+          transactions: Array.from({ length: 280_000 }, (_, i) => ({ ...tx(`${1714558830000 + i}`, i), comment: 'Покупка в магазине' })),
+        }),
+      );
+      const idle = peakRss(hub.pid);
+      const { counts, ms } = await pushAllAtOnce(
+        hub.url,
+        pushers.map((p) => p.token),
+        body,
+      );
+      const health = await fetch(`${hub.url}/api/health`).then(
+        (r) => r.status,
+        () => 'none',
+      );
+      return { mb: body.length / 1e6, idle, peak: peakRss(hub.pid), counts, ms, health };
+    } finally {
+      await hub.stop();
+    }
+  });
+}
+
 // ---------------------------------------------------------------- run and print
 
 const pad = (s, n) => String(s).padEnd(n);
@@ -479,6 +525,20 @@ if (parts.has('scale')) {
     }
   }
   console.log('Goals: pull ≥ 0.15× with p99 ≤ 100 ms; push ≥ 0.1×.');
+  console.log(
+    '\nPushes against the store itself: records/s pushed through the hub (100-record pushes) / records/s of the same upserts done directly on the store (SQLite: one connection; PostgreSQL: 20 connections, the pool of one hub process), 100-row transactions, measured before and after the hubs',
+  );
+  console.log(
+    `${pad('store', 10)}${num('procs', 6)}${num('hub rec/s', 11)}${num('raw rec/s', 11)}${num('(before/after)', 18)}${num('ratio', 7)}${num('push p99', 10)}`,
+  );
+  for (const [kind, rows] of Object.entries(results)) {
+    for (const { workers, push, raw } of rows) {
+      console.log(
+        `${pad(kind, 10)}${num(workers, 6)}${num(Math.round(push.rps * 100), 11)}${num(Math.round(raw.mean), 11)}${num(`${Math.round(raw.before)}/${Math.round(raw.after)}`, 18)}${num(ratio(push.rps * 100, raw.mean), 7)}${num(`${push.p99} ms`, 10)}`,
+      );
+    }
+  }
+  console.log('Goals: ≥ 0.5× on SQLite with 1 process and on PostgreSQL with 4; push p99 ≤ 250 ms.');
 }
 
 if (parts.has('big')) {
@@ -505,4 +565,14 @@ if (parts.has('soak')) {
     );
   }
   console.log('Goal: 0 lost, 0 stale, 0 errors.');
+}
+
+if (parts.has('memory')) {
+  const r = await memory();
+  const gb = (bytes) => `${(bytes / 2 ** 30).toFixed(2)} GB`;
+  console.log(`\n24 pushes of ${r.mb.toFixed(1)} MB at once, one SQLite hub process (HUB_BODY_MEMORY_MB default)`);
+  console.log(
+    `peak memory ${gb(r.peak)} (${gb(r.idle)} before), answers ${JSON.stringify(r.counts)} in ${(r.ms / 1000).toFixed(1)} s, health afterwards ${r.health}`,
+  );
+  console.log('Goal: no crash, peak ≤ 1.5 GB.');
 }

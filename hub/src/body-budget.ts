@@ -4,17 +4,18 @@ import { HubError, Texts } from './errors.js';
 /**
  * The memory one hub process spends on request bodies. A body is held whole while it is read
  * and handled (its bytes, its text, what is parsed from it), so without a bound a few large
- * pushes at once exhaust the heap. Each body takes its declared size from the budget before a
- * byte of it is read, and gives it back when its answer is done. A body that does not fit
+ * pushes at once exhaust the heap. Each body takes what it will cost (`memoryPerBodyByte` for
+ * each byte it declares) from the budget before a byte of it is read, and gives it back when
+ * its answer is done. A body that does not fit
  * waits a little; past that it is refused (answered 503), and its bytes stay unread.
  *
  * One user may hold only part of the budget, so one account cannot take it all; accounts are
  * cheap to make, which is why the process-wide bound is the one that holds memory down.
  */
 export interface BodyBudgetLimits {
-  /** Body bytes in flight in the process. */
+  /** Memory of the bodies in flight in the process. */
   processBytes: number;
-  /** Body bytes in flight for one user (signed-in requests only). */
+  /** Memory of the bodies in flight for one user (signed-in requests only). */
   userBytes: number;
   /** How long a body waits for room before it is refused. */
   waitMs: number;
@@ -103,6 +104,12 @@ export class BodyBudget {
   }
 }
 
+/**
+ * The memory a body takes while it is handled, per byte of it: its bytes, its text, the records
+ * parsed from it and what the store is handed (measured on 58 MB pushes: some 8 bytes a byte).
+ */
+export const memoryPerBodyByte = 8;
+
 /** Seconds a refused body is told to wait before it is sent again. */
 const retryAfterSeconds = 5;
 
@@ -122,7 +129,7 @@ export function holdBodiesWithin(app: FastifyInstance, budget: BodyBudget): void
   app.addHook('preParsing', async (request, reply, payload) => {
     const bytes = declaredBodyBytes(request);
     if (bytes === 0) return payload;
-    const release = await budget.take(bytes, request.session?.userId ?? null);
+    const release = await budget.take(bytes * memoryPerBodyByte, request.session?.userId ?? null);
     if (!release) {
       // The body stays unread: the connection closes after the answer instead of taking it in.
       reply.header('Connection', 'close');

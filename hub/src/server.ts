@@ -25,7 +25,7 @@ import { mediaFileRoutes } from './static/media-files.js';
 import { compressLargeAnswers } from './static/api-compression.js';
 import { pageRoutes } from './pages/routes.js';
 import { storeRateLimits } from './auth/limit-store.js';
-import { BodyBudget, holdBodiesWithin, type BodyBudgetLimits } from './body-budget.js';
+import { BodyBudget, holdBodiesWithin, memoryPerBodyByte, type BodyBudgetLimits } from './body-budget.js';
 import { cutSlowRequests, defaultTimeouts, serverTimeouts, type HubTimeouts } from './timeouts.js';
 
 declare module 'fastify' {
@@ -101,7 +101,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     new BodyBudget({
       processBytes: settings.bodyMemoryBytes,
       // One user may hold a quarter of it, and always a whole push.
-      userBytes: Math.max(pushBodyLimit(settings.maxPushRecords), settings.bodyMemoryBytes / 4),
+      userBytes: Math.max(pushBodyLimit(settings.maxPushRecords) * memoryPerBodyByte, settings.bodyMemoryBytes / 4),
       waitMs: bodyWaitMs,
       ...options.bodyBudget,
     }),

@@ -21,7 +21,7 @@ export interface HubSettings {
   trustProxy: false | string;
   /** How many hub processes serve the port. */
   workers: number;
-  /** Request body bytes one process holds at once (the bodies of requests in flight). */
+  /** Memory one process lets the bodies of the requests in flight take. */
   bodyMemoryBytes: number;
   /** The most records one push may hold. */
   maxPushRecords: number;
@@ -77,12 +77,12 @@ function readWorkers(value: string | null): number {
   return workers;
 }
 
-/** HUB_BODY_MEMORY_MB: whole megabytes, from 16 to 65,536; by default 256. */
+/** HUB_BODY_MEMORY_MB: whole megabytes, from 64 to 65,536; by default 1,024. */
 function readBodyMemory(value: string | null): number {
-  if (value === null) return 256 * 1024 * 1024;
+  if (value === null) return 1024 * 1024 * 1024;
   const mb = Number(value);
-  if (!Number.isInteger(mb) || mb < 16 || mb > 65_536)
-    throw new Error(`HUB_BODY_MEMORY_MB must be a whole number from 16 to 65536, got "${value}"`);
+  if (!Number.isInteger(mb) || mb < 64 || mb > 65_536)
+    throw new Error(`HUB_BODY_MEMORY_MB must be a whole number from 64 to 65536, got "${value}"`);
   return mb * 1024 * 1024;
 }
 

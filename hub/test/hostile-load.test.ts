@@ -32,7 +32,7 @@ const pull = async (hub: TestHub, user: SignedIn) =>
 describe('the memory of bodies in flight', () => {
   let hub: TestHub;
   beforeAll(async () => {
-    hub = await startTestHub('sqlite', { bodyBudget: { processBytes: 1_000_000, userBytes: 600_000, waitMs: 400 } });
+    hub = await startTestHub('sqlite', { bodyBudget: { processBytes: 8_000_000, userBytes: 4_800_000, waitMs: 400 } });
   });
   afterAll(async () => hub?.close());
 
