@@ -324,6 +324,50 @@ async function bigPush(kind) {
   });
 }
 
+/** Another user's one-record pushes, one after another, until `done` resolves: their latencies in ms. */
+async function writesDuring(base, token, done) {
+  const times = [];
+  let over = false;
+  void done.then(() => (over = true));
+  for (let n = 0; !over; n++) {
+    const t0 = performance.now();
+    await json(base, 'POST', '/api/sync/finance', { ...empty(), transactions: [tx(`one-${n}`, n)] }, token);
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+/** Another user's one-record pushes while 50,000 records are pushed at once (an older app) and in the app's batches of 2,000. */
+async function writerWait(kind) {
+  return withStore(kind, async (place) => {
+    await seedAccounts(place, [
+      ['queue', 2],
+      ['writer', 1],
+    ]);
+    const hub = await hubOn(place, 1, { HUB_MAX_PUSH_RECORDS: '50000' });
+    try {
+      const [writer] = await users(hub.url, 'writer', 1);
+      const [whole, batched] = await users(hub.url, 'queue', 2);
+      const records = Array.from({ length: 50_000 }, (_, i) => tx(`${1714558830000 + i}`, i));
+      const send = (token, list) => json(hub.url, 'POST', '/api/sync/finance', { ...empty(), transactions: list }, token);
+      const figures = async (pushing) => {
+        const times = await writesDuring(hub.url, writer.token, pushing);
+        await pushing;
+        return { p99: percentile(times, 99), max: Math.max(...times), n: times.length };
+      };
+      const behindWhole = await figures(send(whole.token, records));
+      const behindBatches = await figures(
+        (async () => {
+          for (let start = 0; start < records.length; start += 2000) await send(batched.token, records.slice(start, start + 2000));
+        })(),
+      );
+      return { behindWhole, behindBatches };
+    } finally {
+      await hub.stop();
+    }
+  });
+}
+
 // ---------------------------------------------------------------- 3. soak
 
 const soakAccounts = 200;
@@ -551,6 +595,14 @@ if (parts.has('big')) {
     );
   }
   console.log('Goal: the push ≤ 600 ms on either store.');
+  console.log("\nAnother user's one-record pushes while 50,000 records are pushed by one user (one hub process)");
+  console.log(`${pad('store', 10)}${pad('  as one push: p99 / max', 28)}${pad('  in pushes of 2,000: p99 / max', 34)}`);
+  for (const kind of stores) {
+    const { behindWhole: w, behindBatches: b } = await writerWait(kind);
+    const shown = (f) => `${f.p99.toFixed(0)} / ${f.max.toFixed(0)} ms (${f.n})`;
+    console.log(`${pad(kind, 10)}${pad(`  ${shown(w)}`, 28)}${pad(`  ${shown(b)}`, 34)}`);
+  }
+  console.log('Goal: no writer waits behind another user’s push more than about 250 ms.');
 }
 
 if (parts.has('soak')) {
