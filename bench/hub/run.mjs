@@ -257,18 +257,26 @@ const percentile = (values, p) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 
-/** Another user's small pulls, one after another, until `done` resolves: their latencies in ms. */
-async function pullsDuring(base, token, done) {
+/** `request` again and again, one after another, until `done` resolves: their latencies in ms. */
+async function repeatedDuring(done, request) {
   const times = [];
   let over = false;
   void done.then(() => (over = true));
-  while (!over) {
+  for (let n = 0; !over; n++) {
     const t0 = performance.now();
-    await json(base, 'GET', '/api/sync/finance?since=1970-01-01T00:00:00.000Z', undefined, token);
+    await request(n);
     times.push(performance.now() - t0);
   }
   return times;
 }
+
+/** Another user's small pulls meanwhile. */
+const pullsDuring = (base, token, done) =>
+  repeatedDuring(done, () => json(base, 'GET', '/api/sync/finance?since=1970-01-01T00:00:00.000Z', undefined, token));
+
+/** Another user's one-record pushes meanwhile. */
+const writesDuring = (base, token, done) =>
+  repeatedDuring(done, (n) => json(base, 'POST', '/api/sync/finance', { ...empty(), transactions: [tx(`one-${n}`, n)] }, token));
 
 async function bigPush(kind) {
   return withStore(kind, async (place) => {
@@ -322,19 +330,6 @@ async function bigPush(kind) {
       await hub.stop();
     }
   });
-}
-
-/** Another user's one-record pushes, one after another, until `done` resolves: their latencies in ms. */
-async function writesDuring(base, token, done) {
-  const times = [];
-  let over = false;
-  void done.then(() => (over = true));
-  for (let n = 0; !over; n++) {
-    const t0 = performance.now();
-    await json(base, 'POST', '/api/sync/finance', { ...empty(), transactions: [tx(`one-${n}`, n)] }, token);
-    times.push(performance.now() - t0);
-  }
-  return times;
 }
 
 /** Another user's one-record pushes while 50,000 records are pushed at once (an older app) and in the app's batches of 2,000. */
