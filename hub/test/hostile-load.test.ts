@@ -1,5 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cutSlowRequests, defaultTimeouts, serverTimeouts } from '../src/timeouts.js';
 import { call, emptyPush, register, startTestHub, transaction, type SignedIn, type TestHub } from './helpers.js';
 import { RawRequest } from './raw-http.js';
 
@@ -100,5 +102,32 @@ describe('slow clients', () => {
     // A login body of 60 bytes at 4 a second needs 15 s: it was cut after about the grace.
     expect(Date.now() - started).toBeLessThan(5_000);
     expect((await call(hub.url, 'GET', '/api/health')).status).toBe(200);
+  });
+});
+
+describe('idle connections', () => {
+  let app: FastifyInstance;
+  let base: string;
+  beforeAll(async () => {
+    const timeouts = { ...defaultTimeouts, idleMs: 400 };
+    app = Fastify(serverTimeouts(timeouts));
+    cutSlowRequests(app, timeouts);
+    const quietly = async () => {
+      await sleep(1_200);
+      return { ok: true };
+    };
+    app.get('/quiet', quietly);
+    app.get('/stream', { config: { longLived: true } }, quietly);
+    base = await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => app?.close());
+
+  it('a connection quiet for the idle time is closed, unless its route is long-lived', async () => {
+    const quiet = await fetch(`${base}/quiet`).then(
+      (r) => r.status,
+      () => 'closed',
+    );
+    const stream = await fetch(`${base}/stream`).then((r) => r.status);
+    expect([quiet, stream]).toEqual(['closed', 200]);
   });
 });
