@@ -1,4 +1,6 @@
 import type { Goal } from '../../models/goal';
+import { filterAmountText, validateAmount } from '../../widgets/app-amount-field';
+import { MoneyFormat } from '../../utils/money-format';
 
 /** Material colours the goal cards use. */
 export const GoalColors = {
@@ -97,15 +99,17 @@ export function archiveDateLines(goal: Goal): string[] {
   return lines;
 }
 
-/** A typed amount of a goal dialog: digits and "." only; the number when it is finite and above 0. */
+/**
+ * A typed amount of a goal dialog, read by the rule of every amount field of the app (comma or point,
+ * digit groups with any of the spaces the app prints, at most two decimals, above 0 and at most
+ * 999 999 999 999,99): the number, or null when the text is refused.
+ */
 export function parseGoalAmount(text: string): number | null {
-  const t = text.replaceAll(',', '.').trim();
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  const v = Number(t);
-  return Number.isFinite(v) && v > 0 ? v : null;
+  if (validateAmount(text) !== null) return null;
+  return MoneyFormat.tryParse(text);
 }
 
-/** What the amount fields of the goal dialogs admit: digits and ".". */
+/** What the amount fields of the goal dialogs admit: the characters of any amount field. */
 export function goalAmountFilter(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+  return filterAmountText(text);
 }
