@@ -2,6 +2,7 @@ import { useRef, useState, type RefObject } from 'react';
 import { IonButton, IonButtons, IonModal } from '@ionic/react';
 import { useBackClose } from '../hooks/use-back-close';
 import { PickerDatetime } from './lazy-picker-datetime';
+import { monthYearLabel as monthLabel } from '../utils/dates';
 import './month-switcher.css';
 
 export interface MonthSwitcherProps {
@@ -9,14 +10,6 @@ export interface MonthSwitcherProps {
   month: Date;
   /** Receives the new month as its first day at local midnight. */
   onChanged: (month: Date) => void;
-}
-
-const labelFormat = new Intl.DateTimeFormat('ru-RU', { year: 'numeric', month: 'long' });
-
-/** "Май 2024 г.": the stand-alone month name, the year and its abbreviation, first letter upper-case. */
-export function monthLabel(month: Date): string {
-  const text = labelFormat.format(month);
-  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 export function shiftMonth(month: Date, by: number): Date {

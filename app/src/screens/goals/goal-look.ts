@@ -1,6 +1,7 @@
 import type { Goal } from '../../models/goal';
 import { filterAmountText, validateAmount } from '../../widgets/app-amount-field';
 import { MoneyFormat } from '../../utils/money-format';
+import { shortDate } from '../../utils/dates';
 
 /** Material colours the goal cards use. */
 export const GoalColors = {
@@ -85,10 +86,7 @@ export function progressGradient(share: number, kindColor: string): [string, str
   return [kindColor, `${kindColor}CC`];
 }
 
-/** A date as day (no leading zero), ".", two-digit month, ".", four-digit year: 5.03.2025. */
-export function shortDate(d: Date): string {
-  return `${d.getDate()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getFullYear()).padStart(4, '0')}`;
-}
+export { shortDate };
 
 /** The lines at the right of an archived goal: "Достигнута" only for a goal that reached its target. */
 export function archiveDateLines(goal: Goal): string[] {

@@ -1,4 +1,5 @@
 import type { Transaction, TransactionType } from '../../models/transaction';
+import { shortDate } from '../../utils/dates';
 
 /** What the lists show of a category: a stored `Category` fits, and so does the stand-in for a lost one. */
 export interface ListCategory {
@@ -101,14 +102,16 @@ export function calendarDaysBetween(date: Date, now: Date): number {
 
 /**
  * "Сегодня", "Вчера", "N дней назад" (2 to 6 calendar days back) or the date as 5.03.2024; the days are
- * counted on the local calendar, so 23:30 seen at 00:10 the next day is "Вчера". A later date is "Сегодня".
+ * counted on the local calendar, so 23:30 seen at 00:10 the next day is "Вчера". A later day (a record
+ * from a backup or another device dated ahead) shows its date; a later hour of today is "Сегодня".
  */
 export function relativeDate(date: Date, now: Date = new Date()): string {
   const d = calendarDaysBetween(date, now);
-  if (d <= 0) return 'Сегодня';
+  if (d === 0) return 'Сегодня';
+  if (d < 0) return shortDate(date);
   if (d === 1) return 'Вчера';
   if (d <= 6) return `${d} дней назад`;
-  return `${date.getDate()}.${String(date.getMonth() + 1).padStart(2, '0')}.${date.getFullYear()}`;
+  return shortDate(date);
 }
 
 /** The signed amount of a card: "+₽1 234,50" for an income, "-₽1 234,50" for an expense. */
