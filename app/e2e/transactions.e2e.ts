@@ -322,7 +322,7 @@ describe('transaction lists', () => {
     await page.locator('.home-quick .app-button', { hasText: 'Календарь' }).click();
     const cal = page.locator('.calendar-screen');
     await cal.locator('.calendar-day-card').waitFor({ state: 'visible' });
-    expect(await cal.locator('.calendar-card__title').innerText()).toBe('июня 2025');
+    expect(await cal.locator('.calendar-card__title').innerText()).toBe('Июнь 2025 г.');
     expect(await cal.getByRole('columnheader').allInnerTexts()).toEqual(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']);
     const rows = cal.locator('.calendar-grid__row');
     // The weekday row and six weeks; day 1 under "Вс".
@@ -352,7 +352,7 @@ describe('transaction lists', () => {
     expect(await cal.locator('.calendar-none').innerText()).toContain('Нет транзакций в этот день');
     await shot('tx-14-calendar-empty-day');
     await cal.getByRole('button', { name: 'Предыдущий месяц' }).click();
-    await expect.poll(() => cal.locator('.calendar-card__title').innerText()).toBe('мая 2025');
+    await expect.poll(() => cal.locator('.calendar-card__title').innerText()).toBe('Май 2025 г.');
     expect(await cal.locator('.calendar-day-card__title').innerText()).toBe('1 мая 2025');
     await cal.getByRole('button', { name: 'Назад' }).click();
     await cal.waitFor({ state: 'detached' });
