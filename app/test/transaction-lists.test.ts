@@ -92,6 +92,20 @@ describe('transaction list filters', () => {
     expect(lookup('c_cafe')).toBe(cafe);
   });
 
+  it("a goal top-up shows as «Пополнение цели» with the goals' flag, its stored id kept", () => {
+    expect(lookup('savings_goals')).toMatchObject({ id: 'savings_goals', name: 'Пополнение цели', icon: 'flag', isIncome: false });
+    const topUp = Transaction.fromMap({
+      id: 'g1',
+      type: 'expense',
+      amount: 5,
+      category_id: 'savings_goals',
+      date: '2024-03-02T10:00:00.000',
+    });
+    expect(applyFilters([topUp], lookup, { query: 'пополнение', type: null, categoryId: null, month: new Date(2024, 2, 1) })).toEqual([
+      topUp,
+    ]);
+  });
+
   it('the summary counts and sums what is shown; the month alone is no filter', () => {
     expect(listSummary(applyFilters(list, lookup, { query: '', type: null, categoryId: null, month: may }))).toEqual({
       count: 4,

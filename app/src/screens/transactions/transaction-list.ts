@@ -1,4 +1,5 @@
 import type { Transaction, TransactionType } from '../../models/transaction';
+import { GOAL_TOP_UP_CATEGORY_ID, GOAL_TOP_UP_CATEGORY_NAME } from '../../services/goal-service';
 import { shortDate } from '../../utils/dates';
 
 /** What the lists show of a category: a stored `Category` fits, and so does the stand-in for a lost one. */
@@ -23,11 +24,21 @@ export const UNKNOWN_CATEGORY: ListCategory = Object.freeze({
   kindTitle: 'Расход',
 });
 
-/** The first category with each id; a missing id gives the stand-in. */
+/** The category of the expenses that top up goals: no category row has its id; it shows as the goals do. */
+export const GOAL_TOP_UP_CATEGORY: ListCategory = Object.freeze({
+  id: GOAL_TOP_UP_CATEGORY_ID,
+  name: GOAL_TOP_UP_CATEGORY_NAME,
+  icon: 'flag',
+  color: 0xff4caf50,
+  isIncome: false,
+  kindTitle: 'Расход',
+});
+
+/** The first category with each id; the goal top-ups' id gives its own look, any other missing id the stand-in. */
 export function categoryLookup<C extends ListCategory>(categories: readonly C[]): (id: string) => C | ListCategory {
   const byId = new Map<string, C>();
   for (const c of categories) if (!byId.has(c.id)) byId.set(c.id, c);
-  return (id) => byId.get(id) ?? UNKNOWN_CATEGORY;
+  return (id) => byId.get(id) ?? (id === GOAL_TOP_UP_CATEGORY_ID ? GOAL_TOP_UP_CATEGORY : UNKNOWN_CATEGORY);
 }
 
 export interface ListFilters {
