@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -21,9 +21,6 @@ import { PageBar } from './page-bar';
 import { TIP_CATEGORIES, TIP_PRIORITIES, builtInTips, categoryLabel, tipColor, tipIcon, tipsOf } from './tips/tips-data';
 import '../widgets/app-form-field.css';
 import './tips-screen.css';
-
-/** The tips appear after a short pause, as if fetched. */
-const LOAD_PAUSE_MS = 500;
 
 function TipCard({ tip }: { tip: FinanceTip }) {
   const c = tipColor(tip.color);
@@ -151,12 +148,10 @@ export function TipsScreen() {
   const [loading, setLoading] = useState(true);
   const [category, setCategory] = useState('all');
   const [adding, setAdding] = useState(false);
-  const shown = useRef(true);
 
-  const _loadTips = useCallback(async () => {
+  // The tips are built in: they show as soon as they are read, with no pause.
+  const _loadTips = useCallback(() => {
     setLoading(true);
-    await new Promise((r) => setTimeout(r, LOAD_PAUSE_MS));
-    if (!shown.current) return;
     try {
       setTips(builtInTips());
     } catch (e) {
@@ -165,13 +160,7 @@ export function TipsScreen() {
     setLoading(false);
   }, []);
 
-  useEffect(() => {
-    shown.current = true;
-    void _loadTips();
-    return () => {
-      shown.current = false;
-    };
-  }, [_loadTips]);
+  useEffect(() => _loadTips(), [_loadTips]);
 
   const visible = tipsOf(tips, category);
 
@@ -227,7 +216,13 @@ export function TipsScreen() {
           </div>
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e: RefresherCustomEvent) => void _loadTips().finally(() => e.detail.complete())}>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(e: RefresherCustomEvent) => {
+                _loadTips();
+                void e.detail.complete();
+              }}
+            >
               <IonRefresherContent />
             </IonRefresher>
             <div className="tips-list">
