@@ -27,6 +27,8 @@ if (major < 22 || (major === 22 && minor < 19)) {
   console.log(`lighthouse: Lighthouse ${LIGHTHOUSE} needs Node 22.19 or later; running on Node 24 from npm …`);
   const again = spawnSync('npx', ['-y', '-p', 'node@24', 'node', fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
     stdio: 'inherit',
+    // The hub keeps running on this Node: its native SQLite module is built for it.
+    env: { ...process.env, LH_HUB_NODE: process.execPath },
   });
   process.exit(again.status ?? 1);
 }
@@ -98,7 +100,7 @@ async function freePort() {
 async function startHub() {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'monelo-lh-hub-'));
-  const child = spawn(process.execPath, [join(hubDir, 'main.js')], {
+  const child = spawn(process.env.LH_HUB_NODE ?? process.execPath, [join(hubDir, 'main.js')], {
     env: {
       ...process.env,
       PORT: String(port),
