@@ -20,6 +20,10 @@ export class CapacitorNotifications implements LocalNotifications {
     return status.display === 'granted';
   }
 
+  async permissionGranted(): Promise<boolean> {
+    return (await Plugin.checkPermissions()).display === 'granted';
+  }
+
   async scheduleDaily(n: DailyNotification): Promise<void> {
     await Plugin.cancel({ notifications: [{ id: n.id }] });
     await Plugin.schedule({
