@@ -85,7 +85,7 @@ describe('news with the hub serving its sample content', () => {
     await phone.shot('news-rates');
     await screen(page).getByRole('tab', { name: 'Криптовалюты' }).click();
     await screen(page).getByText('Bitcoin', { exact: true }).waitFor();
-    expect(await screen(page).getByText('6006000 ₽  ·  $65000').count()).toBe(1);
+    expect(await screen(page).getByText('6 006 000 ₽  ·  $65 000').count()).toBe(1);
     await phone.shot('news-crypto');
   });
 
