@@ -302,7 +302,7 @@ const ms = (n) => `${(n / 1000).toFixed(2)} s`;
 const mark = (ok) => (ok ? 'ok ' : 'MISS');
 console.log('');
 console.log(
-  `Lighthouse ${require(join(repo, 'node_modules/lighthouse/package.json')).version}, mobile defaults (simulated slow 4G, 4× CPU), ${CHROME}`,
+  `Lighthouse ${require(join(toolDir, 'node_modules/lighthouse/package.json')).version}, mobile defaults (simulated slow 4G, 4× CPU), ${CHROME}`,
 );
 console.log(`app: ${appDir}\nhub: ${hubDir}\nmedian of ${RUNS} audits per database (each in a new profile: a first visit)`);
 for (const [key, label] of [
