@@ -111,3 +111,34 @@ export function parseGoalAmount(text: string): number | null {
 export function goalAmountFilter(text: string): string {
   return filterAmountText(text);
 }
+
+/** The card's own backgrounds under its picture: white, and the lighter and darker ends of an achieved card's gradient. */
+export const GOAL_CARD_BASE = { plain: '#ffffff', achievedFrom: '#e8f5e9', achievedTo: '#c8e6c9' } as const;
+
+/**
+ * The colours of a card over its picture: the app's dark text for every line, the cheer box of an
+ * achieved goal as on a plain card, and the badge's fill dark enough for its white text.
+ */
+export const GOAL_ON_PICTURE = { text: '#0f3d30', cheer: 'rgba(200, 230, 201, 0.6)', cheerText: '#0f3d30', badge: '#2e7d32' } as const;
+
+/** The lightness (each sRGB channel, 0–1) that the veiled picture keeps at least under a card's text. */
+const VEIL_FLOOR = 0.66;
+
+/** The darkest sRGB channel (0–1) of a "#rrggbb" colour. */
+function darkestChannel(hex: string): number {
+  const n = parseInt(hex.slice(1), 16);
+  return Math.min((n >> 16) & 255, (n >> 8) & 255, n & 255) / 255;
+}
+
+/**
+ * How opaque the white veil over a goal's picture must be (0–1): the picture, drawn at `opacity` over
+ * the card's background, may be black anywhere; with the veil every channel stays at 0.66 or lighter, so
+ * the dark text reads at 4.5:1 or better over any picture. A faint picture needs no veil at all.
+ */
+export function goalPictureVeil(opacity: number, achieved: boolean): number {
+  const op = Math.min(1, Math.max(0, Number.isFinite(opacity) ? opacity : 0));
+  const base = darkestChannel(achieved ? GOAL_CARD_BASE.achievedTo : GOAL_CARD_BASE.plain);
+  const darkest = base * (1 - op);
+  if (darkest >= VEIL_FLOOR) return 0;
+  return (VEIL_FLOOR - darkest) / (1 - darkest);
+}
