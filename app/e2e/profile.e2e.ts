@@ -117,13 +117,15 @@ describe('profile: data, reminder, dialogs and appearance', () => {
     expect(csv.suggested).toBe('transactions_export.csv');
     await expectToast(page, 'Данные экспортированы в: Загрузки/transactions_export.csv');
     await dismissToasts(page);
-    const parsed = Papa.parse<Record<string, string>>(csv.text.trimEnd(), { header: true });
+    // A byte order mark first, so that spreadsheet programs read UTF-8.
+    expect(csv.text.startsWith('\uFEFF')).toBe(true);
+    const parsed = Papa.parse<Record<string, string>>(csv.text.slice(1).trimEnd(), { header: true });
     expect(parsed.errors).toEqual([]);
-    expect(parsed.meta.fields).toEqual(['Дата', 'Тип', 'Категория', 'Сумма', 'Описание']);
-    const rows = parsed.data.map((r) => [r['Тип'], r['Сумма'], r['Категория']]).sort();
+    expect(parsed.meta.fields).toEqual(['Дата', 'Тип', 'Категория', 'Сумма', 'Описание', 'Название категории']);
+    const rows = parsed.data.map((r) => [r['Тип'], r['Сумма'], r['Категория'], r['Название категории']]).sort();
     expect(rows).toEqual([
-      ['Доход', '50000.00', expect.stringMatching(/^income_/)],
-      ['Расход', '1500.50', 'cat_4'],
+      ['Доход', '50000.00', expect.stringMatching(/^income_/), expect.any(String)],
+      ['Расход', '1500.50', 'cat_4', 'Еда и продукты'],
     ]);
     for (const r of parsed.data) expect(r['Дата']).toMatch(/^\d{4}-\d\d-\d\d$/);
   });
