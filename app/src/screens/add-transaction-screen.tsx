@@ -332,7 +332,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
               </span>
             </IonButton>
           </IonButtons>
-          <IonTitle>Добавить транзакцию</IonTitle>
+          <IonTitle size="small">Добавить транзакцию</IonTitle>
           <IonButtons slot="end">
             <IonButton className="add-tx__save-action" disabled={saving} onClick={() => void save()}>
               Сохранить

@@ -28,6 +28,7 @@ import { MoneyFormat } from '../utils/money-format';
 import { BudgetPulseHero } from '../widgets/budget-pulse-hero';
 import { CategoryLimitRow } from '../widgets/category-limit-row';
 import { MonthSwitcher } from '../widgets/month-switcher';
+import { FitText } from '../widgets/fit-text';
 import { SyncStatusChip } from '../widgets/sync-status-chip';
 import { AddTransactionScreen } from './add-transaction-screen';
 import { useAppNavigator } from './app-navigator';
@@ -90,9 +91,9 @@ function FigureTile({ caption, amount, color }: { caption: string; amount: numbe
   return (
     <div className="home-figure" role="group" aria-label={caption}>
       <div className="home-figure__caption">{caption}</div>
-      <div className="home-figure__amount" style={{ color }}>
+      <FitText className="home-figure__amount" style={{ color }}>
         {MoneyFormat.format(amount)}
-      </div>
+      </FitText>
     </div>
   );
 }

@@ -25,7 +25,7 @@ export function PageBar({ title, onBack, end, toolbarClassName, children }: Page
             </span>
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle size="small">{title}</IonTitle>
         {end ? <IonButtons slot="end">{end}</IonButtons> : null}
       </IonToolbar>
       {children}

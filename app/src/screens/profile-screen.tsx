@@ -16,6 +16,8 @@ import { useAppNavigator } from './app-navigator';
 import { AppearanceScreen, AuthScreen, CategoryManagementScreen, PairDeviceScreen, PlansScreen } from './lazy-screens';
 import { useScreenDialog } from './profile/profile-dialog';
 import { statisticsLines, syncSubtitle, userCardTexts, withoutRawCause } from './profile/profile-texts';
+import { FitText } from '../widgets/fit-text';
+import { WrapPoints } from '../widgets/wrap-points';
 import './profile-screen.css';
 
 const RED = 'var(--app-error)';
@@ -48,7 +50,9 @@ function SettingLine({ icon, title, subtitle, color, onTap, disabled, end }: Lin
         <span className="profile-line__title" style={color ? { color } : undefined}>
           {title}
         </span>
-        <span className="profile-line__subtitle">{subtitle}</span>
+        <span className="profile-line__subtitle">
+          <WrapPoints text={subtitle} />
+        </span>
       </span>
       {end ?? (
         <span className="mi profile-line__arrow" aria-hidden="true">
@@ -473,8 +477,12 @@ export function ProfileScreen() {
               {card.letter}
             </div>
             <div className="profile-user__texts">
-              <div className="profile-user__name">{card.name}</div>
-              <div className="profile-user__account">{card.account}</div>
+              <FitText className="profile-user__name" minSize={14}>
+                {card.name}
+              </FitText>
+              <FitText className="profile-user__account" minSize={11}>
+                <WrapPoints text={card.account} />
+              </FitText>
             </div>
             <button type="button" className="profile-user__edit" aria-label="Изменить имя" onClick={editName}>
               <span className="mi" aria-hidden="true">
