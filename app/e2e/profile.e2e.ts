@@ -179,15 +179,12 @@ describe('profile: data, reminder, dialogs and appearance', () => {
     await dismissToasts(page);
   });
 
-  it('the reminder switch: a refused permission leaves it off; granted, it is on', async () => {
+  it('the reminder switch: off until a reminder is set; a refused permission leaves it off; granted, it is on', async () => {
     const { page, context } = phone();
     await openProfile(page);
     const toggle = page.getByRole('switch', { name: 'Уведомления' });
-    expect(await toggle.isChecked()).toBe(true);
-    await toggle.click();
-    await expectToast(page, 'Уведомления отключены');
+    // A new install has the setting on, but no permission was ever asked: no reminder would fire.
     expect(await toggle.isChecked()).toBe(false);
-    await dismissToasts(page);
     await context.clearPermissions();
     await toggle.click();
     await expectToast(page, 'Уведомления запрещены для приложения: разрешите их в настройках, чтобы получать напоминания');
@@ -196,7 +193,11 @@ describe('profile: data, reminder, dialogs and appearance', () => {
     await context.grantPermissions(['notifications']);
     await toggle.click();
     await expectToast(page, 'Уведомления включены - ежедневные напоминания в 20:00');
-    expect(await toggle.isChecked()).toBe(true);
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await dismissToasts(page);
+    await toggle.click();
+    await expectToast(page, 'Уведомления отключены');
+    await expect.poll(() => toggle.isChecked()).toBe(false);
     await dismissToasts(page);
   });
 

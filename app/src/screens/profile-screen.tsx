@@ -18,6 +18,7 @@ import { useScreenDialog } from './profile/profile-dialog';
 import { statisticsLines, syncSubtitle, userCardTexts, withoutRawCause } from './profile/profile-texts';
 import { FitText } from '../widgets/fit-text';
 import { WrapPoints } from '../widgets/wrap-points';
+import { useLatestRead } from '../hooks/use-latest-read';
 import './profile-screen.css';
 
 const RED = 'var(--app-error)';
@@ -418,6 +419,10 @@ export function ProfileScreen() {
     });
   };
 
+  // On only while a reminder is really set: the setting on and the permission given (a new install has
+  // the setting on but was never asked).
+  const notificationsOn = UserSettingsService.notificationsEnabled;
+  const reminder = useLatestRead(async () => notificationsOn && (await ProfileService.reminderActive()), [notificationsOn], 2000);
   const toggleReminder = async (on: boolean) => {
     try {
       const outcome = await ProfileService.setReminder(on);
@@ -427,6 +432,7 @@ export function ProfileScreen() {
     } catch (e) {
       say(`Ошибка: ${errorText(e)}`, 'red');
     }
+    await reminder.reload();
     if (shown.current) rebuild();
   };
 
@@ -575,7 +581,7 @@ export function ProfileScreen() {
                 role="switch"
                 className="profile-switch"
                 aria-label="Уведомления"
-                checked={UserSettingsService.notificationsEnabled}
+                checked={reminder.value === true}
                 onChange={(e) => void toggleReminder(e.target.checked)}
               />
             }
