@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneOnHub, type PhoneBrowser } from './harness';
+import { PHONE, phoneOnHub, type PhoneBrowser } from './harness';
 import {
   addScreen,
   chooseCategory,
@@ -344,6 +344,10 @@ describe('transaction lists', () => {
     expect(await cal.locator('.calendar-tx__title').allInnerTexts()).toEqual(['ужин', 'Зарплата']);
     expect(await cal.locator('.calendar-tx__amount').allInnerTexts()).toEqual(['-1\u00A0100\u00A0₽', '+900\u00A0₽']);
     await shot('tx-13-calendar');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await settled(page);
+    await shot('tx-13-calendar-320');
+    await page.setViewportSize(PHONE);
     await day(14).click();
     expect(await day(15).getAttribute('data-fill')).toBe('#EF5350');
     expect(await day(15).evaluate((e) => e.classList.contains('calendar-day--today'))).toBe(true);

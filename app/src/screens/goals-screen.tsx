@@ -33,6 +33,8 @@ import {
   goalKind,
   goalProgress,
   parseGoalAmount,
+  GOAL_ON_PICTURE,
+  goalPictureVeil,
   progressGradient,
   progressOneDecimal,
   shortDate,
@@ -342,6 +344,14 @@ function ArchiveDialog({ goals, onClose }: { goals: Goal[] | null; onClose: () =
 
 const outlined = (color: string): CSSProperties => ({ color, borderColor: color });
 
+/** The card's colours over its picture, from the look that is checked against every wallpaper. */
+const pictureColours = {
+  '--goal-on-picture': GOAL_ON_PICTURE.text,
+  '--goal-cheer': GOAL_ON_PICTURE.cheer,
+  '--goal-cheer-text': GOAL_ON_PICTURE.cheerText,
+  '--goal-badge': GOAL_ON_PICTURE.badge,
+} as CSSProperties;
+
 interface CardActions {
   topUp: (g: Goal) => void;
   archive: (g: Goal) => void;
@@ -358,8 +368,10 @@ function GoalCard({ goal, opacity, actions }: { goal: Goal; opacity: number; act
   const onPicture = picture !== null;
   const left = goal.targetAmount - goal.currentAmount;
   const className = 'goal-card' + (achieved ? ' goal-card--achieved' : '') + (onPicture ? ' goal-card--picture' : '');
+  const veil = onPicture ? goalPictureVeil(opacity, achieved) : 0;
+  const pictureLook = onPicture ? pictureColours : undefined;
   return (
-    <article className={className} aria-label={goal.title} data-goal-id={goal.id}>
+    <article className={className} aria-label={goal.title} data-goal-id={goal.id} style={pictureLook}>
       {goal.wallpaperPath && (
         <img
           className="goal-card__picture"
@@ -373,7 +385,7 @@ function GoalCard({ goal, opacity, actions }: { goal: Goal; opacity: number; act
           }}
         />
       )}
-      {onPicture && <div className="goal-card__shade" aria-hidden="true" />}
+      {veil > 0 && <div className="goal-card__veil" aria-hidden="true" style={{ background: `rgba(255, 255, 255, ${veil.toFixed(3)})` }} />}
       <div className="goal-card__content">
         <div className="goal-card__head">
           <span
