@@ -300,6 +300,16 @@ describe('transaction lists', () => {
     await details.locator('.month-card').first().waitFor({ state: 'visible' });
     expect(await details.locator('ion-title').innerText()).toBe('Май 2025');
     expect(await details.locator('.month-pill').allInnerTexts()).toEqual(['Доход\n₽0,00', 'Расход\n₽150,40', 'Баланс\n-₽150,40']);
+    // Each pill has its label and value in one row.
+    for (const pill of await details.locator('.month-pill').all()) {
+      const [label, value] = await Promise.all([
+        pill.locator('.month-pill__label').boundingBox(),
+        pill.locator('.month-pill__value').boundingBox(),
+      ]);
+      expect(label && value && label.x + label.width <= value.x && Math.abs(label.y + label.height - (value.y + value.height)) < 2).toBe(
+        true,
+      );
+    }
     expect(
       await details
         .locator('.month-pill')

@@ -42,10 +42,13 @@ async function income(amount: number): Promise<void> {
 }
 
 describe('plan field', () => {
-  it('shows the stored plan with its decimals, so an unchanged field saves the same plan', () => {
-    expect(planText(1500.5)).toBe('1500,5');
-    expect(parsePlanText(planText(1500.5))).toBe(1500.5);
+  it('shows the stored plan as the nearest whole number, halves away from zero', () => {
+    expect(planText(1500.5)).toBe('1501');
+    expect(parsePlanText(planText(1500.5))).toBe(1501);
+    expect(planText(1500.49)).toBe('1500');
+    expect(planText(0.5)).toBe('1');
     expect(planText(1500)).toBe('1500');
+    expect(planText(999999999999.99)).toBe('1000000000000');
     expect(planText(0)).toBe('');
     expect(planText(Number.POSITIVE_INFINITY)).toBe('');
     expect(planText(Number.NaN)).toBe('');
