@@ -24,14 +24,29 @@ export function pickerBounds(shown: string, min: string, max: string): { min: st
   return { min: shown < min ? shown : min, max: shown > max ? shown : max };
 }
 
-/** The picker's own "Отмена" and "ОК", written as they are (the default ones are upper-cased). */
-export function PickerButtons({ picker }: { picker: RefObject<HTMLIonDatetimeElement | null> }) {
+/**
+ * The picker's own "Отмена" and "ОК", written as they are (the default ones are upper-cased). `onClosing`
+ * is told first, as the sheet starts to close (its owner takes the sheet's history entry back then).
+ */
+export function PickerButtons({ picker, onClosing }: { picker: RefObject<HTMLIonDatetimeElement | null>; onClosing?: () => void }) {
   return (
     <IonButtons slot="buttons" className="app-picker__buttons">
-      <IonButton className="app-picker__button" onClick={() => void picker.current?.cancel(true)}>
+      <IonButton
+        className="app-picker__button"
+        onClick={() => {
+          onClosing?.();
+          void picker.current?.cancel(true);
+        }}
+      >
         Отмена
       </IonButton>
-      <IonButton className="app-picker__button" onClick={() => void picker.current?.confirm(true)}>
+      <IonButton
+        className="app-picker__button"
+        onClick={() => {
+          onClosing?.();
+          void picker.current?.confirm(true);
+        }}
+      >
         ОК
       </IonButton>
     </IonButtons>
@@ -46,7 +61,7 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
   // Opened by a tap or a click, the picker gives the focus back without a ring on the label; opened
   // from the keyboard, the label keeps the theme's focus ring so the user sees where they are.
   const openedByPointer = useRef(false);
-  useBackClose(picking, () => setPicking(false));
+  const release = useBackClose(picking, () => setPicking(false));
   const closed = () => {
     setPicking(false);
     if (openedByPointer.current) requestAnimationFrame(() => label.current?.blur());
@@ -91,7 +106,7 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
           chevron_right
         </span>
       </button>
-      <IonModal isOpen={picking} onDidDismiss={closed} className="app-picker-modal" aria-label="Выберите месяц">
+      <IonModal isOpen={picking} onWillDismiss={release} onDidDismiss={closed} className="app-picker-modal" aria-label="Выберите месяц">
         <div className="app-picker">
           <div className="app-picker__help">Выберите месяц</div>
           <PickerDatetime
@@ -107,7 +122,7 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
               if (y && m) onChanged(new Date(y, m - 1, 1));
             }}
           >
-            <PickerButtons picker={picker} />
+            <PickerButtons picker={picker} onClosing={release} />
           </PickerDatetime>
         </div>
       </IonModal>

@@ -73,7 +73,7 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
   const shown = useRef(true);
   const amountId = useId();
   const commentId = useId();
-  useBackClose(picking, () => setPicking(false));
+  const releasePicker = useBackClose(picking, () => setPicking(false));
   // The picker's code is fetched with the dialog, so the first tap on the date opens it at once.
   useEffect(preloadPickerDatetime, []);
 
@@ -186,7 +186,13 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
           Сохранить
         </button>
       </div>
-      <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="app-picker-modal" aria-label="Выберите дату">
+      <IonModal
+        isOpen={picking}
+        onWillDismiss={releasePicker}
+        onDidDismiss={() => setPicking(false)}
+        className="app-picker-modal"
+        aria-label="Выберите дату"
+      >
         {picking && (
           <div className="app-picker">
             <PickerDatetime
@@ -205,7 +211,7 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
                   setDate(new Date(y, m - 1, d, date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()));
               }}
             >
-              <PickerButtons picker={picker} />
+              <PickerButtons picker={picker} onClosing={releasePicker} />
             </PickerDatetime>
           </div>
         )}
