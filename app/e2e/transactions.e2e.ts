@@ -300,16 +300,16 @@ describe('transaction lists', () => {
     await details.locator('.month-card').first().waitFor({ state: 'visible' });
     expect(await details.locator('ion-title').innerText()).toBe('Май 2025');
     expect(await details.locator('.month-pill').allInnerTexts()).toEqual(['Доход\n₽0,00', 'Расход\n₽150,40', 'Баланс\n-₽150,40']);
-    // Each pill has its label and value in one row.
-    for (const pill of await details.locator('.month-pill').all()) {
-      const [label, value] = await Promise.all([
-        pill.locator('.month-pill__label').boundingBox(),
-        pill.locator('.month-pill__value').boundingBox(),
-      ]);
-      expect(label && value && label.x + label.width <= value.x && Math.abs(label.y + label.height - (value.y + value.height)) < 2).toBe(
-        true,
-      );
-    }
+    // Each pill has its label and value in one row (both measured at one moment: the page may still be sliding in).
+    const rows = await details.locator('.month-pill').evaluateAll((pills) =>
+      pills.map((p) => {
+        const [l, v] = [p.querySelector('.month-pill__label'), p.querySelector('.month-pill__value')].map((e) =>
+          e!.getBoundingClientRect(),
+        );
+        return l.right <= v.left && Math.abs(l.bottom - v.bottom) < 2;
+      }),
+    );
+    expect(rows).toEqual([true, true, true]);
     expect(
       await details
         .locator('.month-pill')
