@@ -27,6 +27,10 @@ async function contentCommand(args: string[]): Promise<number> {
   }
 }
 
+/** How an operator replaces the sample content; printed when a new store gets it. */
+const contentHint =
+  'Sample news, rates and ads installed; load your own with: node hub/dist/main.js content import FILE.json (see README)\n';
+
 /** Creates or upgrades the tables and puts the sample content in a new store, once, before any process serves. */
 async function prepareStore(settings: HubSettings): Promise<'sqlite' | 'postgres'> {
   const store = await openStore(settings);
@@ -34,6 +38,7 @@ async function prepareStore(settings: HubSettings): Promise<'sqlite' | 'postgres
     if (!(await store.hasContent())) {
       await importContent(store, sampleContent(Date.now()), Date.now());
       installSampleMedia(path.join(settings.dataDir, 'media'));
+      process.stdout.write(contentHint);
     }
     return store.kind;
   } finally {

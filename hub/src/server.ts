@@ -62,6 +62,11 @@ function statusText(status: number): string {
   return Texts.badRequest;
 }
 
+/** The hub's own log controller: the process that starts the hub prints the one line of where it listens. */
+class HubLogController extends LogController {
+  override serverListening(): void {}
+}
+
 /** Builds the hub over a store; the caller listens and closes. */
 export async function buildServer(settings: HubSettings, store: HubStore, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ctx: HubContext = {
@@ -76,7 +81,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: defaultBodyLimit,
-    logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
+    logController: new HubLogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
     // Closing ends idle connections at once and lets requests in flight finish (a push is never cut).
     forceCloseConnections: 'idle',
     trustProxy: settings.trustProxy,

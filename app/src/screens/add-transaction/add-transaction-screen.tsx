@@ -209,7 +209,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
           <IonButtons slot="start">
             <IconButton icon="arrow_back" label="Назад" onClick={onClose} toolbar />
           </IonButtons>
-          <IonTitle>Добавить транзакцию</IonTitle>
+          <IonTitle size="small">Добавить транзакцию</IonTitle>
           <IonButtons slot="end">
             <IonButton className="add-tx__save-action" disabled={saving} onClick={() => void save()}>
               Сохранить

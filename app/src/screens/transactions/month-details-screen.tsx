@@ -24,7 +24,7 @@ const READ_LIMIT_MS = 8000;
 
 function Pill({ label, value, color }: { label: string; value: number; color: string }) {
   return (
-    <div className="month-pill" style={{ color, background: `${color}14`, borderColor: `${color}40` }}>
+    <div className="month-pill" style={{ color, background: `${color}14`, borderColor: `${color}33` }}>
       <span className="month-pill__label">{label}</span>
       <span className="month-pill__value">{CurrencyService.formatAmount(value)}</span>
     </div>
