@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Transaction } from '../src/models/transaction';
+import type { MemoryFiles } from '../src/platform/files/memory';
+import { BackupService, CSV_FILE_NAME } from '../src/services/backup-service';
 import { DatabaseService } from '../src/services/database-service';
 import { StatementImportService, type PreviewRow, type StatementPreview } from '../src/services/statement-import-service';
 import type { StatementRow } from '../src/services/statement-import/statement';
@@ -84,6 +86,30 @@ describe('a T-Bank statement through preview, import and undo', () => {
     await StatementImportService.rememberCategory('Пятёрочка', 'cat_5');
     const p = await previewOf(cp1251(TBANK_CSV));
     expect(p.rows[0]!.categoryId).toBe('cat_5');
+  });
+});
+
+describe("the app's own export", () => {
+  it('imported into an empty app gives the same records', async () => {
+    const typed = [
+      new Transaction({
+        id: 'a',
+        type: 'expense',
+        amount: 1234.5,
+        categoryId: 'cat_4',
+        date: new Date(2026, 11, 30),
+        comment: 'хлеб, молоко',
+      }),
+      new Transaction({ id: 'b', type: 'income', amount: 85000, categoryId: 'income_salary', date: new Date(2026, 11, 25) }),
+    ];
+    for (const t of typed) await DatabaseService.insertTransaction(t);
+    await BackupService.exportToCSV();
+    const text = (db.platform.files as MemoryFiles).documents.get(CSV_FILE_NAME)!;
+    await DatabaseService.clearAllData();
+    const p = await previewOf(new TextEncoder().encode(text));
+    await StatementImportService.importRows(p.rows);
+    const brief = (t: Transaction) => [t.type, t.amount, t.categoryId, t.date.getTime(), t.comment.replaceAll(',', ';')];
+    expect((await DatabaseService.getAllTransactions()).map(brief)).toEqual(typed.map(brief));
   });
 });
 
