@@ -136,23 +136,18 @@ export class StatementImportService {
     const batch = `${Date.now().toString(36).padStart(10, '0')}-${AppUuid.v4().slice(0, 8)}`;
     const created = toLocalIsoText(new Date());
     const db = opts.db ?? (await DatabaseService.initDatabase());
-    const ids: string[] = [];
     const params = chosen.map((r) => {
       const id = AppUuid.v4();
-      ids.push(id);
       const description = r.row.description === '' ? null : r.row.description;
       const date = toLocalIsoText(r.row.date);
       return [id, r.type, Math.abs(r.row.amount), r.categoryId, date, description, created, syncStamp(), r.row.bankId ?? null, batch];
     });
     await db.transaction(async (tx) => {
       await tx.executeMany(INSERT_SQL, params);
-      await SyncQueue.enqueueMany(
-        tx,
-        ids.map((recordId) => ({ collection: 'transactions', recordId })),
-      );
+      await SyncQueue.enqueueImportBatch(tx, batch);
     }, 'immediate');
     LocalDataChanges.notify();
-    return { batch, count: ids.length };
+    return { batch, count: params.length };
   }
 
   /** The newest import whose records are still there, or null. */
@@ -170,18 +165,14 @@ export class StatementImportService {
   static async undoImport(batch: string): Promise<number> {
     const db = await DatabaseService.initDatabase();
     const count = await db.transaction(async (tx) => {
-      const { rows } = await tx.query('SELECT id FROM transactions WHERE import_batch = ? AND deleted_at IS NULL', [batch]);
       const stamp = syncStamp();
-      await tx.execute('UPDATE transactions SET updated_at = ?, deleted_at = ? WHERE import_batch = ? AND deleted_at IS NULL', [
-        stamp,
-        stamp,
-        batch,
-      ]);
-      await SyncQueue.enqueueMany(
-        tx,
-        rows.map((r) => ({ collection: 'transactions', recordId: String(r[0]) })),
+      const { changes } = await tx.execute(
+        'UPDATE transactions SET updated_at = ?, deleted_at = ? WHERE import_batch = ? AND deleted_at IS NULL',
+        [stamp, stamp, batch],
       );
-      return rows.length;
+      // Rows of the batch deleted earlier one by one are queued again too: they hold their deletion.
+      await SyncQueue.enqueueImportBatch(tx, batch);
+      return changes;
     }, 'immediate');
     LocalDataChanges.notify();
     return count;

@@ -4,6 +4,7 @@ import type { SyncCollection } from './sync/collections';
 import {
   ensureQueue,
   enqueueChanges,
+  enqueueImportBatch,
   enqueueTables,
   entryKey,
   forgetEnsuredQueues,
@@ -53,6 +54,14 @@ export class SyncQueue {
    */
   static enqueueTables(db: SqlExecutor, tables: readonly SyncCollection[], items: readonly SyncQueueChange[] = []): Promise<void> {
     return enqueueTables(db, tables, items);
+  }
+
+  /**
+   * Queues every transaction of one statement import (written or undone) in one statement, by the
+   * rules of `enqueue`; like `enqueueTables`, a failure fails the call, so the import rolls back.
+   */
+  static enqueueImportBatch(db: SqlExecutor, batch: string): Promise<void> {
+    return enqueueImportBatch(db, batch);
   }
 
   /** Every entry, oldest first. */

@@ -24,3 +24,21 @@ export async function startCameraScan(
   }
   return scan.startBrowserScan(video, onCodes, formats, options);
 }
+
+/**
+ * The codes found in a picture the user picked (none: an empty list). A file that is no picture
+ * the decoder can read fails with a `CameraError` of kind 'failed' and its own message.
+ */
+export async function scanPictureCodes(picture: Blob, formats?: string[]): Promise<ScannedCode[]> {
+  let scan: typeof import('./browser-scan');
+  try {
+    scan = await import('./browser-scan');
+  } catch {
+    throw new CameraError('failed', 'Не удалось загрузить распознавание кодов');
+  }
+  try {
+    return await scan.scanBrowserPicture(picture, formats);
+  } catch {
+    throw new CameraError('failed', 'Не удалось прочитать картинку');
+  }
+}
