@@ -1,3 +1,4 @@
+import type { Category } from '../models/category';
 import type { PickedFile } from '../platform/files/types';
 import { platform } from '../platform/index';
 import type { SqlExecutor } from '../platform/sqlite/types';
@@ -45,7 +46,12 @@ export interface StatementPreview {
   format: string;
   rows: PreviewRow[];
   skipped: number;
+  /** The live categories, for choosing another one per row. */
+  categories: Category[];
 }
+
+/** The extensions the file chooser offers. */
+export const STATEMENT_EXTENSIONS: readonly string[] = ['csv', 'txt', 'ofx', 'qif'];
 
 /** An import written: its batch (for the undo) and how many records it wrote. */
 export interface ImportBatch {
@@ -79,6 +85,12 @@ export class StatementImportService {
   private constructor() {}
 
   private static mappings: JsonRecord | null = null;
+
+  /** Lets the user pick a statement and reads it; null when nothing was picked. */
+  static async pickAndRead(): Promise<StatementReading | null> {
+    const file = await platform().files.pickFile(STATEMENT_EXTENSIONS);
+    return file ? StatementImportService.readFile(file) : null;
+  }
 
   /** Reads a picked file; a bad file throws a `StatementError` naming the problem. */
   static async readFile(file: PickedFile): Promise<StatementReading> {
@@ -114,7 +126,7 @@ export class StatementImportService {
       const duplicate = duplicates[i] ?? false;
       return { row, type: row.amount > 0 ? 'income' : 'expense', categoryId: proposer.propose(row), duplicate, ticked: !duplicate };
     });
-    return { format: statement.format, rows, skipped: statement.skipped };
+    return { format: statement.format, rows, skipped: statement.skipped, categories };
   }
 
   /** Remembers the user's category for a description: later statements propose it for that payee. */
