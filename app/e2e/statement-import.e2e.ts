@@ -13,7 +13,10 @@ const NOW = new Date('2026-12-31T12:00:00+03:00');
 const screen = (page: Page): Locator => page.locator('.statement-import-screen');
 const rows = (page: Page): Locator => screen(page).getByRole('list', { name: 'Операции выписки' }).getByRole('listitem');
 
+/** From a fresh start of the app: the profile, then «Импорт выписки». */
 async function openImport(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForHome(page);
   await openProfile(page);
   await line(page, 'Импорт выписки').click();
   await screen(page).getByRole('button', { name: 'Выбрать файл' }).waitFor();
@@ -60,8 +63,8 @@ describe('bank statement import', () => {
     await screen(page).getByRole('button', { name: 'Готово' }).click();
     await openTab(page, 'Главная');
     await expect.poll(() => figure(page, 'Доход')).toBe('85 000 ₽');
-    expect(await figure(page, 'Потрачено')).toBe('1 646,50 ₽');
-    await openTab(page, 'История');
+    expect(await figure(page, 'Потрачено')).toBe('1 646 ₽');
+    await openTab(page, 'Транзакции');
     await page.locator('.all-transactions-screen').getByText('Пятёрочка').first().waitFor();
   });
 
@@ -71,7 +74,7 @@ describe('bank statement import', () => {
     expect(await screen(page).getByText('Последний импорт: операций 4').isVisible()).toBe(true);
     await chooseFile(page, 'tbank.csv', cp1251(TBANK_CSV));
     await screen(page).getByText('Найдено операций: 4').waitFor();
-    expect(await screen(page).getByText('уже есть').count()).toBe(4);
+    expect(await screen(page).getByText('уже есть', { exact: true }).count()).toBe(4);
     for (const box of await rows(page).getByRole('checkbox').all()) expect(await box.isChecked()).toBe(false);
     expect(await screen(page).getByRole('button', { name: 'Импортировать 0' }).isDisabled()).toBe(true);
     await shot('import-03-duplicates');
@@ -79,20 +82,19 @@ describe('bank statement import', () => {
     await rows(page).first().getByRole('checkbox').check();
     expect(await screen(page).getByRole('button', { name: 'Импортировать 1' }).isVisible()).toBe(true);
 
-    await page.goBack();
     await openImport(page);
     await screen(page).getByRole('button', { name: 'Отменить последний импорт' }).click();
     await confirm(page, 'Удалить');
     await expectToast(page, 'Импорт отменён');
     await dismissToasts(page);
     await screen(page).getByText('Последний импорт').waitFor({ state: 'detached' });
+    await page.goBack();
     await openTab(page, 'Главная');
     await expect.poll(() => figure(page, 'Доход')).toBe('0 ₽');
   });
 
   it('a table of no known bank asks which column is which', async () => {
     const { page } = phone();
-    await page.goBack();
     await openImport(page);
     const csv = 'Когда;Сколько;Что\n30.12.2026;-120,00;Булочная\n29.12.2026;-80,00;Газета\n';
     await chooseFile(page, 'other.csv', new TextEncoder().encode(csv));

@@ -67,3 +67,6 @@ export const CategoryManagementScreen = lazyScreen(() => import('./category-mana
 export const GoalsScreen = lazyScreen(() => import('./goals-screen').then((m) => m.GoalsScreen));
 export const NewsScreen = lazyScreen(() => import('./news-screen').then((m) => m.NewsScreen));
 export const TipsScreen = lazyScreen(() => import('./tips-screen').then((m) => m.TipsScreen));
+export const StatementImportScreen = lazyScreen(() =>
+  import('./statement-import/statement-import-screen').then((m) => m.StatementImportScreen),
+);

@@ -13,7 +13,14 @@ import { errorText, showMessage } from '../widgets/messages';
 import { platform } from '../platform/index';
 import { INTERNAL_ERROR_TEXT, rawErrorText } from '../utils/error-text';
 import { useAppNavigator } from './app-navigator';
-import { AppearanceScreen, AuthScreen, CategoryManagementScreen, PairDeviceScreen, PlansScreen } from './lazy-screens';
+import {
+  AppearanceScreen,
+  AuthScreen,
+  CategoryManagementScreen,
+  PairDeviceScreen,
+  PlansScreen,
+  StatementImportScreen,
+} from './lazy-screens';
 import { useScreenDialog } from './profile/profile-dialog';
 import { statisticsLines, syncSubtitle, userCardTexts, withoutRawCause } from './profile/profile-texts';
 import './profile-screen.css';
@@ -538,6 +545,12 @@ export function ProfileScreen() {
             title="Статистика использования"
             subtitle="Посмотреть данные о транзакциях"
             onTap={() => void showStatistics()}
+          />
+          <SettingLine
+            icon="upload_file"
+            title="Импорт выписки"
+            subtitle="CSV, OFX или QIF из банка"
+            onTap={() => void nav.push(<StatementImportScreen />)}
           />
           <SettingLine icon="download" title="Экспорт данных" subtitle="Сохранить данные в CSV файл" onTap={() => void exportCsv()} />
           <SettingLine
