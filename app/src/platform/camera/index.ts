@@ -1,3 +1,4 @@
+import { platform } from '../index';
 import { CameraError, type CameraScanOptions, type RunningScan, type ScannedCode } from './types';
 
 export { CameraError } from './types';
@@ -41,4 +42,17 @@ export async function scanPictureCodes(picture: Blob, formats?: string[]): Promi
   } catch {
     throw new CameraError('failed', 'Не удалось прочитать картинку');
   }
+}
+
+/** The picture types the gallery pick offers. */
+const PICTURE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'webp', 'gif', 'bmp'];
+
+/**
+ * Lets the user pick a picture (a photo of a receipt, a screenshot of a card) and reads the codes in
+ * it; null when nothing was picked.
+ */
+export async function pickPictureCodes(formats?: string[]): Promise<ScannedCode[] | null> {
+  const file = await platform().files.pickFile(PICTURE_EXTENSIONS);
+  if (!file) return null;
+  return scanPictureCodes(new Blob([file.bytes.slice().buffer as ArrayBuffer]), formats);
 }
