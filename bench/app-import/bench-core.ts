@@ -19,7 +19,8 @@ const SHOPS: readonly [string, string, string][] = [
   ['Одежда и обувь', '5651', 'Магазин одежды'],
 ];
 
-function statement(): Uint8Array {
+/** The statement both halves read: 10,000 made-up T-Bank rows in Windows-1251. */
+export function statement(): Uint8Array {
   const lines = [TBANK_HEADER];
   const start = new Date(2024, 0, 1, 9).getTime();
   for (let i = 0; i < ROWS; i++) {
@@ -36,12 +37,14 @@ const INSERT_SQL =
   'INSERT INTO transactions (id, type, amount, category_id, date, description, created_at, updated_at, bank_id, import_batch) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
+/** Empties the tables and gives their pages back, so each write grows the file as a first import does. */
 async function clear(): Promise<void> {
   const db = await DatabaseService.initDatabase();
   await db.transaction(async (tx) => {
     await tx.execute('DELETE FROM transactions');
     await tx.execute('DELETE FROM sync_queue');
   });
+  await db.execute('VACUUM');
 }
 
 function median(xs: number[]): number {
