@@ -19,6 +19,7 @@ import { useBackClose } from '../hooks/use-back-close';
 import { useAppNavigator } from './app-navigator';
 import { QRScannerScreen } from './lazy-screens';
 import { errorText, showMessage } from '../widgets/messages';
+import { newRecordId } from '../utils/record-id';
 import './add-transaction-screen.css';
 
 export interface AddTransactionScreenProps {
@@ -327,7 +328,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
         return;
       }
       const record = new Transaction({
-        id: String(Date.now()),
+        id: newRecordId(),
         type,
         amount,
         categoryId: category.id,

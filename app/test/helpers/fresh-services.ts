@@ -24,6 +24,7 @@ import { NotificationService } from '../../src/services/notification-service';
 import { StatementImportService } from '../../src/services/statement-import-service';
 import { SyncQueue } from '../../src/services/sync-queue';
 import { SyncService } from '../../src/services/sync-service';
+import { SyncClock } from '../../src/services/sync/sync-clock';
 import { SyncTrigger } from '../../src/services/sync-trigger';
 import { UserSettingsService } from '../../src/services/user-settings-service';
 
@@ -32,6 +33,7 @@ const STATEFUL: readonly { _resetForTests(): void }[] = [
   SyncService,
   SyncTrigger,
   SyncQueue,
+  SyncClock,
   DatabaseService,
   AccountService,
   UserSettingsService,
