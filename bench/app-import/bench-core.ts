@@ -61,6 +61,8 @@ export interface ImportBenchResult {
   ratio: number;
   importMinMs: number;
   rawMinMs: number;
+  /** Every round's import, in order (the first writes into a file that has never held the rows). */
+  importRounds: number[];
 }
 
 export async function runImportBench(): Promise<ImportBenchResult> {
@@ -103,5 +105,6 @@ export async function runImportBench(): Promise<ImportBenchResult> {
     ratio: importMs / rawMs,
     importMinMs: Math.min(...imported),
     rawMinMs: Math.min(...raw),
+    importRounds: imported,
   };
 }

@@ -104,6 +104,7 @@ console.log('services (medians of 5 rounds):');
 console.log(`  read + preview (decode, layout, categories, duplicates): ${ms(r.previewMs)}`);
 console.log(`  import (one transaction, stamped and queued):          ${ms(r.importMs)}`);
 console.log(`  raw insert of the same rows (one transaction):         ${ms(r.rawMs)}`);
+console.log(`  import, each round: ${r.importRounds.map((x) => x.toFixed(0)).join(', ')} ms`);
 console.log(`  import ÷ raw: ${r.ratio.toFixed(2)}× median, ${(r.importMinMs / r.rawMinMs).toFixed(2)}× fastest   (goal ≤ 2×)`);
 console.log(`the screen, production build, 390×844 (medians of ${SCREEN_ROUNDS} rounds, slowest in brackets):`);
 console.log(`  file chosen → preview shown:      ${ms(median(s.preview))} (${ms(Math.max(...s.preview))})   (goal ≤ 1000 ms)`);

@@ -3,7 +3,7 @@ import type { PickedFile } from '../platform/files/types';
 import { platform } from '../platform/index';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { AppUuid } from '../utils/app-uuid';
-import { syncStamp, toLocalIsoText } from '../utils/dates';
+import { toLocalIsoText } from '../utils/dates';
 import { DatabaseService } from './database-service';
 import { LocalDataChanges } from './local-data-changes';
 import { CategoryProposer, descriptionKey } from './statement-import/category-proposal';
@@ -19,6 +19,7 @@ import {
   type StatementRow,
   type UnknownTable,
 } from './statement-import/statement';
+import { syncStamp } from './sync/sync-clock';
 import { SyncQueue } from './sync-queue';
 
 export { StatementError };
@@ -144,15 +145,17 @@ export class StatementImportService {
     if (chosen.length === 0) throw new StatementError('Не выбрано ни одной операции');
     const missing = chosen.find((r) => r.categoryId === '');
     if (missing) throw new StatementError(`Строка ${missing.row.line}: выберите категорию`);
-    // Sorted ids of one import are later than every earlier import's, so the newest batch is the largest.
-    const batch = `${Date.now().toString(36).padStart(10, '0')}-${AppUuid.v4().slice(0, 8)}`;
+    // Time-ordered: a later import's batch sorts after every earlier one's, so the newest is the largest.
+    const batch = AppUuid.v7();
     const created = toLocalIsoText(new Date());
+    // One stamp for the batch: the records are written together.
+    const stamp = syncStamp();
     const db = opts.db ?? (await DatabaseService.initDatabase());
     const params = chosen.map((r) => {
-      const id = AppUuid.v4();
+      const id = AppUuid.v7();
       const description = r.row.description === '' ? null : r.row.description;
       const date = toLocalIsoText(r.row.date);
-      return [id, r.type, Math.abs(r.row.amount), r.categoryId, date, description, created, syncStamp(), r.row.bankId ?? null, batch];
+      return [id, r.type, Math.abs(r.row.amount), r.categoryId, date, description, created, stamp, r.row.bankId ?? null, batch];
     });
     await db.transaction(async (tx) => {
       await tx.executeMany(INSERT_SQL, params);
