@@ -53,7 +53,11 @@ async function screenRounds(url) {
     });
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (e) => console.error('page error:', e.message));
+    // The first visit installs the service worker and its copy of the build (writing to the same
+    // storage as the database); the rounds are a returning visit, as a user's import is.
     await page.goto(url);
+    await page.evaluate(() => navigator.serviceWorker?.ready);
+    await page.reload();
     await page.locator('.main-nav-item', { hasText: 'Профиль' }).click();
     await page.getByText('Импорт выписки', { exact: true }).first().click();
     const screen = page.locator('.statement-import-screen');
