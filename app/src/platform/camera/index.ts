@@ -1,8 +1,7 @@
-import { platform } from '../index';
-import { CameraError, type CameraScanOptions, type RunningScan, type ScannedCode } from './types';
+import { CameraError, type CameraScanner, type CameraScanOptions, type RunningScan, type ScannedCode } from './types';
 
 export { CameraError } from './types';
-export type { CameraErrorKind, CameraFacing, CameraScanOptions, RunningScan, ScannedCode } from './types';
+export type { CameraErrorKind, CameraFacing, CameraScanner, CameraScanOptions, RunningScan, ScannedCode } from './types';
 export { firstScannedCode, orderFrameCodes } from './code-order';
 
 /**
@@ -44,15 +43,8 @@ export async function scanPictureCodes(picture: Blob, formats?: string[]): Promi
   }
 }
 
-/** The picture types the gallery pick offers. */
-const PICTURE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'webp', 'gif', 'bmp'];
-
-/**
- * Lets the user pick a picture (a photo of a receipt, a screenshot of a card) and reads the codes in
- * it; null when nothing was picked.
- */
-export async function pickPictureCodes(formats?: string[]): Promise<ScannedCode[] | null> {
-  const file = await platform().files.pickFile(PICTURE_EXTENSIONS);
-  if (!file) return null;
-  return scanPictureCodes(new Blob([file.bytes.slice().buffer as ArrayBuffer]), formats);
-}
+/** A device without a camera (tests in Node): every scan fails as "no camera". */
+export const noCamera: CameraScanner = {
+  start: () => Promise.reject(new CameraError('no-camera')),
+  readPicture: () => Promise.reject(new CameraError('failed', 'Не удалось прочитать картинку')),
+};

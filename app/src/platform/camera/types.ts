@@ -41,3 +41,15 @@ export class CameraError extends Error {
     }
   }
 }
+
+/** The camera scanner: shows the camera in `video` and reports the codes it reads (see `startCameraScan`). */
+export interface CameraScanner {
+  start(
+    video: HTMLVideoElement,
+    onCodes: (codes: ScannedCode[]) => void,
+    formats?: string[],
+    options?: CameraScanOptions,
+  ): Promise<RunningScan>;
+  /** The codes in a picture (a photo of a receipt from the gallery); none found is an empty list. */
+  readPicture(picture: Blob, formats?: string[]): Promise<ScannedCode[]>;
+}

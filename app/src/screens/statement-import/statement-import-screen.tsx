@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import {
   StatementImportService,
@@ -9,10 +9,11 @@ import {
   type StatementPreview,
   type UnknownTable,
 } from '../../services/statement-import-service';
+import { useMountedRef } from '../../hooks/use-mounted';
 import { AppButton, AppButtonRole } from '../../theme/app-button';
 import { confirmDialog, errorText, showMessage } from '../../widgets/messages';
 import { useAppNavigator } from '../app-navigator';
-import { PageBar } from '../page-bar';
+import { PageBar } from '../../widgets/page-bar';
 import { MappingStep } from './mapping-step';
 import { duplicateCount, sameDescription, tickedCount, withCategory, withTick } from './preview-edits';
 import { PreviewList } from './preview-list';
@@ -35,7 +36,7 @@ export function StatementImportScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [last, setLast] = useState<ImportBatch | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
 
   const refreshLast = () =>
     StatementImportService.lastImport().then(
@@ -44,11 +45,9 @@ export function StatementImportScreen() {
     );
 
   useEffect(() => {
-    shown.current = true;
     void refreshLast();
-    return () => {
-      shown.current = false;
-    };
+    // Read once when the screen opens; an import or an undo reads it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const run = async (work: () => Promise<void>) => {
