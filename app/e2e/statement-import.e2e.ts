@@ -52,9 +52,9 @@ describe('bank statement import', () => {
     await shot('import-01-start');
     await chooseFile(page, 'tbank.csv', cp1251(TBANK_CSV));
     await screen(page).getByText('Найдено операций: 4').waitFor();
-    expect(await screen(page).getByText('Формат: Т-Банк (CSV)').isVisible()).toBe(true);
-    expect(await screen(page).getByText('Пропущено: 1').isVisible()).toBe(true);
-    expect(await rows(page).count()).toBe(4);
+    await screen(page).getByText('Формат: Т-Банк (CSV)').waitFor();
+    await screen(page).getByText('Пропущено: 1').waitFor();
+    await expect.poll(() => rows(page).count()).toBe(4);
     expect(await rows(page).first().getByRole('combobox', { name: 'Категория: Пятёрочка' }).inputValue()).toBe('cat_4');
     await shot('import-02-preview');
 
@@ -71,16 +71,16 @@ describe('bank statement import', () => {
   it('the same file again: every row «уже есть» and unticked; then the last import is undone', async () => {
     const { page } = phone();
     await openImport(page);
-    expect(await screen(page).getByText('Последний импорт: операций 4').isVisible()).toBe(true);
+    await screen(page).getByText('Последний импорт: операций 4').waitFor();
     await chooseFile(page, 'tbank.csv', cp1251(TBANK_CSV));
     await screen(page).getByText('Найдено операций: 4').waitFor();
-    expect(await screen(page).getByText('уже есть', { exact: true }).count()).toBe(4);
+    await expect.poll(() => screen(page).getByText('уже есть', { exact: true }).count()).toBe(4);
     for (const box of await rows(page).getByRole('checkbox').all()) expect(await box.isChecked()).toBe(false);
-    expect(await screen(page).getByRole('button', { name: 'Импортировать 0' }).isDisabled()).toBe(true);
+    await expect.poll(() => screen(page).getByRole('button', { name: 'Импортировать 0' }).isDisabled()).toBe(true);
     await shot('import-03-duplicates');
     // Ticked back by hand, a row would be imported again.
     await rows(page).first().getByRole('checkbox').check();
-    expect(await screen(page).getByRole('button', { name: 'Импортировать 1' }).isVisible()).toBe(true);
+    await screen(page).getByRole('button', { name: 'Импортировать 1' }).waitFor();
 
     await openImport(page);
     await screen(page).getByRole('button', { name: 'Отменить последний импорт' }).click();
@@ -109,7 +109,7 @@ describe('bank statement import', () => {
     await shot('import-04-mapping');
     await screen(page).getByRole('button', { name: 'Продолжить' }).click();
     await screen(page).getByText('Найдено операций: 2').waitFor();
-    expect(await screen(page).getByText('Формат: CSV').isVisible()).toBe(true);
+    await screen(page).getByText('Формат: CSV').waitFor();
   });
 
   it('a bad file says what is wrong and writes nothing', async () => {

@@ -1,8 +1,8 @@
-import { useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Category } from '../../models/category';
 import { CurrencyService } from '../../services/currency-service';
 import type { PreviewRow } from '../../services/statement-import-service';
+import { VirtualList } from '../../widgets/virtual-list';
 
 export interface PreviewListProps {
   rows: readonly PreviewRow[];
@@ -60,27 +60,25 @@ function PreviewLine({ r, index, categories, onTick, onCategory }: Omit<PreviewL
 /** The statement's rows, only those in view built (a statement may hold ten thousand). */
 export function PreviewList({ rows, categories, onTick, onCategory }: PreviewListProps) {
   const host = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement: () => host.current, estimateSize: () => 76, overscan: 6 });
+  // The list finds its scroll host when it mounts, so it mounts once the host is in the page.
+  const [hostReady, setHostReady] = useState(false);
+  useLayoutEffect(() => setHostReady(true), []);
+  // The list wants ids; a row's place is its id, as the rows never move.
+  const items = useMemo(() => rows.map((r, index) => ({ id: String(index), r, index })), [rows]);
   return (
     <div className="import-list-host" ref={host}>
-      <div className="import-list" role="list" aria-label="Операции выписки" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const r = rows[item.index];
-          if (!r) return null;
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="import-list__item"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <PreviewLine r={r} index={item.index} categories={categories} onTick={onTick} onCategory={onCategory} />
-            </div>
-          );
-        })}
-      </div>
+      {hostReady ? (
+        <VirtualList
+          items={items}
+          scrollHost={host}
+          rowHeight={84}
+          overscan={6}
+          className="import-list"
+          itemClassName="import-list__item"
+          label="Операции выписки"
+          renderItem={({ r, index }) => <PreviewLine r={r} index={index} categories={categories} onTick={onTick} onCategory={onCategory} />}
+        />
+      ) : null}
     </div>
   );
 }
