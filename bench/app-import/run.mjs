@@ -34,6 +34,27 @@ try {
   await server.close();
 }
 
+/**
+ * In the page: times from the next `event` (the file input's change, the button's click) to the first
+ * frame that shows `text`, into `window.__importBench.ms`; measured in the page, so the driver's own
+ * waits are not counted.
+ */
+function armed({ event, text }) {
+  const b = (window.__importBench = {});
+  document.addEventListener(
+    event,
+    () => {
+      const start = performance.now();
+      const frame = () => {
+        if (document.body.innerText.includes(text)) b.ms = performance.now() - start;
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    { capture: true, once: true },
+  );
+}
+
 /** The import screen of the real app: each round chooses the file, imports it, and undoes the import. */
 async function screenRounds(url) {
   const profile = mkdtempSync(join(tmpdir(), 'monelo-bench-import-'));
@@ -62,19 +83,19 @@ async function screenRounds(url) {
     await page.getByText('Импорт выписки', { exact: true }).first().click();
     const screen = page.locator('.statement-import-screen');
     for (let round = 0; round < SCREEN_ROUNDS; round++) {
+      // A message left from the round before (a toast over the buttons) is gone first.
+      await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15000 });
       const chooser = page.waitForEvent('filechooser');
       await screen.getByRole('button', { name: 'Выбрать файл' }).click();
       const input = await chooser;
-      let t = performance.now();
+      await page.evaluate(armed, { event: 'change', text: 'Найдено операций: 10000' });
       await input.setFiles({ name: 'tbank.csv', mimeType: 'text/csv', buffer: bytes });
-      await screen.getByText('Найдено операций: 10000').waitFor({ timeout: 60000 });
-      out.preview.push(performance.now() - t);
+      out.preview.push(await page.waitForFunction(() => window.__importBench.ms, undefined, { timeout: 60000 }).then((h) => h.jsonValue()));
       const button = screen.getByRole('button', { name: 'Импортировать 10000' });
       await button.waitFor();
-      t = performance.now();
+      await page.evaluate(armed, { event: 'click', text: 'Импортировано операций: 10000' });
       await button.click();
-      await screen.getByText('Импортировано операций: 10000').waitFor({ timeout: 60000 });
-      out.import.push(performance.now() - t);
+      out.import.push(await page.waitForFunction(() => window.__importBench.ms, undefined, { timeout: 60000 }).then((h) => h.jsonValue()));
       await screen.getByRole('button', { name: 'Отменить последний импорт' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Удалить' }).click();
       await screen.getByRole('button', { name: 'Выбрать файл' }).waitFor({ timeout: 60000 });
@@ -110,6 +131,8 @@ console.log(`  import (one transaction, stamped and queued):          ${ms(r.imp
 console.log(`  raw insert of the same rows (one transaction):         ${ms(r.rawMs)}`);
 console.log(`  import, each round: ${r.importRounds.map((x) => x.toFixed(0)).join(', ')} ms`);
 console.log(`  import ÷ raw: ${r.ratio.toFixed(2)}× median, ${(r.importMinMs / r.rawMinMs).toFixed(2)}× fastest   (goal ≤ 2×)`);
-console.log(`the screen, production build, 390×844 (medians of ${SCREEN_ROUNDS} rounds, slowest in brackets):`);
+console.log(
+  `the screen, production build, 390×844, timed in the page to the first frame showing the result (medians of ${SCREEN_ROUNDS} rounds, slowest in brackets):`,
+);
 console.log(`  file chosen → preview shown:      ${ms(median(s.preview))} (${ms(Math.max(...s.preview))})   (goal ≤ 1000 ms)`);
 console.log(`  «Импортировать» → done:           ${ms(median(s.import))} (${ms(Math.max(...s.import))})   (goal ≤ 2000 ms)`);
