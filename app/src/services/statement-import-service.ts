@@ -151,15 +151,19 @@ export class StatementImportService {
     // One stamp for the batch: the records are written together.
     const stamp = syncStamp();
     const db = opts.db ?? (await DatabaseService.initDatabase());
+    let first = '';
+    let last = '';
     const params = chosen.map((r) => {
       const id = AppUuid.v7();
+      if (first === '' || id < first) first = id;
+      if (id > last) last = id;
       const description = r.row.description === '' ? null : r.row.description;
       const date = toLocalIsoText(r.row.date);
       return [id, r.type, Math.abs(r.row.amount), r.categoryId, date, description, created, stamp, r.row.bankId ?? null, batch];
     });
     await db.transaction(async (tx) => {
       await tx.executeMany(INSERT_SQL, params);
-      await SyncQueue.enqueueImportBatch(tx, batch);
+      await SyncQueue.enqueueImportBatch(tx, batch, { first, last });
     }, 'immediate');
     LocalDataChanges.notify();
     return { batch, count: params.length };

@@ -10,6 +10,7 @@ import {
   forgetEnsuredQueues,
   pendingEntries,
   removeEntries,
+  type IdRange,
   type SyncQueueChange,
   type SyncQueueItem,
   type SyncQueueRemoval,
@@ -59,9 +60,10 @@ export class SyncQueue {
   /**
    * Queues every transaction of one statement import (written or undone) in one statement, by the
    * rules of `enqueue`; like `enqueueTables`, a failure fails the call, so the import rolls back.
+   * `ids`, when known, bounds the records' ids, so a large table is not read through.
    */
-  static enqueueImportBatch(db: SqlExecutor, batch: string): Promise<void> {
-    return enqueueImportBatch(db, batch);
+  static enqueueImportBatch(db: SqlExecutor, batch: string, ids?: IdRange): Promise<void> {
+    return enqueueImportBatch(db, batch, ids);
   }
 
   /** Every entry, oldest first. */

@@ -138,11 +138,20 @@ export async function enqueueTables(
   );
 }
 
+/** The ids a batch's records lie between (both ends included). */
+export interface IdRange {
+  first: string;
+  last: string;
+}
+
 /** See `SyncQueue.enqueueImportBatch`. */
-export async function enqueueImportBatch(db: SqlExecutor, batch: string): Promise<void> {
+export async function enqueueImportBatch(db: SqlExecutor, batch: string, ids?: IdRange): Promise<void> {
   if (!ensured.has(db)) await ensureQueue(db);
   const stamp = syncStamp();
-  await queueWrite(db, () => db.execute(enqueueTableSql('transactions', ' WHERE import_batch = ?3'), ['transactions', stamp, batch]), true);
+  // With the ids' range the rows are found through the id index instead of a pass over the table.
+  const where = ids ? ' WHERE id >= ?4 AND id <= ?5 AND import_batch = ?3' : ' WHERE import_batch = ?3';
+  const params = ids ? ['transactions', stamp, batch, ids.first, ids.last] : ['transactions', stamp, batch];
+  await queueWrite(db, () => db.execute(enqueueTableSql('transactions', where), params), true);
 }
 
 /** Every entry, oldest first. */
