@@ -26,8 +26,8 @@ function csvText(text: string): string {
 }
 const BACKUP_VERSION = 3;
 const UPSERT_TRANSACTION_SQL =
-  'INSERT OR REPLACE INTO transactions (id, type, amount, category_id, date, description, created_at, updated_at) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT OR REPLACE INTO transactions (id, type, amount, category_id, date, description, created_at, updated_at, ' +
+  'bank_id, receipt_key, import_batch) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const APP_VERSION = '1.0.8+2';
 
 /** An error whose printable text is "Exception: " followed by its message. */
@@ -286,7 +286,19 @@ export class BackupService {
     if (transactions.length === 0) return;
     const rows = transactions.map((t) => {
       const m = DatabaseService._withSync(t.toMap());
-      return [m.id, m.type, m.amount, m.category_id, m.date, m.description, m.created_at, m.updated_at];
+      return [
+        m.id,
+        m.type,
+        m.amount,
+        m.category_id,
+        m.date,
+        m.description,
+        m.created_at,
+        m.updated_at,
+        t.bankId,
+        t.receiptKey,
+        t.importBatch,
+      ];
     });
     await tx.executeMany(UPSERT_TRANSACTION_SQL, rows);
     await SyncQueue.enqueueMany(

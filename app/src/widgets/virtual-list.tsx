@@ -12,6 +12,8 @@ export interface VirtualListProps<T extends { id: string }> {
   overscan: number;
   className: string;
   itemClassName: string;
+  /** The list's accessible name. */
+  label?: string;
   /**
    * Set when content above the list inside the scroll host changes height: the list measures where it
    * starts whenever this changes and counts its rows from there. Without it the list counts from the top.
@@ -30,6 +32,7 @@ export function VirtualList<T extends { id: string }>({
   overscan,
   className,
   itemClassName,
+  label,
   aboveKey,
   hidden = false,
   renderItem,
@@ -50,7 +53,13 @@ export function VirtualList<T extends { id: string }>({
     getItemKey: (i) => items[i]?.id ?? i,
   });
   return (
-    <div ref={listRef} className={`virtual-list ${className}`} role="list" style={{ height: hidden ? 0 : virtualizer.getTotalSize() }}>
+    <div
+      ref={listRef}
+      className={`virtual-list ${className}`}
+      role="list"
+      aria-label={label}
+      style={{ height: hidden ? 0 : virtualizer.getTotalSize() }}
+    >
       {virtualizer.getVirtualItems().map((row) => {
         const item = items[row.index];
         if (!item) return null;
