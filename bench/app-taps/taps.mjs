@@ -1,0 +1,182 @@
+// One build in one fresh browser profile: fill the database, then at each CPU rate the cold starts and
+// every tap, as a user makes them (real pointer and key presses through Playwright).
+import * as step from './page-steps.mjs';
+
+const TABS = {
+  home: [0, 'Главная'],
+  transactions: [1, 'Все транзакции'],
+  cards: [2, 'Мои карты'],
+  goals: [3, 'Финансовые цели'],
+  profile: [4, 'Профиль'],
+};
+const TAB_NAMES = { home: 'Главная', transactions: 'Транзакции', cards: 'Карты', goals: 'Цели', profile: 'Профиль' };
+const SEARCH = 'купка 9';
+
+/** Runs `act` (which presses something), waiting for `check` (a function body) in the page; ms and long tasks. */
+async function timed(page, check, act) {
+  await page.evaluate((c) => window.__arm(c), check);
+  await act();
+  await page.waitForFunction(() => window.__tap?.end !== undefined, undefined, { timeout: 60000, polling: 100 });
+  const m = await page.evaluate(() => window.__tap);
+  const long = await page.evaluate(
+    ([a, b]) => window.__longTasks.filter((t) => t.start + t.duration > a && t.start < b).map((t) => t.duration),
+    [m.start, m.end],
+  );
+  if (Number.isNaN(m.end)) throw new Error(`nothing shown in 20 s for: ${check}`);
+  return { ms: m.end - m.start, long };
+}
+
+/** Waits until start-up has settled: the screens' code fetched and a whole second without a long task. */
+async function settled(page) {
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((r) => r.name.includes('all-transactions-screen')),
+    undefined,
+    { timeout: 60000 },
+  );
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const check = () => {
+          const last = window.__longTasks.at(-1);
+          const since = last ? performance.now() - (last.start + last.duration) : Infinity;
+          if (since >= 1000) resolve(undefined);
+          else setTimeout(check, 1000 - since + 10);
+        };
+        check();
+      }),
+  );
+}
+
+const tab = (page, key) => page.getByRole('tab', { name: TAB_NAMES[key], exact: true });
+const homeRegion = (page) => page.getByRole('region', { name: 'Главная' });
+const addRegion = (page) => page.getByRole('region', { name: 'Добавить транзакцию' });
+
+async function tapTab(page, key) {
+  const [index, title] = TABS[key];
+  const check = key === 'transactions' ? step.cardsShown() : key === 'home' ? step.homeShown : step.tabShown(index, title);
+  return timed(page, check, () => tab(page, key).click());
+}
+
+/** Navigates (first visit: the service worker and the HTTP cache cleared first) and times the figures after the open. */
+async function coldStart(page, cdp, url, firstVisit) {
+  if (firstVisit) {
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
+    await cdp.send('Network.clearBrowserCache');
+    await page.goto('about:blank');
+  }
+  if (firstVisit) await page.goto(url);
+  else await page.reload();
+  await page.waitForFunction(() => window.__cold?.figures !== undefined, undefined, { timeout: 90000, polling: 100 });
+  const c = await page.evaluate(() => window.__cold);
+  const long = await page.evaluate(() => window.__longTasks.filter((t) => t.start < window.__cold.figures).map((t) => t.duration));
+  return { ms: c.figures - c.open, long, sinceNavigation: c.figures, open: c.open };
+}
+
+async function taps(page) {
+  const r = {};
+  r.tabTransactions = await tapTab(page, 'transactions');
+  const firstCard = await page.evaluate(() =>
+    document.querySelector('.all-transactions-screen .tx-card')?.getAttribute('data-transaction-id'),
+  );
+  const list = page.getByRole('tabpanel', { name: 'Транзакции' });
+  r.monthList = await timed(page, step.cardsShown(firstCard), () => list.getByRole('button', { name: 'Предыдущий месяц' }).click());
+  await list.getByRole('button', { name: 'Следующий месяц' }).click();
+  await page.waitForFunction(new Function(step.cardsShown(null)), undefined, { polling: 100 });
+
+  const search = list.getByLabel('Поиск', { exact: true });
+  await search.click();
+  await search.pressSequentially(SEARCH.slice(0, -1), { delay: 150 });
+  await page.waitForTimeout(600);
+  const found = await page.evaluate(() => document.querySelector('.all-transactions-screen .tx-summary__value')?.textContent ?? '');
+  r.searchKey = await timed(page, step.foundChanged(found), () => search.press(SEARCH.at(-1)));
+  await search.fill('');
+
+  r.tabGoals = await tapTab(page, 'goals');
+  r.tabCards = await tapTab(page, 'cards');
+  r.tabProfile = await tapTab(page, 'profile');
+  r.tabHome = await tapTab(page, 'home');
+
+  const income = await page.evaluate(step.homeFigure, 'Доход');
+  r.monthHome = await timed(page, step.homeFigureChanged('Доход', income), () =>
+    homeRegion(page).getByRole('button', { name: 'Предыдущий месяц' }).click(),
+  );
+  await homeRegion(page).getByRole('button', { name: 'Следующий месяц' }).click();
+  await page.waitForFunction(
+    (t) => document.querySelector('.home-figure[aria-label="Доход"] .home-figure__amount')?.textContent === t,
+    income,
+    { polling: 100 },
+  );
+
+  r.calendar = await timed(page, step.calendarShown, () =>
+    homeRegion(page).getByRole('button', { name: 'Календарь', exact: true }).click(),
+  );
+  await page.goBack();
+  await page.locator('.calendar-screen').waitFor({ state: 'detached' });
+  r.analytics = await timed(page, step.analyticsShown, () => homeRegion(page).getByRole('button', { name: 'Анализ', exact: true }).click());
+  await page.goBack();
+  await page.locator('.analytics-screen').waitFor({ state: 'detached' });
+
+  r.addOpen = await timed(page, step.addShown, () => page.getByRole('button', { name: 'Добавить', exact: true }).click());
+  const add = addRegion(page);
+  await add.getByRole('button', { name: 'Расход', exact: true }).click();
+  const amount = add.getByRole('textbox', { name: /^Сумма/ });
+  await amount.fill('');
+  await amount.pressSequentially('1234');
+  await add.getByRole('button', { name: /^(Категория: |Выберите категорию)/ }).click();
+  await add.getByRole('option').first().click();
+  await page.waitForTimeout(300);
+  const spent = await page.evaluate(step.homeFigure, 'Потрачено');
+  r.addSave = await timed(page, step.homeFigureChanged('Потрачено', spent), () =>
+    add.getByRole('button', { name: /^(Добавить доход|Добавить расход|Сохранить план)$/ }).click(),
+  );
+  return r;
+}
+
+/** Fills the database, then per rate: a first visit, a reload, and after the reload every tap. */
+export async function measureBuild(chromium, profile, url, { transactions, rates }) {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+  });
+  try {
+    const filler = await context.newPage();
+    await filler.goto(url + '/__bench-fill/index.html');
+    await filler.waitForFunction(() => typeof globalThis.fillScreensBench === 'function');
+    const fill = await filler.evaluate((n) => globalThis.fillScreensBench(n), transactions);
+    if (fill.transactions !== transactions) throw new Error(`filled ${fill.transactions} rows`);
+    await filler.close(); // lets go of the database for the app
+
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.addInitScript(step.INIT);
+    const cdp = await context.newCDPSession(page);
+    const out = {};
+    for (const rate of rates) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const coldFirst = await coldStart(page, cdp, url + '/', true);
+      await settled(page);
+      const coldReload = await coldStart(page, cdp, url + '/', false);
+      await settled(page);
+      out[rate] = { coldFirst, coldReload, ...(await taps(page)) };
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    return out;
+  } finally {
+    await context.close();
+  }
+}
