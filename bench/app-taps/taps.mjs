@@ -1,6 +1,10 @@
 // One build in one fresh browser profile: fill the database, then at each CPU rate the cold starts and
 // every tap, as a user makes them (real pointer and key presses through Playwright).
 import * as step from './page-steps.mjs';
+import { startTrace } from './trace.mjs';
+
+/** The CDP session of the page measured, for BENCH_TRACE. */
+let tracing = null;
 
 const TABS = {
   home: [0, 'Главная'],
@@ -10,13 +14,16 @@ const TABS = {
   profile: [4, 'Профиль'],
 };
 const TAB_NAMES = { home: 'Главная', transactions: 'Транзакции', cards: 'Карты', goals: 'Цели', profile: 'Профиль' };
-const SEARCH = 'купка 9';
+const SEARCH = 'купка 99';
 
 /** Runs `act` (which presses something), waiting for `check` (a function body) in the page; ms and long tasks. */
-async function timed(page, check, act) {
+async function timed(page, label, check, act) {
+  await quiet(page, 500);
   await page.evaluate((c) => window.__arm(c), check);
+  const stop = tracing ? await startTrace(tracing, label) : null;
   await act();
   await page.waitForFunction(() => window.__tap?.end !== undefined, undefined, { timeout: 60000, polling: 100 });
+  await stop?.();
   const m = await page.evaluate(() => window.__tap);
   const long = await page.evaluate(
     ([a, b]) => window.__longTasks.filter((t) => t.start + t.duration > a && t.start < b).map((t) => t.duration),
@@ -26,26 +33,43 @@ async function timed(page, check, act) {
   return { ms: m.end - m.start, long };
 }
 
-/** Waits until start-up has settled: the screens' code fetched and a whole second without a long task. */
-async function settled(page) {
+/** Waits until `ms` have passed without a long task (what the previous step set going has settled). */
+function quiet(page, ms) {
+  return page.evaluate(
+    (ms) =>
+      new Promise((resolve) => {
+        const check = () => {
+          const last = window.__longTasks.at(-1);
+          const since = last ? performance.now() - (last.start + last.duration) : Infinity;
+          if (since >= ms) resolve(undefined);
+          else setTimeout(check, ms - since + 10);
+        };
+        check();
+      }),
+    ms,
+  );
+}
+
+/**
+ * Waits until start-up has settled: the screens' code fetched, then a whole second in which the main
+ * thread was busy under 5 % of the time (whatever the app does in idle moments after start-up is done).
+ */
+async function settled(page, cdp) {
   await page.waitForFunction(
     () => performance.getEntriesByType('resource').some((r) => r.name.includes('all-transactions-screen')),
     undefined,
     { timeout: 60000 },
   );
   await page.waitForLoadState('networkidle');
-  await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const check = () => {
-          const last = window.__longTasks.at(-1);
-          const since = last ? performance.now() - (last.start + last.duration) : Infinity;
-          if (since >= 1000) resolve(undefined);
-          else setTimeout(check, 1000 - since + 10);
-        };
-        check();
-      }),
-  );
+  await cdp.send('Performance.enable');
+  const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  for (let last = await busy(); ;) {
+    await page.waitForTimeout(1000);
+    const now = await busy();
+    if (now - last < 0.05) break;
+    last = now;
+  }
+  await quiet(page, 1000);
 }
 
 const tab = (page, key) => page.getByRole('tab', { name: TAB_NAMES[key], exact: true });
@@ -55,7 +79,7 @@ const addRegion = (page) => page.getByRole('region', { name: 'Добавить �
 async function tapTab(page, key) {
   const [index, title] = TABS[key];
   const check = key === 'transactions' ? step.cardsShown() : key === 'home' ? step.homeShown : step.tabShown(index, title);
-  return timed(page, check, () => tab(page, key).click());
+  return timed(page, `tab ${key}`, check, () => tab(page, key).click());
 }
 
 /** Navigates (first visit: the service worker and the HTTP cache cleared first) and times the figures after the open. */
@@ -80,7 +104,9 @@ async function taps(page) {
     document.querySelector('.all-transactions-screen .tx-card')?.getAttribute('data-transaction-id'),
   );
   const list = page.getByRole('tabpanel', { name: 'Транзакции' });
-  r.monthList = await timed(page, step.cardsShown(firstCard), () => list.getByRole('button', { name: 'Предыдущий месяц' }).click());
+  r.monthList = await timed(page, 'monthList', step.cardsShown(firstCard), () =>
+    list.getByRole('button', { name: 'Предыдущий месяц' }).click(),
+  );
   await list.getByRole('button', { name: 'Следующий месяц' }).click();
   await page.waitForFunction(new Function(step.cardsShown(null)), undefined, { polling: 100 });
 
@@ -89,7 +115,7 @@ async function taps(page) {
   await search.pressSequentially(SEARCH.slice(0, -1), { delay: 150 });
   await page.waitForTimeout(600);
   const found = await page.evaluate(() => document.querySelector('.all-transactions-screen .tx-summary__value')?.textContent ?? '');
-  r.searchKey = await timed(page, step.foundChanged(found), () => search.press(SEARCH.at(-1)));
+  r.searchKey = await timed(page, 'searchKey', step.foundChanged(found), () => search.press(SEARCH.at(-1)));
   await search.fill('');
 
   r.tabGoals = await tapTab(page, 'goals');
@@ -98,7 +124,7 @@ async function taps(page) {
   r.tabHome = await tapTab(page, 'home');
 
   const income = await page.evaluate(step.homeFigure, 'Доход');
-  r.monthHome = await timed(page, step.homeFigureChanged('Доход', income), () =>
+  r.monthHome = await timed(page, 'monthHome', step.homeFigureChanged('Доход', income), () =>
     homeRegion(page).getByRole('button', { name: 'Предыдущий месяц' }).click(),
   );
   await homeRegion(page).getByRole('button', { name: 'Следующий месяц' }).click();
@@ -108,16 +134,18 @@ async function taps(page) {
     { polling: 100 },
   );
 
-  r.calendar = await timed(page, step.calendarShown, () =>
+  r.calendar = await timed(page, 'calendar', step.calendarShown, () =>
     homeRegion(page).getByRole('button', { name: 'Календарь', exact: true }).click(),
   );
   await page.goBack();
   await page.locator('.calendar-screen').waitFor({ state: 'detached' });
-  r.analytics = await timed(page, step.analyticsShown, () => homeRegion(page).getByRole('button', { name: 'Анализ', exact: true }).click());
+  r.analytics = await timed(page, 'analytics', step.analyticsShown, () =>
+    homeRegion(page).getByRole('button', { name: 'Анализ', exact: true }).click(),
+  );
   await page.goBack();
   await page.locator('.analytics-screen').waitFor({ state: 'detached' });
 
-  r.addOpen = await timed(page, step.addShown, () => page.getByRole('button', { name: 'Добавить', exact: true }).click());
+  r.addOpen = await timed(page, 'addOpen', step.addShown, () => page.getByRole('button', { name: 'Добавить', exact: true }).click());
   const add = addRegion(page);
   await add.getByRole('button', { name: 'Расход', exact: true }).click();
   const amount = add.getByRole('textbox', { name: /^Сумма/ });
@@ -127,7 +155,7 @@ async function taps(page) {
   await add.getByRole('option').first().click();
   await page.waitForTimeout(300);
   const spent = await page.evaluate(step.homeFigure, 'Потрачено');
-  r.addSave = await timed(page, step.homeFigureChanged('Потрачено', spent), () =>
+  r.addSave = await timed(page, 'addSave', step.homeFigureChanged('Потрачено', spent), () =>
     add.getByRole('button', { name: /^(Добавить доход|Добавить расход|Сохранить план)$/ }).click(),
   );
   return r;
@@ -165,13 +193,15 @@ export async function measureBuild(chromium, profile, url, { transactions, rates
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.addInitScript(step.INIT);
     const cdp = await context.newCDPSession(page);
+    if (process.env.BENCH_TRACE) tracing = cdp;
     const out = {};
     for (const rate of rates) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const coldFirst = await coldStart(page, cdp, url + '/', true);
-      await settled(page);
+      await settled(page, cdp);
       const coldReload = await coldStart(page, cdp, url + '/', false);
-      await settled(page);
+      await settled(page, cdp);
+      if (tracing) console.log(`[trace] ── ${rate}× CPU`);
       out[rate] = { coldFirst, coldReload, ...(await taps(page)) };
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
