@@ -8,6 +8,7 @@ import { AddTransactionScreen } from './add-transaction-screen';
 import { useAppNavigator } from './app-navigator';
 import { HomeScreen } from './home-screen';
 import { preloadScreens, ProfileScreen } from './lazy-screens';
+import { prebuildTabs } from './tab-prebuild';
 import { preloadPickerDatetime } from '../widgets/lazy-picker-datetime';
 import { OnboardingHost } from '../widgets/onboarding-overlay';
 import { AllTransactionsScreen } from './lazy-screens';
@@ -41,6 +42,12 @@ export function MainScreen() {
   const [lastCategoryId, setLastCategoryId] = useState<string | undefined>(undefined);
   const shown = useRef(true);
 
+  // A tab's screen is built the first time it is opened and then kept (with its scroll and state)
+  // while another tab is shown: at start only home runs its reads and renders. Once start-up has
+  // settled, the other tabs are built hidden in idle moments, so that a first tap only shows them.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
+  if (!opened.has(currentTab)) setOpened(new Set(opened).add(currentTab));
+
   useEffect(() => {
     shown.current = true;
     // After the first frame: make sure the catalog exists, then let the pack logic run once.
@@ -49,9 +56,19 @@ export function MainScreen() {
     });
     // Once start-up has settled, fetch the other screens' code (and the date picker's) so a first tap
     // opens them at once.
+    let stopPrebuild = () => {};
     const preload = setTimeout(() => {
       preloadScreens();
       preloadPickerDatetime();
+      stopPrebuild = prebuildTabs(
+        [
+          { index: 1, preload: AllTransactionsScreen.preload },
+          { index: 3, preload: GoalsScreen.preload },
+          { index: 2, preload: CardHolderScreen.preload },
+          { index: 4, preload: ProfileScreen.preload },
+        ],
+        (i) => setOpened((o) => (o.has(i) ? o : new Set(o).add(i))),
+      );
     }, 2500);
     // Back to the foreground: one sync attempt. The first start does not count.
     const onVisibility = () => {
@@ -69,6 +86,7 @@ export function MainScreen() {
       shown.current = false;
       cancelAnimationFrame(frame);
       clearTimeout(preload);
+      stopPrebuild();
       document.removeEventListener('visibilitychange', onVisibility);
       LocalDataChanges.removeListener(onDataReplaced);
     };
@@ -103,11 +121,6 @@ export function MainScreen() {
   const openAdd = () => {
     void nav.push(<AddTransactionScreen initialType={TransactionType.expense} onTransactionAdded={_onTransactionAdded} />);
   };
-
-  // A tab's screen is built the first time it is opened and then kept (with its scroll and state)
-  // while another tab is shown: at start only home runs its reads and renders.
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
-  if (!opened.has(currentTab)) setOpened(new Set(opened).add(currentTab));
 
   const tabs: ReactNode[] = [
     <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />,
