@@ -9,6 +9,7 @@ import { useAppNavigator } from './app-navigator';
 import { HomeScreen } from './home-screen';
 import { preloadScreens, ProfileScreen } from './lazy-screens';
 import { prebuildTabs } from './tab-prebuild';
+import { whenIdle } from '../utils/when-idle';
 import { preloadPickerDatetime } from '../widgets/lazy-picker-datetime';
 import { OnboardingHost } from '../widgets/onboarding-overlay';
 import { AllTransactionsScreen } from './lazy-screens';
@@ -112,10 +113,14 @@ export function MainScreen() {
     if (i === 1) setTransactionsTick((n) => n + 1);
   };
 
+  const currentTabRef = useRef(currentTab);
+  currentTabRef.current = currentTab;
   const _onTransactionAdded = useCallback((categoryId: string) => {
     setLastCategoryId(categoryId);
     setHomeTick((n) => n + 1);
-    setTransactionsTick((n) => n + 1);
+    // A hidden transactions list reads the month again once home has shown the new figures.
+    if (currentTabRef.current === 1) setTransactionsTick((n) => n + 1);
+    else whenIdle(() => shown.current && setTransactionsTick((n) => n + 1));
   }, []);
 
   const openAdd = () => {
