@@ -1,6 +1,6 @@
 // node bench/app-taps/run.mjs [label=BUILD_DIR ...] — every tap of the app on a slowed CPU: Chromium's
 // throttling of the page at 4× (a mid-range phone) and 6× (a low-end one), 390×844, the production build
-// served by a real hub, 100,000 transactions over a year. Measured per build, in alternation in one run
+// served by a real hub, 100,000 transactions over five years (the lists bench's fill). Measured per build, in alternation in one run
 // (so the machine's load falls on each alike): the tab taps, month switches, calendar and analytics from
 // home, the add screen and its save, a search key, and the cold start (first visit and reload), each from
 // the tap (pointer or key press) to the first frame that shows the result, and the main-thread tasks over
@@ -79,7 +79,7 @@ console.log('app-taps: building the fill page (vite) …');
 const fillOut = join(repo, 'bench/out/app-taps-fill');
 runBuild(
   join(repo, 'node_modules/.bin/vite'),
-  ['build', '--bypass-lock', '-c', join(repo, 'bench/app-screens/vite.config.mjs'), '--outDir', fillOut, '--emptyOutDir'],
+  ['build', '--bypass-lock', '-c', join(repo, 'bench/app-lists/vite.config.mjs'), '--outDir', fillOut, '--emptyOutDir'],
   repo,
 );
 
@@ -118,7 +118,7 @@ const longOf = (xs) => xs.reduce((n, x) => n + x.long.filter((d) => d > LONG_TAS
 const longest = (xs) => Math.max(0, ...xs.flatMap((x) => x.long));
 console.log('');
 console.log(
-  `Headless Chromium, production build served by a real hub, 390×844, ${TRANSACTIONS.toLocaleString('en')} transactions over a year; page CPU throttled ${RATES.map((x) => `${x}×`).join(' and ')} (CDP Emulation.setCPUThrottlingRate)`,
+  `Headless Chromium, production build served by a real hub, 390×844, ${TRANSACTIONS.toLocaleString('en')} transactions over five years; page CPU throttled ${RATES.map((x) => `${x}×`).join(' and ')} (CDP Emulation.setCPUThrottlingRate)`,
 );
 console.log(
   'NOT throttled: the SQLite worker (Chromium cannot throttle workers), so every database read runs at full speed — the figures are optimistic.',

@@ -184,8 +184,8 @@ export async function measureBuild(chromium, profile, url, { transactions, rates
   try {
     const filler = await context.newPage();
     await filler.goto(url + '/__bench-fill/index.html');
-    await filler.waitForFunction(() => typeof globalThis.fillScreensBench === 'function');
-    const fill = await filler.evaluate((n) => globalThis.fillScreensBench(n), transactions);
+    await filler.waitForFunction(() => typeof globalThis.fillListsBench === 'function');
+    const fill = await filler.evaluate((n) => globalThis.fillListsBench(n), transactions);
     if (fill.transactions !== transactions) throw new Error(`filled ${fill.transactions} rows`);
     await filler.close(); // lets go of the database for the app
 

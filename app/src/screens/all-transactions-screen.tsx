@@ -2,7 +2,6 @@ import {
   memo,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -21,6 +20,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureObserved, useListTop } from '../widgets/virtual-rows';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useLatestRead } from '../hooks/use-latest-read';
@@ -59,6 +59,9 @@ export interface AllTransactionsScreenProps {
   /** Owned by the main screen: each change reloads the list quietly. */
   refreshTick: number;
 }
+
+/** A card's height with the gap below it: one line more with a comment (the list's CSS). */
+const cardHeight = (t: Transaction | undefined) => (t && t.comment !== '' ? 90 : 74);
 
 /** How long the screen waits for its read. */
 const READ_LIMIT_MS = 8000;
@@ -277,16 +280,12 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
 
   const scrollHost = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const [listTop, setListTop] = useState(0);
-  // The list starts below the switcher, the chips and the summary: the virtualiser counts from there.
-  useLayoutEffect(() => {
-    const top = listRef.current?.offsetTop ?? 0;
-    if (top !== listTop) setListTop(top);
-  }, [listTop, loading, typeFilter, categoryFilter, summary.count]);
+  const listTop = useListTop(listRef);
   const virtualizer = useVirtualizer({
     count: loading ? 0 : visible.length,
     getScrollElement: () => scrollHost.current,
-    estimateSize: () => 84,
+    estimateSize: (i) => cardHeight(visible[i]),
+    measureElement: measureObserved,
     overscan: 6,
     scrollMargin: listTop,
     getItemKey: (i) => visible[i]?.id ?? i,
