@@ -1,5 +1,6 @@
 // Lint rules of the house: TypeScript and React hooks correctness, and the import boundaries between
-// the app's layers (services never reach the UI or the device directly; only platform/ talks to Capacitor).
+// the app's layers (services never reach the UI or the device directly; only platform/ talks to Capacitor)
+// and the hub's (nothing below the routes imports them).
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -62,6 +63,17 @@ export default tseslint.config(
             { group: ['react', 'react-dom', '@ionic/*'], message: 'platform/ has no UI' },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The hub's routes are assembled by server.ts alone: the modules they stand on never import them.
+    files: ['hub/src/**/*.ts'],
+    ignores: ['hub/src/server.ts', 'hub/src/routes/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/routes/*'], message: 'only server.ts and routes/ import from routes/' }] },
       ],
     },
   },

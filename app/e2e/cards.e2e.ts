@@ -68,7 +68,7 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'monelo-cards-e2e-'));
   const png = join(work, 'code.png');
   writeFileSync(png, await barcodePng(SCANNED, 'EAN13'));
-  const video = join(work, 'camera.mjpeg');
+  const video = join(work, 'camera.y4m');
   fakeCameraClip(png, video, '440:-2');
   hub = await startHub();
   phone = await openPhone(hub.url, {

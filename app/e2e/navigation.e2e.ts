@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { phoneOnHub } from './harness';
 import { addScreen, amountInput, home, openAddFromButton, typeAmount, waitForHome } from './money-steps';
 import { settled, tab, tabPanel } from './ui-steps';
@@ -13,6 +13,43 @@ async function back(page: Page): Promise<void> {
 
 async function historyLength(page: Page): Promise<number> {
   return page.evaluate(() => history.length);
+}
+
+/** How many layers the current history entry holds (0 at the main screen, with no entry of ours). */
+function historyDepth(page: Page): Promise<number> {
+  return page.evaluate(() => (history.state as { moneloLayer?: number } | null)?.moneloLayer ?? 0);
+}
+
+/** How many times the page has gone back or forward in its history since it loaded (counted from the first ask). */
+function historySteps(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __historySteps?: number };
+    if (w.__historySteps === undefined) {
+      w.__historySteps = 0;
+      window.addEventListener('popstate', () => {
+        w.__historySteps! += 1;
+      });
+    }
+    return w.__historySteps;
+  });
+}
+
+/**
+ * Closes `layer` with `close` and waits until it is gone (not just on its way out), the history has
+ * stepped back (by the back button, or the layer taking its entry back) and the page stands on the
+ * entry of the `depth` layers left open, so the next step starts from rest.
+ */
+async function closed(page: Page, layer: Locator, depth: number, close: () => Promise<unknown>): Promise<void> {
+  const steps = await historySteps(page);
+  await close();
+  await layer.waitFor({ state: 'hidden' });
+  await page.waitForFunction(
+    ([before, d]) =>
+      ((window as unknown as { __historySteps?: number }).__historySteps ?? 0) > before &&
+      ((history.state as { moneloLayer?: number } | null)?.moneloLayer ?? 0) === d,
+    [steps, depth] as const,
+  );
+  await settled(page);
 }
 
 /** What stands open over the main screen, top last. */
@@ -42,8 +79,8 @@ describe('back navigation', () => {
       .getByRole('button', { name: /^Категория: / })
       .click();
     expect(await openLayers(page)).toEqual(['add', 'list']);
-    await back(page);
-    await page.getByRole('listbox', { name: 'Категории' }).waitFor({ state: 'detached' });
+    expect(await historyDepth(page)).toBe(2);
+    await closed(page, page.getByRole('listbox', { name: 'Категории' }), 1, () => back(page));
     expect(await openLayers(page)).toEqual(['add']);
     expect(await amountInput(page).inputValue()).toMatch(/^1\s?234$/);
 
@@ -54,22 +91,19 @@ describe('back navigation', () => {
     await page.getByRole('dialog', { name: 'Выберите дату' }).waitFor();
     await settled(page);
     expect(await openLayers(page)).toEqual(['add', 'date']);
-    await back(page);
-    await page.getByRole('dialog', { name: 'Выберите дату' }).waitFor({ state: 'hidden' });
+    await closed(page, page.getByRole('dialog', { name: 'Выберите дату' }), 1, () => back(page));
     expect(await openLayers(page)).toEqual(['add']);
     expect(await amountInput(page).inputValue()).toMatch(/^1\s?234$/);
 
     // Back again closes the page itself; the app is still here, on home.
-    await back(page);
-    await addScreen(page).waitFor({ state: 'detached' });
+    await closed(page, addScreen(page), 0, () => back(page));
     await waitForHome(page);
     expect(await tabPanel(page, 'Главная').isVisible()).toBe(true);
 
     // Opened again, the page starts empty: the typed amount went with the closed page.
     await openAddFromButton(page);
     expect(await amountInput(page).inputValue()).toBe('');
-    await addScreen(page).getByRole('button', { name: 'Назад' }).click();
-    await addScreen(page).waitFor({ state: 'detached' });
+    await closed(page, addScreen(page), 0, () => addScreen(page).getByRole('button', { name: 'Назад' }).click());
   });
 
   it('a sheet and a dialog over home close one at a time', async () => {
@@ -78,22 +112,19 @@ describe('back navigation', () => {
     const sheet = page.getByRole('dialog', { name: 'Пресеты плана' });
     await page.getByRole('heading', { name: 'Пресеты плана' }).waitFor();
     await settled(page);
-    // The name dialog opens from the sheet (which closes itself first).
-    await page.getByRole('button', { name: 'Сохранить текущий месяц' }).click();
+    // The name dialog opens from the sheet (which closes itself first: its entry is the dialog's now).
+    await closed(page, sheet, 1, () => page.getByRole('button', { name: 'Сохранить текущий месяц' }).click());
     const alert = page.getByRole('alertdialog');
     await alert.waitFor();
-    await settled(page);
     expect(await openLayers(page)).toEqual(['alert']);
-    await back(page);
-    await alert.waitFor({ state: 'detached' });
+    await closed(page, alert, 0, () => back(page));
     expect(await openLayers(page)).toEqual([]);
 
     // The sheet alone: back closes it and leaves home as it was.
     await home(page).getByRole('button', { name: 'Пресеты', exact: true }).click();
     await page.getByRole('heading', { name: 'Пресеты плана' }).waitFor();
     await settled(page);
-    await back(page);
-    await sheet.waitFor({ state: 'hidden' });
+    await closed(page, sheet, 0, () => back(page));
     expect(await openLayers(page)).toEqual([]);
     await waitForHome(page);
 
@@ -101,8 +132,7 @@ describe('back navigation', () => {
     await home(page).getByRole('button', { name: 'Прошлый месяц', exact: true }).click();
     await alert.waitFor();
     await settled(page);
-    await back(page);
-    await alert.waitFor({ state: 'detached' });
+    await closed(page, alert, 0, () => back(page));
     expect(await openLayers(page)).toEqual([]);
 
     // The month picker is a dialog too.
@@ -111,8 +141,7 @@ describe('back navigation', () => {
       .click();
     await page.getByRole('dialog', { name: 'Выберите месяц' }).waitFor();
     await settled(page);
-    await back(page);
-    await page.getByRole('dialog', { name: 'Выберите месяц' }).waitFor({ state: 'hidden' });
+    await closed(page, page.getByRole('dialog', { name: 'Выберите месяц' }), 0, () => back(page));
     expect(await openLayers(page)).toEqual([]);
     await waitForHome(page);
   });
@@ -122,11 +151,10 @@ describe('back navigation', () => {
     const start = await historyLength(page);
     for (let i = 0; i < 3; i++) {
       await openAddFromButton(page);
-      await addScreen(page).getByRole('button', { name: 'Назад' }).click();
-      await addScreen(page).waitFor({ state: 'detached' });
+      await closed(page, addScreen(page), 0, () => addScreen(page).getByRole('button', { name: 'Назад' }).click());
     }
     // Three pages opened and closed leave no entries to step through: one back leaves the app.
-    await expect.poll(() => page.evaluate(() => (history.state as { moneloLayer?: number } | null)?.moneloLayer ?? null)).toBe(null);
+    expect(await page.evaluate(() => (history.state as { moneloLayer?: number } | null)?.moneloLayer ?? null)).toBe(null);
     expect(await historyLength(page)).toBeLessThanOrEqual(start + 3);
     await page.goto('about:blank');
     await page.goto('/');

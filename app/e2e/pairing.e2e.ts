@@ -127,7 +127,7 @@ describe('pairing a device', () => {
   it('the hub QR shown to a camera claims at once', async () => {
     const { link } = await makePairing(phones[0].context);
     const png = join(work, 'qr.png');
-    const video = join(work, 'qr.mjpeg');
+    const video = join(work, 'qr.y4m');
     await QRCode.toFile(png, link, { width: 400, margin: 4, errorCorrectionLevel: 'M' });
     fakeCameraClip(png, video, '400:400');
     const p = await phone(fakeCameraArgs(video));

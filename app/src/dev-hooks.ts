@@ -1,5 +1,6 @@
 import { Transaction } from './models/transaction';
 import { DatabaseService } from './services/database-service';
+import { newRecordId } from './utils/record-id';
 
 /** What `installDiagnostics` puts on `globalThis.__moneloDiagnostics`. */
 export interface MoneloDiagnostics {
@@ -57,7 +58,7 @@ export function installDiagnostics(): MoneloDiagnostics {
   if (probeAllowed()) {
     diagnostics.insertProbe = async (amount: number) => {
       if (!Number.isFinite(amount) || amount <= 0) throw new RangeError('probe amount must be positive');
-      const id = String(Date.now());
+      const id = newRecordId();
       return DatabaseService.insertTransaction(
         new Transaction({ id, type: 'expense', amount, categoryId: PROBE_CATEGORY, date: new Date(), comment: PROBE_COMMENT }),
       );

@@ -11,6 +11,7 @@ import { CurrencyService } from '../src/services/currency-service';
 import { DatabaseService } from '../src/services/database-service';
 import { LocalDataChanges } from '../src/services/local-data-changes';
 import { SyncQueue } from '../src/services/sync-queue';
+import { LAST_SYNC_STAMP_KEY } from '../src/services/sync/sync-clock';
 import { UserSettingsService } from '../src/services/user-settings-service';
 import { freshDb } from './helpers/fresh-db';
 
@@ -53,7 +54,8 @@ async function everything(): Promise<JsonMap> {
     out[table] = await db.queryObjects(`SELECT * FROM ${table} ORDER BY id`);
   }
   const prefs: JsonMap = {};
-  for (const key of (await p.preferences.keys()).sort()) {
+  // The sync clock only moves on: stamps given to a restore that failed are never given again.
+  for (const key of (await p.preferences.keys()).filter((k) => k !== LAST_SYNC_STAMP_KEY).sort()) {
     prefs[key] = [
       await p.preferences.getString(key),
       await p.preferences.getNumber(key),

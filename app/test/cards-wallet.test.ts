@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { PNG } from 'pngjs';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { CodeType, LoyaltyCardExtension } from '../src/models/loyalty-card';
 import { imageKindOf, isOwnImageRef, ownImageUrl, saveOwnImage } from '../src/platform/images';
@@ -198,9 +198,19 @@ describe('card list', () => {
     expect(mergeReloaded(stored, onScreen, new Set()).map((c) => c.name)).toEqual(['from sync', 'Пятёрочка']);
   });
 
-  it('a new id is the time in milliseconds, moved on when taken', () => {
-    expect(newCardId([], 1700000000000)).toBe('1700000000000');
-    expect(newCardId([card({ id: '1700000000000' })], 1700000000000)).toBe('1700000000001');
+  it('new ids made in the same millisecond differ, are text, and are none of the cards already listed', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1700000000000 });
+    try {
+      const listed = [card({ id: '1700000000000' })];
+      const ids = [newCardId(listed), newCardId(listed), newCardId([])];
+      expect(new Set(ids).size).toBe(3);
+      for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      // Made later, an id sorts after the earlier ones.
+      vi.setSystemTime(1700000000001);
+      expect(ids.every((id) => id < newCardId([]))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { newCardId } from '../src/screens/cards/card-list';
 import { freshEmail, hubWithDevices, PASSWORD, type Device } from './helpers/devices';
 
 const env = hubWithDevices();
@@ -96,6 +97,40 @@ describe('two devices against a real hub', () => {
     expect(wa.deletedCards).toEqual(['1']);
     expect(await a.pendingKeys()).toEqual([]); // a received deletion is not sent back
     expect(wa).toEqual(wb);
+  });
+
+  it('a goal and a card that two devices create in the same millisecond both survive the sync', async () => {
+    const a = await device('A');
+    const email = freshEmail('same-ms');
+    await a.register(email, PASSWORD);
+    const b = await device('B');
+    await b.login(email, PASSWORD);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+    try {
+      for (const [d, name] of [
+        [a, 'Отпуск'],
+        [b, 'Машина'],
+      ] as const) {
+        await d.m.GoalService.create({ title: name, description: '', targetAmount: 1000, wallpaperPath: null });
+        const id = newCardId([]);
+        await d.m.LoyaltyCardsStore.saveCard({ id, name, cardNumber: '123', qrCode: '123' });
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    await syncAll(a, b, a);
+    const names = async (d: Device) => ({
+      goals: (await d.rows('goals'))
+        .filter((g) => g.id !== '__profile_settings__')
+        .map((g) => g.title)
+        .sort(),
+      cards: Object.values((await d.wire()).cards)
+        .map((c) => c.name)
+        .sort(),
+    });
+    const both = { goals: ['Машина', 'Отпуск'], cards: ['Машина', 'Отпуск'] };
+    expect(await names(a)).toEqual(both);
+    expect(await names(b)).toEqual(both);
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http/types';
 import type { JsonMap } from '../src/services/vantor-api';
 import { freshEmail, hubWithDevices, PASSWORD, type Device } from './helpers/devices';
@@ -115,6 +115,30 @@ describe('push and pull', () => {
     expect(await a.pendingKeys()).toEqual([]);
     await b.sync();
     expect((await b.wire()).transactions['501']).toMatchObject({ amount: 2, comment: 'во время отправки' });
+  });
+
+  it('an edit made in the same millisecond as the copy in flight is not overwritten by that copy coming back', async () => {
+    const a = await device('A');
+    await a.register(freshEmail('same-ms'), PASSWORD);
+    const b = await device('B');
+    await b.login(a.m.AccountService.userEmail!, PASSWORD);
+    // The clock stands still from the first write until the push is on its way.
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000);
+    try {
+      await a.m.DatabaseService.insertTransaction(tx(a, '502', 1, 'первая'));
+      const t = tap(a);
+      t.beforePush = async () => {
+        await a.m.DatabaseService.updateTransaction(tx(a, '502', 2, 'в ту же миллисекунду'));
+        clock.mockRestore();
+      };
+      expect(await a.sync()).toBe('idle');
+    } finally {
+      clock.mockRestore();
+    }
+    expect((await a.wire()).transactions['502']).toMatchObject({ amount: 2 });
+    expect(await a.sync()).toBe('idle');
+    await b.sync();
+    expect((await b.wire()).transactions['502']).toMatchObject({ amount: 2, comment: 'в ту же миллисекунду' });
   });
 
   it('syncs do not overlap: a call during a sync is dropped; listeners see syncing then idle', async () => {

@@ -12,7 +12,7 @@ import { Device, freshEmail, PASSWORD, startHub, type HubProcess } from './helpe
 const deviceClock = new AsyncLocalStorage<number>();
 vi.mock('../src/utils/dates', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../src/utils/dates')>();
-  return { ...actual, syncStamp: () => Math.floor(Date.now()) + (deviceClock.getStore() ?? 0) };
+  return { ...actual, deviceTimeMs: () => Math.floor(Date.now()) + (deviceClock.getStore() ?? 0) };
 });
 /** A runs on time, B 7 s behind, C 2.5 s ahead. */
 const CLOCK_OFFSETS = [0, -7000, 2500];

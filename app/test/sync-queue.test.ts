@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlExecutor, SqliteDatabase } from '../src/platform/sqlite/types';
 import { DatabaseService } from '../src/services/database-service';
 import { SyncQueue } from '../src/services/sync-queue';
+import { SyncClock } from '../src/services/sync/sync-clock';
 import { freshDb } from './helpers/fresh-db';
 
 let db: SqliteDatabase;
@@ -110,7 +111,8 @@ describe('SyncQueue', () => {
   });
 
   it('a whole queue of table rows: one stamp each, and removing it spares what changed meanwhile', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    // The same stamp twice (the queue guards its order by itself, whatever stamps it is given).
+    vi.spyOn(SyncClock, 'next').mockReturnValue(1_700_000_000_000);
     try {
       const many = Array.from({ length: 1500 }, (_, i) => [
         `t${i}`,

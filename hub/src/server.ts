@@ -1,4 +1,3 @@
-import { isUtf8 } from 'node:buffer';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
@@ -9,26 +8,19 @@ import { defaultBodyLimit, defaultLimits, type HubContext, type HubLimits } from
 import { HubError, Texts } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { validatorCompiler } from './validation.js';
-import { parseInSteps, readInStepsAbove } from './json-in-steps.js';
-import type { RecordSpans } from './routes/record-spans.js';
+import { readJsonBodies } from './sync/json-body.js';
 import { Passwords } from './auth/passwords.js';
 import { authRoutes } from './routes/auth.js';
-import { syncRoutes } from './routes/sync.js';
+import { syncRoutes } from './sync/routes.js';
 import { pairingRoutes } from './routes/pairing.js';
 import { contentRoutes } from './routes/content.js';
-import { isAppRoute } from './routes/static-files.js';
-import { appAssetRoutes, mediaFileRoutes } from './static/app-assets.js';
+import { appAssetRoutes, isAppRoute } from './static/app-assets.js';
+import { mediaFileRoutes } from './static/media-files.js';
 import { compressLargeAnswers } from './static/api-compression.js';
 import { pageRoutes } from './pages/routes.js';
-import { storeRateLimits } from './routes/limit-store.js';
+import { storeRateLimits } from './auth/limit-store.js';
 
 declare module 'fastify' {
-  interface FastifyRequest {
-    /** The JSON body's text as it arrived, for routes that keep parts of it as sent. */
-    bodyText: string | null;
-    /** Where the records of a large JSON body lie in `bodyText`, found while it was read. */
-    bodySpans: RecordSpans | null;
-  }
   interface FastifyContextConfig {
     /** The user's text when this route's body fails its schema. */
     invalidText?: string;
@@ -75,49 +67,8 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
   });
   void Passwords.warmUp();
   app.setValidatorCompiler(validatorCompiler);
-  // The app sends its JSON headers on every call: an empty JSON body is no body, not an error.
-  // A body that is not UTF-8 is refused rather than read with replacement characters, which
-  // would make different ids equal.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    const bytes = body as Buffer;
-    if (!isUtf8(bytes)) {
-      done(new HubError(400, Texts.badRequest), undefined);
-      return;
-    }
-    if (bytes.length === 0) {
-      done(null, undefined);
-      return;
-    }
-    const text = bytes.toString('utf8');
-    request.bodyText = text;
-    if (text.length <= readInStepsAbove) {
-      parseJson(request, text, done);
-      return;
-    }
-    // A large push is read in steps, each piece by the same parser, so other requests go on meanwhile.
-    const parsePiece = (piece: string): unknown => {
-      let failure: Error | null = null;
-      let value: unknown;
-      parseJson(request, piece, (error, parsed) => {
-        failure = error;
-        value = parsed;
-      });
-      if (failure) throw failure;
-      return value;
-    };
-    parseInSteps(text, parsePiece).then(
-      ({ value, spans }) => {
-        request.bodySpans = spans;
-        done(null, value);
-      },
-      (error: unknown) => done(error instanceof SyntaxError ? new HubError(400, Texts.badRequest) : (error as Error), undefined),
-    );
-  });
+  readJsonBodies(app);
   app.decorateRequest('session', null);
-  app.decorateRequest('bodyText', null);
-  app.decorateRequest('bodySpans', null);
 
   app.setErrorHandler((error: FastifyError | HubError, request, reply) => {
     if (error instanceof HubError) return reply.code(error.statusCode).send({ error: error.message });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseInSteps } from '../src/json-in-steps.js';
+import { parseInSteps } from '../src/sync/json-in-steps.js';
 import { call, emptyPush, register, startTestHub, transaction } from './helpers.js';
 
 const read = (text: string) => parseInSteps(text, (piece) => JSON.parse(piece) as unknown);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { PullAnswers } from '../src/routes/pull-answers.js';
+import { PullAnswers } from '../src/sync/pull-answers.js';
 import { buildServer } from '../src/server.js';
 import { PostgresStore } from '../src/store/postgres.js';
 import { SqliteStore } from '../src/store/sqlite.js';

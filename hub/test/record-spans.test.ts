@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordSpans } from '../src/routes/record-spans.js';
+import { recordSpans } from '../src/sync/record-spans.js';
 
 /** Each element's text as the spans cut it, per key. */
 function cut(text: string): Record<string, string[]> {

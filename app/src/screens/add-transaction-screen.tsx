@@ -17,6 +17,7 @@ import { AppDateField } from '../widgets/app-date-field';
 import { useBackClose } from '../hooks/use-back-close';
 import { useAppNavigator } from './app-navigator';
 import { errorText, showMessage } from '../widgets/messages';
+import { newRecordId } from '../utils/record-id';
 import './add-transaction-screen.css';
 
 export interface AddTransactionScreenProps {
@@ -296,7 +297,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
         }
       }
       const record = new Transaction({
-        id: String(Date.now()),
+        id: newRecordId(),
         type,
         amount,
         categoryId: category.id,

@@ -4,7 +4,7 @@ import type { Goal } from '../models/goal';
 import type { MonthlyBudget } from '../models/monthly-budget';
 import type { MonthFigureRow, Transaction } from '../models/transaction';
 import type { SqliteDatabase } from '../platform/sqlite/types';
-import { syncStamp } from '../utils/dates';
+import { syncStamp } from './sync/sync-clock';
 import * as catalog from './database/catalog';
 import * as categories from './database/categories';
 import * as goals from './database/goals';

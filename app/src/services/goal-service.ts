@@ -1,6 +1,7 @@
 import { Goal } from '../models/goal';
 import { Transaction } from '../models/transaction';
 import { DatabaseService } from './database-service';
+import { newRecordId } from '../utils/record-id';
 
 /** The fixed category of the expenses that top up goals; no category row has it. */
 export const GOAL_TOP_UP_CATEGORY_ID = 'savings_goals';
@@ -46,7 +47,7 @@ export class GoalService {
     if (title === '' || !Number.isFinite(input.targetAmount) || input.targetAmount <= 0) return null;
     const description = input.description.trim() === '' ? null : input.description;
     const goal = new Goal({
-      id: String(now.getTime()),
+      id: newRecordId(),
       title,
       description,
       targetAmount: input.targetAmount,

@@ -18,6 +18,7 @@ import {
   type WallpaperPath,
 } from './settings/settings-table';
 import { SyncQueue } from './sync-queue';
+import { SyncClock, syncStamp } from './sync/sync-clock';
 
 export { normalizePlanPresets, SettingsTypeError, ThemeMode, type SettingsRecord } from './settings/settings-table';
 
@@ -150,7 +151,8 @@ export class UserSettingsService {
     UserSettingsService._s = s;
 
     if (s.settingsUpdatedAt === 0 && UserSettingsService._differsFromFactory()) {
-      s.settingsUpdatedAt = Date.now();
+      await SyncClock.load();
+      s.settingsUpdatedAt = syncStamp();
       await settingOf('settingsUpdatedAt').store(prefs, s);
     }
   }
@@ -213,7 +215,7 @@ export class UserSettingsService {
 
   /** Stamps the settings now and queues the settings record for the next push. */
   private static async _touchSync(): Promise<void> {
-    await UserSettingsService._set('settingsUpdatedAt', Date.now());
+    await UserSettingsService._set('settingsUpdatedAt', syncStamp());
     await SyncQueue.enqueue('goals', PROFILE_SETTINGS_GOAL_ID);
   }
 

@@ -141,8 +141,8 @@ export function parseDateTime(text: string): Date {
   return d;
 }
 
-/** The current sync stamp: whole milliseconds since the epoch. */
-export function syncStamp(): number {
+/** The device clock in whole milliseconds since the epoch (sync stamps are made from it). */
+export function deviceTimeMs(): number {
   return Math.floor(Date.now());
 }
 

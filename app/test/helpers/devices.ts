@@ -57,6 +57,7 @@ async function importDeviceModules() {
     goal,
     monthlyBudget,
     category,
+    goalService,
   ] = await Promise.all([
     import('../../src/platform/index'),
     import('../../src/platform/test-platform'),
@@ -73,6 +74,7 @@ async function importDeviceModules() {
     import('../../src/models/goal'),
     import('../../src/models/monthly-budget'),
     import('../../src/models/category'),
+    import('../../src/services/goal-service'),
   ]);
   return {
     installPlatform: platformIndex.installPlatform,
@@ -90,6 +92,7 @@ async function importDeviceModules() {
     Goal: goal.Goal,
     MonthlyBudget: monthlyBudget.MonthlyBudget,
     Category: category.Category,
+    GoalService: goalService.GoalService,
   };
 }
 

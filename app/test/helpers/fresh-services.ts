@@ -23,6 +23,7 @@ import { NewsService } from '../../src/services/news-service';
 import { NotificationService } from '../../src/services/notification-service';
 import { SyncQueue } from '../../src/services/sync-queue';
 import { SyncService } from '../../src/services/sync-service';
+import { SyncClock } from '../../src/services/sync/sync-clock';
 import { SyncTrigger } from '../../src/services/sync-trigger';
 import { UserSettingsService } from '../../src/services/user-settings-service';
 
@@ -31,6 +32,7 @@ const STATEFUL: readonly { _resetForTests(): void }[] = [
   SyncService,
   SyncTrigger,
   SyncQueue,
+  SyncClock,
   DatabaseService,
   AccountService,
   UserSettingsService,

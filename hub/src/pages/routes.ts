@@ -6,7 +6,7 @@ import { Pairings } from '../auth/pairings.js';
 import { tokenHash } from '../auth/tokens.js';
 import { HubError, Texts } from '../errors.js';
 import { cookieValue, sessionCookie, sessionOf } from '../session.js';
-import { ipAndEmail, routeLimit } from '../routes/limits.js';
+import { ipAndEmail, routeLimit } from '../auth/route-limits.js';
 import { LOCAL_TIME_SCRIPT, appFontFaces, esc, page, pageHeadersWithScript, pageSecurityHeaders } from './html.js';
 
 type Form = Record<string, string | undefined>;

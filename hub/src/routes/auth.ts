@@ -1,20 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { HubContext } from '../context.js';
 import { Accounts, checkEmail, deviceNameOf } from '../auth/accounts.js';
 import { mustSession, requireBearer } from '../session.js';
-import { ipAndEmail, routeLimit } from './limits.js';
-
-interface Credentials {
-  email: string;
-  password: string;
-  deviceName?: string;
-}
+import { ipAndEmail, routeLimit } from '../auth/route-limits.js';
 
 const credentialsSchema = {
   type: 'object',
   required: ['email', 'password'],
   properties: { email: { type: 'string' }, password: { type: 'string' }, deviceName: { type: 'string' } },
 } as const;
+type Credentials = FromSchema<typeof credentialsSchema>;
+
+const forgotSchema = { type: 'object', required: ['email'], properties: { email: { type: 'string' } } } as const;
+
+const resetSchema = {
+  type: 'object',
+  required: ['token', 'password'],
+  properties: { token: { type: 'string' }, password: { type: 'string' } },
+} as const;
+
+const deleteSchema = { type: 'object', required: ['password'], properties: { password: { type: 'string' } } } as const;
 
 export async function authRoutes(app: FastifyInstance, ctx: HubContext): Promise<void> {
   app.post<{ Body: Credentials }>(
@@ -29,10 +35,10 @@ export async function authRoutes(app: FastifyInstance, ctx: HubContext): Promise
     async (request) => Accounts.login(ctx, request.ip, request.body.email, request.body.password, deviceNameOf(request.body.deviceName)),
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: FromSchema<typeof forgotSchema> }>(
     '/auth/forgot',
     {
-      schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } } },
+      schema: { body: forgotSchema },
       config: routeLimit(ctx.limits.forgot, ipAndEmail),
     },
     async (request) => {
@@ -46,16 +52,10 @@ export async function authRoutes(app: FastifyInstance, ctx: HubContext): Promise
     },
   );
 
-  app.post<{ Body: { token: string; password: string } }>(
+  app.post<{ Body: FromSchema<typeof resetSchema> }>(
     '/auth/reset',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'password'],
-          properties: { token: { type: 'string' }, password: { type: 'string' } },
-        },
-      },
+      schema: { body: resetSchema },
       config: routeLimit(ctx.limits.forgot),
     },
     async (request) => {
@@ -71,11 +71,11 @@ export async function authRoutes(app: FastifyInstance, ctx: HubContext): Promise
     return { ok: true };
   });
 
-  app.post<{ Body: { password: string } }>(
+  app.post<{ Body: FromSchema<typeof deleteSchema> }>(
     '/auth/delete',
     {
       onRequest: requireBearer(ctx.store),
-      schema: { body: { type: 'object', required: ['password'], properties: { password: { type: 'string' } } } },
+      schema: { body: deleteSchema },
       config: routeLimit(ctx.limits.login),
     },
     async (request) => {

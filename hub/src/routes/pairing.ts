@@ -1,30 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { HubContext } from '../context.js';
 import { deviceNameOf } from '../auth/accounts.js';
 import { Pairings } from '../auth/pairings.js';
 import { mustSession, requireBearer } from '../session.js';
-import { routeLimit } from './limits.js';
+import { routeLimit } from '../auth/route-limits.js';
 
-interface ClaimBody {
-  code?: string;
-  token?: string;
-  deviceName?: string;
-}
+const claimSchema = {
+  type: 'object',
+  properties: {
+    code: { type: 'string', maxLength: 64 },
+    token: { type: 'string', maxLength: 256 },
+    deviceName: { type: 'string' },
+  },
+} as const;
+type ClaimBody = FromSchema<typeof claimSchema>;
 
 export async function pairingRoutes(app: FastifyInstance, ctx: HubContext): Promise<void> {
   app.post<{ Body: ClaimBody }>(
     '/pairing/claim',
     {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            code: { type: 'string', maxLength: 64 },
-            token: { type: 'string', maxLength: 256 },
-            deviceName: { type: 'string' },
-          },
-        },
-      },
+      schema: { body: claimSchema },
       config: routeLimit(ctx.limits.pairingClaim),
     },
     async (request) => Pairings.claim(ctx, request.ip, request.body, deviceNameOf(request.body.deviceName)),

@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { appMissingPage, mediaRoutes } from '../routes/static-files.js';
-import { appSecurityHeaders, inlineScriptHashes, mediaSecurityHeaders } from './security-headers.js';
+import { appSecurityHeaders, inlineScriptHashes } from './security-headers.js';
 
 /** Files that name the current build: always asked again. Hashed files under assets/ never change. */
 const noCacheFiles = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
@@ -17,6 +16,22 @@ export function cacheControlFor(filePath: string): string {
   if (original.split(path.sep).includes('assets')) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
+
+/** True for a GET of something that is not a file (no dot in its last segment): one of the app's own routes. */
+export function isAppRoute(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '/';
+  if (pathname === '/api' || pathname.startsWith('/api/') || pathname.startsWith('/media/')) return false;
+  const last = pathname.split('/').pop() ?? '';
+  return !last.includes('.');
+}
+
+const appMissingPage = `<!doctype html>
+<html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Monelo</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 34rem; margin: 3rem auto; padding: 0 1rem; color: #1f2a24">
+<h1>Приложение не собрано</h1>
+<p>Хаб Vantor работает, но собранного приложения Monelo рядом нет. Соберите его командой <code>npm run build</code> и перезапустите хаб.</p>
+<p>API хаба доступен по адресу <code>/api</code>.</p>
+</body></html>`;
 
 /**
  * The security headers for the index as it is on disk now: a new build of the app (new inline
@@ -70,13 +85,4 @@ export async function appAssetRoutes(app: FastifyInstance, appDir: string): Prom
   return {
     serveIndex: (reply) => reply.sendFile('index.html', appDir, { cacheControl: false }),
   };
-}
-
-/** The media folder at /media/ (path checks and byte ranges as before), with the media's security headers. */
-export async function mediaFileRoutes(media: FastifyInstance, mediaDir: string): Promise<void> {
-  media.addHook('onSend', async (_request, reply, payload) => {
-    reply.headers(mediaSecurityHeaders);
-    return payload;
-  });
-  await mediaRoutes(media, mediaDir);
 }

@@ -1,4 +1,5 @@
 import type { LoyaltyCard } from '../../models/loyalty-card';
+import { newRecordId } from '../../utils/record-id';
 
 /** The list with `card` in place of the card with its id (kept at its position), or appended when absent. */
 export function putCard(list: readonly LoyaltyCard[], card: LoyaltyCard): LoyaltyCard[] {
@@ -25,10 +26,10 @@ export function mergeReloaded(
   return merged;
 }
 
-/** A new card's id: the time in milliseconds as text, moved on by one if a card already has it. */
-export function newCardId(list: readonly LoyaltyCard[], now: number = Date.now()): string {
+/** A new card's id (see `newRecordId`), never one a card of the list already has. */
+export function newCardId(list: readonly LoyaltyCard[]): string {
   const taken = new Set(list.map((c) => c.id));
-  let ms = now;
-  while (taken.has(String(ms))) ms++;
-  return String(ms);
+  let id = newRecordId();
+  while (taken.has(id)) id = newRecordId();
+  return id;
 }

@@ -2,7 +2,7 @@ import { CategoryCatalog, NumberedCategories } from '../../config/category-catal
 import type { Category } from '../../models/category';
 import { debugLog } from '../../platform/index';
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/types';
-import { syncStamp } from '../../utils/dates';
+import { syncStamp } from '../sync/sync-clock';
 import { enqueueChanges } from '../sync/queue-store';
 import type { AnyRow, CategoryRow } from './rows';
 import { insertSql } from './write';

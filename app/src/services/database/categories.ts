@@ -1,6 +1,6 @@
 import { Category } from '../../models/category';
 import type { SqlExecutor } from '../../platform/sqlite/types';
-import { syncStamp } from '../../utils/dates';
+import { syncStamp } from '../sync/sync-clock';
 import { enqueueChanges, type SyncQueueChange } from '../sync/queue-store';
 import type { AnyRow, CategoryRow } from './rows';
 import { insertRow, num, queueChange, updateRow, withSync } from './write';

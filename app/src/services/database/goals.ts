@@ -1,7 +1,8 @@
 import { Goal, PROFILE_SETTINGS_GOAL_ID } from '../../models/goal';
 import { debugLog } from '../../platform/index';
 import type { SqlExecutor } from '../../platform/sqlite/types';
-import { syncStamp, toLocalIsoText } from '../../utils/dates';
+import { toLocalIsoText } from '../../utils/dates';
+import { syncStamp } from '../sync/sync-clock';
 import type { GoalRow } from './rows';
 import { withGoalColumns } from './schema';
 import { insertRow, queueChange, updateRow, withSync } from './write';

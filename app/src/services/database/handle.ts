@@ -1,4 +1,5 @@
 import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite/types';
+import { SyncClock } from '../sync/sync-clock';
 import { openAppDatabase } from './schema';
 
 /** Optional executor for an operation: a transaction's `tx` to run it inside that transaction. */
@@ -20,10 +21,13 @@ export function sharedDatabase(): Promise<SqliteDatabase> {
   if (shared) return Promise.resolve(shared);
   if (opening) return opening;
   const started = generation;
-  const open = openAppDatabase().then((db) => {
-    if (started === generation) shared = db;
-    return db;
-  });
+  // The open's own passes stamp rows: the stamps carry on after the last one given before this start.
+  const open = SyncClock.load()
+    .then(() => openAppDatabase())
+    .then((db) => {
+      if (started === generation) shared = db;
+      return db;
+    });
   opening = open;
   const forget = (): void => {
     if (opening === open) opening = undefined;

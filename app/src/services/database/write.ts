@@ -1,5 +1,5 @@
 import type { SqlExecutor, SqlParams, SqlValue } from '../../platform/sqlite/types';
-import { syncStamp } from '../../utils/dates';
+import { syncStamp } from '../sync/sync-clock';
 import { isSyncCollection } from '../sync/collections';
 import { enqueueChanges } from '../sync/queue-store';
 import type { AnyRow } from './rows';

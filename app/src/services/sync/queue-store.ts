@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../platform/sqlite/types';
-import { syncStamp } from '../../utils/dates';
+import { syncStamp } from './sync-clock';
 import { readRows } from '../database/read-rows';
 import { isSyncCollection, type SyncCollection } from './collections';
 

@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { spansInSteps, type RecordSpans } from './routes/record-spans.js';
+import { spansInSteps, type RecordSpans } from './record-spans.js';
 
 /** Bodies of more characters than this (a large push) are read in steps. */
 export const readInStepsAbove = 1 << 20;

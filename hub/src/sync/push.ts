@@ -1,21 +1,17 @@
 import { setImmediate } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { HubContext } from '../context.js';
 import { syncBodyLimit } from '../context.js';
 import { HubError, Texts } from '../errors.js';
 import { mustSession, requireBearer } from '../session.js';
-import { syncCollections, type IncomingRecord, type PullResult, type SyncCollection } from '../store/types.js';
-import { addVary, chooseEncoding, compress, compressionThreshold } from '../static/api-compression.js';
-import { PullAnswers, type EarlierAnswer } from './pull-answers.js';
-import { parseWireTime, recordTime, wireTime } from '../wire-time.js';
+import { syncCollections, type IncomingRecord, type SyncCollection } from '../store/types.js';
+import { recordTime } from '../wire-time.js';
 import { maxRecordDepth, recordSpans, type RecordSpans } from './record-spans.js';
 import { latestOf, recordKey, type IncomingSlice, type IncomingSlices } from '../store/incoming.js';
 
 /** Records read between two turns of the event loop. */
 const yieldEvery = 2000;
-
-type WireRecord = { id: string; updatedAt?: unknown; updated_at?: unknown; deletedAt?: unknown } & Record<string, unknown>;
-type PushBody = Partial<Record<SyncCollection, WireRecord[]>>;
 
 /** Times as numbers stay inside what a date can hold (±8.64e15 ms), which both stores keep as a bigint. */
 const timeValue = { type: ['string', 'number', 'null'], minimum: -8.64e15, maximum: 8.64e15 } as const;
@@ -35,12 +31,20 @@ const recordSchema = {
   },
 } as const;
 
+type WireRecord = FromSchema<typeof recordSchema>;
+
+const recordList = { type: 'array', items: recordSchema } as const;
+/** One list per collection; the type spells out what Object.fromEntries builds. */
+const collectionLists = Object.fromEntries(syncCollections.map((c) => [c, recordList])) as { [C in SyncCollection]: typeof recordList };
+
 /** Exactly the five collections, each an array of records with a text id; anything else refuses the whole push. */
 const pushSchema = {
   type: 'object',
   additionalProperties: false,
-  properties: Object.fromEntries(syncCollections.map((c) => [c, { type: 'array', items: recordSchema }])),
+  properties: collectionLists,
 } as const;
+
+type PushBody = FromSchema<typeof pushSchema>;
 
 /** Reads a pushed record as the merge on the device does: "updatedAt", else "updated_at". */
 export function toIncoming(collection: SyncCollection, record: WireRecord, asSent?: string): IncomingRecord {
@@ -123,66 +127,8 @@ export function incomingOf(body: PushBody, text: string | null, sliceSize = push
   return { slices: slices(), count: () => seen.size };
 }
 
-/** The end of an answer: its records' last array closed, then the cursor. */
-const answerEnd = (cursor: number) => `],"serverTime":"${wireTime(cursor)}"}`;
-
-/** Stored records are JSON already: a pull's answer is assembled from them, not encoded again. */
-function pullAnswer({ parts, cursor }: PullResult): Buffer {
-  const pieces: Buffer[] = [];
-  syncCollections.forEach((c, i) => {
-    pieces.push(Buffer.from(`${i === 0 ? '{' : '],'}"${c}":[`));
-    const part = parts[c];
-    if (part !== undefined) pieces.push(typeof part === 'string' ? Buffer.from(part) : part);
-  });
-  pieces.push(Buffer.from(answerEnd(cursor)));
-  return Buffer.concat(pieces);
-}
-
-/** An answer's records under a newer cursor (no record changed in between). */
-function restamped(earlier: EarlierAnswer, cursor: number): Buffer {
-  const records = earlier.body.subarray(0, earlier.body.length - Buffer.byteLength(answerEnd(earlier.cursor)));
-  return Buffer.concat([records, Buffer.from(answerEnd(cursor))]);
-}
-
-const jsonType = 'application/json; charset=utf-8';
-
-/** Bytes of recent pull answers one process keeps. */
-const pullAnswerBytes = 32 * 1024 * 1024;
-
-export async function syncRoutes(app: FastifyInstance, ctx: HubContext): Promise<void> {
-  const answers = new PullAnswers(pullAnswerBytes);
-  app.get<{ Querystring: { since?: string } }>(
-    '/sync/finance',
-    {
-      onRequest: requireBearer(ctx.store),
-      schema: { querystring: { type: 'object', properties: { since: { type: 'string' } } } },
-    },
-    async (request, reply) => {
-      const session = mustSession(request);
-      const sinceText = request.query.since;
-      const since = sinceText === undefined || sinceText === '' ? 0 : parseWireTime(sinceText);
-      if (since === null) throw new HubError(400, Texts.badSince);
-      const cursor = await ctx.store.pullCursor(session.userId, ctx.now(), session.syncClock);
-      if (cursor === null) return reply.type(jsonType).send(pullAnswer({ parts: {}, count: 0, cursor: ctx.now() }));
-      // The newest stamp read with the session is known to hold at this cursor only when the cursor is that same read's clock.
-      const newestStamp = cursor === session.syncClock ? session.newestStamp : undefined;
-      const kept = await answers.answer(
-        session.userId,
-        since,
-        cursor,
-        async (upTo, earlier) => (earlier ? restamped(earlier, upTo) : pullAnswer(await ctx.store.pullUpTo(session.userId, since, upTo))),
-        newestStamp,
-      );
-      reply.type(jsonType);
-      addVary(reply, 'Accept-Encoding');
-      const encoding =
-        kept.body.length >= compressionThreshold && request.method === 'GET' ? chooseEncoding(request.headers['accept-encoding']) : null;
-      if (encoding === null) return reply.send(kept.body);
-      const packed = await kept.encodedAs(encoding, compress);
-      return reply.header('Content-Encoding', encoding).send(packed);
-    },
-  );
-
+/** A push: the records of the five collections, written as one batch per slice. */
+export async function pushRoute(app: FastifyInstance, ctx: HubContext): Promise<void> {
   app.post<{ Body: PushBody }>(
     '/sync/finance',
     {

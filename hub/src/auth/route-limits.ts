@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { normalizeEmail } from '../auth/accounts.js';
+import { normalizeEmail } from './accounts.js';
 
 interface WithEmail {
   email?: unknown;

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { HubContext } from '../context.js';
-import { tokenHash } from '../auth/tokens.js';
+import { tokenHash } from './tokens.js';
 
 /** How often one hub process clears ended windows out of the store. */
 export const rateWindowSweepMs = 60_000;

@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+import type { HubContext } from '../context.js';
+import { pullRoute } from './pull.js';
+import { pushRoute } from './push.js';
+
+/** The sync routes: a device's pull and push of its records. */
+export async function syncRoutes(app: FastifyInstance, ctx: HubContext): Promise<void> {
+  await pullRoute(app, ctx);
+  await pushRoute(app, ctx);
+}
