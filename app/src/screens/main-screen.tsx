@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TransactionType } from '../models/transaction';
 import { CategoryPackService } from '../services/category-pack-service';
 import { DatabaseService } from '../services/database-service';
@@ -127,13 +127,14 @@ export function MainScreen() {
     void nav.push(<AddTransactionScreen initialType={TransactionType.expense} onTransactionAdded={_onTransactionAdded} />);
   };
 
-  const tabs: ReactNode[] = [
-    <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />,
-    <AllTransactionsScreen refreshTick={transactionsTick} />,
-    <CardHolderScreen />,
-    <GoalsScreen onTransactionAdded={_onTransactionAdded} />,
-    <ProfileScreen />,
-  ];
+  // Each tab's element stays the same while its own inputs do: a tab switch redraws the bar and the
+  // panels' visibility, not the screens in them.
+  const home = useMemo(() => <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />, [homeTick, lastCategoryId]);
+  const transactions = useMemo(() => <AllTransactionsScreen refreshTick={transactionsTick} />, [transactionsTick]);
+  const cards = useMemo(() => <CardHolderScreen />, []);
+  const goals = useMemo(() => <GoalsScreen onTransactionAdded={_onTransactionAdded} />, [_onTransactionAdded]);
+  const profile = useMemo(() => <ProfileScreen />, []);
+  const tabs: ReactNode[] = [home, transactions, cards, goals, profile];
 
   return (
     <div className="main-screen" data-current-tab={currentTab} data-transactions-tick={transactionsTick}>
