@@ -16,8 +16,19 @@ const TABS = {
 const TAB_NAMES = { home: 'Главная', transactions: 'Транзакции', cards: 'Карты', goals: 'Цели', profile: 'Профиль' };
 const SEARCH = 'купка 99';
 
-/** Runs `act` (which presses something), waiting for `check` (a function body) in the page; ms and long tasks. */
-async function timed(page, label, check, act) {
+/**
+ * Taps `what` (a locator, found as a user finds it before the clock starts) or runs `what` (a key press),
+ * waiting for `check` (a function body) in the page; ms and long tasks. The tap goes to the element's
+ * middle through the touch screen, so nothing of the harness runs in the page while the clock runs.
+ */
+async function timed(page, label, check, what) {
+  let act = what;
+  if (typeof what !== 'function') {
+    await what.scrollIntoViewIfNeeded();
+    const box = await what.boundingBox();
+    if (!box) throw new Error(`${label}: nothing to tap`);
+    act = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
   await quiet(page, 500);
   await page.evaluate((c) => window.__arm(c), check);
   const stop = tracing ? await startTrace(tracing, label) : null;
@@ -79,7 +90,7 @@ const addRegion = (page) => page.getByRole('region', { name: 'Добавить �
 async function tapTab(page, key) {
   const [index, title] = TABS[key];
   const check = key === 'transactions' ? step.cardsShown() : key === 'home' ? step.homeShown : step.tabShown(index, title);
-  return timed(page, `tab ${key}`, check, () => tab(page, key).click());
+  return timed(page, `tab ${key}`, check, tab(page, key));
 }
 
 /** Navigates (first visit: the service worker and the HTTP cache cleared first) and times the figures after the open. */
@@ -104,9 +115,7 @@ async function taps(page) {
     document.querySelector('.all-transactions-screen .tx-card')?.getAttribute('data-transaction-id'),
   );
   const list = page.getByRole('tabpanel', { name: 'Транзакции' });
-  r.monthList = await timed(page, 'monthList', step.cardsShown(firstCard), () =>
-    list.getByRole('button', { name: 'Предыдущий месяц' }).click(),
-  );
+  r.monthList = await timed(page, 'monthList', step.cardsShown(firstCard), list.getByRole('button', { name: 'Предыдущий месяц' }));
   await list.getByRole('button', { name: 'Следующий месяц' }).click();
   await page.waitForFunction(new Function(step.cardsShown(null)), undefined, { polling: 100 });
 
@@ -115,7 +124,7 @@ async function taps(page) {
   await search.pressSequentially(SEARCH.slice(0, -1), { delay: 150 });
   await page.waitForTimeout(600);
   const found = await page.evaluate(() => document.querySelector('.all-transactions-screen .tx-summary__value')?.textContent ?? '');
-  r.searchKey = await timed(page, 'searchKey', step.foundChanged(found), () => search.press(SEARCH.at(-1)));
+  r.searchKey = await timed(page, 'searchKey', step.foundChanged(found), () => page.keyboard.press(SEARCH.at(-1)));
   await search.fill('');
 
   r.tabGoals = await tapTab(page, 'goals');
@@ -124,8 +133,11 @@ async function taps(page) {
   r.tabHome = await tapTab(page, 'home');
 
   const income = await page.evaluate(step.homeFigure, 'Доход');
-  r.monthHome = await timed(page, 'monthHome', step.homeFigureChanged('Доход', income), () =>
-    homeRegion(page).getByRole('button', { name: 'Предыдущий месяц' }).click(),
+  r.monthHome = await timed(
+    page,
+    'monthHome',
+    step.homeFigureChanged('Доход', income),
+    homeRegion(page).getByRole('button', { name: 'Предыдущий месяц' }),
   );
   await homeRegion(page).getByRole('button', { name: 'Следующий месяц' }).click();
   await page.waitForFunction(
@@ -134,18 +146,14 @@ async function taps(page) {
     { polling: 100 },
   );
 
-  r.calendar = await timed(page, 'calendar', step.calendarShown, () =>
-    homeRegion(page).getByRole('button', { name: 'Календарь', exact: true }).click(),
-  );
+  r.calendar = await timed(page, 'calendar', step.calendarShown, homeRegion(page).getByRole('button', { name: 'Календарь', exact: true }));
   await page.goBack();
   await page.locator('.calendar-screen').waitFor({ state: 'detached' });
-  r.analytics = await timed(page, 'analytics', step.analyticsShown, () =>
-    homeRegion(page).getByRole('button', { name: 'Анализ', exact: true }).click(),
-  );
+  r.analytics = await timed(page, 'analytics', step.analyticsShown, homeRegion(page).getByRole('button', { name: 'Анализ', exact: true }));
   await page.goBack();
   await page.locator('.analytics-screen').waitFor({ state: 'detached' });
 
-  r.addOpen = await timed(page, 'addOpen', step.addShown, () => page.getByRole('button', { name: 'Добавить', exact: true }).click());
+  r.addOpen = await timed(page, 'addOpen', step.addShown, page.getByRole('button', { name: 'Добавить', exact: true }));
   const add = addRegion(page);
   await add.getByRole('button', { name: 'Расход', exact: true }).click();
   const amount = add.getByRole('textbox', { name: /^Сумма/ });
@@ -155,8 +163,11 @@ async function taps(page) {
   await add.getByRole('option').first().click();
   await page.waitForTimeout(300);
   const spent = await page.evaluate(step.homeFigure, 'Потрачено');
-  r.addSave = await timed(page, 'addSave', step.homeFigureChanged('Потрачено', spent), () =>
-    add.getByRole('button', { name: /^(Добавить доход|Добавить расход|Сохранить план)$/ }).click(),
+  r.addSave = await timed(
+    page,
+    'addSave',
+    step.homeFigureChanged('Потрачено', spent),
+    add.getByRole('button', { name: /^(Добавить доход|Добавить расход|Сохранить план)$/ }),
   );
   return r;
 }
