@@ -8,10 +8,28 @@ import tseslint from 'typescript-eslint';
 
 const UI = ['react', 'react/*', 'react-dom', 'react-dom/*', '@ionic/*', '@capacitor/*'];
 const UI_FOLDERS = ['**/screens', '**/screens/*', '**/widgets', '**/widgets/*', '**/hooks', '**/hooks/*', '**/theme', '**/theme/*'];
+const SCREENS = ['**/screens', '**/screens/*'];
+// The device is chosen once (platform/device.ts); the facilities reached through `platform()` are not
+// imported as modules. Their types (platform/<facility>/types) and pure helpers may be.
+const PLATFORM_CHOICE = {
+  regex: '(^|/)platform/(web|native|camera/browser-scan|(camera|clipboard|images|wake-lock)(/index)?)$',
+  message: 'reach the device through platform(); only platform/ picks an implementation',
+};
 
 export default tseslint.config(
   {
-    ignores: ['**/dist/**', '**/node_modules/**', '**/dev-dist/**', '.tmp/**', 'bench/out/**', 'app/e2e/screenshots/**', 'data/**'],
+    ignores: [
+      '**/dist/**',
+      '**/dist-phones/**',
+      '**/node_modules/**',
+      '**/dev-dist/**',
+      '.tmp/**',
+      'bench/out/**',
+      'app/e2e/screenshots/**',
+      'data/**',
+      'app/android/**',
+      'app/ios/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -36,15 +54,51 @@ export default tseslint.config(
     },
   },
   {
-    // Logic and data know nothing of React, Ionic, Capacitor or the screens.
-    files: ['app/src/{services,models,utils,config,l10n}/**/*.{ts,tsx}'],
+    // Shared controls and hooks serve every screen, so they know none.
+    files: ['app/src/{widgets,hooks}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: UI, message: 'services, models, utils and config stay free of React, Ionic and Capacitor' },
-            { group: UI_FOLDERS, message: 'services, models, utils and config never import screens, widgets, hooks or theme' },
+            { group: SCREENS, message: 'widgets/ and hooks/ never import a screen' },
+            { group: ['@capacitor/*'], message: 'only platform/ imports Capacitor' },
+            PLATFORM_CHOICE,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Records are plain data: they import other models and utils only.
+    files: ['app/src/models/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: UI, message: 'models stay free of React, Ionic and Capacitor' },
+            { group: UI_FOLDERS, message: 'models never import screens, widgets, hooks or theme' },
+            {
+              group: ['**/services', '**/services/*', '**/platform', '**/platform/*', '**/config', '**/config/*'],
+              message: 'models import other models and utils only (no service, platform or config module)',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Logic and data know nothing of React, Ionic, Capacitor or the screens.
+    files: ['app/src/{services,utils,config,l10n}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: UI, message: 'services, utils and config stay free of React, Ionic and Capacitor' },
+            { group: UI_FOLDERS, message: 'services, utils and config never import screens, widgets, hooks or theme' },
+            PLATFORM_CHOICE,
           ],
         },
       ],
@@ -78,11 +132,16 @@ export default tseslint.config(
     },
   },
   {
-    // Capacitor plugins are reached through platform/ only.
+    // Screens, widgets, hooks and theme: Capacitor plugins are reached through platform/ only.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/**', 'app/src/{services,models,utils,config,l10n}/**'],
+    ignores: ['app/src/platform/**', 'app/src/{services,models,utils,config,l10n,widgets,hooks}/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'only platform/ imports Capacitor' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['@capacitor/*'], message: 'only platform/ imports Capacitor' }, PLATFORM_CHOICE],
+        },
+      ],
     },
   },
 );

@@ -13,7 +13,12 @@ import { APP_LANGUAGE } from './l10n/app-localizations';
 import { installPlatform } from './platform/index';
 import { createDevicePlatform, lockPortrait } from './platform/device';
 import { AppNavigatorHost } from './screens/app-navigator';
-import { _LaunchGate } from './screens/launch-gate';
+import { _LaunchGate } from './screens/launch/launch-gate';
+import { PairDeviceScreen } from './screens/pair-device/pair-device-screen.lazy';
+import type { PairingLink } from './services/deep-link-service';
+
+// A pairing link opens the pairing screen with the link's fields filled in.
+const pairDevicePage = (link: PairingLink) => <PairDeviceScreen code={link.code} token={link.token} />;
 
 setupIonicReact({ mode: 'md' });
 
@@ -21,7 +26,7 @@ setupIonicReact({ mode: 'md' });
 export function FinanceApp() {
   return (
     <IonApp>
-      <AppNavigatorHost>
+      <AppNavigatorHost pairDevicePage={pairDevicePage}>
         <_LaunchGate />
       </AppNavigatorHost>
     </IonApp>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryCatalog, DefaultCategories, NumberedCategories } from '../src/config/category-catalog';
-import { iconCodePoint, iconFromCodePoint, MaterialIcons } from '../src/config/material-icons';
+import { iconCodePoint, iconFromCodePoint, MaterialIcons } from '../src/models/material-icons';
 import { Category } from '../src/models/category';
 import type { SqliteDatabase } from '../src/platform/sqlite/types';
 import { DatabaseService } from '../src/services/database-service';

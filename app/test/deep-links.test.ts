@@ -152,9 +152,12 @@ describe('DeepLinkService.claimPairing', () => {
     expect([AccountService.token, AccountService.userEmail]).toEqual(['tok-1', 'a@b.ru']);
   });
 
-  it('an answer without a token is an error, not a sign-in', async () => {
-    hub.replies.set(CLAIM, { body: { user: { id: 'u1', email: 'a@b.ru' } } });
-    await expect(DeepLinkService.claimPairing('K7', null)).rejects.toThrow();
+  it.each([
+    ['without a token', { user: { id: 'u1', email: 'a@b.ru' } }],
+    ['with a device id that is not text', { ...signedIn, deviceId: 9 }],
+  ])('an answer %s is an error, not a sign-in', async (_name, body) => {
+    hub.replies.set(CLAIM, { body });
+    await expect(DeepLinkService.claimPairing('K7', null)).rejects.toThrow('Хаб вернул неполный ответ');
     expect(AccountService.isGuest).toBe(true);
   });
 });

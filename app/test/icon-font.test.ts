@@ -11,7 +11,7 @@ import {
   subsetIconFont,
   unicodeRangeCodepoints,
 } from '../scripts/icon-font';
-import { MaterialIcons } from '../src/config/material-icons';
+import { MaterialIcons } from '../src/models/material-icons';
 
 const require = createRequire(import.meta.url);
 const decompress = (require('wawoff2') as { decompress(b: Uint8Array): Promise<Uint8Array> }).decompress;

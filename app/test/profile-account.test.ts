@@ -13,7 +13,7 @@ import { ProfileService } from '../src/services/profile-service';
 import { AlreadySignedInError } from '../src/services/account-service';
 import { FORGOT_NEEDS_EMAIL, readSignInAnswer, SignInService } from '../src/services/sign-in-service';
 import { UserSettingsService } from '../src/services/user-settings-service';
-import { defaultLightSteps, LaunchBoot } from '../src/screens/launch-boot';
+import { defaultLightSteps, LaunchBoot } from '../src/screens/launch/launch-boot';
 import { freshDb } from './helpers/fresh-db';
 
 let p: Platform;

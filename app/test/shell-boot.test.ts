@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { LaunchBoot, defaultLightSteps, type BootDeps, type LightServiceStep } from '../src/screens/launch-boot';
+import { LaunchBoot, defaultLightSteps, type BootDeps, type LightServiceStep } from '../src/screens/launch/launch-boot';
 import { _AppLocalizationsDelegate } from '../src/l10n/app-localizations';
 import { DatabaseLockedError } from '../src/platform/sqlite/types';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { SeasonalSplashTheme } from '../src/theme/seasonal-theme';
-import { _SplashPainter, splashTextOpacity, type ArcShape, type CheckShape, type RingShape } from '../src/screens/splash-screen';
+import { _SplashPainter, splashTextOpacity, type ArcShape, type CheckShape, type RingShape } from '../src/screens/launch/splash-screen';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 

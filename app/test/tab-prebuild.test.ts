@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { prebuildTabs } from '../src/screens/tab-prebuild';
+import { prebuildTabs } from '../src/screens/main/tab-prebuild';
 
 // Node has no idle callbacks: an idle moment is a 50 ms timer there, run here on a fake clock.
 const settle = (ms: number) => vi.advanceTimersByTimeAsync(ms);

@@ -1,4 +1,4 @@
-import type { MaterialIcon } from './material-icons';
+import type { MaterialIcon } from '../models/material-icons';
 import { Category, type CategoryType } from '../models/category';
 
 const BLUE = 0xff2196f3;

@@ -1,4 +1,5 @@
 import { startTransition, useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { useMountedRef } from './use-mounted';
 
 /** Thrown into `error` when a read did not finish within its time limit. */
 export class ReadTimeoutError extends Error {
@@ -31,7 +32,7 @@ export function useLatestRead<T>(read: () => Promise<T>, deps: DependencyList, t
     loading: true,
   });
   const seq = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const readRef = useRef(read);
   readRef.current = read;
 
@@ -61,14 +62,7 @@ export function useLatestRead<T>(read: () => Promise<T>, deps: DependencyList, t
     } finally {
       clearTimeout(timer);
     }
-  }, [timeoutMs]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted, timeoutMs]);
 
   useEffect(() => {
     void run();

@@ -1,5 +1,6 @@
-import { iconCodePoint, iconFromCodePoint, type MaterialIcon } from '../config/material-icons';
+import { iconCodePoint, iconFromCodePoint, type MaterialIcon } from './material-icons';
 import { parseDateTime, toLocalIsoText } from '../utils/dates';
+import { fail } from '../utils/json-map';
 
 export const CategoryType = {
   essential: 'essential',
@@ -112,10 +113,6 @@ const CUSTOM_LOOK: Record<CategoryType, { icon: MaterialIcon; color: number }> =
   income: { icon: 'monetization_on', color: 0xff9c27b0 },
 };
 
-function fail(field: string, value: unknown): never {
-  throw new TypeError(`category ${field}: unexpected value ${String(value)}`);
-}
-
 /** A spending or income category. Immutable; equal to another category with the same id. */
 export class Category {
   readonly id: string;
@@ -195,24 +192,24 @@ export class Category {
 
   static fromMap(map: Readonly<Record<string, unknown>>): Category {
     const typeText = map.type ?? 'essential';
-    if (typeof typeText !== 'string') fail('type', typeText);
+    if (typeof typeText !== 'string') fail('category', 'type', typeText);
     const groupText = map.category_group ?? null;
-    if (groupText !== null && typeof groupText !== 'string') fail('category_group', groupText);
+    if (groupText !== null && typeof groupText !== 'string') fail('category', 'category_group', groupText);
     const group = CategoryGroupX.normalize(groupText ?? typeText);
     const type: CategoryType = group === 'income' ? 'income' : 'essential';
 
     const name = map.name;
-    if (typeof name !== 'string') fail('name', name);
+    if (typeof name !== 'string') fail('category', 'name', name);
     const icon = Category._getIconByName(name) ?? iconFromCodePoint(map.icon) ?? (type === 'income' ? 'monetization_on' : 'home');
 
     const id = map.id;
-    if (id === undefined || id === null) fail('id', id);
+    if (id === undefined || id === null) fail('category', 'id', id);
     const color = map.color;
-    if (typeof color !== 'number' || !Number.isInteger(color)) fail('color', color);
+    if (typeof color !== 'number' || !Number.isInteger(color)) fail('category', 'color', color);
     const createdAt = map.created_at;
-    if (typeof createdAt !== 'string') fail('created_at', createdAt);
+    if (typeof createdAt !== 'string') fail('category', 'created_at', createdAt);
     const number = map.number ?? null;
-    if (number !== null && (typeof number !== 'number' || !Number.isInteger(number))) fail('number', number);
+    if (number !== null && (typeof number !== 'number' || !Number.isInteger(number))) fail('category', 'number', number);
     const iconPath = map.icon_path ?? null;
 
     return new Category({

@@ -1,6 +1,8 @@
 /** A loyalty card of the wallet, its kinds and code kinds, and its JSON form (also its sync payload). */
 
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../utils/json-map';
+
+export type { JsonMap };
 
 /** A date-time read from ISO 8601 text: the instant, whether it was UTC, and its microseconds. */
 export interface IsoDateTimeValue {

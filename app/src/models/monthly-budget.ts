@@ -1,3 +1,5 @@
+import { fail } from '../utils/json-map';
+
 export interface MonthlyBudgetMap {
   id: string;
   category_id: string;
@@ -17,13 +19,9 @@ export interface MonthlyBudgetFields {
   deletedAt?: number | null;
 }
 
-function fail(field: string, value: unknown): never {
-  throw new TypeError(`monthly budget ${field}: unexpected value ${String(value)}`);
-}
-
 function optionalInt(field: string, value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'number') fail(field, value);
+  if (typeof value !== 'number') fail('monthly budget', field, value);
   return Math.trunc(value);
 }
 
@@ -70,10 +68,10 @@ export class MonthlyBudget {
 
   static fromMap(map: Readonly<Record<string, unknown>>): MonthlyBudget {
     const { id, category_id: categoryId, month, amount } = map;
-    if (typeof id !== 'string') fail('id', id);
-    if (typeof categoryId !== 'string') fail('category_id', categoryId);
-    if (typeof month !== 'string') fail('month', month);
-    if (typeof amount !== 'number') fail('amount', amount);
+    if (typeof id !== 'string') fail('monthly budget', 'id', id);
+    if (typeof categoryId !== 'string') fail('monthly budget', 'category_id', categoryId);
+    if (typeof month !== 'string') fail('monthly budget', 'month', month);
+    if (typeof amount !== 'number') fail('monthly budget', 'amount', amount);
     return new MonthlyBudget({
       id,
       categoryId,

@@ -1,3 +1,5 @@
+import { isMap } from '../utils/json-map';
+
 /** A named set of monthly plan amounts, kept in the user settings and written into a month on demand. */
 
 /** The stored form of a preset: an element of the `plan_presets` JSON list. */
@@ -18,10 +20,6 @@ export function parseDecimalText(text: string): number | null {
   return Number.isFinite(v) ? v : null;
 }
 
-export function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A value converted to text the way stored settings expect; absent or null gives "". */
 export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -33,7 +31,7 @@ export function textOf(value: unknown): string {
  */
 export function readPresetAmounts(value: unknown): Map<string, number> {
   const out = new Map<string, number>();
-  if (!isPlainMap(value)) return out;
+  if (!isMap(value)) return out;
   for (const [key, raw] of Object.entries(value)) {
     const amount = typeof raw === 'number' ? raw : parseDecimalText(textOf(raw));
     if (amount !== null && Number.isFinite(amount) && amount > 0) out.set(key, amount);

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sqlite/types';
+import { fail } from '../utils/json-map';
 import type { BudgetTransaction } from './month-budget-snapshot';
 import { parseDateTime, toLocalIsoText } from '../utils/dates';
 
@@ -29,10 +29,6 @@ export interface TransactionFields {
 
 function typeOf(value: unknown): TransactionType {
   return value === 'income' ? 'income' : 'expense';
-}
-
-function fail(field: string, value: unknown): never {
-  throw new TypeError(`transaction ${field}: unexpected value ${String(value)}`);
 }
 
 /**
@@ -104,25 +100,25 @@ export class Transaction {
    * and stored date text, checked as `fromRow` checks them, without parsing the date or building a
    * transaction (a month switch reads thousands).
    */
-  static figuresFromRow(row: readonly SqlValue[]): MonthFigureRow {
+  static figuresFromRow(row: readonly unknown[]): MonthFigureRow {
     const [type, amount, categoryId, date] = row;
-    if (typeof amount !== 'number') fail('amount', amount);
-    if (typeof categoryId !== 'string') fail('category_id', categoryId);
-    if (typeof date !== 'string') fail('date', date);
+    if (typeof amount !== 'number') fail('transaction', 'amount', amount);
+    if (typeof categoryId !== 'string') fail('transaction', 'category_id', categoryId);
+    if (typeof date !== 'string') fail('transaction', 'date', date);
     return { type: typeOf(type), amount, categoryId, date };
   }
 
-  static fromRow(row: readonly SqlValue[]): Transaction {
+  static fromRow(row: readonly unknown[]): Transaction {
     return Transaction.read(row[0], row[1], row[2], row[3], row[4], row[5]);
   }
 
   private static read(id: unknown, type: unknown, amount: unknown, categoryId: unknown, date: unknown, description: unknown): Transaction {
-    if (typeof id !== 'string') fail('id', id);
-    if (typeof amount !== 'number') fail('amount', amount);
-    if (typeof categoryId !== 'string') fail('category_id', categoryId);
-    if (typeof date !== 'string') fail('date', date);
+    if (typeof id !== 'string') fail('transaction', 'id', id);
+    if (typeof amount !== 'number') fail('transaction', 'amount', amount);
+    if (typeof categoryId !== 'string') fail('transaction', 'category_id', categoryId);
+    if (typeof date !== 'string') fail('transaction', 'date', date);
     if (description !== null && description !== undefined && typeof description !== 'string') {
-      fail('description', description);
+      fail('transaction', 'description', description);
     }
     return new Transaction({
       id,

@@ -1,5 +1,8 @@
+import type { CameraScanner } from './camera/types';
+import type { AppClipboard } from './clipboard/types';
 import type { AppFiles } from './files/types';
 import type { HttpClient } from './http/types';
+import type { OwnImages } from './images/types';
 import type { UrlLauncher } from './launcher/types';
 import type { AppLinks } from './links/types';
 import type { DebugLog } from './log/types';
@@ -8,6 +11,7 @@ import type { LocalNotifications } from './notifications/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SecureStorage } from './secure-storage/types';
 import type { SqlitePlatform } from './sqlite/types';
+import type { WakeLock } from './wake-lock/types';
 
 /**
  * Every device facility the app uses. The entry (web or native) or a test installs one set once;
@@ -29,6 +33,13 @@ export interface Platform {
   links: AppLinks;
   /** Web addresses opened outside the app. */
   launcher: UrlLauncher;
+  /** Reading bar and QR codes with the camera. */
+  camera: CameraScanner;
+  clipboard: AppClipboard;
+  /** Pictures the app keeps for itself (card logos). */
+  images: OwnImages;
+  /** Keeping the screen on while a card's code is shown. */
+  wakeLock: WakeLock;
 }
 
 let current: Platform | undefined;

@@ -1,5 +1,8 @@
 import { CapacitorFiles } from './files/capacitor';
+import { cameraOnDemand } from './camera/on-demand';
+import { clipboardOnDemand } from './clipboard/on-demand';
 import { FetchHttpClient } from './http/fetch-client';
+import { ownImagesOnDemand } from './images/on-demand';
 import type { Platform } from './index';
 import { BrowserUrlLauncher } from './launcher/browser';
 import { CapacitorLinks } from './links/capacitor';
@@ -9,10 +12,12 @@ import { CapacitorNotifications } from './notifications/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { createNativeSecureStorage } from './secure-storage/native';
 import { WebSqlitePlatform } from './sqlite/web';
+import { browserWakeLock } from './wake-lock/index';
 
 /**
- * The platform of the phone build: Capacitor's plugins for the device's facilities; SQLite runs in the same
- * worker inside the web view until a native driver is chosen.
+ * The platform of the phone build: Capacitor's plugins for the device's facilities. SQLite runs in the same
+ * worker inside the web view as in the browser, and the token is sealed there too, until native plugins
+ * exist for this Capacitor major (docs/phones.md says why and how the switch goes).
  */
 export function createNativePlatform(): Platform {
   return {
@@ -28,5 +33,9 @@ export function createNativePlatform(): Platform {
     links: new CapacitorLinks(),
     // The web view hands a new-context link to the phone's browser.
     launcher: new BrowserUrlLauncher(),
+    camera: cameraOnDemand,
+    clipboard: clipboardOnDemand,
+    images: ownImagesOnDemand,
+    wakeLock: browserWakeLock,
   };
 }

@@ -16,12 +16,6 @@ export interface AppNavigator extends DeepLinkNavigator {
   readonly depth: number;
 }
 
-/**
- * Pages that code without a screen opens by name. The pairing screen registers its page here; until
- * it does, a pairing link is only written to the debug log.
- */
-export const appPages: { pairDevice: ((link: PairingLink) => ReactNode) | null } = { pairDevice: null };
-
 /** The one process-wide handle of the root navigator (for code without a screen, e.g. incoming links). */
 export const appNavigatorKey: { current: AppNavigator | null } = { current: null };
 
@@ -47,7 +41,13 @@ interface Entry {
 export const PAGE_ENTER_MS = 280;
 export const PAGE_LEAVE_MS = 200;
 
-export function AppNavigatorHost({ children }: { children: ReactNode }) {
+export interface AppNavigatorHostProps {
+  children: ReactNode;
+  /** The page a pairing link opens; without one, the link is only written to the debug log. */
+  pairDevicePage?: (link: PairingLink) => ReactNode;
+}
+
+export function AppNavigatorHost({ children, pairDevicePage }: AppNavigatorHostProps) {
   const [stack, setStack] = useState<Entry[]>([]);
   const stackRef = useRef<Entry[]>([]);
   const nextKey = useRef(1);
@@ -90,15 +90,14 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
       push,
       pop,
       openPairDevice(link: PairingLink) {
-        const page = appPages.pairDevice;
-        if (page) void push(page(link));
+        if (pairDevicePage) void push(pairDevicePage(link));
         else debugLog('Ссылка привязки получена, но экран привязки недоступен');
       },
       get depth() {
         return stackRef.current.filter((e) => !e.leaving).length;
       },
     }),
-    [push, pop],
+    [push, pop, pairDevicePage],
   );
 
   useEffect(() => {

@@ -1,13 +1,10 @@
 import { ApiConfig } from '../config/api-config';
 import { AdvertisementItem, DEFAULT_AD_TEXT_COLOR } from '../models/advertisement-item';
 import { debugLog, platform } from '../platform/index';
+import { isMap } from '../utils/json-map';
 
 const ADS_KEY = 'advertisements';
 const DAY_MS = 86_400_000;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Ads kept on the device (key `advertisements`), or the built-in ones when there are none. */
 export class AdvertisementManagementService {

@@ -5,20 +5,11 @@ import { HUB_TIMEOUT_MS } from '../platform/http/types';
 import { debugLog, platform } from '../platform/index';
 import { tryParseDateTime } from '../utils/dates';
 import { AdvertisementManagementService } from './advertisement-management-service';
+import { isMap, type JsonMap, text } from '../utils/json-map';
 
 const ADS_PATH = '/api/ads';
 
-type JsonMap = Record<string, unknown>;
 type MediaType = 'image' | 'video' | null;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
 
 function optionalString(map: JsonMap, key: string): string {
   const v = map[key];

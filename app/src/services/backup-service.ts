@@ -11,6 +11,7 @@ import { CurrencyService } from './currency-service';
 import { DatabaseService } from './database-service';
 import { SyncQueue } from './sync-queue';
 import { UserSettingsService } from './user-settings-service';
+import { isMap, type JsonMap } from '../utils/json-map';
 
 export const BACKUP_FILE_NAME = 'finance_backup.json';
 export const CSV_FILE_NAME = 'transactions_export.csv';
@@ -19,8 +20,6 @@ const UPSERT_TRANSACTION_SQL =
   'INSERT OR REPLACE INTO transactions (id, type, amount, category_id, date, description, created_at, updated_at) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 const APP_VERSION = '1.0.8+2';
-
-type JsonMap = Record<string, unknown>;
 
 /** An error whose printable text is "Exception: " followed by its message. */
 export class BackupException extends Error {
@@ -44,10 +43,6 @@ async function wrap<T>(prefix: string, work: () => Promise<T>): Promise<T> {
   } catch (e) {
     throw new BackupException(prefix + printable(e));
   }
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The elements of a section that is present and not null, each read by `read`; null when absent. */

@@ -2,6 +2,7 @@ import { ApiConfig } from '../config/api-config';
 import type { AppLinks } from '../platform/links/types';
 import { platform } from '../platform/index';
 import { AccountService, AlreadySignedInError } from './account-service';
+import { readSignInAnswer } from './sign-in-answer';
 import { VantorApi } from './vantor-api';
 
 const SCHEME = 'monelo:';
@@ -21,12 +22,6 @@ export interface DeepLinkNavigator {
 /** The app's navigator key: `current` is null until the navigator is mounted. */
 export interface NavigatorKey {
   readonly current: DeepLinkNavigator | null;
-}
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function tryUrl(text: string): URL | null {
@@ -156,19 +151,7 @@ export class DeepLinkService {
     if (AccountService.isAuthenticated) throw new AlreadySignedInError();
     const code = codeInput.trim().toUpperCase();
     const answer = await VantorApi.claimPairing(code, token);
-    const user = answer.user;
-    const id = isMap(user) ? user.id : undefined;
-    const email = isMap(user) ? user.email : undefined;
-    const deviceId = answer.deviceId;
-    if (typeof answer.token !== 'string' || typeof id !== 'string' || typeof email !== 'string') {
-      throw new TypeError('Хаб вернул неполный ответ');
-    }
-    await AccountService.signInLocally({
-      token: answer.token,
-      userId: id,
-      email,
-      deviceId: typeof deviceId === 'string' ? deviceId : null,
-    });
+    await AccountService.signInLocally(readSignInAnswer(answer));
   }
 
   static _resetForTests(): void {

@@ -5,22 +5,11 @@ import { decodeResponseText } from '../platform/http/charset';
 import { FINANCE_TIMEOUT_MS } from '../platform/http/types';
 import { debugLog, platform } from '../platform/index';
 import { NewsService } from './news-service';
+import { isMap, type JsonMap, text } from '../utils/json-map';
 
 const FINANCE_PATH = '/api/finance/data';
 const LIVE_CRYPTO_PATH =
   '/api/v3/simple/price?ids=bitcoin,ethereum,binancecoin,cardano,solana&vs_currencies=usd,rub&include_24hr_change=true';
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v === null || v === undefined) return 'null';
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 

@@ -1,14 +1,11 @@
 import type { JsonMap } from '../models/loyalty-card';
 import { platform } from '../platform/index';
 import { SyncQueue } from './sync-queue';
+import { isMap } from '../utils/json-map';
 
 const CARDS_KEY = 'loyalty_cards';
 const DELETED_KEY = 'loyalty_cards_deleted';
 const COLLECTION = 'digital_cards';
-
-function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The stored "id" of a card map as text, the way ids leave the store (null stays null). */
 function idText(id: unknown): string {
@@ -39,7 +36,7 @@ export class LoyaltyCardsStore {
     const texts = (await platform().preferences.getStringList(CARDS_KEY)) ?? [];
     return texts.map((text) => {
       const value: unknown = JSON.parse(text);
-      if (!isJsonMap(value)) throw new TypeError(`Карта не является JSON-объектом: ${text.slice(0, 40)}`);
+      if (!isMap(value)) throw new TypeError(`Карта не является JSON-объектом: ${text.slice(0, 40)}`);
       return value;
     });
   }

@@ -4,22 +4,12 @@ import { FinanceNews } from '../models/finance-news';
 import { NEWS_TIMEOUT_MS } from '../platform/http/types';
 import { debugLog, platform } from '../platform/index';
 import { tryParseDateTime } from '../utils/dates';
+import { isMap, text } from '../utils/json-map';
 
 const CACHE_KEY = 'cached_finance_news_v1';
 const NEWS_PATH = '/api/daily-content/news';
 const MAX_ITEMS = 20;
 const UTF8 = new TextDecoder('utf-8');
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
 
 function dateOrNow(v: unknown): Date {
   return (typeof v === 'string' ? tryParseDateTime(v) : null) ?? new Date();

@@ -3,8 +3,7 @@ import { BackupException, BackupService } from './backup-service';
 import { DatabaseService } from './database-service';
 import { NotificationService } from './notification-service';
 import { UserSettingsService } from './user-settings-service';
-
-type JsonMap = Record<string, unknown>;
+import { isMap, type JsonMap } from '../utils/json-map';
 
 export interface UsageStatistics {
   count: number;
@@ -23,10 +22,6 @@ export interface PickedBackup {
 }
 
 const NOTHING_PICKED = 'Ошибка загрузки файла: Exception: Файл не выбран';
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The profile's maintenance actions over the data services: statistics, restore, the reminder switch. */
 export class ProfileService {

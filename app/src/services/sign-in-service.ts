@@ -1,25 +1,11 @@
-import { AccountService, AlreadySignedInError, type SignInResult } from './account-service';
+import { AccountService, AlreadySignedInError } from './account-service';
 import { DeepLinkService } from './deep-link-service';
-import { VantorApi, type JsonMap } from './vantor-api';
+import { readSignInAnswer } from './sign-in-answer';
+import { VantorApi } from './vantor-api';
+
+export { readSignInAnswer };
 
 export const FORGOT_NEEDS_EMAIL = 'Введите email для сброса';
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The account fields of a sign-in answer ("user" with "id" and "email", "token", "deviceId"). */
-export function readSignInAnswer(answer: JsonMap): SignInResult {
-  const user = answer.user;
-  const id = isMap(user) ? user.id : undefined;
-  const email = isMap(user) ? user.email : undefined;
-  const deviceId = answer.deviceId;
-  if (typeof answer.token !== 'string' || typeof id !== 'string' || typeof email !== 'string') {
-    throw new TypeError('Хаб вернул неполный ответ');
-  }
-  if (deviceId !== undefined && deviceId !== null && typeof deviceId !== 'string') throw new TypeError('Хаб вернул неполный ответ');
-  return { token: answer.token, userId: id, email, deviceId: deviceId ?? null };
-}
 
 /**
  * What the sign-in, pairing and profile screens do with the account: password sign-in and

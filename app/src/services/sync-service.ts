@@ -11,7 +11,6 @@ import {
   cardFromWire,
   cardRecord,
   collectionOf,
-  isMap,
   SYNCED_COLLECTIONS,
   tableCollectionOf,
   timeMs,
@@ -21,7 +20,8 @@ import { applyRemoteRecords, rowsById } from './sync/merge';
 import { SyncQueue, type SyncQueueChange, type SyncQueueItem } from './sync-queue';
 import { SyncTrigger } from './sync-trigger';
 import { UserSettingsService } from './user-settings-service';
-import { VantorApi, type JsonMap } from './vantor-api';
+import { VantorApi } from './vantor-api';
+import { isMap, type JsonMap } from '../utils/json-map';
 import { ListenerList, type Listener } from '../utils/listener-list';
 
 export const SyncStatus = {

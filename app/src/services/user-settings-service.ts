@@ -1,5 +1,6 @@
 import { PROFILE_SETTINGS_GOAL_ID } from '../models/goal';
-import { isPlainMap, type PlanPresetMap } from '../models/plan-preset';
+import { type PlanPresetMap } from '../models/plan-preset';
+import { isMap } from '../utils/json-map';
 import { platform } from '../platform/index';
 import { parseWireTime } from '../utils/dates';
 import { ListenerList, type Listener } from '../utils/listener-list';
@@ -295,7 +296,7 @@ export class UserSettingsService {
    */
   static async importFromRemote(record: Readonly<Record<string, unknown>>): Promise<void> {
     const payload = record.payload;
-    const settings: Record<string, unknown> = isPlainMap(payload) ? { ...payload } : { ...record };
+    const settings: Record<string, unknown> = isMap(payload) ? { ...payload } : { ...record };
     const stamp = typeof settings.updated_at === 'number' ? Math.trunc(settings.updated_at) : wireTimeMs(record.updatedAt);
     if (stamp >= 1 && stamp < UserSettingsService._s.settingsUpdatedAt) return;
     await UserSettingsService.importSettings(settings);

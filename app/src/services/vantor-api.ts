@@ -3,6 +3,7 @@ import { HUB_TIMEOUT_MS } from '../platform/http/types';
 import { platform } from '../platform/index';
 import { toWireTime } from '../utils/dates';
 import { AccountService } from './account-service';
+import { isMap, type JsonMap } from '../utils/json-map';
 
 /** The hub client's error: its printable text is the message alone, meant for the user. */
 export class VantorApiException extends Error {
@@ -16,7 +17,7 @@ export class VantorApiException extends Error {
   }
 }
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 export interface SendOptions {
   auth?: boolean;
@@ -25,10 +26,6 @@ export interface SendOptions {
 }
 
 const DEVICE_NAME = 'Monelo';
-
-function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The hub client: static operations over one request routine. */
 export class VantorApi {
@@ -116,7 +113,7 @@ export class VantorApi {
         // The parser's own message quotes the body; an answer may hold a token, so it is not repeated.
         throw new SyntaxError(`Ответ сервера не в формате JSON (статус ${response.status})`);
       }
-      if (!isJsonMap(decoded)) throw new TypeError(`Ответ сервера не является объектом JSON (статус ${response.status})`);
+      if (!isMap(decoded)) throw new TypeError(`Ответ сервера не является объектом JSON (статус ${response.status})`);
       answer = decoded;
     }
     if (response.status < 400) return answer;

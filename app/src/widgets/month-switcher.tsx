@@ -3,6 +3,7 @@ import { IonButton, IonButtons, IonModal } from '@ionic/react';
 import { useBackClose } from '../hooks/use-back-close';
 import { PickerDatetime } from './lazy-picker-datetime';
 import './month-switcher.css';
+import { IconButton } from './icon-button';
 
 export interface MonthSwitcherProps {
   /** Only its year and month are used. */
@@ -63,17 +64,13 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
 
   return (
     <div className="month-switcher">
-      <button
-        type="button"
-        className="month-switcher__step"
-        title="Предыдущий месяц"
-        aria-label="Предыдущий месяц"
+      <IconButton
+        icon="chevron_left"
+        label="Предыдущий месяц"
+        titled
         onClick={() => onChanged(shiftMonth(month, -1))}
-      >
-        <span className="mi" aria-hidden="true">
-          chevron_left
-        </span>
-      </button>
+        className="month-switcher__step"
+      />
       <button
         ref={label}
         type="button"
@@ -87,17 +84,13 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
       >
         {monthLabel(month)}
       </button>
-      <button
-        type="button"
-        className="month-switcher__step"
-        title="Следующий месяц"
-        aria-label="Следующий месяц"
+      <IconButton
+        icon="chevron_right"
+        label="Следующий месяц"
+        titled
         onClick={() => onChanged(shiftMonth(month, 1))}
-      >
-        <span className="mi" aria-hidden="true">
-          chevron_right
-        </span>
-      </button>
+        className="month-switcher__step"
+      />
       <IonModal isOpen={picking} onDidDismiss={closed} className="app-picker-modal" aria-label="Выберите месяц">
         <div className="app-picker">
           <div className="app-picker__help">Выберите месяц</div>

@@ -12,6 +12,7 @@ import {
   type Size,
 } from './onboarding-layout';
 import './onboarding-overlay.css';
+import { useMountedRef } from '../hooks/use-mounted';
 
 const LAST_STEP = 4;
 const ATTEMPTS = 8;
@@ -105,44 +106,47 @@ export function OnboardingOverlay({ onFinish }: { onFinish: () => void }) {
   const root = useRef<HTMLDivElement | null>(null);
   const card = useRef<HTMLDivElement | null>(null);
   const generation = useRef(0);
-  const alive = useRef(true);
+  const alive = useMountedRef();
   const sizeRef = useRef(size);
   sizeRef.current = size;
   const insetsRef = useRef(insets);
   insetsRef.current = insets;
 
-  const _measure = useCallback(async (gen: number, forStep: number) => {
-    const stale = () => !alive.current || gen !== generation.current;
-    if (forStep === 0) {
-      setHighlight(null);
-      return;
-    }
-    const key = STEP_TARGETS[forStep - 1];
-    const first = targetOf(key);
-    if (first) {
-      try {
-        await scrollIntoPlace(first);
-      } catch {
-        // a page that cannot scroll keeps its place; the element is measured where it is
-      }
-      if (stale()) return;
-    }
-    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      await wait(attempt === 0 ? 40 : 70);
-      if (stale()) return;
-      const el = targetOf(key);
-      const base = root.current?.getBoundingClientRect();
-      if (!el || !base) continue;
-      const r = el.getBoundingClientRect();
-      const box = { left: r.left - base.left, top: r.top - base.top, width: r.width, height: r.height };
-      const lit = highlightOf(box, forStep, { width: base.width, height: base.height }, insetsRef.current);
-      if (lit) {
-        setHighlight(lit);
+  const _measure = useCallback(
+    async (gen: number, forStep: number) => {
+      const stale = () => !alive.current || gen !== generation.current;
+      if (forStep === 0) {
+        setHighlight(null);
         return;
       }
-    }
-    if (!stale()) setHighlight(null);
-  }, []);
+      const key = STEP_TARGETS[forStep - 1];
+      const first = targetOf(key);
+      if (first) {
+        try {
+          await scrollIntoPlace(first);
+        } catch {
+          // a page that cannot scroll keeps its place; the element is measured where it is
+        }
+        if (stale()) return;
+      }
+      for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+        await wait(attempt === 0 ? 40 : 70);
+        if (stale()) return;
+        const el = targetOf(key);
+        const base = root.current?.getBoundingClientRect();
+        if (!el || !base) continue;
+        const r = el.getBoundingClientRect();
+        const box = { left: r.left - base.left, top: r.top - base.top, width: r.width, height: r.height };
+        const lit = highlightOf(box, forStep, { width: base.width, height: base.height }, insetsRef.current);
+        if (lit) {
+          setHighlight(lit);
+          return;
+        }
+      }
+      if (!stale()) setHighlight(null);
+    },
+    [alive],
+  );
 
   const _scheduleMeasure = useCallback(
     (forStep: number) => {
@@ -151,7 +155,7 @@ export function OnboardingOverlay({ onFinish }: { onFinish: () => void }) {
         if (alive.current && gen === generation.current) void _measure(gen, forStep);
       });
     },
-    [_measure],
+    [alive, _measure],
   );
 
   useLayoutEffect(() => {
@@ -166,11 +170,7 @@ export function OnboardingOverlay({ onFinish }: { onFinish: () => void }) {
   }, []);
 
   useEffect(() => {
-    alive.current = true;
     _scheduleMeasure(0);
-    return () => {
-      alive.current = false;
-    };
   }, [_scheduleMeasure]);
 
   // A new screen size (a turned phone, a larger font) lights the step's element anew.
@@ -251,7 +251,7 @@ export function OnboardingOverlay({ onFinish }: { onFinish: () => void }) {
 export function OnboardingHost({ onShowHome }: { onShowHome: () => void }) {
   const [open, setOpen] = useState(false);
   const openRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const showHome = useRef(onShowHome);
   showHome.current = onShowHome;
 
@@ -262,10 +262,9 @@ export function OnboardingHost({ onShowHome }: { onShowHome: () => void }) {
       openRef.current = true;
       setOpen(true);
     });
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     let observer: MutationObserver | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let frame = 0;
@@ -307,11 +306,10 @@ export function OnboardingHost({ onShowHome }: { onShowHome: () => void }) {
     };
     UserSettingsService.addListener(_onSettingsChanged);
     return () => {
-      mounted.current = false;
       stopWaiting();
       UserSettingsService.removeListener(_onSettingsChanged);
     };
-  }, [_showOnboarding]);
+  }, [mounted, _showOnboarding]);
 
   const finish = () => {
     openRef.current = false;

@@ -1,7 +1,7 @@
-import { CameraError, type CameraScanOptions, type RunningScan, type ScannedCode } from './types';
+import { CameraError, type CameraScanner, type CameraScanOptions, type RunningScan, type ScannedCode } from './types';
 
 export { CameraError } from './types';
-export type { CameraErrorKind, CameraFacing, CameraScanOptions, RunningScan, ScannedCode } from './types';
+export type { CameraErrorKind, CameraFacing, CameraScanner, CameraScanOptions, RunningScan, ScannedCode } from './types';
 export { firstScannedCode, orderFrameCodes } from './code-order';
 
 /**
@@ -24,3 +24,8 @@ export async function startCameraScan(
   }
   return scan.startBrowserScan(video, onCodes, formats, options);
 }
+
+/** A device without a camera (tests in Node): every scan fails as "no camera". */
+export const noCamera: CameraScanner = {
+  start: () => Promise.reject(new CameraError('no-camera')),
+};

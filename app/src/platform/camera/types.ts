@@ -41,3 +41,13 @@ export class CameraError extends Error {
     }
   }
 }
+
+/** The camera scanner: shows the camera in `video` and reports the codes it reads (see `startCameraScan`). */
+export interface CameraScanner {
+  start(
+    video: HTMLVideoElement,
+    onCodes: (codes: ScannedCode[]) => void,
+    formats?: string[],
+    options?: CameraScanOptions,
+  ): Promise<RunningScan>;
+}

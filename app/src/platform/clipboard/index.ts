@@ -1,3 +1,7 @@
+import type { AppClipboard } from './types';
+
+export type { AppClipboard } from './types';
+
 /** Puts text on the system clipboard; fails when the browser refuses (no permission, insecure page). */
 export async function copyText(text: string): Promise<void> {
   if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
@@ -15,4 +19,12 @@ export async function copyText(text: string): Promise<void> {
   const ok = document.execCommand('copy');
   field.remove();
   if (!ok) throw new Error('clipboard refused');
+}
+
+/** A clipboard in memory (tests): the last text copied. */
+export class MemoryClipboard implements AppClipboard {
+  text: string | null = null;
+  async copyText(text: string): Promise<void> {
+    this.text = text;
+  }
 }

@@ -1,5 +1,8 @@
 import { AppUuid } from '../../utils/app-uuid';
 import { IMAGE_MIME, imageKindOf, isOwnImageRef, type ImageKind } from './own-image-ref';
+import type { OwnImages } from './types';
+
+export type { OwnImages } from './types';
 
 export { imageKindOf, isOwnImageRef } from './own-image-ref';
 
@@ -165,3 +168,6 @@ export async function removeOwnImage(ref: string | null | undefined): Promise<vo
     // A picture that stays behind costs only space.
   }
 }
+
+/** The kept pictures: IndexedDB in a browser or a phone's web view, memory where there is none. */
+export const ownImages: OwnImages = { save: saveOwnImage, url: ownImageUrl, remove: removeOwnImage };

@@ -1,7 +1,6 @@
-/** A hold on the screen: while held, the screen does not dim or lock. */
-export interface ScreenHold {
-  release(): void;
-}
+import type { ScreenHold, WakeLock } from './types';
+
+export type { ScreenHold, WakeLock } from './types';
 
 interface WakeLockSentinelLike {
   released: boolean;
@@ -47,3 +46,9 @@ export function keepScreenOn(): ScreenHold {
     },
   };
 }
+
+/** The wake lock of a browser or a phone's web view. */
+export const browserWakeLock: WakeLock = { keepScreenOn };
+
+/** A screen that never dims (tests): holding it does nothing. */
+export const noWakeLock: WakeLock = { keepScreenOn: () => ({ release() {} }) };

@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { IonModal } from '@ionic/react';
 import { CARD_TYPE_INFO, CodeType, type LoyaltyCard } from '../../models/loyalty-card';
-import { copyText } from '../../platform/clipboard';
-import { keepScreenOn } from '../../platform/wake-lock';
+import { platform } from '../../platform/index';
 import { argbToCss } from '../../theme/app-theme';
 import { CodeError, LinearBarcodeView, QrCodeView } from '../../widgets/card-codes';
 import { showMessage } from '../../widgets/messages';
 import { useBackClose } from '../../hooks/use-back-close';
 import { PinRevealRow } from './pin-reveal-row';
 import { buildSmartBarcode, code128Text } from './smart-barcode';
+import { IconButton } from '../../widgets/icon-button';
 
 /** The card's code by its code type: QR at level M or H, or the one-dimensional code the content calls for. */
 function CardCode({ card }: { card: LoyaltyCard }) {
@@ -61,13 +61,13 @@ export function CardDetailsSheet({ card, onClose }: CardDetailsSheetProps) {
   // While a code is on screen the screen stays on, so the cashier's scanner finds it.
   useEffect(() => {
     if (!showsCode) return;
-    const hold = keepScreenOn();
+    const hold = platform().wakeLock.keepScreenOn();
     return () => hold.release();
   }, [showsCode]);
 
   const copyNumber = async (c: LoyaltyCard) => {
     try {
-      await copyText(c.cardNumber);
+      await platform().clipboard.copyText(c.cardNumber);
       void showMessage('Номер карты скопирован');
     } catch {
       void showMessage('Не удалось скопировать номер карты');
@@ -91,11 +91,7 @@ export function CardDetailsSheet({ card, onClose }: CardDetailsSheetProps) {
               <h2 className="card-sheet__name">{card.name}</h2>
               <div className="card-sheet__type">{CARD_TYPE_INFO[card.type].label}</div>
             </div>
-            <button type="button" className="card-sheet__close" aria-label="Закрыть" onClick={onClose}>
-              <span className="mi" aria-hidden="true">
-                close
-              </span>
-            </button>
+            <IconButton icon="close" label="Закрыть" onClick={onClose} className="card-sheet__close" />
           </header>
           <div className="card-sheet__body">
             {showsCode ? (

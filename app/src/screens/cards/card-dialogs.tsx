@@ -1,209 +1,14 @@
-import { useEffect, useId, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { IonModal } from '@ionic/react';
-import { CARD_TYPE_INFO, CARD_TYPES, CardType, CODE_TYPE_LABEL, CodeType, type LoyaltyCard } from '../../models/loyalty-card';
-import { platform } from '../../platform/index';
-import { saveOwnImage } from '../../platform/images';
+import { CARD_TYPE_INFO, CardType, CODE_TYPE_LABEL, CodeType, type LoyaltyCard } from '../../models/loyalty-card';
 import { useBackClose } from '../../hooks/use-back-close';
 import { argbToCss } from '../../theme/app-theme';
 import { errorText, showMessage } from '../../widgets/messages';
-import { CARD_COLORS } from './card-colors';
-import { useLogoUrl } from './card-logo';
 import { appBarScanCodeType, scannedCodePreview, scannedCodeType, typedCodeType } from './code-type-rules';
 import { ScannerModal } from './scanner-modal';
-
-/* ------------------------------------------------------------------ shared parts */
-
-function DialogFrame({
-  title,
-  children,
-  actions,
-  maxHeight,
-}: {
-  title: string;
-  children: ReactNode;
-  actions: ReactNode;
-  maxHeight: string;
-}) {
-  return (
-    <div className="card-dialog__frame" role="dialog" aria-label={title}>
-      <h2 className="card-dialog__title">{title}</h2>
-      <div className="card-dialog__content" style={{ maxHeight }}>
-        {children}
-      </div>
-      <div className="card-dialog__actions">{actions}</div>
-    </div>
-  );
-}
-
-interface TextFieldProps {
-  label: string;
-  hint?: string;
-  value: string;
-  onChange(text: string): void;
-  numeric?: boolean;
-  outlined: boolean;
-  icon?: string;
-  trailing?: ReactNode;
-  type?: 'text' | 'password';
-}
-
-function TextField({ label, hint, value, onChange, numeric, outlined, icon, trailing, type = 'text' }: TextFieldProps) {
-  const id = useId();
-  return (
-    <div className={'card-field' + (outlined ? ' card-field--outlined' : ' card-field--plain')}>
-      <label className="card-field__label" htmlFor={id}>
-        {label}
-      </label>
-      <div className="card-field__row">
-        {icon ? (
-          <span className="mi card-field__icon" aria-hidden="true">
-            {icon}
-          </span>
-        ) : null}
-        <input
-          id={id}
-          className="card-field__input"
-          type={type}
-          inputMode={numeric ? 'numeric' : 'text'}
-          placeholder={hint}
-          value={value}
-          autoComplete="off"
-          onChange={(e) => onChange(e.target.value)}
-        />
-        {trailing}
-      </div>
-    </div>
-  );
-}
-
-/** The PIN input of all three dialogs: hidden behind "•" unless "Показать пин-код" is ticked. */
-function PinField({ value, onChange, outlined }: { value: string; onChange(text: string): void; outlined: boolean }) {
-  const [shown, setShown] = useState(false);
-  return (
-    <div className="card-pin-field">
-      <TextField
-        label="Пин-код (необязательно)"
-        hint="1234"
-        value={value}
-        onChange={onChange}
-        numeric
-        outlined={outlined}
-        icon="lock"
-        type={shown ? 'text' : 'password'}
-      />
-      <label className="card-check">
-        <input type="checkbox" checked={shown} onChange={(e) => setShown(e.target.checked)} />
-        <span>Показать пин-код</span>
-      </label>
-    </div>
-  );
-}
-
-/** "Тип карты": the seven kinds, each with its icon and label. */
-function CardTypeSelect({ value, onChange, outlined }: { value: CardType; onChange(t: CardType): void; outlined: boolean }) {
-  const [open, setOpen] = useState(false);
-  const labelId = useId();
-  const info = CARD_TYPE_INFO[value];
-  return (
-    <div className={'card-field card-type-select' + (outlined ? ' card-field--outlined' : ' card-field--plain')}>
-      <span className="card-field__label" id={labelId}>
-        Тип карты
-      </span>
-      <button
-        type="button"
-        className="card-type-select__button"
-        aria-haspopup="listbox"
-        aria-expanded={open}
-        aria-labelledby={labelId}
-        onClick={() => setOpen((o) => !o)}
-      >
-        <span className="mi" aria-hidden="true">
-          {info.icon}
-        </span>
-        <span className="card-type-select__text">{info.label}</span>
-        <span className="mi" aria-hidden="true">
-          {open ? 'arrow_drop_up' : 'arrow_drop_down'}
-        </span>
-      </button>
-      {open ? (
-        <ul className="card-type-select__list" role="listbox" aria-labelledby={labelId}>
-          {CARD_TYPES.map((t) => (
-            <li
-              key={t}
-              role="option"
-              aria-selected={t === value}
-              className={'card-type-select__option' + (t === value ? ' selected' : '')}
-              onClick={() => {
-                onChange(t);
-                setOpen(false);
-              }}
-            >
-              <span className="mi" aria-hidden="true">
-                {CARD_TYPE_INFO[t].icon}
-              </span>
-              {CARD_TYPE_INFO[t].label}
-            </li>
-          ))}
-        </ul>
-      ) : null}
-    </div>
-  );
-}
-
-/** "Выберите цвет карты": twenty squares; a tap picks, "Отмена" changes nothing. */
-function ColorPicker({ open, onPick, onCancel }: { open: boolean; onPick(argb: number): void; onCancel(): void }) {
-  useBackClose(open, onCancel);
-  return (
-    <IonModal isOpen={open} onDidDismiss={onCancel} className="card-dialog card-dialog--small">
-      <div className="card-dialog__frame" role="dialog" aria-label="Выберите цвет карты">
-        <h2 className="card-dialog__title">Выберите цвет карты</h2>
-        <div className="card-colors">
-          {CARD_COLORS.map((c) => (
-            <button
-              key={c.argb}
-              type="button"
-              className="card-colors__swatch"
-              aria-label={c.name}
-              style={{ background: argbToCss(c.argb) }}
-              onClick={() => onPick(c.argb)}
-            />
-          ))}
-        </div>
-        <div className="card-dialog__actions">
-          <button type="button" className="card-dialog__text-button" onClick={onCancel}>
-            Отмена
-          </button>
-        </div>
-      </div>
-    </IonModal>
-  );
-}
-
-const LOGO_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif'] as const;
-
-/** Lets the user pick a picture and copies it into the app's storage; the kept name, or null. */
-async function pickLogo(): Promise<string | null> {
-  const picked = await platform().files.pickFile(LOGO_EXTENSIONS);
-  if (!picked) return null;
-  return saveOwnImage(picked.bytes);
-}
-
-function LogoPreview({ logoPath }: { logoPath: string | null }) {
-  const url = useLogoUrl(logoPath);
-  return (
-    <span className="card-swatch card-swatch--logo">
-      {url ? (
-        <img src={url} alt="" />
-      ) : (
-        <span className="mi" aria-hidden="true">
-          photo
-        </span>
-      )}
-    </span>
-  );
-}
-
-/* ------------------------------------------------------------------ manual add and edit */
+import { TextField } from '../../widgets/text-field';
+import { IconButton } from '../../widgets/icon-button';
+import { CardTypeSelect, ColorPicker, DialogFrame, LogoPreview, PinField, pickLogo } from './card-form-parts';
 
 export interface CardFormDialogProps {
   /** The card being edited; absent for a new card. */
@@ -364,33 +169,27 @@ function CardForm({ editing, onClose, onDone, newId, handle, onPickColor, onScan
     >
       <TextField
         label={isEdit ? 'Название карты' : 'Название карты *'}
-        hint={isEdit ? undefined : 'Например, Пятерочка'}
+        placeholder={isEdit ? undefined : 'Например, Пятерочка'}
         value={name}
         onChange={setName}
-        outlined={outlined}
+        look={outlined ? 'outlined' : 'underlined'}
       />
       <TextField
         label={isEdit ? 'Номер карты' : 'Номер карты *'}
-        hint={isEdit ? undefined : '1234567890'}
+        placeholder={isEdit ? undefined : '1234567890'}
         value={number}
         onChange={setNumber}
-        numeric={!isEdit}
-        outlined={outlined}
+        inputMode={isEdit ? undefined : 'numeric'}
+        look={outlined ? 'outlined' : 'underlined'}
       />
       <PinField value={pin} onChange={setPin} outlined={outlined} />
       <TextField
         label={isEdit ? 'Номер штрих-кода/QR-кода' : 'Номер штрих-кода/QR-кода *'}
-        hint="Отсканируйте или введите вручную"
+        placeholder="Отсканируйте или введите вручную"
         value={code}
         onChange={changeCode}
-        outlined={outlined}
-        trailing={
-          <button type="button" className="card-field__scan" aria-label="Сканировать код" title="Сканировать код" onClick={onScanCode}>
-            <span className="mi" aria-hidden="true">
-              add
-            </span>
-          </button>
-        }
+        look={outlined ? 'outlined' : 'underlined'}
+        end={<IconButton icon="add" label="Сканировать код" titled onClick={onScanCode} className="card-field__scan" />}
       />
       <CardTypeSelect value={type} onChange={setType} outlined={outlined} />
       <button type="button" className="card-dialog__wide-button" onClick={onPickColor}>
@@ -468,8 +267,8 @@ function AddFromScanForm({ code, onClose, onDone, newId }: Omit<AddFromScanDialo
         </>
       }
     >
-      <TextField label="Название карты *" hint="Например, Пятерочка" value={name} onChange={setName} outlined />
-      <TextField label="Номер карты *" hint="1234567890" value={number} onChange={setNumber} numeric outlined />
+      <TextField label="Название карты *" placeholder="Например, Пятерочка" value={name} onChange={setName} look="outlined" />
+      <TextField label="Номер карты *" placeholder="1234567890" value={number} onChange={setNumber} inputMode="numeric" look="outlined" />
       <PinField value={pin} onChange={setPin} outlined />
       <CardTypeSelect value={type} onChange={setType} outlined />
       <div className="card-scan-info" role="status">

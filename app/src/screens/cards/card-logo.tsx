@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { CARD_TYPE_INFO, type LoyaltyCard } from '../../models/loyalty-card';
-import { ownImageUrl } from '../../platform/images';
+import { platform } from '../../platform/index';
 
 /** The address of a card's kept logo, or null (none set, not ours, or not on this device). */
 export function useLogoUrl(logoPath: string | null): string | null {
@@ -9,12 +9,14 @@ export function useLogoUrl(logoPath: string | null): string | null {
     let live = true;
     setUrl(null);
     if (logoPath) {
-      ownImageUrl(logoPath).then(
-        (u) => {
-          if (live) setUrl(u);
-        },
-        () => {},
-      );
+      platform()
+        .images.url(logoPath)
+        .then(
+          (u) => {
+            if (live) setUrl(u);
+          },
+          () => {},
+        );
     }
     return () => {
       live = false;

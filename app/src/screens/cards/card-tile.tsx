@@ -3,6 +3,7 @@ import { argbToCss } from '../../theme/app-theme';
 import { CardLogo } from './card-logo';
 import { formatCardDate, formatCardNumber } from './card-format';
 import { PinRevealRow } from './pin-reveal-row';
+import { IconButton } from '../../widgets/icon-button';
 
 export interface CardTileProps {
   card: LoyaltyCard;
@@ -72,34 +73,26 @@ export function CardTile({ card, unsaved, onOpen, onEdit, onDelete, onRetrySave 
             Не сохранено · повторить
           </button>
         ) : null}
-        <button
-          type="button"
-          className="card-tile__icon-button"
-          aria-label="Редактировать"
-          title="Редактировать"
+        <IconButton
+          icon="edit"
+          label="Редактировать"
+          titled
           onClick={(e) => {
             e.stopPropagation();
             onEdit();
           }}
-        >
-          <span className="mi" aria-hidden="true">
-            edit
-          </span>
-        </button>
-        <button
-          type="button"
           className="card-tile__icon-button"
-          aria-label="Удалить"
-          title="Удалить"
+        />
+        <IconButton
+          icon="delete"
+          label="Удалить"
+          titled
           onClick={(e) => {
             e.stopPropagation();
             onDelete();
           }}
-        >
-          <span className="mi" aria-hidden="true">
-            delete
-          </span>
-        </button>
+          className="card-tile__icon-button"
+        />
       </div>
     </article>
   );

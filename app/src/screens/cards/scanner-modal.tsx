@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useBackClose } from '../../hooks/use-back-close';
-import { CustomScannerScreen } from '../lazy-screens';
+import { CustomScannerScreen } from './custom-scanner-screen.lazy';
 
 export interface ScannerModalProps {
   open: boolean;

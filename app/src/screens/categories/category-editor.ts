@@ -1,5 +1,5 @@
 import { DefaultCategories } from '../../config/category-catalog';
-import type { MaterialIcon } from '../../config/material-icons';
+import type { MaterialIcon } from '../../models/material-icons';
 import { Category } from '../../models/category';
 
 export const INCOME_COLOR = 0xff9c27b0;

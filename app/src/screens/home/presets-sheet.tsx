@@ -1,6 +1,11 @@
+import { useRef, useState, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
+import { useBackClose } from '../../hooks/use-back-close';
+import { PlanPresetService } from '../../services/plan-preset-service';
+import { applyPlanPreset, deletePlanPreset, saveMonthAsPreset, type PresetActionsHost } from '../plans/preset-actions';
 import type { PlanPreset } from '../../models/plan-preset';
 import { AppButton, AppButtonRole } from '../../theme/app-button';
+import { IconButton } from '../../widgets/icon-button';
 
 export interface PresetsSheetProps {
   isOpen: boolean;
@@ -42,16 +47,13 @@ export function PresetsSheet({ isOpen, presets, onSaveCurrent, onApply, onDelete
                     <span className="presets-sheet__count">Категорий: {p.amounts.size}</span>
                   </span>
                 </button>
-                <button
-                  type="button"
-                  className="presets-sheet__delete"
-                  aria-label={`Удалить пресет «${p.name}»`}
+                <IconButton
+                  icon="delete"
+                  label={`Удалить пресет «${p.name}»`}
                   onClick={() => onDelete(p)}
-                >
-                  <span className="mi mi-outlined" aria-hidden="true">
-                    delete
-                  </span>
-                </button>
+                  className="presets-sheet__delete"
+                  outlined
+                />
               </div>
             ))
           )}
@@ -59,4 +61,54 @@ export function PresetsSheet({ isOpen, presets, onSaveCurrent, onApply, onDelete
       </div>
     </IonModal>
   );
+}
+
+/**
+ * Home's presets sheet and its opener. The sheet is built the first time it opens, not with the
+ * screen; back closes it (and only it); after a delete it closes and opens again with the new list.
+ */
+export function usePresetsSheet(host: PresetActionsHost): { open: () => void; sheet: ReactNode } {
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetUsed, setSheetUsed] = useState(false);
+  const [presets, setPresets] = useState<PlanPreset[]>([]);
+  const reopenSheet = useRef(false);
+
+  const open = () => {
+    setPresets(PlanPresetService.list());
+    setSheetUsed(true);
+    setSheetOpen(true);
+  };
+  useBackClose(sheetOpen, () => setSheetOpen(false));
+
+  const deletePreset = async (preset: PlanPreset) => {
+    await deletePlanPreset(preset);
+    reopenSheet.current = true;
+    setSheetOpen(false);
+  };
+
+  const onDismissed = () => {
+    setSheetOpen(false);
+    if (reopenSheet.current && host.shown.current) {
+      reopenSheet.current = false;
+      open();
+    }
+  };
+
+  const sheet = sheetUsed ? (
+    <PresetsSheet
+      isOpen={sheetOpen}
+      presets={presets}
+      onSaveCurrent={() => {
+        setSheetOpen(false);
+        void saveMonthAsPreset(host);
+      }}
+      onApply={(p) => {
+        setSheetOpen(false);
+        void applyPlanPreset(host, p);
+      }}
+      onDelete={(p) => void deletePreset(p)}
+      onDismissed={onDismissed}
+    />
+  ) : null;
+  return { open, sheet };
 }

@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
-import { AnalyticsScreen, ExpensesCalendarScreen, NewsScreen } from '../lazy-screens';
-import { CalculatorScreen, TipsScreen } from '../lazy-screens';
-import { CategoryManagementScreen, PlansScreen } from '../lazy-screens';
+import { AnalyticsScreen } from '../analytics/analytics-screen.lazy';
+import { ExpensesCalendarScreen } from '../transactions/expenses-calendar-screen.lazy';
+import { NewsScreen } from '../news/news-screen.lazy';
+import { CalculatorScreen } from '../calculator/calculator-screen.lazy';
+import { TipsScreen } from '../tips/tips-screen.lazy';
+import { CategoryManagementScreen } from '../categories/category-management-screen.lazy';
+import { PlansScreen } from '../plans/plans-screen.lazy';
 
 export interface QuickAction {
   label: string;

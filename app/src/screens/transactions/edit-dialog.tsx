@@ -13,6 +13,7 @@ import { PickerDatetime, preloadPickerDatetime } from '../../widgets/lazy-picker
 import '../../widgets/app-form-field.css';
 import { SelectField, type SelectOption } from './select-field';
 import { amountFieldText, offeredCategories, pickerRange, readEditAmount, relativeDate, shownEditCategory } from './transaction-list';
+import { useMountedRef } from '../../hooks/use-mounted';
 
 export interface EditDialogProps {
   /** The transaction being edited; null while the dialog is closed. */
@@ -70,19 +71,12 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
   const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
   const picker = useRef<HTMLIonDatetimeElement>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const amountId = useId();
   const commentId = useId();
   useBackClose(picking, () => setPicking(false));
   // The picker's code is fetched with the dialog, so the first tap on the date opens it at once.
   useEffect(preloadPickerDatetime, []);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const offered = offeredCategories(categories, type);
   const shownCategory = shownEditCategory(offered, categoryId);

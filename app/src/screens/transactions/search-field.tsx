@@ -1,4 +1,5 @@
 import { memo, startTransition, useEffect, useState } from 'react';
+import { IconButton } from '../../widgets/icon-button';
 
 export interface SearchFieldProps {
   /** The query the list filters by; when it is emptied from outside ("Сбросить все"), the field empties too. */
@@ -34,13 +35,7 @@ export const SearchField = memo(function SearchField({ query, onQuery }: SearchF
           value={text}
           onChange={(e) => change(e.target.value)}
         />
-        {text !== '' && (
-          <button type="button" className="tx-search__clear" aria-label="Очистить поиск" onClick={() => change('')}>
-            <span className="mi" aria-hidden="true">
-              clear
-            </span>
-          </button>
-        )}
+        {text !== '' && <IconButton icon="clear" label="Очистить поиск" onClick={() => change('')} className="tx-search__clear" />}
       </label>
     </div>
   );

@@ -4,7 +4,8 @@
  * `UserSettingsService` loads, exports, imports and writes every value through this table.
  */
 import type { PreferencesStore } from '../../platform/preferences/types';
-import { isPlainMap, readPresetAmounts, textOf, type PlanPresetMap } from '../../models/plan-preset';
+import { isMap } from '../../utils/json-map';
+import { readPresetAmounts, textOf, type PlanPresetMap } from '../../models/plan-preset';
 import { CurrencyService } from '../currency-service';
 
 /** How the app picks light or dark colours; stored as its index. */
@@ -45,7 +46,7 @@ export function copyPreset(p: PlanPresetMap): PlanPresetMap {
 export function normalizePlanPresets(list: readonly unknown[]): PlanPresetMap[] {
   const out: PlanPresetMap[] = [];
   for (const element of list) {
-    if (!isPlainMap(element)) continue;
+    if (!isMap(element)) continue;
     const id = textOf(element.id);
     const name = textOf(element.name).trim();
     if (id === '' || name === '') continue;

@@ -12,13 +12,9 @@ import {
   type Row,
   type TransactionRow,
 } from '../database/rows';
-import type { JsonMap } from '../vantor-api';
+import { isMap, type JsonMap } from '../../utils/json-map';
 
 // ---------------------------------------------------------------- wire values
-
-export function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
 
 /** A received or stored time as whole milliseconds: numbers as they are, ISO texts parsed; anything else 0. */
 export function timeMs(v: unknown): number {

@@ -2,9 +2,8 @@ import type { SqlExecutor, SqlValue } from '../../platform/sqlite/types';
 import { toLocalIsoText } from '../../utils/dates';
 import { quoteIdent, readRows } from '../database/read-rows';
 import { rowOf, type AnyRow } from '../database/rows';
-import type { JsonMap } from '../vantor-api';
+import { isMap, type JsonMap } from '../../utils/json-map';
 import {
-  isMap,
   readIncoming,
   sqlValue,
   tableCollectionOf,

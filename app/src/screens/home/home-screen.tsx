@@ -1,0 +1,389 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonReorder,
+  IonReorderGroup,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+  type ReorderEndCustomEvent,
+} from '@ionic/react';
+import { Staged, StagedItems } from '../../widgets/staged';
+import { useStageClock } from '../../hooks/use-stage-clock';
+import { useLatestRead } from '../../hooks/use-latest-read';
+import { useServiceChanges } from '../../hooks/use-service-changes';
+import { MonthBudgetService, firstOfMonth, type MonthBudgetRead } from '../../services/month-budget-service';
+import { UserSettingsService } from '../../services/user-settings-service';
+import { AppButton, AppButtonRole } from '../../theme/app-button';
+import { AppTones } from '../../theme/app-theme';
+import { BudgetPulseHero } from '../../widgets/budget-pulse-hero';
+import { CategoryLimitRow } from '../../widgets/category-limit-row';
+import { MonthSwitcher } from '../../widgets/month-switcher';
+import { SyncStatusChip } from '../../widgets/sync-status-chip';
+import { AddTransactionScreen } from '../add-transaction/add-transaction-screen';
+import { useAppNavigator } from '../app-navigator';
+import { errorText, showMessage } from '../../widgets/messages';
+import { moveRow, pulseFigures } from './home-figures';
+import { FigureTile, TipCard } from './home-cards';
+import { usePresetsSheet } from './presets-sheet';
+import { copyPreviousPlans, showingFailures, type PresetActionsHost } from '../plans/preset-actions';
+import { QUICK_ACTIONS } from './quick-actions';
+import { AdvertisementSlot } from '../../widgets/advertisement-widget';
+import { syncSource } from '../../hooks/sync-source';
+import './home-screen.css';
+import { PageWallpaper } from '../../widgets/page-wallpaper';
+import { useMountedRef } from '../../hooks/use-mounted';
+
+export type { MonthStats } from '../../services/month-budget-service';
+
+export interface HomeScreenProps {
+  /** Owned by the main screen: each change reloads the home screen with the reward effect. */
+  refreshTick: number;
+  /** The category of the record saved last; its limit row bounces on the reward effect. */
+  bounceCategoryId?: string | null;
+}
+
+/**
+ * The stages the screen is built in, a frame apart: the month and the pulse; the figures; the limits
+ * card with its first rows; more rows; the other rows; the quick actions; the ad; the tip.
+ */
+const HOME_STAGES = 8;
+const Stage = { figures: 2, limits: 3, moreRows: 4, allRows: 5, quick: 6, ad: 7, tip: 8 } as const;
+/** The limit rows shown by the limits' own stage and by the next one. */
+const FIRST_LIMIT_ROWS = 3;
+const MORE_LIMIT_ROWS = 7;
+
+/** How long the screen waits for its read before it shows zeros. */
+export const READ_LIMIT_MS = 5000;
+
+/** The quick actions after whose screens the month is read again (they change plans or categories). */
+const RELOAD_AFTER = new Set(['Планы', 'Категории']);
+
+const COPY_PREVIOUS_QUESTION = {
+  title: 'Взять планы прошлого месяца?',
+  text: 'Текущие суммы плана на выбранный месяц заменятся копией прошлого месяца.',
+};
+
+/** A read of the screen: the month's figures, and whether it was asked for with the reward effect. */
+interface HomeRead extends MonthBudgetRead {
+  seq: number;
+  reward: boolean;
+}
+
+/** The rows in the order of a drop that has not been read back yet; otherwise as read. */
+function orderedRows<R extends { category: { id: string } }>(rows: readonly R[], dropped: { ids: string[] } | null): R[] {
+  if (!dropped) return [...rows];
+  const byId = new Map(rows.map((r) => [r.category.id, r]));
+  const inOrder = dropped.ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined);
+  return inOrder.length === rows.length ? inOrder : [...rows];
+}
+
+/**
+ * The dashboard of one month: switcher, budget pulse, the four figures, the category limits with
+ * reordering, last month's plans and presets, quick actions, the advertisement slot and a tip.
+ */
+export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
+  const nav = useAppNavigator();
+  const [month, setMonth] = useState(() => firstOfMonth(new Date()));
+  // The ads are read once while the home screen lives, and again on pull-to-refresh.
+  const [adsReloadKey, setAdsReloadKey] = useState(0);
+  const [rewardTick, setRewardTick] = useState(0);
+  // The category whose row takes the reward tick: the one named when the rewarded load completed,
+  // so that naming a new category does not bounce its row once more before its own load.
+  const [rewardCategoryId, setRewardCategoryId] = useState<string | null>(null);
+  const bounceIdRef = useRef(bounceCategoryId ?? null);
+  bounceIdRef.current = bounceCategoryId ?? null;
+  // The order of the limit rows right after a drop, until the stored order has been read back.
+  const [droppedOrder, setDroppedOrder] = useState<{ seq: number; ids: string[] } | null>(null);
+  const settingsChanges = useServiceChanges(UserSettingsService);
+
+  const shown = useMountedRef();
+  const monthRef = useRef(month);
+  monthRef.current = month;
+
+  // Every request is numbered and says whether it carries the reward; only the newest may be shown.
+  const requestSeq = useRef(0);
+  const rewardNext = useRef(false);
+  const readMonth = useCallback(async (): Promise<HomeRead> => {
+    const reward = rewardNext.current;
+    rewardNext.current = false;
+    const seq = ++requestSeq.current;
+    const read = await MonthBudgetService.readMonth(month);
+    return { ...read, seq, reward };
+  }, [month]);
+  const latest = useLatestRead(readMonth, [readMonth], READ_LIMIT_MS);
+  const { reload } = latest;
+
+  const loadData = useCallback(
+    (reward = false) => {
+      rewardNext.current = reward;
+      return reload();
+    },
+    [reload],
+  );
+
+  // A read that failed or ran past the limit shows zeros; its late result comes without the reward.
+  const unrewardedSeq = useRef(0);
+  const failed = latest.error !== undefined;
+  if (failed) unrewardedSeq.current = requestSeq.current;
+  const read: MonthBudgetRead | undefined = failed ? MonthBudgetService.emptyRead(month) : latest.value;
+  // Built in stages a frame apart once the month is read.
+  const clock = useStageClock(HOME_STAGES, read !== undefined);
+
+  const lastRewarded = useRef(0);
+  useEffect(() => {
+    const value = latest.value;
+    if (!value || latest.error !== undefined || !value.reward) return;
+    if (value.seq === unrewardedSeq.current || value.seq === lastRewarded.current) return;
+    lastRewarded.current = value.seq;
+    setRewardCategoryId(bounceIdRef.current);
+    setRewardTick((n) => n + 1);
+  }, [latest.value, latest.error]);
+
+  // Sync ended well: reload with the reward.
+  useEffect(() => {
+    const onSync = () => {
+      if (shown.current && syncSource.isIdle()) void loadData(true);
+    };
+    syncSource.addListener(onSync);
+    return () => syncSource.removeListener(onSync);
+  }, [shown, loadData]);
+
+  // A settings change: read again, without the reward (the redraw picks up the wallpapers).
+  const seenSettings = useRef(settingsChanges);
+  useEffect(() => {
+    if (settingsChanges === seenSettings.current) return;
+    seenSettings.current = settingsChanges;
+    void loadData(false);
+  }, [settingsChanges, loadData]);
+
+  // A new tick from the main screen: reload with the reward.
+  const lastTick = useRef(refreshTick);
+  useEffect(() => {
+    if (refreshTick === lastTick.current) return;
+    lastTick.current = refreshTick;
+    void loadData(true);
+  }, [refreshTick, loadData]);
+
+  const changeMonth = (m: Date) => {
+    setMonth(firstOfMonth(m));
+  };
+
+  const openIncome = async () => {
+    await nav.push(<AddTransactionScreen initialType="income" />);
+    if (shown.current) void loadData(false);
+  };
+
+  const openQuick = async (label: string, page: ReactNode) => {
+    await nav.push(page);
+    if (shown.current && RELOAD_AFTER.has(label)) void loadData(false);
+  };
+
+  const rows = read ? orderedRows(read.snapshot.rows, droppedOrder?.seq === latest.value?.seq ? droppedOrder : null) : [];
+
+  const reorderLimitRows = async (oldIndex: number, newIndexReported: number) => {
+    if (!read) return;
+    const moved = moveRow(rows, oldIndex, newIndexReported);
+    if (!moved) return;
+    // The cards stand in their new places at once; the stored order is read back behind them.
+    setDroppedOrder({ seq: latest.value?.seq ?? 0, ids: moved.map((r) => r.category.id) });
+    try {
+      await MonthBudgetService.storeCategoryOrder(moved.map((r) => r.category));
+    } catch (e) {
+      void showMessage(errorText(e));
+    }
+    if (shown.current) await loadData(false);
+    if (shown.current) setDroppedOrder(null);
+  };
+
+  const onReorderEnd = (e: ReorderEndCustomEvent) => {
+    const { from, to } = e.detail;
+    // The list puts its cards back; the screen draws them in the new order itself, so the page keeps
+    // its scroll position and nothing is rebuilt.
+    e.detail.complete(false);
+    if (from === to) return;
+    // The list reports the final position; the reorder takes it as counted before the removal.
+    void reorderLimitRows(from, to > from ? to + 1 : to);
+  };
+
+  const presetHost: PresetActionsHost = {
+    month: () => monthRef.current,
+    shown,
+    reload: () => {
+      void loadData(true);
+    },
+    run: showingFailures(shown),
+  };
+  const copyPrevious = () => copyPreviousPlans(presetHost, COPY_PREVIOUS_QUESTION);
+  const presetsSheet = usePresetsSheet(presetHost);
+
+  const snapshot = read?.snapshot ?? null;
+  const stats = read?.stats ?? { income: 0, expenses: 0, balance: 0 };
+  const { income: pulseIncome, remainder: pulseRemainder } = pulseFigures(snapshot, UserSettingsService.monthlyIncome);
+  const figureIncome = snapshot ? snapshot.incomeTotal : stats.income;
+  const figurePlan = snapshot ? snapshot.plannedTotal : 0;
+  const figureSpent = snapshot ? snapshot.expenseTotal : stats.expenses;
+  const figureRest = figureIncome - figureSpent;
+  const opacity = UserSettingsService.wallpaperOpacity;
+
+  const limitsBody = () => {
+    if (!snapshot) return <p className="home-muted home-limits__note">Нет данных за месяц</p>;
+    if (rows.length === 0) return <p className="home-muted home-limits__note">Добавьте категории и план месяца</p>;
+    return (
+      <div className="home-limits__list" role="list" aria-label="Лимиты месяца">
+        <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd}>
+          <StagedItems
+            clock={clock}
+            first={FIRST_LIMIT_ROWS}
+            more={MORE_LIMIT_ROWS}
+            moreFrom={Stage.moreRows}
+            allFrom={Stage.allRows}
+            items={rows.map((row) => (
+              <div
+                key={`cat-${row.category.id}`}
+                role="listitem"
+                className="home-limit-card"
+                aria-label={row.category.name}
+                data-category-id={row.category.id}
+              >
+                <IonReorder className="home-limit-card__handle" aria-label={`Перетащить «${row.category.name}»`}>
+                  <span className="mi" aria-hidden="true">
+                    drag_handle
+                  </span>
+                </IonReorder>
+                <div className="home-limit-card__row">
+                  {CategoryLimitRow.fromBudget(row, `cat-${row.category.id}`, row.category.id === rewardCategoryId ? rewardTick : 0)}
+                </div>
+              </div>
+            ))}
+          />
+        </IonReorderGroup>
+      </div>
+    );
+  };
+
+  return (
+    <IonPage className="home-screen" role="region" aria-label="Главная">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>Monelo</IonTitle>
+          <div slot="end" className="home-screen__chip">
+            <SyncStatusChip />
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PageWallpaper className="home-wallpaper" path={UserSettingsService.homeWallpaperPath} opacity={opacity} />
+        {read === undefined ? (
+          <div className="home-loading">
+            <IonSpinner name="circular" color="primary" />
+            <div>Загрузка данных...</div>
+          </div>
+        ) : (
+          <>
+            {/* Nothing shows of it until a pull: it comes with the last stage. */}
+            <Staged clock={clock} from={Stage.tip}>
+              <IonRefresher
+                slot="fixed"
+                onIonRefresh={(e: RefresherCustomEvent) => {
+                  setAdsReloadKey((n) => n + 1);
+                  void loadData(false).finally(() => e.detail.complete());
+                }}
+              >
+                <IonRefresherContent />
+              </IonRefresher>
+            </Staged>
+            <div className="home-column">
+              <div data-onboarding-target="month">
+                <MonthSwitcher month={month} onChanged={changeMonth} />
+              </div>
+
+              <section className="home-card home-pulse" aria-label="Пульс бюджета" data-onboarding-target="pulse">
+                <PageWallpaper className="home-wallpaper" path={UserSettingsService.summaryCardWallpaperPath} opacity={opacity} />
+                <h2 className="home-card__heading">Пульс бюджета</h2>
+                <div
+                  className="home-pulse__tap"
+                  role="button"
+                  tabIndex={0}
+                  onClick={() => void openIncome()}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter' || e.key === ' ') {
+                      e.preventDefault();
+                      void openIncome();
+                    }
+                  }}
+                >
+                  <BudgetPulseHero remainder={pulseRemainder} income={pulseIncome} flashTick={rewardTick} />
+                </div>
+              </section>
+
+              <Staged clock={clock} from={Stage.figures}>
+                <section className="home-card home-figures" aria-label="Итоги месяца" data-month={read.monthKey}>
+                  <FigureTile caption="Доход" amount={figureIncome} color={AppTones.darkGreen} />
+                  <FigureTile caption="План" amount={figurePlan} color={AppTones.darkGreen} />
+                  <FigureTile caption="Потрачено" amount={figureSpent} color={AppTones.darkGreen} />
+                  <FigureTile caption="Остаток" amount={figureRest} color={figureRest < 0 ? AppTones.terracotta : AppTones.green} />
+                </section>
+              </Staged>
+
+              <Staged clock={clock} from={Stage.limits}>
+                <section className="home-card home-limits" aria-label="Лимиты месяца">
+                  <PageWallpaper className="home-wallpaper" path={UserSettingsService.budgetCardWallpaperPath} opacity={opacity} />
+                  <h2 className="home-card__heading" data-onboarding-target="limits">
+                    Лимиты месяца
+                  </h2>
+                  <div className="home-limits__buttons">
+                    <AppButton
+                      label="Прошлый месяц"
+                      icon="history"
+                      role={AppButtonRole.tintedQuick}
+                      onPressed={() => void copyPrevious()}
+                    />
+                    <AppButton label="Пресеты" icon="bookmark" role={AppButtonRole.tintedQuick} onPressed={presetsSheet.open} />
+                  </div>
+                  <p className="home-muted home-limits__hint">Тяните карточку за полоски слева, чтобы поменять порядок</p>
+                  {limitsBody()}
+                </section>
+              </Staged>
+              <Staged clock={clock} from={Stage.quick}>
+                <section className="home-card home-quick" aria-label="Быстрые действия">
+                  <PageWallpaper className="home-wallpaper" path={UserSettingsService.quickActionsCardWallpaperPath} opacity={opacity} />
+                  <h2 className="home-card__heading">Быстрые действия</h2>
+                  <div className="home-quick__grid">
+                    {QUICK_ACTIONS.map((a) => (
+                      <AppButton
+                        key={a.label}
+                        label={a.label}
+                        icon={a.icon}
+                        iconOutlined={a.outlined}
+                        role={AppButtonRole.tintedQuick}
+                        className="home-quick__button"
+                        onPressed={a.open ? () => void openQuick(a.label, a.open?.()) : undefined}
+                      />
+                    ))}
+                  </div>
+                </section>
+              </Staged>
+              {/* The advertisement block. */}
+              <Staged clock={clock} from={Stage.ad}>
+                <AdvertisementSlot reloadKey={adsReloadKey} />
+              </Staged>
+              <Staged clock={clock} from={Stage.tip}>
+                <TipCard opacity={opacity} income={stats.income} expenses={stats.expenses} />
+                {/* Every card is built: the first-run tour may begin. */}
+                <span className="home-built" hidden />
+              </Staged>
+              <div style={{ height: 100 }} />
+            </div>
+          </>
+        )}
+        {presetsSheet.sheet}
+      </IonContent>
+    </IonPage>
+  );
+}
