@@ -77,7 +77,7 @@ export function MonthDetailsScreen({ title, monthKey }: MonthDetailsScreenProps)
             <VirtualList
               items={list}
               scrollHost={scrollHost}
-              rowHeight={68}
+              rowHeight={74}
               overscan={8}
               className="month-list"
               itemClassName="month-list__item"
