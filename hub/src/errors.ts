@@ -3,6 +3,8 @@ export class HubError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds to send as Retry-After (a temporary refusal). */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'HubError';
@@ -23,6 +25,7 @@ export const Texts = {
   tooManyStreams: 'Слишком много открытых подключений к аккаунту. Закройте приложение на другом устройстве.',
   streamsFull: 'Сервер занят. Попробуйте позже.',
   tooLarge: 'Слишком большой запрос',
+  tooManyRecords: 'Слишком много записей в одной отправке, можно не больше ',
   notFound: 'Не найдено',
   badPath: 'Недопустимый путь',
   badSince: 'Неверный параметр since',
@@ -32,4 +35,5 @@ export const Texts = {
   resetInvalid: 'Ссылка для сброса пароля недействительна или устарела',
   internal: 'Внутренняя ошибка сервера',
   unavailable: 'Сервер временно недоступен. Попробуйте позже.',
+  busy: 'Сервер занят. Попробуйте позже.',
 } as const;

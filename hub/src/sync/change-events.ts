@@ -53,7 +53,8 @@ export function openChangeBus(ctx: Pick<HubContext, 'settings'>, onError: (error
  */
 export async function changeEventsRoute(app: FastifyInstance, ctx: HubContext): Promise<void> {
   const { streams } = ctx.changes;
-  app.get('/sync/events', { onRequest: requireBearer(ctx.store) }, async (request, reply) => {
+  // A long-lived route: the idle time-out of the connection does not apply to it.
+  app.get('/sync/events', { onRequest: requireBearer(ctx.store), config: { longLived: true } }, async (request, reply) => {
     const session = mustSession(request);
     const refusal = streams.refusal(session.userId);
     if (refusal === 'user') throw new HubError(429, Texts.tooManyStreams);
