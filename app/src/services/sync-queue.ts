@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { databaseOf, type DbOption } from './database/handle';
-import type { SyncCollection } from './sync/collections';
+import type { SyncCollection } from './sync/collection-names';
 import {
   ensureQueue,
   enqueueChanges,

@@ -1,25 +1,12 @@
 import { errorText, rawErrorText } from '../utils/error-text';
-import { PROFILE_SETTINGS_GOAL_ID } from '../models/goal';
 import { debugLog, platform } from '../platform/index';
 import type { SqlExecutor } from '../platform/sqlite/types';
-import { parseWireTime, toWireTime } from '../utils/dates';
+import { parseWireTime } from '../utils/dates';
 import { AccountService } from './account-service';
 import { DatabaseService } from './database-service';
-import type { AnyRow } from './database/rows';
-import { LoyaltyCardsStore } from './loyalty-cards-store';
-import {
-  cardFromWire,
-  cardRecord,
-  collectionOf,
-  SYNCED_COLLECTIONS,
-  tableCollectionOf,
-  timeMs,
-  type TableCollection,
-} from './sync/collections';
-import { applyRemoteRecords, rowsById } from './sync/merge';
+import { collectionOf, SYNCED_COLLECTIONS } from './sync/collections';
 import { SyncQueue, type SyncQueueChange, type SyncQueueItem } from './sync-queue';
 import { SyncTrigger } from './sync-trigger';
-import { UserSettingsService } from './user-settings-service';
 import { VantorApi } from './vantor-api';
 import { isMap, type JsonMap } from '../utils/json-map';
 import { ListenerList, type Listener } from '../utils/listener-list';
@@ -32,28 +19,6 @@ export const SyncStatus = {
   error: 'error',
 } as const;
 export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
-
-/**
- * A received settings record without a stamp: factory settings that a device sent before it was
- * ever changed. Imported over stamped local settings it would undo a change made here (one made
- * while this very sync ran, say), which would then travel to every device; so it is kept only
- * where the local settings carry no stamp either.
- */
-function settingsNeverStamped(el: JsonMap): boolean {
-  const payload = isMap(el.payload) ? el.payload : el;
-  const stamp = typeof payload.updated_at === 'number' ? Math.trunc(payload.updated_at) : timeMs(el.updatedAt);
-  return stamp < 1;
-}
-
-function settingsRecord(): JsonMap {
-  const payload = UserSettingsService.exportSettings();
-  return { id: PROFILE_SETTINGS_GOAL_ID, payload, updatedAt: toWireTime(timeMs(payload.updated_at)), deletedAt: null };
-}
-
-/** Whether a queue entry is the settings record (which travels in a table collection under its own id). */
-function isSettingsEntry(e: SyncQueueChange): boolean {
-  return e.recordId === PROFILE_SETTINGS_GOAL_ID && tableCollectionOf(e.collection)?.carriesSettings === true;
-}
 
 // ---------------------------------------------------------------- the engine
 
@@ -182,45 +147,26 @@ export class SyncService {
   /** Queues every local record of every collection, the settings record and every card id, in one transaction. */
   static async enqueueAllLocal(): Promise<void> {
     const db = await DatabaseService.initDatabase();
-    const cardIds = await LoyaltyCardsStore.allIds();
     const items: SyncQueueChange[] = [];
-    for (const c of SYNCED_COLLECTIONS)
-      if (c.kind === 'table' && c.carriesSettings) items.push({ collection: c.local, recordId: PROFILE_SETTINGS_GOAL_ID });
-    for (const c of SYNCED_COLLECTIONS) if (c.kind === 'cards') for (const id of cardIds) items.push({ collection: c.local, recordId: id });
+    for (const c of SYNCED_COLLECTIONS) for (const id of await c.extraIds()) items.push({ collection: c.local, recordId: id });
     // The rows of each table are queued in SQL, one statement per table, not fetched and sent back
     // one by one (the cards' table too: it holds the wallet's ids).
     const tables = SYNCED_COLLECTIONS.map((c) => c.local);
     await db.transaction((tx) => SyncQueue.enqueueTables(tx, tables, items));
   }
 
-  /** The outgoing records of queue entries, in queue order (null where nothing goes out); one read per table. */
+  /** The outgoing records of queue entries, in queue order (null where nothing goes out); one read per collection. */
   private static async _recordsOf(db: SqlExecutor, entries: readonly SyncQueueItem[]): Promise<(JsonMap | null)[]> {
-    const idsByTable = new Map<TableCollection, string[]>();
+    const idsByCollection = new Map<string, string[]>();
     for (const e of entries) {
-      const t = tableCollectionOf(e.collection);
-      if (!t || isSettingsEntry(e)) continue;
-      const list = idsByTable.get(t) ?? [];
+      if (!collectionOf(e.collection)) continue;
+      const list = idsByCollection.get(e.collection) ?? [];
       list.push(e.recordId);
-      idsByTable.set(t, list);
+      idsByCollection.set(e.collection, list);
     }
-    const rows = new Map<TableCollection, Map<string, AnyRow>>();
-    for (const [t, ids] of idsByTable) rows.set(t, await rowsById(db, t, ids, t.pushColumns));
-    const out: (JsonMap | null)[] = [];
-    for (const e of entries) {
-      const c = collectionOf(e.collection);
-      if (isSettingsEntry(e)) {
-        out.push(settingsRecord());
-      } else if (c?.kind === 'cards') {
-        const card = await LoyaltyCardsStore.getRaw(e.recordId);
-        out.push(cardRecord(e.recordId, card, !card && (await LoyaltyCardsStore.isDeleted(e.recordId))));
-      } else if (c?.kind === 'table') {
-        const row = rows.get(c)?.get(e.recordId);
-        out.push(row ? c.toWire(row) : null);
-      } else {
-        out.push(null);
-      }
-    }
-    return out;
+    const records = new Map<string, Map<string, JsonMap>>();
+    for (const [name, ids] of idsByCollection) records.set(name, await collectionOf(name)!.read(db, ids));
+    return entries.map((e) => records.get(e.collection)?.get(e.recordId) ?? null);
   }
 
   /** Sends every queued record in one request; removes the entries the hub accepted. Returns the entry count. */
@@ -253,43 +199,11 @@ export class SyncService {
       const elements = value.filter(isMap);
       if (elements.length === 0) continue;
       count += elements.length;
-      if (c.kind === 'cards') {
-        await SyncService._applyCards(elements);
-        continue;
-      }
-      // One transaction per collection: a failure rolls the whole collection back.
-      await db.transaction(async (tx) => {
-        if (!c.carriesSettings) {
-          await applyRemoteRecords(tx, c.local, elements);
-          return;
-        }
-        let run: JsonMap[] = [];
-        for (const el of elements) {
-          if (el.id === PROFILE_SETTINGS_GOAL_ID) {
-            await applyRemoteRecords(tx, c.local, run);
-            run = [];
-            if (settingsNeverStamped(el) && UserSettingsService.settingsUpdatedAt > 0) continue;
-            await UserSettingsService.importFromRemote(el);
-          } else {
-            run.push(el);
-          }
-        }
-        await applyRemoteRecords(tx, c.local, run);
-      });
+      await c.apply(db, elements);
     }
     const serverTime = typeof answer.serverTime === 'string' ? parseWireTime(answer.serverTime) : null;
     await AccountService.setLastSyncAt(serverTime === null ? new Date() : new Date(serverTime));
     return count;
-  }
-
-  /** Received cards always replace the local ones; a deletion removes the card without queueing it. */
-  private static async _applyCards(elements: readonly JsonMap[]): Promise<void> {
-    for (const el of elements) {
-      const received = cardFromWire(el);
-      if (!received) continue;
-      if (received.card) await LoyaltyCardsStore.upsertRaw(received.card);
-      else await LoyaltyCardsStore.removeLocal(received.id, { enqueue: false });
-    }
   }
 
   static _resetForTests(): void {

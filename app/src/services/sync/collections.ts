@@ -1,56 +1,117 @@
-import { CategoryGroupX } from '../../models/category';
-import type { SqlExecutor, SqlValue } from '../../platform/sqlite/types';
-import { canonicalWireMs, parseWireTime, toWireTime } from '../../utils/dates';
-import {
-  CATEGORY_COLUMNS,
-  MONTHLY_BUDGET_COLUMNS,
-  TRANSACTION_COLUMNS,
-  type AnyRow,
-  type CategoryRow,
-  type GoalRow,
-  type MonthlyBudgetRow,
-  type Row,
-  type TransactionRow,
-} from '../database/rows';
+import { PROFILE_SETTINGS_GOAL_ID } from '../../models/goal';
+import type { SqlExecutor } from '../../platform/sqlite/types';
+import { toWireTime } from '../../utils/dates';
 import { isMap, type JsonMap } from '../../utils/json-map';
+import { LoyaltyCardsStore } from '../loyalty-cards-store';
+import { UserSettingsService } from '../user-settings-service';
+import type { SyncCollection } from './collection-names';
+import { applyRemoteRecords, rowsById } from './merge';
+import { present, TABLE_COLLECTIONS, timeMs, type TableCollection } from './tables';
 
-// ---------------------------------------------------------------- wire values
+export type { SyncCollection, TableCollectionName } from './collection-names';
+export { isSyncCollection } from './collection-names';
+export { tableCollectionOf, timeMs, toWireRecord, type TableCollection } from './tables';
 
-/** A received or stored time as whole milliseconds: numbers as they are, ISO texts parsed; anything else 0. */
-export function timeMs(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string') return canonicalWireMs(v) ?? parseWireTime(v) ?? 0;
-  return 0;
+/**
+ * A synchronised collection as the sync engine sees it: where its records are kept, their wire name,
+ * and how its queued records are read for a push and received ones written after a pull. The engine
+ * treats every collection alike; what differs (a table, the loyalty card store, the settings record
+ * riding in the goals) lives in these entries.
+ */
+export interface SyncedCollection {
+  /** The local name (the queue's `collection`); the table of this name is queued whole by the guest merge. */
+  local: SyncCollection;
+  wire: string;
+  /** Ids the guest merge queues besides the rows of the table of the same name. */
+  extraIds(): Promise<string[]>;
+  /** The outgoing records of queued ids, by id; an id without one sends nothing. */
+  read(db: SqlExecutor, ids: readonly string[]): Promise<Map<string, JsonMap>>;
+  /** Writes received records (a table collection in one transaction: a failure rolls it all back). */
+  apply(db: SqlExecutor, elements: readonly JsonMap[]): Promise<void>;
 }
 
-/** A stored stamp as a wire time; a missing or non-numeric value counts as 0. */
-function isoOf(v: SqlValue | undefined): string {
-  return toWireTime(typeof v === 'number' && Number.isFinite(v) ? v : 0);
+// ---------------------------------------------------------------- tables
+
+async function readRows(db: SqlExecutor, t: TableCollection, ids: readonly string[]): Promise<Map<string, JsonMap>> {
+  const out = new Map<string, JsonMap>();
+  if (ids.length === 0) return out;
+  const rows = await rowsById(db, t, ids, t.pushColumns);
+  for (const id of ids) {
+    const row = rows.get(id);
+    if (row) out.set(id, t.toWire(row));
+  }
+  return out;
 }
 
-function isoOrNull(v: SqlValue | undefined): string | null {
-  return v === null || v === undefined ? null : isoOf(v);
+function tableEntry(t: TableCollection): SyncedCollection {
+  return {
+    local: t.local,
+    wire: t.wire,
+    extraIds: async () => [],
+    read: (db, ids) => readRows(db, t, ids),
+    apply: (db, elements) =>
+      db.transaction(async (tx) => {
+        await applyRemoteRecords(tx, t.local, elements);
+      }),
+  };
 }
 
-export function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
+// ---------------------------------------------------------------- the settings record
+
+/**
+ * A received settings record without a stamp: factory settings that a device sent before it was
+ * ever changed. Imported over stamped local settings it would undo a change made here (one made
+ * while this very sync ran, say), which would then travel to every device; so it is kept only
+ * where the local settings carry no stamp either.
+ */
+function settingsNeverStamped(el: JsonMap): boolean {
+  const payload = isMap(el.payload) ? el.payload : el;
+  const stamp = typeof payload.updated_at === 'number' ? Math.trunc(payload.updated_at) : timeMs(el.updatedAt);
+  return stamp < 1;
 }
 
-/** A received value as an SQL value: booleans as 1/0; nested objects and arrays are refused. */
-export function sqlValue(v: unknown, key: string): SqlValue {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string' || typeof v === 'number') return v;
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  throw new TypeError(`Значение поля "${key}" не подходит для базы данных`);
+function settingsRecord(): JsonMap {
+  const payload = UserSettingsService.exportSettings();
+  return { id: PROFILE_SETTINGS_GOAL_ID, payload, updatedAt: toWireTime(timeMs(payload.updated_at)), deletedAt: null };
 }
 
-function pick(remote: unknown, local: SqlValue | undefined, key: string): SqlValue {
-  return present(remote) ? sqlValue(remote, key) : (local ?? null);
+/**
+ * A table collection that also carries the settings record, under its own id (the goals do, so the
+ * wire format has no collection of its own for it). Received elements are applied in order: the
+ * goals before the settings record first, then the settings, then the rest, all in one transaction.
+ */
+function withSettingsRecord(t: TableCollection): SyncedCollection {
+  const table = tableEntry(t);
+  return {
+    ...table,
+    extraIds: async () => [PROFILE_SETTINGS_GOAL_ID],
+    async read(db, ids) {
+      const out = await table.read(
+        db,
+        ids.filter((id) => id !== PROFILE_SETTINGS_GOAL_ID),
+      );
+      if (ids.includes(PROFILE_SETTINGS_GOAL_ID)) out.set(PROFILE_SETTINGS_GOAL_ID, settingsRecord());
+      return out;
+    },
+    apply: (db, elements) =>
+      db.transaction(async (tx) => {
+        let run: JsonMap[] = [];
+        for (const el of elements) {
+          if (el.id === PROFILE_SETTINGS_GOAL_ID) {
+            await applyRemoteRecords(tx, t.local, run);
+            run = [];
+            if (settingsNeverStamped(el) && UserSettingsService.settingsUpdatedAt > 0) continue;
+            await UserSettingsService.importFromRemote(el);
+          } else {
+            run.push(el);
+          }
+        }
+        await applyRemoteRecords(tx, t.local, run);
+      }),
+  };
 }
 
-function emptyAsNull(v: SqlValue): SqlValue {
-  return v === '' ? null : v;
-}
+// ---------------------------------------------------------------- loyalty cards
 
 /** A received id as text, for cards ("id" converted to text). */
 function idText(v: unknown): string {
@@ -58,260 +119,6 @@ function idText(v: unknown): string {
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return JSON.stringify(v);
 }
-
-/** One received record about to be merged: its id and its times. */
-export interface Incoming {
-  id: string;
-  remoteTime: number;
-  deletedAt: number | null;
-}
-
-/** Null when the element carries no id (nothing to do); a non-text id is a type error. */
-export function readIncoming(element: JsonMap): Incoming | null {
-  const id = element.id;
-  if (id === undefined || id === null) return null;
-  if (typeof id !== 'string') throw new TypeError('Идентификатор записи не является текстом');
-  const updated = present(element.updatedAt) ? element.updatedAt : element.updated_at;
-  return { id, remoteTime: timeMs(updated), deletedAt: present(element.deletedAt) ? timeMs(element.deletedAt) : null };
-}
-
-// ---------------------------------------------------------------- the registry
-
-/** The collections kept in a table of the same name. */
-export type TableCollectionName = 'categories' | 'transactions' | 'monthly_budgets' | 'goals';
-/** Every synchronised collection by its local name (the queue's `collection`). */
-export type SyncCollection = TableCollectionName | 'digital_cards';
-
-/**
- * How received records of a table collection are written.
- * - `columns`: a whole row of known columns built by `fromWire`; written in one prepared statement
- *   at the end, unless `loses` must see each earlier write (then one by one). With `skipEcho` a row
- *   equal to the local one (the echo of this device's own push) is not written again.
- * - `payload`: the record's payload is the row; its keys must be columns of the local table.
- */
-export type MergeRule<R extends AnyRow> =
-  | {
-      kind: 'columns';
-      columns: readonly (keyof R & string)[];
-      fromWire(el: JsonMap, inc: Incoming, local: R | undefined, now: () => string): SqlValue[];
-      skipEcho: boolean;
-      /** Whether another row beats this one, which is then not written. */
-      loses?(db: SqlExecutor, row: R, inc: Incoming): Promise<boolean>;
-    }
-  | { kind: 'payload' };
-
-export interface TableCollection<R extends AnyRow = AnyRow> {
-  kind: 'table';
-  local: TableCollectionName;
-  wire: string;
-  /**
-   * How ids are matched in SQL: `id` compares the column as it is (text ids); `text` compares its
-   * text (older files may hold goal ids as numbers).
-   */
-  idMatch: 'id' | 'text';
-  /** The columns the push reads (null: all). */
-  pushColumns: readonly string[] | null;
-  /** Whether the settings record travels in this collection (under its own id). */
-  carriesSettings: boolean;
-  toWire(row: R): JsonMap;
-  merge: MergeRule<R>;
-}
-
-/** The loyalty cards: kept by the card store; the table of the same name holds the ids to queue again. */
-export interface CardCollection {
-  kind: 'cards';
-  local: 'digital_cards';
-  wire: string;
-}
-
-export type SyncedCollection = TableCollection | CardCollection;
-
-const DEFAULT_CATEGORY_COLOR = 0xff0f6e56;
-
-const categories: TableCollection<CategoryRow> = {
-  kind: 'table',
-  local: 'categories',
-  wire: 'categories',
-  idMatch: 'id',
-  pushColumns: null,
-  carriesSettings: false,
-  toWire(row) {
-    const groupText = typeof row.category_group === 'string' ? row.category_group : null;
-    return {
-      id: row.id,
-      number: row.number ?? 0,
-      name: row.name,
-      icon: row.icon === null || row.icon === undefined ? '' : String(row.icon),
-      group: CategoryGroupX.normalize(groupText),
-      updatedAt: isoOf(row.updated_at),
-      deletedAt: isoOrNull(row.deleted_at),
-    };
-  },
-  merge: {
-    kind: 'columns',
-    columns: CATEGORY_COLUMNS,
-    skipEcho: true,
-    fromWire(el, inc, local, now) {
-      const group = CategoryGroupX.normalize(typeof el.group === 'string' ? el.group : null);
-      const row: CategoryRow = {
-        id: inc.id,
-        name: present(el.name) ? sqlValue(el.name, 'name') : (local?.name ?? 'Категория'),
-        icon: local?.icon ?? null,
-        icon_path: local?.icon_path ?? null,
-        color: local?.color ?? DEFAULT_CATEGORY_COLOR,
-        type: group === 'income' ? 'income' : 'essential',
-        created_at: local?.created_at ?? now(),
-        is_default: local?.is_default ?? 0,
-        number: pick(el.number, local?.number, 'number'),
-        category_group: group,
-        updated_at: inc.remoteTime,
-        deleted_at: inc.deletedAt,
-      };
-      return CATEGORY_COLUMNS.map((c) => row[c]);
-    },
-  },
-};
-
-/** The columns a pushed transaction carries (the push reads no more of the table than that). */
-const TRANSACTION_WIRE_COLUMNS = ['id', 'type', 'amount', 'category_id', 'date', 'description', 'updated_at', 'deleted_at'] as const;
-type TransactionWireRow = Row<(typeof TRANSACTION_WIRE_COLUMNS)[number]>;
-
-const transactions: TableCollection<TransactionRow> = {
-  kind: 'table',
-  local: 'transactions',
-  wire: 'transactions',
-  idMatch: 'id',
-  pushColumns: TRANSACTION_WIRE_COLUMNS,
-  carriesSettings: false,
-  toWire(row: TransactionWireRow) {
-    return {
-      id: row.id,
-      type: row.type,
-      amount: row.amount,
-      categoryId: row.category_id,
-      date: row.date,
-      comment: row.description ?? '',
-      updatedAt: isoOf(row.updated_at),
-      deletedAt: isoOrNull(row.deleted_at),
-    };
-  },
-  merge: {
-    kind: 'columns',
-    columns: TRANSACTION_COLUMNS,
-    skipEcho: true,
-    fromWire(el, inc, local, now) {
-      const row: TransactionRow = {
-        id: inc.id,
-        type: present(el.type) ? sqlValue(el.type, 'type') : (local?.type ?? 'expense'),
-        amount: present(el.amount) ? sqlValue(el.amount, 'amount') : (local?.amount ?? 0),
-        category_id: pick(el.categoryId, local?.category_id, 'categoryId'),
-        date: present(el.date) ? sqlValue(el.date, 'date') : (local?.date ?? now()),
-        // An empty comment is stored as NULL, like a local save does, so an echo matches its row.
-        description: emptyAsNull(pick(el.comment, local?.description, 'comment')),
-        created_at: local?.created_at ?? now(),
-        updated_at: inc.remoteTime,
-        deleted_at: inc.deletedAt,
-      };
-      return TRANSACTION_COLUMNS.map((c) => row[c]);
-    },
-  },
-};
-
-const monthlyBudgets: TableCollection<MonthlyBudgetRow> = {
-  kind: 'table',
-  local: 'monthly_budgets',
-  wire: 'monthlyBudgets',
-  idMatch: 'id',
-  pushColumns: null,
-  carriesSettings: false,
-  toWire(row) {
-    return {
-      id: row.id,
-      categoryId: row.category_id,
-      month: row.month,
-      amount: row.amount,
-      updatedAt: isoOf(row.updated_at),
-      deletedAt: isoOrNull(row.deleted_at),
-    };
-  },
-  merge: {
-    kind: 'columns',
-    columns: MONTHLY_BUDGET_COLUMNS,
-    skipEcho: false,
-    fromWire(el, inc, local) {
-      const row: MonthlyBudgetRow = {
-        id: inc.id,
-        category_id: pick(el.categoryId, local?.category_id, 'categoryId'),
-        month: pick(el.month, local?.month, 'month'),
-        amount: present(el.amount) ? sqlValue(el.amount, 'amount') : (local?.amount ?? 0),
-        updated_at: inc.remoteTime,
-        deleted_at: inc.deletedAt,
-      };
-      return MONTHLY_BUDGET_COLUMNS.map((c) => row[c]);
-    },
-    /**
-     * Another id may hold the same category and month (two devices planned the month before either
-     * synced). Replacing it blindly would leave each device with the other's row, for good; instead
-     * the newer row wins everywhere, and of two equally new rows the one with the greater id.
-     * Plans are therefore written one by one, so that this check sees every earlier write.
-     */
-    async loses(db, row, inc) {
-      const rivals = await db.queryObjects<Pick<MonthlyBudgetRow, 'id' | 'updated_at'>>(
-        'SELECT id, updated_at FROM monthly_budgets WHERE category_id IS ? AND month IS ? AND id != ?',
-        [row.category_id, row.month, inc.id],
-      );
-      return rivals.some((r) => {
-        const t = timeMs(r.updated_at);
-        return t > inc.remoteTime || (t === inc.remoteTime && String(r.id) > inc.id);
-      });
-    },
-  },
-};
-
-const goals: TableCollection<GoalRow> = {
-  kind: 'table',
-  local: 'goals',
-  wire: 'goals',
-  idMatch: 'text',
-  pushColumns: null,
-  carriesSettings: true,
-  toWire(row) {
-    // The hub takes text ids only; a goal id stored as a number by an older version goes as its text.
-    return { id: String(row.id), payload: { ...row }, updatedAt: isoOf(row.updated_at), deletedAt: isoOrNull(row.deleted_at) };
-  },
-  merge: { kind: 'payload' },
-};
-
-const cards: CardCollection = { kind: 'cards', local: 'digital_cards', wire: 'loyaltyCards' };
-
-/** Every synchronised collection, in push-body and pull-apply order. */
-export const SYNCED_COLLECTIONS: readonly SyncedCollection[] = [categories, transactions, monthlyBudgets, goals, cards];
-
-const BY_LOCAL = new Map<string, SyncedCollection>(SYNCED_COLLECTIONS.map((c) => [c.local, c]));
-
-/** The collection of a local name (a queue entry's `collection`), or undefined for a name the app does not sync. */
-export function collectionOf(local: string): SyncedCollection | undefined {
-  return BY_LOCAL.get(local);
-}
-
-/** The table collection of that name, or undefined. */
-export function tableCollectionOf(local: string): TableCollection | undefined {
-  const c = BY_LOCAL.get(local);
-  return c?.kind === 'table' ? c : undefined;
-}
-
-export function isSyncCollection(name: string): name is SyncCollection {
-  return BY_LOCAL.has(name);
-}
-
-/** The outgoing (wire) form of a stored row of a table collection. */
-export function toWireRecord(collection: TableCollectionName, row: AnyRow): JsonMap {
-  const c = tableCollectionOf(collection);
-  if (!c) throw new Error(`unknown collection ${String(collection)}`);
-  return c.toWire(row);
-}
-
-// ---------------------------------------------------------------- cards on the wire
 
 /** A card going out: the stored card, or a deletion when the store lists it as deleted; null: nothing goes out. */
 export function cardRecord(id: string, card: JsonMap | null, deleted: boolean): JsonMap | null {
@@ -330,4 +137,49 @@ export function cardFromWire(el: JsonMap): { id: string; card: JsonMap | null } 
   const card: JsonMap = isMap(el.payload) ? { ...el.payload } : { ...el };
   card.id = id;
   return { id, card };
+}
+
+/** The loyalty cards: kept by the card store; the table of the same name holds the ids to queue again. */
+const loyaltyCards: SyncedCollection = {
+  local: 'digital_cards',
+  wire: 'loyaltyCards',
+  extraIds: () => LoyaltyCardsStore.allIds(),
+  async read(_db, ids) {
+    const out = new Map<string, JsonMap>();
+    for (const id of ids) {
+      const card = await LoyaltyCardsStore.getRaw(id);
+      const record = cardRecord(id, card, !card && (await LoyaltyCardsStore.isDeleted(id)));
+      if (record) out.set(id, record);
+    }
+    return out;
+  },
+  /** Received cards always replace the local ones; a deletion removes the card without queueing it. */
+  async apply(_db, elements) {
+    for (const el of elements) {
+      const received = cardFromWire(el);
+      if (!received) continue;
+      if (received.card) await LoyaltyCardsStore.upsertRaw(received.card);
+      else await LoyaltyCardsStore.removeLocal(received.id, { enqueue: false });
+    }
+  },
+};
+
+// ---------------------------------------------------------------- the registry
+
+const [categories, transactions, monthlyBudgets, goals] = TABLE_COLLECTIONS;
+
+/** Every synchronised collection, in push-body and pull-apply order. */
+export const SYNCED_COLLECTIONS: readonly SyncedCollection[] = [
+  tableEntry(categories),
+  tableEntry(transactions),
+  tableEntry(monthlyBudgets),
+  withSettingsRecord(goals),
+  loyaltyCards,
+];
+
+const BY_LOCAL = new Map<string, SyncedCollection>(SYNCED_COLLECTIONS.map((c) => [c.local, c]));
+
+/** The collection of a local name (a queue entry's `collection`), or undefined for a name the app does not sync. */
+export function collectionOf(local: string): SyncedCollection | undefined {
+  return BY_LOCAL.get(local);
 }

@@ -1,7 +1,7 @@
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import { syncStamp } from './sync-clock';
 import { readRows } from '../database/read-rows';
-import { isSyncCollection, type SyncCollection } from './collections';
+import { isSyncCollection, type SyncCollection } from './collection-names';
 
 /** One queued change: record `recordId` of `collection` changed; `updatedAt` is its latest enqueue. */
 export interface SyncQueueItem {
