@@ -12,7 +12,7 @@ import { ProfileScreen } from '../profile/profile-screen.lazy';
 import { preloadPickerDatetime } from '../../widgets/lazy-picker-datetime';
 import { OnboardingHost } from '../../widgets/onboarding-overlay';
 import { AllTransactionsScreen } from '../transactions/all-transactions-screen.lazy';
-import { CardHolderScreen } from '../cards/card-holder-screen.lazy';
+import { LoyaltyCardsScreen } from '../cards/loyalty-cards-screen.lazy';
 import { GoalsScreen } from '../goals/goals-screen.lazy';
 import { useMountedRef } from '../../hooks/use-mounted';
 
@@ -112,7 +112,7 @@ export function MainScreen() {
   const tabs: ReactNode[] = [
     <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />,
     <AllTransactionsScreen refreshTick={transactionsTick} />,
-    <CardHolderScreen />,
+    <LoyaltyCardsScreen />,
     <GoalsScreen onTransactionAdded={_onTransactionAdded} />,
     <ProfileScreen />,
   ];
