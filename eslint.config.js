@@ -18,7 +18,18 @@ const PLATFORM_CHOICE = {
 
 export default tseslint.config(
   {
-    ignores: ['**/dist/**', '**/node_modules/**', '**/dev-dist/**', '.tmp/**', 'bench/out/**', 'app/e2e/screenshots/**', 'data/**'],
+    ignores: [
+      '**/dist/**',
+      '**/dist-phones/**',
+      '**/node_modules/**',
+      '**/dev-dist/**',
+      '.tmp/**',
+      'bench/out/**',
+      'app/e2e/screenshots/**',
+      'data/**',
+      'app/android/**',
+      'app/ios/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

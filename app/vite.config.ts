@@ -8,6 +8,9 @@ import { precompress } from './scripts/precompress.ts';
 import { wallpaperSize } from './scripts/wallpaper-size-plugin.ts';
 
 const PAGE = '#f7f4ec';
+// The phones' build (npm run phones:sync): the app's files come from the phone itself, so it needs
+// neither a service worker nor compressed copies for the hub to send.
+const phoneBuild = process.env.MONELO_PHONE_BUILD === '1';
 
 export default defineConfig({
   plugins: [
@@ -18,6 +21,7 @@ export default defineConfig({
     // Installable and offline: the service worker precaches the whole shell (code, styles, fonts,
     // the sqlite and zxing wasm, icons), so after one visit the app starts with no network.
     VitePWA({
+      disable: phoneBuild,
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
@@ -64,7 +68,7 @@ export default defineConfig({
     }),
     // The splash paints before the app's styles and code arrive; then .br/.gz copies of the output.
     firstPaint(),
-    precompress(),
+    ...(phoneBuild ? [] : [precompress()]),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -18,6 +18,7 @@ import { appAssetRoutes, isAppRoute } from './static/app-assets.js';
 import { mediaFileRoutes } from './static/media-files.js';
 import { compressLargeAnswers } from './static/api-compression.js';
 import { pageRoutes } from './pages/routes.js';
+import { appLinkRoutes } from './routes/app-links.js';
 import { storeRateLimits } from './auth/limit-store.js';
 
 declare module 'fastify' {
@@ -106,6 +107,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
 
   await app.register(async (media) => mediaFileRoutes(media, path.join(settings.dataDir, 'media')));
   await app.register(async (pages) => pageRoutes(pages, ctx));
+  await app.register(async (wellKnown) => appLinkRoutes(wellKnown, ctx));
   const { serveIndex } = await appAssetRoutes(app, settings.appDir);
 
   app.setNotFoundHandler((request, reply) => {

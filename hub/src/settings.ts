@@ -21,6 +21,18 @@ export interface HubSettings {
   trustProxy: false | string;
   /** How many hub processes serve the port. */
   workers: number;
+  /** Who may open the hub's pairing links in the phone app (the two well-known files). */
+  appLinks: AppLinkSettings;
+}
+
+/** The phone app's identity as the well-known files state it; unset parts answer 404. */
+export interface AppLinkSettings {
+  /** The Android package (application id), such as "ru.monelo.app". */
+  androidPackage: string | null;
+  /** SHA-256 fingerprints of the signing certificates, as "AB:CD:…" (32 bytes). */
+  androidCertFingerprints: string[];
+  /** Apple app ids ("TEAMID.bundle.id"). */
+  appleAppIds: string[];
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -73,6 +85,44 @@ function readWorkers(value: string | null): number {
   return workers;
 }
 
+function listOf(value: string | null): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+}
+
+/** "ab:cd…" or "abcd…" (64 hex digits) → "AB:CD:…"; null when it is no SHA-256 fingerprint. */
+export function normalFingerprint(text: string): string | null {
+  const hex = text.replace(/:/g, '').toUpperCase();
+  if (!/^[0-9A-F]{64}$/.test(hex)) return null;
+  if (text.includes(':') && !/^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(text)) return null;
+  return hex.match(/../g)!.join(':');
+}
+
+function readAppLinks(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const androidPackage = nonEmpty(env.HUB_ANDROID_PACKAGE);
+  if (androidPackage !== null && !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(androidPackage)) {
+    throw new Error(`HUB_ANDROID_PACKAGE must be an Android package name such as "ru.monelo.app", got "${androidPackage}"`);
+  }
+  const certs = listOf(nonEmpty(env.HUB_ANDROID_CERT_SHA256));
+  const androidCertFingerprints = certs.map((c) => {
+    const normal = normalFingerprint(c);
+    if (!normal) throw new Error(`HUB_ANDROID_CERT_SHA256 must list SHA-256 fingerprints (64 hex digits, colons allowed), got "${c}"`);
+    return normal;
+  });
+  if ((androidPackage === null) !== (androidCertFingerprints.length === 0)) {
+    throw new Error('HUB_ANDROID_PACKAGE and HUB_ANDROID_CERT_SHA256 are set together: Android verifies the package by its certificate');
+  }
+  const appleAppIds = listOf(nonEmpty(env.HUB_APPLE_APP_ID));
+  for (const id of appleAppIds) {
+    if (!/^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/.test(id)) {
+      throw new Error(`HUB_APPLE_APP_ID must be the team id and bundle id, such as "ABCDE12345.ru.monelo.app", got "${id}"`);
+    }
+  }
+  return { androidPackage, androidCertFingerprints, appleAppIds };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): HubSettings {
   const portText = nonEmpty(env.PORT) ?? '8080';
   const port = Number(portText);
@@ -92,5 +142,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     logLevel: nonEmpty(env.HUB_LOG_LEVEL) ?? 'info',
     trustProxy: readTrustProxy(nonEmpty(env.HUB_TRUST_PROXY)),
     workers: readWorkers(nonEmpty(env.HUB_WORKERS)),
+    appLinks: readAppLinks(env),
   };
 }

@@ -15,8 +15,9 @@ import { WebSqlitePlatform } from './sqlite/web';
 import { browserWakeLock } from './wake-lock/index';
 
 /**
- * The platform of the phone build: Capacitor's plugins for the device's facilities; SQLite runs in the same
- * worker inside the web view until a native driver is chosen.
+ * The platform of the phone build: Capacitor's plugins for the device's facilities. SQLite runs in the same
+ * worker inside the web view as in the browser, and the token is sealed there too, until native plugins
+ * exist for this Capacitor major (docs/phones.md says why and how the switch goes).
  */
 export function createNativePlatform(): Platform {
   return {
