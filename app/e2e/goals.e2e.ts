@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneOnHub } from './harness';
+import { PHONE, phoneOnHub } from './harness';
 import { addScreen, chooseTile, dismissToasts, expectToast, openAddFromButton, pressMain, typeAmount, waitForHome } from './money-steps';
 import { settled } from './account-steps';
 
@@ -61,9 +61,9 @@ describe('goals tab', () => {
     await d.waitFor();
     await settled(page.locator('ion-modal.goals-dialog .goals-dialog__body'));
     expect(await d.getByRole('textbox', { name: 'Название цели' }).getAttribute('placeholder')).toBe('Например: Отпуск в Сочи');
-    // Only digits and "." can be typed into the target.
-    await d.getByRole('textbox', { name: 'Целевая сумма' }).pressSequentially('1a0,0');
-    expect(await d.getByRole('textbox', { name: 'Целевая сумма' }).inputValue()).toBe('100');
+    // The target takes an amount as every amount field does: digits, groups and a decimal comma.
+    await d.getByRole('textbox', { name: 'Целевая сумма' }).pressSequentially('1a0 000,5');
+    expect(await d.getByRole('textbox', { name: 'Целевая сумма' }).inputValue()).toBe('10 000,5');
     await d.getByRole('textbox', { name: 'Целевая сумма' }).fill('0');
     await d.getByRole('textbox', { name: 'Название цели' }).fill('   ');
     await d.getByRole('button', { name: 'Создать' }).click();
@@ -124,11 +124,15 @@ describe('goals tab', () => {
     await expectToast(page, 'Обои обновлены');
     await dismissToasts(page);
     await goalCard(page, TITLE).getByRole('button', { name: 'Изменить обои' }).waitFor();
-    // The picture loaded and fills the card under the dark layer.
+    // The picture loaded and fills the card, under a veil as strong as its opacity needs.
     const picture = goalCard(page, TITLE).locator('img.goal-card__picture');
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await picture.getAttribute('src')).toBe('assets/wallpapers/wallpaper1 (1).png');
     await phone().shot('goals-07-card-with-picture');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await settled(goalCard(page, TITLE));
+    await phone().shot('goals-07-card-with-picture-320');
+    await page.setViewportSize(PHONE);
 
     await topUp(page, TITLE, '6000');
     await expectToast(page, 'Цель пополнена на ₽6 000,00');
@@ -140,6 +144,10 @@ describe('goals tab', () => {
     // The top-up kept the picture.
     expect(await picture.getAttribute('src')).toBe('assets/wallpapers/wallpaper1 (1).png');
     await phone().shot('goals-08-achieved');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await settled(goalCard(page, TITLE));
+    await phone().shot('goals-08-achieved-320');
+    await page.setViewportSize(PHONE);
 
     await goalCard(page, TITLE).getByRole('button', { name: 'В архив' }).click();
     const text = await confirmAlert(page, 'Архивировать цель', 'В архив');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { phoneOnHub } from './harness';
-import { addScreen, amountInput, home, openAddFromButton, typeAmount, waitForHome } from './money-steps';
+import { addScreen, amountInput, home, openAddFromButton, openPicker, pickerSheet, typeAmount, waitForHome } from './money-steps';
 import { settled, tab, tabPanel } from './ui-steps';
 
 const NOW = new Date('2026-12-15T12:00:00+03:00');
@@ -166,6 +166,26 @@ describe('back navigation', () => {
     await page.waitForLoadState('load');
     await page.goForward();
     await waitForHome(page);
+  });
+
+  it('back pressed right after the date picker closed by «Отмена» closes the add screen', async () => {
+    const { page } = phone();
+    for (let round = 0; round < 3; round++) {
+      await openAddFromButton(page);
+      await addScreen(page)
+        .getByRole('button', { name: /^Дата \d/ })
+        .click();
+      await openPicker(page, /^Выберите дату$/).waitFor();
+      await settled(page);
+      // The picker's own step back and the user's back come at once.
+      await pickerSheet(page, /^Выберите дату$/)
+        .getByRole('button', { name: 'Отмена', exact: true })
+        .click();
+      await back(page);
+      await addScreen(page).waitFor({ state: 'detached' });
+      await waitForHome(page);
+      await expect.poll(() => historyDepth(page)).toBe(0);
+    }
   });
 
   it('a pairing link still opens its screen, and back returns to the main screen', async () => {

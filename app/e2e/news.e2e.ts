@@ -46,7 +46,7 @@ describe('news with the hub serving its sample content', () => {
   it('lists the news with sources and ages', async () => {
     const { page } = phone;
     await openNews(page);
-    await screen(page).getByText('Хаб Vantor запущен').waitFor();
+    await screen(page).getByText('Новости Monelo').waitFor();
     await expect.poll(() => screen(page).locator('.news-card').count()).toBe(4);
     await screen(page).getByText('1 ч назад').first().waitFor();
     expect(await screen(page).getByRole('note').count()).toBe(0);
@@ -74,7 +74,7 @@ describe('news with the hub serving its sample content', () => {
     // Back closes the dialog only; the news screen stays.
     await page.goBack();
     await dialog.waitFor({ state: 'hidden' });
-    await screen(page).getByText('Хаб Vantor запущен').waitFor();
+    await screen(page).getByText('Новости Monelo').waitFor();
   });
 
   it('rates and crypto tabs', async () => {
@@ -85,7 +85,7 @@ describe('news with the hub serving its sample content', () => {
     await phone.shot('news-rates');
     await screen(page).getByRole('tab', { name: 'Криптовалюты' }).click();
     await screen(page).getByText('Bitcoin', { exact: true }).waitFor();
-    expect(await screen(page).getByText('6006000 ₽  ·  $65000').count()).toBe(1);
+    expect(await screen(page).getByText('6 006 000 ₽  ·  $65 000').count()).toBe(1);
     await phone.shot('news-crypto');
   });
 

@@ -85,16 +85,17 @@ describe('plans page', () => {
     expect(await card(page, FOOD).locator('.category-limit-row__fill').count()).toBe(0);
     expect(await field(page, FOOD).inputValue()).toBe('');
 
-    // Spaces and a decimal comma; the field then shows the stored plan with its decimals.
-    await setPlan(page, FOOD, '1 500,5');
-    await expect.poll(() => field(page, FOOD).inputValue()).toBe('1500,5');
+    // Spaces, a no-break space copied from the app's texts and a decimal comma; the field then shows the
+    // plan as a whole number, and saving it unchanged stores that.
+    await setPlan(page, FOOD, '1\u00A0500,5');
+    await expect.poll(() => field(page, FOOD).inputValue()).toBe('1501');
     expect(await subtitle(page, FOOD)).toBe('Расход · План: 1 500 ₽  ·  потрачено: 1 000 ₽');
-    // Saved unchanged: still one thousand five hundred and a half (not rounded to 1501).
     await setButton(page, FOOD).click();
     await dismissToasts(page);
+    await expect.poll(() => subtitle(page, FOOD)).toBe('Расход · План: 1 501 ₽  ·  потрачено: 1 000 ₽');
     await closePlans(page);
     await openPlans(page);
-    expect(await field(page, FOOD).inputValue()).toBe('1500,5');
+    expect(await field(page, FOOD).inputValue()).toBe('1501');
 
     for (const bad of ['abc', '-5', '1e400']) {
       await setPlan(page, FOOD, bad);
@@ -104,7 +105,7 @@ describe('plans page', () => {
     await phone().shot('plans-02-refused');
     await closePlans(page);
     await openPlans(page);
-    expect(await field(page, FOOD).inputValue()).toBe('1500,5');
+    expect(await field(page, FOOD).inputValue()).toBe('1501');
   });
 
   it('copies last month, saves a preset, applies it to another month and deletes it', async () => {
@@ -120,7 +121,7 @@ describe('plans page', () => {
     await phone().shot('plans-03-copy-dialog');
     await answer(page, 'Да');
     await expectToast(page, 'Скопировано категорий: 1');
-    await expect.poll(() => field(page, FOOD).inputValue()).toBe('1500,5');
+    await expect.poll(() => field(page, FOOD).inputValue()).toBe('1501');
     await dismissToasts(page);
 
     // Nothing to copy into February from an empty... January has a plan, so go two months on for an empty one.
@@ -163,7 +164,7 @@ describe('plans page', () => {
     await page.locator('ion-alert .alert-title').filter({ hasText: 'Применить «Обычный»?' }).waitFor();
     await answer(page, 'Да');
     await expectToast(page, 'Применено категорий: 1');
-    await expect.poll(() => field(page, FOOD).inputValue()).toBe('1500,5');
+    await expect.poll(() => field(page, FOOD).inputValue()).toBe('1501');
     await dismissToasts(page);
 
     await plans(page).getByRole('button', { name: 'Удалить пресет «Обычный»' }).click();

@@ -117,13 +117,15 @@ describe('profile: data, reminder, dialogs and appearance', () => {
     expect(csv.suggested).toBe('transactions_export.csv');
     await expectToast(page, 'Данные экспортированы в: Загрузки/transactions_export.csv');
     await dismissToasts(page);
-    const parsed = Papa.parse<Record<string, string>>(csv.text.trimEnd(), { header: true });
+    // A byte order mark first, so that spreadsheet programs read UTF-8.
+    expect(csv.text.startsWith('\uFEFF')).toBe(true);
+    const parsed = Papa.parse<Record<string, string>>(csv.text.slice(1).trimEnd(), { header: true });
     expect(parsed.errors).toEqual([]);
-    expect(parsed.meta.fields).toEqual(['Дата', 'Тип', 'Категория', 'Сумма', 'Описание']);
-    const rows = parsed.data.map((r) => [r['Тип'], r['Сумма'], r['Категория']]).sort();
+    expect(parsed.meta.fields).toEqual(['Дата', 'Тип', 'Категория', 'Сумма', 'Описание', 'Название категории']);
+    const rows = parsed.data.map((r) => [r['Тип'], r['Сумма'], r['Категория'], r['Название категории']]).sort();
     expect(rows).toEqual([
-      ['Доход', '50000.00', expect.stringMatching(/^income_/)],
-      ['Расход', '1500.50', 'cat_4'],
+      ['Доход', '50000.00', expect.stringMatching(/^income_/), expect.any(String)],
+      ['Расход', '1500.50', 'cat_4', 'Еда и продукты'],
     ]);
     for (const r of parsed.data) expect(r['Дата']).toMatch(/^\d{4}-\d\d-\d\d$/);
   });
@@ -177,15 +179,12 @@ describe('profile: data, reminder, dialogs and appearance', () => {
     await dismissToasts(page);
   });
 
-  it('the reminder switch: a refused permission leaves it off; granted, it is on', async () => {
+  it('the reminder switch: off until a reminder is set; a refused permission leaves it off; granted, it is on', async () => {
     const { page, context } = phone();
     await openProfile(page);
     const toggle = page.getByRole('switch', { name: 'Уведомления' });
-    expect(await toggle.isChecked()).toBe(true);
-    await toggle.click();
-    await expectToast(page, 'Уведомления отключены');
+    // A new install has the setting on, but no permission was ever asked: no reminder would fire.
     expect(await toggle.isChecked()).toBe(false);
-    await dismissToasts(page);
     await context.clearPermissions();
     await toggle.click();
     await expectToast(page, 'Уведомления запрещены для приложения: разрешите их в настройках, чтобы получать напоминания');
@@ -194,7 +193,11 @@ describe('profile: data, reminder, dialogs and appearance', () => {
     await context.grantPermissions(['notifications']);
     await toggle.click();
     await expectToast(page, 'Уведомления включены - ежедневные напоминания в 20:00');
-    expect(await toggle.isChecked()).toBe(true);
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await dismissToasts(page);
+    await toggle.click();
+    await expectToast(page, 'Уведомления отключены');
+    await expect.poll(() => toggle.isChecked()).toBe(false);
     await dismissToasts(page);
   });
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneOnHub, type PhoneBrowser } from './harness';
+import { PHONE, phoneOnHub, type PhoneBrowser } from './harness';
 import {
   addScreen,
   chooseCategory,
@@ -300,6 +300,16 @@ describe('transaction lists', () => {
     await details.locator('.month-card').first().waitFor({ state: 'visible' });
     expect(await details.locator('ion-title').innerText()).toBe('Май 2025');
     expect(await details.locator('.month-pill').allInnerTexts()).toEqual(['Доход\n₽0,00', 'Расход\n₽150,40', 'Баланс\n-₽150,40']);
+    // Each pill has its label and value in one row (both measured at one moment: the page may still be sliding in).
+    const rows = await details.locator('.month-pill').evaluateAll((pills) =>
+      pills.map((p) => {
+        const [l, v] = [p.querySelector('.month-pill__label'), p.querySelector('.month-pill__value')].map((e) =>
+          e!.getBoundingClientRect(),
+        );
+        return l.right <= v.left && Math.abs(l.bottom - v.bottom) < 2;
+      }),
+    );
+    expect(rows).toEqual([true, true, true]);
     expect(
       await details
         .locator('.month-pill')
@@ -322,7 +332,7 @@ describe('transaction lists', () => {
     await page.locator('.home-quick .app-button', { hasText: 'Календарь' }).click();
     const cal = page.locator('.calendar-screen');
     await cal.locator('.calendar-day-card').waitFor({ state: 'visible' });
-    expect(await cal.locator('.calendar-card__title').innerText()).toBe('июня 2025');
+    expect(await cal.locator('.calendar-card__title').innerText()).toBe('Июнь 2025 г.');
     expect(await cal.getByRole('columnheader').allInnerTexts()).toEqual(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']);
     const rows = cal.locator('.calendar-grid__row');
     // The weekday row and six weeks; day 1 under "Вс".
@@ -344,6 +354,10 @@ describe('transaction lists', () => {
     expect(await cal.locator('.calendar-tx__title').allInnerTexts()).toEqual(['ужин', 'Зарплата']);
     expect(await cal.locator('.calendar-tx__amount').allInnerTexts()).toEqual(['-1\u00A0100\u00A0₽', '+900\u00A0₽']);
     await shot('tx-13-calendar');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await settled(page);
+    await shot('tx-13-calendar-320');
+    await page.setViewportSize(PHONE);
     await day(14).click();
     expect(await day(15).getAttribute('data-fill')).toBe('#EF5350');
     expect(await day(15).evaluate((e) => e.classList.contains('calendar-day--today'))).toBe(true);
@@ -352,7 +366,7 @@ describe('transaction lists', () => {
     expect(await cal.locator('.calendar-none').innerText()).toContain('Нет транзакций в этот день');
     await shot('tx-14-calendar-empty-day');
     await cal.getByRole('button', { name: 'Предыдущий месяц' }).click();
-    await expect.poll(() => cal.locator('.calendar-card__title').innerText()).toBe('мая 2025');
+    await expect.poll(() => cal.locator('.calendar-card__title').innerText()).toBe('Май 2025 г.');
     expect(await cal.locator('.calendar-day-card__title').innerText()).toBe('1 мая 2025');
     await cal.getByRole('button', { name: 'Назад' }).click();
     await cal.waitFor({ state: 'detached' });

@@ -272,31 +272,39 @@ describe('restore', () => {
 });
 
 describe('exportToCSV', () => {
-  it('writes the header and one line per live transaction, newest first', async () => {
+  const HEADER = '\uFEFFДата,Тип,Категория,Сумма,Описание,Название категории\n';
+
+  it('writes a byte order mark, the header and one line per live transaction, newest first, with the category name last', async () => {
     await seed();
     await DatabaseService.insertTransaction(tx('gone', 5, 'expense', new Date(2024, 4, 9)));
     await DatabaseService.deleteTransaction('gone');
+    await DatabaseService.insertTransaction(tx('goal', 40, 'expense', new Date(2024, 4, 4), 'Пополнение цели: Отпуск', 'savings_goals'));
+    await DatabaseService.insertTransaction(tx('lost', 3, 'expense', new Date(2024, 4, 5), '', 'cat_custom_1'));
+    const kids = Category.custom('Дети, школа', 'optional');
+    await DatabaseService.insertCategory(kids);
+    await DatabaseService.insertTransaction(tx('kids', 8, 'expense', new Date(2024, 4, 6), '', kids.id));
     const path = await BackupService.exportToCSV();
     expect(path).toBe('/documents/transactions_export.csv');
     expect(files.documents.get('transactions_export.csv')).toBe(
-      'Дата,Тип,Категория,Сумма,Описание\n' +
-        '2024-05-03,Расход,cat_1,0.50,чай;сахар;хлеб\n' +
-        '2024-05-02,Расход,cat_1,320.00,\n' +
-        '2024-05-01,Доход,income_salary,1500.00,зарплата; аванс\n',
+      HEADER +
+        `2024-05-06,Расход,${kids.id},8.00,,Дети; школа\n` +
+        '2024-05-05,Расход,cat_custom_1,3.00,,\n' +
+        '2024-05-04,Расход,savings_goals,40.00,Пополнение цели: Отпуск,Пополнение цели\n' +
+        '2024-05-03,Расход,cat_1,0.50,чай;сахар;хлеб,ЖКХ\n' +
+        '2024-05-02,Расход,cat_1,320.00,,ЖКХ\n' +
+        '2024-05-01,Доход,income_salary,1500.00,зарплата; аванс,Зарплата\n',
     );
   });
 
   it('keeps one line per transaction when a description holds line breaks', async () => {
     await DatabaseService.insertTransaction(tx('multi', 7, 'expense', new Date(2024, 4, 4), 'первая\nвторая\r\nтретья'));
     await BackupService.exportToCSV();
-    expect(files.documents.get('transactions_export.csv')).toBe(
-      'Дата,Тип,Категория,Сумма,Описание\n2024-05-04,Расход,cat_1,7.00,первая вторая третья\n',
-    );
+    expect(files.documents.get('transactions_export.csv')).toBe(HEADER + '2024-05-04,Расход,cat_1,7.00,первая вторая третья,ЖКХ\n');
   });
 
   it('of no transactions is the header alone', async () => {
     await BackupService.exportToCSV();
-    expect(files.documents.get('transactions_export.csv')).toBe('Дата,Тип,Категория,Сумма,Описание\n');
+    expect(files.documents.get('transactions_export.csv')).toBe(HEADER);
   });
 });
 

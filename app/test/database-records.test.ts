@@ -25,11 +25,15 @@ describe('Category maps', () => {
     expect([c.type, c.group, c.isIncome, c.kindTitle]).toEqual([type, group, type === 'income', type === 'income' ? 'Доход' : 'Расход']);
   });
 
-  it('icons: name rules win over the stored number; a known number is used; else the type default', () => {
-    expect(Category.fromMap(catRow({ name: 'Одежда и товары для дома', icon: 59596 })).icon).toBe('home');
-    expect(Category.fromMap(catRow({ name: 'Кредиты', icon: 57840 })).icon).toBe('account_balance');
-    expect(Category.fromMap(catRow({ icon: 99999 })).icon).toBe('home');
-    expect(Category.fromMap(catRow({ type: 'income', icon: null })).icon).toBe('monetization_on');
+  it.each([
+    ["the chosen icon beats the name's icon", { name: 'Хобби', icon: 59677 }, 'pets'],
+    ['the chosen icon of a standard name', { name: 'Одежда и товары для дома', icon: 59596 }, 'shopping_bag'],
+    ["a number that names no icon: the name's icon", { name: 'Хобби', icon: 99999 }, 'palette'],
+    ["no number: the name's icon", { name: 'Резервный фонд', icon: null }, 'account_balance'],
+    ['neither: the type default', { icon: 99999 }, 'home'],
+    ['neither, income: the type default', { type: 'income', icon: null }, 'monetization_on'],
+  ])('icons: %s', (_l, extra, icon) => {
+    expect(Category.fromMap(catRow(extra)).icon).toBe(icon);
   });
 
   it('is_default NULL reads as a catalog category; a numeric id becomes text; bad values raise', () => {

@@ -63,7 +63,9 @@ describe('ages and prices', () => {
   });
 
   it.each([
-    [{ price: 65000, priceRub: 6012345 }, '6012345 ₽  ·  $65000'],
+    [{ price: 65000, priceRub: 6012345 }, '6 012 345 ₽  ·  $65 000'],
+    [{ price: 999.5, priceRub: 0 }, '$1 000'],
+    [{ price: 10, priceRub: 0 }, '$10'],
     [{ price: 0.5, priceRub: 0 }, '$0.50'],
     [{ price: 9.994, priceRub: 0 }, '$9.99'],
   ])('%j → %s', (rate, text) => {

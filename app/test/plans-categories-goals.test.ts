@@ -5,7 +5,15 @@ import { Transaction } from '../src/models/transaction';
 import { parsePlanText, planText } from '../src/screens/plans/plan-text';
 import { reorderChanges, tabCategories } from '../src/screens/categories/category-order';
 import { editedCategory, editorIcons } from '../src/screens/categories/category-editor';
-import { archiveDateLines, goalKind, goalProgress, parseGoalAmount, progressOneDecimal, shortDate } from '../src/screens/goals/goal-look';
+import {
+  archiveDateLines,
+  goalAmountFilter,
+  goalKind,
+  goalProgress,
+  parseGoalAmount,
+  progressOneDecimal,
+  shortDate,
+} from '../src/screens/goals/goal-look';
 import { CategoryOrderService } from '../src/services/category-order-service';
 import { DatabaseService } from '../src/services/database-service';
 import { GoalService, InsufficientFundsError } from '../src/services/goal-service';
@@ -34,10 +42,13 @@ async function income(amount: number): Promise<void> {
 }
 
 describe('plan field', () => {
-  it('shows the stored plan with its decimals, so an unchanged field saves the same plan', () => {
-    expect(planText(1500.5)).toBe('1500,5');
-    expect(parsePlanText(planText(1500.5))).toBe(1500.5);
+  it('shows the stored plan as the nearest whole number, halves away from zero', () => {
+    expect(planText(1500.5)).toBe('1501');
+    expect(parsePlanText(planText(1500.5))).toBe(1501);
+    expect(planText(1500.49)).toBe('1500');
+    expect(planText(0.5)).toBe('1');
     expect(planText(1500)).toBe('1500');
+    expect(planText(999999999999.99)).toBe('1000000000000');
     expect(planText(0)).toBe('');
     expect(planText(Number.POSITIVE_INFINITY)).toBe('');
     expect(planText(Number.NaN)).toBe('');
@@ -211,13 +222,26 @@ describe('goal look', () => {
     expect(shortDate(new Date(2024, 11, 31))).toBe('31.12.2024');
   });
 
-  it('reads goal amounts with digits and a point only, above 0', () => {
-    expect(parseGoalAmount('1.5')).toBe(1.5);
-    expect(parseGoalAmount('0')).toBeNull();
-    expect(parseGoalAmount('.')).toBeNull();
-    expect(parseGoalAmount('')).toBeNull();
-    expect(parseGoalAmount('1e400')).toBeNull();
-    expect(parseGoalAmount('9'.repeat(400))).toBeNull();
+  it.each([
+    ['1.5', 1.5],
+    ['50 000,5', 50000.5],
+    ['50\u00A0000,5', 50000.5],
+    ['1\u202F500', 1500],
+    ['999 999 999 999,99', 999999999999.99],
+    ['0', null],
+    ['.', null],
+    ['', null],
+    ['1,555', null],
+    ['1 000 000 000 000', null],
+    ['1e400', null],
+    ['9'.repeat(400), null],
+  ])('reads the goal amount %j as %j, by the rule of every amount field', (text, value) => {
+    expect(parseGoalAmount(text)).toBe(value);
+  });
+
+  it('the goal amount fields keep a comma and digit groups as typed', () => {
+    expect(goalAmountFilter('50 000,5')).toBe('50 000,5');
+    expect(parseGoalAmount(goalAmountFilter('50 000,5'))).toBe(50000.5);
   });
 
   it('the archive says "Достигнута" only for a reached goal and shows the archive date', () => {

@@ -157,6 +157,20 @@ describe('the reminder switch', () => {
     expect(await p.preferences.getBool('notifications_enabled')).toBe(false);
   });
 
+  it('shows off on a new install until the permission is asked for and given', async () => {
+    const n = p.notifications as MemoryNotifications;
+    expect(UserSettingsService.notificationsEnabled).toBe(true);
+    expect(await ProfileService.reminderActive()).toBe(false);
+    n.grant = false;
+    expect(await ProfileService.setReminder(true)).toBe('refused');
+    expect(await ProfileService.reminderActive()).toBe(false);
+    n.grant = true;
+    expect(await ProfileService.setReminder(true)).toBe('on');
+    expect(await ProfileService.reminderActive()).toBe(true);
+    expect(await ProfileService.setReminder(false)).toBe('off');
+    expect(await ProfileService.reminderActive()).toBe(false);
+  });
+
   it('granted, the reminder is on under its fixed id; off cancels it', async () => {
     const n = p.notifications as MemoryNotifications;
     expect(await ProfileService.setReminder(true)).toBe('on');

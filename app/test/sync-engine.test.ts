@@ -220,17 +220,49 @@ describe('a received collection is applied whole or not at all', () => {
 });
 
 describe('a hub killed during a push', () => {
-  it('loses nothing: the queue stays whole and the next sync delivers everything', async () => {
-    const a = await device('A');
-    await a.register(freshEmail('killed'), PASSWORD);
+  /** Signs the device in and writes `count` transactions straight into its database, ids `prefix` + five digits. */
+  async function signedInWithTransactions(a: Device, email: string, prefix: string, count: number) {
+    await a.register(freshEmail(email), PASSWORD);
     const db = await a.m.DatabaseService.initDatabase();
-    const ids = Array.from({ length: 5000 }, (_, i) => `7${String(i).padStart(5, '0')}`);
+    const ids = Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
     await db.transaction(async (q) => {
       await q.executeMany(
         'INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at) VALUES (?, 1, NULL, ?, ?, ?, ?, ?)',
         ids.map((id, i) => [id, 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', 1_700_000_000_000 + i]),
       );
     });
+    return { db, ids };
+  }
+
+  it('a large queue goes in batches of 2,000, each removed once accepted; a failed batch and those after it stay queued', async () => {
+    const a = await device('A');
+    const { db, ids } = await signedInWithTransactions(a, 'batches', '8', 6500);
+    await db.execute('DELETE FROM sync_queue');
+    await a.m.SyncService.enqueueAllLocal();
+    const queued = await a.pendingKeys();
+    const t = tap(a);
+    // The second push never reaches the hub.
+    t.beforePush = async () => {
+      t.beforePush = async () => {
+        throw new Error('сеть пропала');
+      };
+    };
+    expect(await a.sync()).toBe('error');
+    expect(t.pushes()).toHaveLength(2);
+    expect((await a.pendingKeys()).length).toBe(queued.length - 2000);
+
+    expect(await a.sync()).toBe('idle');
+    expect(await a.pendingKeys()).toEqual([]);
+    const sizes = t.pushes().map((b) => Object.values(b).reduce((n: number, list) => n + (list as unknown[]).length, 0));
+    expect(sizes.slice(2)).toEqual([2000, 2000, queued.length - 6000]);
+    const b = await device('B');
+    await b.login(a.m.AccountService.userEmail!, PASSWORD);
+    expect(Object.keys((await b.wire()).transactions).sort()).toEqual(ids);
+  }, 90_000);
+
+  it('loses nothing: the queue stays whole and the next sync delivers everything', async () => {
+    const a = await device('A');
+    const { ids } = await signedInWithTransactions(a, 'killed', '7', 5000);
     await a.m.SyncService.enqueueAllLocal();
     const queued = (await a.pendingKeys()).sort();
     const t = tap(a);

@@ -92,6 +92,20 @@ describe('transaction list filters', () => {
     expect(lookup('c_cafe')).toBe(cafe);
   });
 
+  it("a goal top-up shows as «Пополнение цели» with the goals' flag, its stored id kept", () => {
+    expect(lookup('savings_goals')).toMatchObject({ id: 'savings_goals', name: 'Пополнение цели', icon: 'flag', isIncome: false });
+    const topUp = Transaction.fromMap({
+      id: 'g1',
+      type: 'expense',
+      amount: 5,
+      category_id: 'savings_goals',
+      date: '2024-03-02T10:00:00.000',
+    });
+    expect(applyFilters([topUp], lookup, { query: 'пополнение', type: null, categoryId: null, month: new Date(2024, 2, 1) })).toEqual([
+      topUp,
+    ]);
+  });
+
   it('the summary counts and sums what is shown; the month alone is no filter', () => {
     expect(listSummary(applyFilters(list, lookup, { query: '', type: null, categoryId: null, month: may }))).toEqual({
       count: 4,
@@ -128,7 +142,9 @@ describe('relative dates on the local calendar', () => {
     ['6 days ago', at(2024, 3, 9), at(2024, 3, 15), '6 дней назад'],
     ['7 days ago: the date', at(2024, 3, 8), at(2024, 3, 15), '8.03.2024'],
     ['10 days ago: the date, day unpadded', at(2024, 3, 5), at(2024, 3, 15), '5.03.2024'],
-    ['a later date', at(2024, 3, 18), at(2024, 3, 15), 'Сегодня'],
+    ['a later day: its date', at(2024, 3, 18), at(2024, 3, 15), '18.03.2024'],
+    ['tomorrow just after midnight: its date', at(2024, 3, 16, 0, 5), at(2024, 3, 15, 23, 55), '16.03.2024'],
+    ['a later hour of today', at(2024, 3, 15, 23, 55), at(2024, 3, 15, 0, 5), 'Сегодня'],
     ['across the change to summer time', at(2024, 3, 30, 23), at(2024, 4, 1, 0, 30), '2 дней назад'],
   ])('%s', (_name, date, now, text) => {
     expect(relativeDate(date, now)).toBe(text);
@@ -311,8 +327,9 @@ describe('expenses calendar', () => {
     expect(calendarMoney(1000000, '₽')).toBe('1\u00A0000\u00A0000\u00A0₽');
   });
 
-  it('titles the month and the day as dates of the Russian locale', () => {
-    expect(calendarMonthTitle(new Date(2024, 4, 7))).toBe('мая 2024');
+  it('titles the month with its nominative name, as the month switcher does, and the day as a date', () => {
+    expect(calendarMonthTitle(new Date(2024, 4, 7))).toBe('Май 2024 г.');
+    expect(calendarMonthTitle(new Date(2026, 11, 31))).toBe('Декабрь 2026 г.');
     expect(calendarDayTitle(new Date(2024, 4, 7))).toBe('7 мая 2024');
   });
 

@@ -10,6 +10,11 @@
 //  3. A soak: 200 accounts x 2 devices syncing random changes for 60 s against
 //     4 processes (the second device's clock 7 s behind); afterwards every
 //     device's pull must equal the union of what was pushed.
+//  4. Memory: 24 pushes of 58 MB (280,000 transactions each) at once against one
+//     SQLite hub process (the push cap raised to let them in): its peak memory.
+//
+// Beside the scaling table's pushes: the store's own rate for the same upserts,
+// done directly on it in the same run (store-baseline.mjs).
 //
 //   node bench/hub/run.mjs                      (starts a throw-away PostgreSQL itself)
 //   BENCH_SECONDS=5 BENCH_ROUNDS=5 BENCH_WORKERS=1,4 BENCH_PARTS=scale,big,soak BENCH_SOAK_SECONDS=60 node bench/hub/run.mjs
@@ -21,13 +26,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { empty, json, tx } from './records.mjs';
+import { rawPostgres, rawSqlite } from './store-baseline.mjs';
+import { peakRss, pushAllAtOnce } from './memory.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const workerCounts = (process.env.BENCH_WORKERS ?? '1,2,4,8').split(',').map(Number);
-const parts = new Set((process.env.BENCH_PARTS ?? 'scale,big,soak').split(','));
+const parts = new Set((process.env.BENCH_PARTS ?? 'scale,big,soak,memory').split(','));
 const stores = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',');
 const soakSeconds = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
 /** Each route of the scaling table is measured in this many turns, the routes taking turns. */
@@ -64,6 +71,7 @@ const { default: pg } = await import('pg');
 const { startHub } = await import(path.join(dist, 'testing.js'));
 const { openStore } = await import(path.join(dist, 'store/open.js'));
 const { Passwords } = await import(path.join(dist, 'auth/passwords.js'));
+const { schemaStatements } = await import(path.join(dist, 'store/schema.js'));
 
 async function freshDatabase() {
   const admin = process.env.TEST_DATABASE_URL;
@@ -170,11 +178,11 @@ async function withStore(kind, work) {
   }
 }
 
-const hubOn = ({ dataDir, databaseUrl }, workers) =>
+const hubOn = ({ dataDir, databaseUrl }, workers, env = {}) =>
   startHub({
     entry: 'dist',
     dataDir,
-    env: { HUB_LOG_LEVEL: 'warn', HUB_WORKERS: String(workers) },
+    env: { HUB_LOG_LEVEL: 'warn', HUB_WORKERS: String(workers), ...env },
     ...(databaseUrl ? { databaseUrl } : {}),
   });
 
@@ -189,6 +197,10 @@ async function scaling(kind) {
     let readers;
     let writers;
     const rows = [];
+    // The store's own rate, before and after the hubs run, in a database of its own.
+    const raw = async () =>
+      kind === 'sqlite' ? rawSqlite(schemaStatements, seconds / 2) : rawPostgres(await freshDatabase(), schemaStatements, seconds / 2);
+    const rawBefore = await raw();
     for (const workers of workerCounts) {
       const hub = await hubOn(place, workers);
       try {
@@ -231,6 +243,8 @@ async function scaling(kind) {
         await hub.stop();
       }
     }
+    const rawAfter = await raw();
+    for (const row of rows) row.raw = { before: rawBefore, after: rawAfter, mean: (rawBefore + rawAfter) / 2 };
     return rows;
   });
 }
@@ -243,18 +257,26 @@ const percentile = (values, p) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 
-/** Another user's small pulls, one after another, until `done` resolves: their latencies in ms. */
-async function pullsDuring(base, token, done) {
+/** `request` again and again, one after another, until `done` resolves: their latencies in ms. */
+async function repeatedDuring(done, request) {
   const times = [];
   let over = false;
   void done.then(() => (over = true));
-  while (!over) {
+  for (let n = 0; !over; n++) {
     const t0 = performance.now();
-    await json(base, 'GET', '/api/sync/finance?since=1970-01-01T00:00:00.000Z', undefined, token);
+    await request(n);
     times.push(performance.now() - t0);
   }
   return times;
 }
+
+/** Another user's small pulls meanwhile. */
+const pullsDuring = (base, token, done) =>
+  repeatedDuring(done, () => json(base, 'GET', '/api/sync/finance?since=1970-01-01T00:00:00.000Z', undefined, token));
+
+/** Another user's one-record pushes meanwhile. */
+const writesDuring = (base, token, done) =>
+  repeatedDuring(done, (n) => json(base, 'POST', '/api/sync/finance', { ...empty(), transactions: [tx(`one-${n}`, n)] }, token));
 
 async function bigPush(kind) {
   return withStore(kind, async (place) => {
@@ -262,7 +284,8 @@ async function bigPush(kind) {
       ['big', 4],
       ['bystander', 1],
     ]);
-    const hub = await hubOn(place, 1);
+    // Far over the push cap the app keeps to, as an old app's guest merge would send it.
+    const hub = await hubOn(place, 1, { HUB_MAX_PUSH_RECORDS: '50000' });
     try {
       const [bystander] = await users(hub.url, 'bystander', 1);
       await json(
@@ -303,6 +326,37 @@ async function bigPush(kind) {
         duringP50: percentile(during, 50),
         duringMax: Math.max(...during),
       };
+    } finally {
+      await hub.stop();
+    }
+  });
+}
+
+/** Another user's one-record pushes while 50,000 records are pushed at once (an older app) and in the app's batches of 2,000. */
+async function writerWait(kind) {
+  return withStore(kind, async (place) => {
+    await seedAccounts(place, [
+      ['queue', 2],
+      ['writer', 1],
+    ]);
+    const hub = await hubOn(place, 1, { HUB_MAX_PUSH_RECORDS: '50000' });
+    try {
+      const [writer] = await users(hub.url, 'writer', 1);
+      const [whole, batched] = await users(hub.url, 'queue', 2);
+      const records = Array.from({ length: 50_000 }, (_, i) => tx(`${1714558830000 + i}`, i));
+      const send = (token, list) => json(hub.url, 'POST', '/api/sync/finance', { ...empty(), transactions: list }, token);
+      const figures = async (pushing) => {
+        const times = await writesDuring(hub.url, writer.token, pushing);
+        await pushing;
+        return { p99: percentile(times, 99), max: Math.max(...times), n: times.length };
+      };
+      const behindWhole = await figures(send(whole.token, records));
+      const behindBatches = await figures(
+        (async () => {
+          for (let start = 0; start < records.length; start += 2000) await send(batched.token, records.slice(start, start + 2000));
+        })(),
+      );
+      return { behindWhole, behindBatches };
     } finally {
       await hub.stop();
     }
@@ -453,6 +507,37 @@ async function soak(kind) {
   });
 }
 
+// ---------------------------------------------------------------- 4. memory
+
+async function memory() {
+  return withStore('sqlite', async (place) => {
+    await seedAccounts(place, [['mem', 24]]);
+    const hub = await hubOn(place, 1, { HUB_MAX_PUSH_RECORDS: '300000' });
+    try {
+      const pushers = await users(hub.url, 'mem', 24);
+      const body = Buffer.from(
+        JSON.stringify({
+          ...empty(),
+          transactions: Array.from({ length: 280_000 }, (_, i) => ({ ...tx(`${1714558830000 + i}`, i), comment: 'Покупка в магазине' })),
+        }),
+      );
+      const idle = peakRss(hub.pid);
+      const { counts, ms } = await pushAllAtOnce(
+        hub.url,
+        pushers.map((p) => p.token),
+        body,
+      );
+      const health = await fetch(`${hub.url}/api/health`).then(
+        (r) => r.status,
+        () => 'none',
+      );
+      return { mb: body.length / 1e6, idle, peak: peakRss(hub.pid), counts, ms, health };
+    } finally {
+      await hub.stop();
+    }
+  });
+}
+
 // ---------------------------------------------------------------- run and print
 
 const pad = (s, n) => String(s).padEnd(n);
@@ -479,6 +564,20 @@ if (parts.has('scale')) {
     }
   }
   console.log('Goals: pull ≥ 0.15× with p99 ≤ 100 ms; push ≥ 0.1×.');
+  console.log(
+    '\nPushes against the store itself: records/s pushed through the hub (100-record pushes) / records/s of the same upserts done directly on the store (SQLite: one connection; PostgreSQL: 20 connections, the pool of one hub process), 100-row transactions, measured before and after the hubs',
+  );
+  console.log(
+    `${pad('store', 10)}${num('procs', 6)}${num('hub rec/s', 11)}${num('raw rec/s', 11)}${num('(before/after)', 18)}${num('ratio', 7)}${num('push p99', 10)}`,
+  );
+  for (const [kind, rows] of Object.entries(results)) {
+    for (const { workers, push, raw } of rows) {
+      console.log(
+        `${pad(kind, 10)}${num(workers, 6)}${num(Math.round(push.rps * 100), 11)}${num(Math.round(raw.mean), 11)}${num(`${Math.round(raw.before)}/${Math.round(raw.after)}`, 18)}${num(ratio(push.rps * 100, raw.mean), 7)}${num(`${push.p99} ms`, 10)}`,
+      );
+    }
+  }
+  console.log('Goals: ≥ 0.5× on SQLite with 1 process and on PostgreSQL with 4; push p99 ≤ 250 ms.');
 }
 
 if (parts.has('big')) {
@@ -491,6 +590,14 @@ if (parts.has('big')) {
     );
   }
   console.log('Goal: the push ≤ 600 ms on either store.');
+  console.log("\nAnother user's one-record pushes while 50,000 records are pushed by one user (one hub process)");
+  console.log(`${pad('store', 10)}${pad('  as one push: p99 / max', 28)}${pad('  in pushes of 2,000: p99 / max', 34)}`);
+  for (const kind of stores) {
+    const { behindWhole: w, behindBatches: b } = await writerWait(kind);
+    const shown = (f) => `${f.p99.toFixed(0)} / ${f.max.toFixed(0)} ms (${f.n})`;
+    console.log(`${pad(kind, 10)}${pad(`  ${shown(w)}`, 28)}${pad(`  ${shown(b)}`, 34)}`);
+  }
+  console.log('Goal: no writer waits behind another user’s push more than about 250 ms.');
 }
 
 if (parts.has('soak')) {
@@ -505,4 +612,14 @@ if (parts.has('soak')) {
     );
   }
   console.log('Goal: 0 lost, 0 stale, 0 errors.');
+}
+
+if (parts.has('memory')) {
+  const r = await memory();
+  const gb = (bytes) => `${(bytes / 2 ** 30).toFixed(2)} GB`;
+  console.log(`\n24 pushes of ${r.mb.toFixed(1)} MB at once, one SQLite hub process (HUB_BODY_MEMORY_MB default)`);
+  console.log(
+    `peak memory ${gb(r.peak)} (${gb(r.idle)} before), answers ${JSON.stringify(r.counts)} in ${(r.ms / 1000).toFixed(1)} s, health afterwards ${r.health}`,
+  );
+  console.log('Goal: no crash, peak ≤ 1.5 GB.');
 }

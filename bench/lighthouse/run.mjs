@@ -7,30 +7,56 @@
 //   --hub DIR    run this compiled hub (a folder with main.js) instead of building hub/ into bench/out/lighthouse-hub
 //   LH_RUNS=n    audits per database (median shown; default 3), CHROME_PATH (default /usr/bin/chromium),
 //   LH_REPORTS=DIR  keeps each audit's full JSON report there; LH_CASES=empty (or full) audits one database only
-import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+//
+// Lighthouse 13 needs Node 22.19 or later, which the repository's own packages do not: it is installed on
+// first use into bench/out/lighthouse-VERSION (not among the repository's packages, so `npm ci` stays
+// quiet on Node 20), and on an older Node this script runs itself again on Node 24 from npm.
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { bin, median, repo, run } from '../shared/steps.mjs';
 
+const LIGHTHOUSE = '13.8.0';
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < 22 || (major === 22 && minor < 19)) {
+  console.log(`lighthouse: Lighthouse ${LIGHTHOUSE} needs Node 22.19 or later; running on Node 24 from npm …`);
+  const again = spawnSync('npx', ['-y', '-p', 'node@24', 'node', fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    // The hub keeps running on this Node: its native SQLite module is built for it.
+    env: { ...process.env, LH_HUB_NODE: process.execPath },
+  });
+  process.exit(again.status ?? 1);
+}
+
+const toolDir = join(repo, 'bench/out', `lighthouse-${LIGHTHOUSE}`);
+if (!existsSync(join(toolDir, 'node_modules/lighthouse/package.json'))) {
+  console.log(`lighthouse: installing Lighthouse ${LIGHTHOUSE} into ${toolDir} …`);
+  mkdirSync(toolDir, { recursive: true });
+  writeFileSync(join(toolDir, 'package.json'), '{"private":true}\n');
+  run('npm', ['install', '--prefix', toolDir, '--no-audit', '--no-fund', '--ignore-scripts', `lighthouse@${LIGHTHOUSE}`]);
+}
+const toolModule = (name, entry) => pathToFileURL(join(toolDir, 'node_modules', name, entry)).href;
+
 const require = createRequire(join(repo, 'app/package.json'));
 const { chromium } = require('playwright-core');
-const lighthouse = (await import('lighthouse')).default;
-const chromeLauncher = await import('chrome-launcher');
+const lighthouse = (await import(toolModule('lighthouse', 'core/index.js'))).default;
+const chromeLauncher = await import(toolModule('chrome-launcher', 'dist/index.js'));
 
 const TRANSACTIONS = 100_000;
 const RUNS = Number(process.env.LH_RUNS ?? 3);
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const GOALS = {
-  performance: 90,
+  performance: 97,
   accessibility: 100,
   'best-practices': 100,
   fcp: 1000,
-  lcp: 3000,
-  tbt: 200,
+  lcp: 2500,
+  tbt: 100,
 };
 
 const { values: opts } = parseArgs({ options: { app: { type: 'string' }, hub: { type: 'string' } } });
@@ -74,7 +100,7 @@ async function freePort() {
 async function startHub() {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'monelo-lh-hub-'));
-  const child = spawn(process.execPath, [join(hubDir, 'main.js')], {
+  const child = spawn(process.env.LH_HUB_NODE ?? process.execPath, [join(hubDir, 'main.js')], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -276,7 +302,7 @@ const ms = (n) => `${(n / 1000).toFixed(2)} s`;
 const mark = (ok) => (ok ? 'ok ' : 'MISS');
 console.log('');
 console.log(
-  `Lighthouse ${require(join(repo, 'node_modules/lighthouse/package.json')).version}, mobile defaults (simulated slow 4G, 4× CPU), ${CHROME}`,
+  `Lighthouse ${require(join(toolDir, 'node_modules/lighthouse/package.json')).version}, mobile defaults (simulated slow 4G, 4× CPU), ${CHROME}`,
 );
 console.log(`app: ${appDir}\nhub: ${hubDir}\nmedian of ${RUNS} audits per database (each in a new profile: a first visit)`);
 for (const [key, label] of [

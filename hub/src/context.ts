@@ -10,7 +10,11 @@ export interface HubLimits {
   pairingClaim: { max: number; windowMs: number };
   /** Wrong pairing codes from one client before its claims stop. */
   pairingFailures: { max: number; windowMs: number };
-  /** Failed sign-ins on one account, from anywhere, before its sign-ins stop for the window. */
+  /**
+   * Failed sign-ins on one account from one client before that client's sign-ins on it stop for
+   * the window. From all clients together half of it goes at once; then clients that never signed
+   * in to the account take turns (see `SignInTurns`), so strangers slow its sign-ins but never stop the owner's.
+   */
   loginAccountFailures: { max: number; windowMs: number };
   /** Failed sign-ins from one client, on any accounts, before its sign-ins stop for the window. */
   loginClientFailures: { max: number; windowMs: number };
@@ -37,6 +41,7 @@ export interface HubContext {
 
 export const pairingLifetimeMs = 5 * 60_000;
 export const resetLifetimeMs = 60 * 60_000;
-/** A guest merge of 100,000 transactions fits several times over. */
-export const syncBodyLimit = 64 * 1024 * 1024;
+/** Bytes a push may take per record it may hold (5,000 records: 16 MB). */
+const pushBytesPerRecord = 3355;
+export const pushBodyLimit = (maxRecords: number): number => maxRecords * pushBytesPerRecord;
 export const defaultBodyLimit = 1024 * 1024;

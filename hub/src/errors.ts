@@ -3,6 +3,8 @@ export class HubError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds to send as Retry-After (a temporary refusal). */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'HubError';
@@ -21,6 +23,7 @@ export const Texts = {
   unauthorized: 'Войдите в аккаунт заново',
   tooMany: 'Слишком много попыток. Попробуйте позже.',
   tooLarge: 'Слишком большой запрос',
+  tooManyRecords: 'Слишком много записей в одной отправке, можно не больше ',
   notFound: 'Не найдено',
   badPath: 'Недопустимый путь',
   badSince: 'Неверный параметр since',
@@ -30,4 +33,5 @@ export const Texts = {
   resetInvalid: 'Ссылка для сброса пароля недействительна или устарела',
   internal: 'Внутренняя ошибка сервера',
   unavailable: 'Сервер временно недоступен. Попробуйте позже.',
+  busy: 'Сервер занят. Попробуйте позже.',
 } as const;

@@ -27,6 +27,10 @@ async function contentCommand(args: string[]): Promise<number> {
   }
 }
 
+/** How an operator replaces the sample content; printed when a new store gets it. */
+const contentHint =
+  'Sample news, rates and ads installed; load your own with: node hub/dist/main.js content import FILE.json (see README)\n';
+
 /** Creates or upgrades the tables and puts the sample content in a new store, once, before any process serves. */
 async function prepareStore(settings: HubSettings): Promise<'sqlite' | 'postgres'> {
   const store = await openStore(settings);
@@ -34,6 +38,7 @@ async function prepareStore(settings: HubSettings): Promise<'sqlite' | 'postgres
     if (!(await store.hasContent())) {
       await importContent(store, sampleContent(Date.now()), Date.now());
       installSampleMedia(path.join(settings.dataDir, 'media'));
+      process.stdout.write(contentHint);
     }
     return store.kind;
   } finally {
@@ -70,8 +75,13 @@ async function serveOne(settings: HubSettings): Promise<number> {
   };
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
-  // A worker whose primary is gone (even by kill -9) stops too, instead of serving on unseen.
-  if (cluster.isWorker) process.on('disconnect', () => shutdown('primary gone'));
+  // A worker whose primary is gone (even by kill -9) stops too, instead of serving on unseen; it
+  // drains first like on SIGTERM. Node ends a worker at once when its primary goes unless the
+  // worker counts as leaving on purpose, which this one does from the start.
+  if (cluster.worker) {
+    cluster.worker.exitedAfterDisconnect = true;
+    process.on('disconnect', () => shutdown('primary gone'));
+  }
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   return typeof address === 'object' && address ? address.port : settings.port;

@@ -1,10 +1,16 @@
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { HubSettings } from './settings.js';
 import type { HubStore } from './store/types.js';
-import { defaultBodyLimit, defaultLimits, type HubContext, type HubLimits } from './context.js';
+import { defaultBodyLimit, defaultLimits, pushBodyLimit, type HubContext, type HubLimits } from './context.js';
 import { HubError, Texts } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { validatorCompiler } from './validation.js';
@@ -20,6 +26,8 @@ import { compressLargeAnswers } from './static/api-compression.js';
 import { pageRoutes } from './pages/routes.js';
 import { appLinkRoutes } from './routes/app-links.js';
 import { storeRateLimits } from './auth/limit-store.js';
+import { BodyBudget, holdBodiesWithin, memoryPerBodyByte, type BodyBudgetLimits } from './body-budget.js';
+import { cutSlowRequests, defaultTimeouts, serverTimeouts, type HubTimeouts } from './timeouts.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -35,7 +43,14 @@ export interface BuildOptions {
   now?: () => number;
   /** Fastify logger options; false for none. */
   logger?: FastifyServerOptions['logger'];
+  /** The bounds of the process's body memory, in place of those the settings give. */
+  bodyBudget?: Partial<BodyBudgetLimits>;
+  /** How long the hub waits on clients, in place of the defaults. */
+  timeouts?: Partial<HubTimeouts>;
 }
+
+/** How long a body waits for room in the process's body memory before it is refused. */
+const bodyWaitMs = 3_000;
 
 /** Logged requests show the path only: queries may carry reset and pairing tokens. */
 const requestSerializer = (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] });
@@ -47,6 +62,11 @@ function statusText(status: number): string {
   return Texts.badRequest;
 }
 
+/** The hub's own log controller: the process that starts the hub prints the one line of where it listens. */
+class HubLogController extends LogController {
+  override serverListening(): void {}
+}
+
 /** Builds the hub over a store; the caller listens and closes. */
 export async function buildServer(settings: HubSettings, store: HubStore, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ctx: HubContext = {
@@ -56,28 +76,64 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     limits: { ...defaultLimits, ...options.limits },
     now: options.now ?? Date.now,
   };
+  const timeouts: HubTimeouts = { ...defaultTimeouts, ...options.timeouts };
 
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: defaultBodyLimit,
-    logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
+    logController: new HubLogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
     // Closing ends idle connections at once and lets requests in flight finish (a push is never cut).
     forceCloseConnections: 'idle',
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
+    ...serverTimeouts(timeouts),
   });
   void Passwords.warmUp();
   app.setValidatorCompiler(validatorCompiler);
+  // A closing hub ends each connection with the answer in flight on it, so it is not held open
+  // (idle, to be kept alive) while the process waits to end.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    // No answer is ever to be read as another type than it says (the API's JSON included).
+    if (!reply.hasHeader('X-Content-Type-Options')) reply.header('X-Content-Type-Options', 'nosniff');
+    if (closing) reply.header('Connection', 'close');
+  });
   readJsonBodies(app);
+  holdBodiesWithin(
+    app,
+    new BodyBudget({
+      processBytes: settings.bodyMemoryBytes,
+      // One user may hold a quarter of it, and always a whole push.
+      userBytes: Math.max(pushBodyLimit(settings.maxPushRecords) * memoryPerBodyByte, settings.bodyMemoryBytes / 4),
+      waitMs: bodyWaitMs,
+      ...options.bodyBudget,
+    }),
+  );
+  cutSlowRequests(app, timeouts);
   app.decorateRequest('session', null);
 
+  // A full disk fails every write alike: said once a minute, not once per request.
+  let diskFullSaidAt = -Infinity;
+  const diskFullNotice = (log: FastifyBaseLogger) => {
+    if (Date.now() - diskFullSaidAt < 60_000) return;
+    diskFullSaidAt = Date.now();
+    log.error('the database disk is full: writes are refused with 503 until space is freed');
+  };
+
   app.setErrorHandler((error: FastifyError | HubError, request, reply) => {
-    if (error instanceof HubError) return reply.code(error.statusCode).send({ error: error.message });
+    if (error instanceof HubError) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
     if (error.code === 'FST_ERR_VALIDATION') {
       return reply.code(400).send({ error: request.routeOptions.config.invalidText ?? Texts.badRequest });
     }
     if (store.unavailable(error)) {
-      request.log.warn({ err: { message: error.message, code: error.code } }, 'database unavailable');
+      if (store.diskFull(error)) diskFullNotice(request.log);
+      else request.log.warn({ err: { message: error.message, code: error.code } }, 'database unavailable');
       return reply.code(503).header('Retry-After', '5').send({ error: Texts.unavailable });
     }
     const status = error.statusCode ?? 500;

@@ -21,6 +21,10 @@ export interface HubSettings {
   trustProxy: false | string;
   /** How many hub processes serve the port. */
   workers: number;
+  /** Memory one process lets the bodies of the requests in flight take. */
+  bodyMemoryBytes: number;
+  /** The most records one push may hold. */
+  maxPushRecords: number;
   /** Who may open the hub's pairing links in the phone app (the two well-known files). */
   appLinks: AppLinkSettings;
 }
@@ -85,6 +89,28 @@ function readWorkers(value: string | null): number {
   return workers;
 }
 
+/** HUB_BODY_MEMORY_MB: whole megabytes, from 64 to 65,536; by default 1,024. */
+function readBodyMemory(value: string | null): number {
+  if (value === null) return 1024 * 1024 * 1024;
+  const mb = Number(value);
+  if (!Number.isInteger(mb) || mb < 64 || mb > 65_536)
+    throw new Error(`HUB_BODY_MEMORY_MB must be a whole number from 64 to 65536, got "${value}"`);
+  return mb * 1024 * 1024;
+}
+
+/**
+ * HUB_MAX_PUSH_RECORDS: a whole number from 100 to 1,000,000; by default 5,000. Each push is
+ * written in one transaction, so this bounds how long another user's write may wait behind it
+ * (some 50 ms on SQLite at 5,000); the app sends 2,000 at a time.
+ */
+function readMaxPushRecords(value: string | null): number {
+  if (value === null) return 5000;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 100 || n > 1_000_000)
+    throw new Error(`HUB_MAX_PUSH_RECORDS must be a whole number from 100 to 1000000, got "${value}"`);
+  return n;
+}
+
 function listOf(value: string | null): string[] {
   return (value ?? '')
     .split(',')
@@ -142,6 +168,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     logLevel: nonEmpty(env.HUB_LOG_LEVEL) ?? 'info',
     trustProxy: readTrustProxy(nonEmpty(env.HUB_TRUST_PROXY)),
     workers: readWorkers(nonEmpty(env.HUB_WORKERS)),
+    bodyMemoryBytes: readBodyMemory(nonEmpty(env.HUB_BODY_MEMORY_MB)),
+    maxPushRecords: readMaxPushRecords(nonEmpty(env.HUB_MAX_PUSH_RECORDS)),
     appLinks: readAppLinks(env),
   };
 }

@@ -37,6 +37,8 @@ export interface RunningHub {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** The process id of the hub now running (the primary when it runs several processes). */
+  readonly pid: number | undefined;
   /** Output of the hub so far (every run of it), for failing tests to show. */
   output(): string;
   /** Kills the process at once (SIGKILL): no graceful close, whatever is in flight. */
@@ -142,6 +144,9 @@ export async function startHub(opts: StartHubOptions = {}): Promise<RunningHub> 
     url,
     port,
     dataDir,
+    get pid() {
+      return run.child.pid;
+    },
     output: () => output,
     async kill() {
       await signalAndWait(run, 'SIGKILL');

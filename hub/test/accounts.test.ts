@@ -101,6 +101,25 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     expect(await res.text()).toContain('Некорректный запрос');
   });
 
+  it('an address typed composed or decomposed ("café") is one account', async () => {
+    const local = `caf\u00e9${uniqueEmail('nfc')}`;
+    const composed = await register(hub.url, local);
+    const decomposed = local.normalize('NFD');
+    expect(decomposed).not.toBe(local);
+    const again = await call(hub.url, 'POST', '/api/auth/register', { body: { email: decomposed, password: 'password2' } });
+    expect(again.status).toBe(409);
+    expect((await login(hub.url, decomposed, composed.password)).userId).toBe(composed.userId);
+  });
+
+  it.each([
+    ['an answer', 'GET', '/api/health'],
+    ['an error', 'POST', '/api/auth/login'],
+    ['an unknown route', 'GET', '/api/nothing-here'],
+  ] as const)('%s of the API carries X-Content-Type-Options: nosniff', async (_name, method, route) => {
+    const res = await call(hub.url, method, route, method === 'POST' ? { body: { email: 5 } } : {});
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it('counts password length in characters, not bytes', async () => {
     const res = await call(hub.url, 'POST', '/api/auth/register', { body: { email: uniqueEmail(), password: 'пароль12' } });
     expect(res.status).toBe(200);
@@ -300,13 +319,41 @@ describe.each(storeKinds)('sign-in guessing on %s', (kind) => {
   const attempt = (from: string, email: string, password: string) =>
     call(hub.url, 'POST', '/api/auth/login', { body: { email, password }, headers: { 'X-Forwarded-For': from } });
 
-  it('guesses on one account from many addresses share one limit', async () => {
+  it('guesses on one account from many addresses are slowed, not let lock the owner out', async () => {
     const user = await register(hub.url);
+    expect((await attempt('192.0.2.7', user.email, user.password)).status).toBe(200);
     const statuses: number[] = [];
     for (let i = 0; i < 15; i++) statuses.push((await attempt(`198.51.100.${i % 5}`, user.email, `guess-${i}-xx`)).status);
-    expect(statuses).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
-    // the right password from a new address waits out the window too
-    expect((await attempt('198.51.100.99', user.email, user.password)).status).toBe(429);
+    // Half the account's budget at once, then one stranger's check per turn.
+    expect(statuses).toEqual([...Array(6).fill(401), ...Array(9).fill(429)]);
+    const waiting = await attempt('198.51.100.99', user.email, user.password);
+    expect(waiting.status).toBe(429);
+    expect(Number(waiting.headers.get('retry-after'))).toBeGreaterThan(60);
+    // The owner, from an address that signed in before or with a session of the account, goes through at once.
+    expect((await attempt('192.0.2.7', user.email, user.password)).status).toBe(200);
+    const withSession = await call(hub.url, 'POST', '/api/auth/login', {
+      body: { email: user.email, password: user.password },
+      headers: { 'X-Forwarded-For': '198.51.100.98' },
+      token: user.token,
+    });
+    expect(withSession.status).toBe(200);
+    // A new address has its turn once the turn has passed.
+    hub.advance(180_000);
+    expect((await attempt('198.51.100.99', user.email, user.password)).status).toBe(200);
+  });
+
+  it('ten wrong passwords from ten addresses leave the owner signing in', async () => {
+    const user = await register(hub.url);
+    const wrong = await Promise.all(Array.from({ length: 10 }, (_, i) => attempt(`198.51.101.${i}`, user.email, `guess-${i}-xx`)));
+    expect(wrong.filter((r) => r.status === 401).length).toBeLessThanOrEqual(6);
+    expect((await attempt('127.0.0.1', user.email, user.password)).status).toBe(200);
+  });
+
+  it('checks made at the same time are counted together: 40 at once on one account pass its limit no more than one at a time', async () => {
+    const user = await register(hub.url);
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt(`198.51.102.${i}`, user.email, `guess-${i}-xx`)));
+    expect(answers.filter((r) => r.status === 401)).toHaveLength(6);
+    expect(answers.filter((r) => r.status === 429)).toHaveLength(34);
   });
 
   it('one address spraying many accounts is stopped before hashing, and others still sign in', async () => {

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type RunningHub } from '../src/testing.js';
-import { call, emptyPush, freshDatabase, register, transaction } from './helpers.js';
+import { call, emptyPush, eventually, freshDatabase, register, transaction } from './helpers.js';
 
 /**
  * A TCP relay between the hub and PostgreSQL that the test can cut (every
@@ -81,7 +81,8 @@ describe('a hub process whose PostgreSQL goes away', () => {
     await relay.start();
     const relayed = new URL(db.url);
     relayed.port = String(relay.port);
-    hub = await startHub({ databaseUrl: relayed.toString() });
+    // A push over the default cap, so that the cut falls while it is written.
+    hub = await startHub({ databaseUrl: relayed.toString(), env: { HUB_MAX_PUSH_RECORDS: '20000' } });
   });
   afterAll(async () => {
     await hub?.stop();
@@ -131,6 +132,14 @@ describe('a hub process whose PostgreSQL goes away', () => {
 
     expect((await mendAndWait()).body).toEqual({ ok: true, database: 'ok' });
     expect((await pushOf(user, ['after'])).status).toBe(200);
+
+    // Once the other routes answer again, so does the health check, at once.
+    relay.cut();
+    await new Promise((r) => setTimeout(r, 1100));
+    expect((await call(hub.url, 'GET', '/api/health')).status).toBe(503);
+    relay.mend();
+    await eventually(async () => (await call(hub.url, 'GET', '/api/ads')).status === 200);
+    expect((await call(hub.url, 'GET', '/api/health')).status).toBe(200);
     const ids = await pulledIds(user);
     // The push that was cut is there whole or not at all; the refused one is not there.
     const bigKept = ids.filter((id) => id.startsWith('big-')).length;

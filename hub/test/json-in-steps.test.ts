@@ -83,8 +83,8 @@ describe('a large push read in steps by the hub', () => {
     const hub = await startTestHub('sqlite');
     try {
       const user = await register(hub.url);
-      const records = Array.from({ length: 6000 }, (_, i) =>
-        transaction(`t${i}`, '2024-05-01T10:00:00.000Z', { comment: 'Покупка в магазине у дома' }),
+      const records = Array.from({ length: 5000 }, (_, i) =>
+        transaction(`t${i}`, '2024-05-01T10:00:00.000Z', { comment: 'Покупка в магазине у дома, у самого подъезда' }),
       );
       const sound = JSON.stringify({ ...emptyPush(), transactions: records });
       expect(sound.length).toBeGreaterThan(1 << 20);
@@ -104,7 +104,7 @@ describe('a large push read in steps by the hub', () => {
       expect(none.body.transactions).toEqual([]);
       expect((await call(hub.url, 'POST', '/api/sync/finance', { token: user.token, raw: sound })).status).toBe(200);
       const stored = await call(hub.url, 'GET', '/api/sync/finance', { token: user.token });
-      expect(stored.body.transactions).toHaveLength(6000);
+      expect(stored.body.transactions).toHaveLength(5000);
       expect(stored.body.transactions[3000]).toEqual(records[3000]);
     } finally {
       await hub.close();

@@ -7,7 +7,8 @@ describe.each(storeKinds)('a large push on %s', (kind) => {
   let db: Awaited<ReturnType<typeof freshDatabase>> | null = null;
   beforeAll(async () => {
     db = kind === 'postgres' ? await freshDatabase() : null;
-    hub = await startHub(db ? { databaseUrl: db.url } : {});
+    // A push far over the default cap, so that taking it in lasts long enough to be seen.
+    hub = await startHub({ env: { HUB_MAX_PUSH_RECORDS: '60000' }, ...(db ? { databaseUrl: db.url } : {}) });
   });
   afterAll(async () => {
     await hub?.stop();

@@ -88,6 +88,18 @@ describe.each(storeKinds)('pairing attempts on %s', (kind) => {
     const fresh = (await call(hub.url, 'POST', '/api/pairing/create', { token: owner.token })).body;
     expect((await call(hub.url, 'POST', '/api/pairing/claim', { body: { code: fresh.code } })).status).toBe(200);
   });
+
+  it('wrong codes sent at the same time are counted together: no more than the limit is tried', async () => {
+    hub.advance(15 * 60_000);
+    const claims = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call(hub.url, 'POST', '/api/pairing/claim', { body: { code: `YYYY${String(i).padStart(2, '0')}` } }),
+      ),
+    );
+    const statuses = claims.map((c) => c.status);
+    expect(statuses.filter((s) => s === 404)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+  });
 });
 
 describe.each(storeKinds)('account page on %s', (kind) => {

@@ -38,6 +38,11 @@ describe.each(storeKinds)('a hub process on %s', (kind) => {
     const news = await call(hub.url, 'GET', '/api/daily-content/news');
     expect(news.status).toBe(200);
     expect(news.body.news.length).toBeGreaterThan(0);
+    // The sample speaks to users; how to load real content is told to the operator at start-up.
+    expect(JSON.stringify(news.body.news)).not.toMatch(/content import|FILE\.json/);
+    expect(hub.output()).toMatch(/^Sample news, rates and ads installed; load your own with: .*content import FILE\.json/m);
+    // One line says where the hub listens, not one per process and address.
+    expect(hub.output().match(/listening/gi)).toHaveLength(1);
     for (const item of news.body.news)
       expect(item).toMatchObject({
         title: expect.any(String),

@@ -13,7 +13,8 @@ const earlier = '2024-05-01T09:59:59.000Z';
 describe.each(storeKinds)('pushes small and large on %s', (kind) => {
   let hub: TestHub;
   beforeAll(async () => {
-    hub = await startTestHub(kind);
+    // Pushes larger than the default cap, so that one push spans several of the store's slices.
+    hub = await startTestHub(kind, { settings: { maxPushRecords: 20_000 } });
   });
   afterAll(async () => hub?.close());
 

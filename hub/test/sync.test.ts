@@ -258,15 +258,18 @@ describe.each(storeKinds)('sync on %s', (kind) => {
     }
   });
 
-  it('a guest merge of 100,000 transactions fits in one push', async () => {
+  it('a push holds at most 5,000 records: one more is refused whole with 413, the app batches are taken', async () => {
     const user = await register(hub.url);
-    const transactions = Array.from({ length: 100_000 }, (_, i) =>
+    const transactions = Array.from({ length: 5001 }, (_, i) =>
       transaction(String(1714558830000 + i), '2024-05-01T10:20:30.123Z', { comment: 'Покупка в магазине у дома' }),
     );
-    const res = await push(user, { ...emptyPush(), transactions });
-    expect(res.status).toBe(200);
-    const all = await pull(user);
-    expect(all.body.transactions).toHaveLength(100_000);
+    const refused = await push(user, { ...emptyPush(), transactions });
+    expect([refused.status, refused.body]).toEqual([413, { error: 'Слишком много записей в одной отправке, можно не больше 5000' }]);
+    expect((await pull(user)).body.transactions).toHaveLength(0);
+    for (let start = 0; start < transactions.length; start += 2000) {
+      expect((await push(user, { ...emptyPush(), transactions: transactions.slice(start, start + 2000) })).status).toBe(200);
+    }
+    expect((await pull(user)).body.transactions).toHaveLength(5001);
   }, 60_000);
 
   it('concurrent pushes from two devices interleaved with pulls never make a pull miss a record', async () => {

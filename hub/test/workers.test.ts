@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type RunningHub } from '../src/testing.js';
 import { call, emptyPush, freshDatabase, login, pushInFlight, register, storeKinds, transaction } from './helpers.js';
+import { RawRequest } from './raw-http.js';
 
 describe.each(storeKinds)('several hub processes on %s', (kind) => {
   let hub: RunningHub;
   let db: Awaited<ReturnType<typeof freshDatabase>> | null = null;
   beforeAll(async () => {
     db = kind === 'postgres' ? await freshDatabase() : null;
-    hub = await startHub({ env: { HUB_WORKERS: '2' }, ...(db ? { databaseUrl: db.url } : {}) });
+    // A push over the default cap lasts long enough for SIGTERM to arrive while it is written.
+    hub = await startHub({ env: { HUB_WORKERS: '2', HUB_MAX_PUSH_RECORDS: '40000' }, ...(db ? { databaseUrl: db.url } : {}) });
   });
   afterAll(async () => {
     await hub?.stop();
@@ -49,5 +51,26 @@ describe.each(storeKinds)('several hub processes on %s', (kind) => {
     }
     await hub.restart();
     expect((await call(hub.url, 'GET', '/api/sync/finance', { token: user.token })).status).toBe(200);
+  }, 60_000);
+
+  it('a process whose primary is killed finishes the push in flight, whole, before it ends', async () => {
+    const user = await register(hub.url);
+    const ids = Array.from({ length: 3000 }, (_, i) => `orphan-${i}`);
+    const body = JSON.stringify({ ...emptyPush(), transactions: ids.map((id) => transaction(id, '2024-05-01T10:00:00.000Z')) });
+    const push = new RawRequest(hub.url, 'POST', '/api/sync/finance', {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${user.token}`,
+      'Content-Length': String(Buffer.byteLength(body)),
+    });
+    push.write(body.slice(0, 1000));
+    await new Promise((r) => setTimeout(r, 300));
+    await hub.kill();
+    await new Promise((r) => setTimeout(r, 300));
+    push.write(body.slice(1000));
+    expect((await push.answer)?.status).toBe(200);
+    await push.closed;
+    await hub.restart();
+    const pulled = await call(hub.url, 'GET', '/api/sync/finance', { token: user.token });
+    expect(pulled.body.transactions).toHaveLength(ids.length);
   }, 60_000);
 });

@@ -17,29 +17,60 @@ interface Layer {
 const layers: Layer[] = [];
 /** History steps we took ourselves whose popstate must not close anything. */
 let quietSteps = 0;
+/** Where our own steps back land: the depth of the entry they end on. */
+let quietTarget = 0;
 /** Entries to push once our own steps back have landed (pushing earlier would be undone by them). */
 let pushesWaiting = 0;
+/** The depth of the history entry the page is on: 0 for the main screen's, n for the n-th layer's. */
+let depth = 0;
 let listening = false;
+
+function depthOf(state: unknown): number {
+  const n = (state as { moneloLayer?: unknown } | null)?.moneloLayer;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : 0;
+}
+
+function push(): void {
+  depth++;
+  window.history.pushState({ moneloLayer: depth }, '');
+}
 
 function pushEntry(): void {
   if (quietSteps > 0) {
     pushesWaiting++;
     return;
   }
-  window.history.pushState({ moneloLayer: layers.length }, '');
+  push();
 }
 
-function onPopState(): void {
+/** Closes the top `n` open layers, as the user's back presses do. */
+function closeByBack(n: number): void {
+  for (let i = 0; i < n; i++) {
+    const top = layers.pop();
+    if (!top) return;
+    if (!top.closed) top.onBack();
+  }
+}
+
+/**
+ * Each entry carries its depth, so a landing tells how far back the history went. Our own steps and the
+ * user's back presses may come as one traversal (a back pressed while our step is under way): whatever
+ * went below where our steps were to land was the user's, and closes that many layers.
+ */
+function onPopState(e: PopStateEvent): void {
+  const landed = depthOf(e.state);
+  const from = depth;
+  depth = landed;
   if (quietSteps > 0) {
-    quietSteps--;
-    if (quietSteps === 0) {
-      for (; pushesWaiting > 0; pushesWaiting--) window.history.pushState({ moneloLayer: layers.length }, '');
-    }
+    if (landed > quietTarget) return; // our steps are still under way
+    quietSteps = 0;
+    closeByBack(quietTarget - landed);
+    for (; pushesWaiting > 0; pushesWaiting--) push();
+    settle();
     return;
   }
-  const top = layers.pop();
-  if (!top) return;
-  top.onBack();
+  if (landed >= from) return;
+  closeByBack(from - landed);
   settle();
 }
 
@@ -59,6 +90,7 @@ function settle(): void {
   n -= pushesWaiting;
   pushesWaiting = 0;
   quietSteps++;
+  quietTarget = (quietSteps > 1 ? quietTarget : depth) - n;
   window.history.go(-n);
 }
 
@@ -66,6 +98,7 @@ function settle(): void {
 export function openBackLayer(onBack: () => void): BackLayer {
   if (!listening) {
     listening = true;
+    depth = depthOf(window.history.state);
     window.addEventListener('popstate', onPopState);
   }
   const layer: Layer = { onBack, closed: false };

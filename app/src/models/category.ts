@@ -198,7 +198,8 @@ export class Category {
 
     const name = map.name;
     if (typeof name !== 'string') fail('category', 'name', name);
-    const icon = Category._getIconByName(name) ?? iconFromCodePoint(map.icon) ?? (type === 'income' ? 'monetization_on' : 'home');
+    // The stored icon is the user's choice; the name picks one only for a row whose number names no icon.
+    const icon = iconFromCodePoint(map.icon) ?? Category._getIconByName(name) ?? (type === 'income' ? 'monetization_on' : 'home');
 
     const id = map.id;
     if (id === undefined || id === null) fail('category', 'id', id);

@@ -25,6 +25,12 @@ export interface TransactionFields {
   categoryId: string;
   date: Date;
   comment?: string;
+  /** The bank's own id of the operation, for a statement's record: later statements match on it. */
+  bankId?: string | null;
+  /** "fn:i:fp" of the fiscal receipt the record was scanned from: the same receipt is refused again. */
+  receiptKey?: string | null;
+  /** The statement import that wrote the record, so that import can be undone as a whole. */
+  importBatch?: string | null;
 }
 
 function typeOf(value: unknown): TransactionType {
@@ -35,7 +41,7 @@ function typeOf(value: unknown): TransactionType {
  * Columns read by `Transaction.fromRow`, in this order. Reading rows as arrays by position avoids
  * building one object per row for large lists.
  */
-export const TRANSACTION_ROW_COLUMNS = 'id, type, amount, category_id, date, description';
+export const TRANSACTION_ROW_COLUMNS = 'id, type, amount, category_id, date, description, bank_id, receipt_key, import_batch';
 
 /** Columns read by `Transaction.figuresFromRow`, in this order. */
 export const FIGURE_ROW_COLUMNS = 'type, amount, category_id, date';
@@ -51,6 +57,9 @@ export class Transaction {
   readonly categoryId: string;
   readonly date: Date;
   readonly comment: string;
+  readonly bankId: string | null;
+  readonly receiptKey: string | null;
+  readonly importBatch: string | null;
 
   constructor(f: TransactionFields) {
     this.id = f.id;
@@ -59,6 +68,9 @@ export class Transaction {
     this.categoryId = f.categoryId;
     this.date = f.date;
     this.comment = f.comment ?? '';
+    this.bankId = f.bankId ?? null;
+    this.receiptKey = f.receiptKey ?? null;
+    this.importBatch = f.importBatch ?? null;
     Object.freeze(this);
   }
 
@@ -74,12 +86,19 @@ export class Transaction {
       categoryId: f.categoryId ?? this.categoryId,
       date: f.date ?? this.date,
       comment: f.comment ?? this.comment,
+      bankId: f.bankId === undefined ? this.bankId : f.bankId,
+      receiptKey: f.receiptKey === undefined ? this.receiptKey : f.receiptKey,
+      importBatch: f.importBatch === undefined ? this.importBatch : f.importBatch,
     });
   }
 
-  /** The row map; "created_at" is the moment of the call, so every save restamps it. */
+  /**
+   * The row map; "created_at" is the moment of the call, so every save restamps it. The origin keys
+   * ("bank_id", "receipt_key", "import_batch") are there only when set, so an update of a record
+   * built without them keeps the stored ones, and files of older versions read the same.
+   */
   toMap(): TransactionMap {
-    return {
+    const map: TransactionMap = {
       id: this.id,
       type: this.type,
       amount: this.amount,
@@ -88,10 +107,15 @@ export class Transaction {
       description: this.comment === '' ? null : this.comment,
       created_at: toLocalIsoText(new Date()),
     };
+    if (this.bankId !== null) map.bank_id = this.bankId;
+    if (this.receiptKey !== null) map.receipt_key = this.receiptKey;
+    if (this.importBatch !== null) map.import_batch = this.importBatch;
+    return map;
   }
 
   static fromMap(map: Readonly<Record<string, unknown>>): Transaction {
-    return Transaction.read(map.id, map.type, map.amount, map.category_id, map.date, map.description);
+    const t = Transaction.read(map.id, map.type, map.amount, map.category_id, map.date, map.description);
+    return Transaction.withOrigin(t, map.bank_id, map.receipt_key, map.import_batch);
   }
 
   /** A row selected as `TRANSACTION_ROW_COLUMNS`. Same checks as `fromMap`. */
@@ -109,7 +133,15 @@ export class Transaction {
   }
 
   static fromRow(row: readonly unknown[]): Transaction {
-    return Transaction.read(row[0], row[1], row[2], row[3], row[4], row[5]);
+    const t = Transaction.read(row[0], row[1], row[2], row[3], row[4], row[5]);
+    return Transaction.withOrigin(t, row[6], row[7], row[8]);
+  }
+
+  /** The record with its origin keys; a missing or non-text key is no key (older rows and files). */
+  private static withOrigin(t: Transaction, bankId: unknown, receiptKey: unknown, importBatch: unknown): Transaction {
+    const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+    const [b, r, i] = [text(bankId), text(receiptKey), text(importBatch)];
+    return b === null && r === null && i === null ? t : t.copyWith({ bankId: b, receiptKey: r, importBatch: i });
   }
 
   private static read(id: unknown, type: unknown, amount: unknown, categoryId: unknown, date: unknown, description: unknown): Transaction {

@@ -1,4 +1,5 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, CSSProperties } from 'react';
+import { AppButton, AppButtonRole } from '../theme/app-button';
 import { IonSpinner } from '@ionic/react';
 import { lazyComponent, type LazyComponent } from '../widgets/lazy-component';
 import { whenIdle } from '../utils/when-idle';
@@ -11,13 +12,37 @@ export type LazyScreen<P extends object> = LazyComponent<P>;
  * centred spinner stands in; `preloadScreens` fetches the screens it is given once the app is idle.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  return lazyComponent(load, ScreenLoading);
+  return lazyComponent(load, ScreenLoading, ScreenLoadFailed);
 }
 
 function ScreenLoading() {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
       <IonSpinner aria-label="Загрузка" />
+    </div>
+  );
+}
+
+const FAILED_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+  height: '100%',
+  padding: 24,
+  boxSizing: 'border-box',
+  background: '#ffffff',
+};
+
+/** The screen's code did not come: said on that screen only, the rest of the app goes on. */
+function ScreenLoadFailed({ retry }: { retry: () => void }) {
+  return (
+    <div style={FAILED_STYLE}>
+      <p role="alert" style={{ margin: 0, textAlign: 'center' }}>
+        Не удалось открыть экран. Проверьте соединение.
+      </p>
+      <AppButton label="Повторить" role={AppButtonRole.secondary} onPressed={retry} />
     </div>
   );
 }

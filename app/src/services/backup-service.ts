@@ -9,16 +9,25 @@ import type { SqlExecutor } from '../platform/sqlite/types';
 import { toLocalIsoText } from '../utils/dates';
 import { CurrencyService } from './currency-service';
 import { DatabaseService } from './database-service';
+import { GOAL_TOP_UP_CATEGORY_ID, GOAL_TOP_UP_CATEGORY_NAME } from './goal-service';
 import { SyncQueue } from './sync-queue';
 import { UserSettingsService } from './user-settings-service';
 import { isMap, type JsonMap } from '../utils/json-map';
 
 export const BACKUP_FILE_NAME = 'finance_backup.json';
 export const CSV_FILE_NAME = 'transactions_export.csv';
+
+/** U+FEFF first in the CSV file: without it spreadsheet programs read the UTF-8 text as a legacy code page. */
+const CSV_BOM = '\uFEFF';
+
+/** A field of the CSV file, which has no quoting: a comma would split the field and a line break the row. */
+function csvText(text: string): string {
+  return text.replaceAll(',', ';').replace(/\r\n|[\r\n]/g, ' ');
+}
 const BACKUP_VERSION = 3;
 const UPSERT_TRANSACTION_SQL =
-  'INSERT OR REPLACE INTO transactions (id, type, amount, category_id, date, description, created_at, updated_at) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT OR REPLACE INTO transactions (id, type, amount, category_id, date, description, created_at, updated_at, ' +
+  'bank_id, receipt_key, import_batch) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const APP_VERSION = '1.0.8+2';
 
 /** An error whose printable text is "Exception: " followed by its message. */
@@ -196,10 +205,16 @@ export class BackupService {
     LocalDataChanges.notify();
   }
 
+  /**
+   * The transactions as a CSV table. It starts with a byte order mark, so that spreadsheet programs read
+   * it as UTF-8; the category's name comes last, after the columns that readers of the file know.
+   */
   static async exportToCSV(): Promise<string> {
     return wrap('Ошибка экспорта в CSV: ', async () => {
-      const transactions = await DatabaseService.getAllTransactions();
-      const lines = ['Дата,Тип,Категория,Сумма,Описание'];
+      const [transactions, categories] = await Promise.all([DatabaseService.getAllTransactions(), DatabaseService.getAllCategories()]);
+      const names = new Map(categories.map((c) => [c.id, c.name]));
+      names.set(GOAL_TOP_UP_CATEGORY_ID, GOAL_TOP_UP_CATEGORY_NAME);
+      const lines = ['Дата,Тип,Категория,Сумма,Описание,Название категории'];
       for (const t of transactions) {
         lines.push(
           [
@@ -207,12 +222,12 @@ export class BackupService {
             t.type === 'income' ? 'Доход' : 'Расход',
             t.categoryId,
             t.amount.toFixed(2),
-            // No quoting in this file: a comma would split the field and a line break the row.
-            t.comment.replaceAll(',', ';').replace(/\r\n|[\r\n]/g, ' '),
+            csvText(t.comment),
+            csvText(names.get(t.categoryId) ?? ''),
           ].join(','),
         );
       }
-      return platform().files.writeDocument(CSV_FILE_NAME, lines.map((l) => l + '\n').join(''), 'text/csv');
+      return platform().files.writeDocument(CSV_FILE_NAME, CSV_BOM + lines.map((l) => l + '\n').join(''), 'text/csv');
     });
   }
 
@@ -271,7 +286,19 @@ export class BackupService {
     if (transactions.length === 0) return;
     const rows = transactions.map((t) => {
       const m = DatabaseService._withSync(t.toMap());
-      return [m.id, m.type, m.amount, m.category_id, m.date, m.description, m.created_at, m.updated_at];
+      return [
+        m.id,
+        m.type,
+        m.amount,
+        m.category_id,
+        m.date,
+        m.description,
+        m.created_at,
+        m.updated_at,
+        t.bankId,
+        t.receiptKey,
+        t.importBatch,
+      ];
     });
     await tx.executeMany(UPSERT_TRANSACTION_SQL, rows);
     await SyncQueue.enqueueMany(

@@ -6,6 +6,9 @@ import { newRecordId } from '../utils/record-id';
 /** The fixed category of the expenses that top up goals; no category row has it. */
 export const GOAL_TOP_UP_CATEGORY_ID = 'savings_goals';
 
+/** How lists, the calendar and the CSV export name the goal top-ups' category. */
+export const GOAL_TOP_UP_CATEGORY_NAME = 'Пополнение цели';
+
 /** A top-up above the money available: all-time income minus all-time expenses. */
 export class InsufficientFundsError extends Error {
   constructor(readonly available: number) {

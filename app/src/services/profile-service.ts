@@ -90,6 +90,15 @@ export class ProfileService {
   }
 
   /**
+   * What the reminder switch shows: on only while a reminder is really set, that is the setting is on
+   * and the permission to post was given. A new install has the setting on but was never asked.
+   */
+  static async reminderActive(): Promise<boolean> {
+    if (!UserSettingsService.notificationsEnabled) return false;
+    return platform().notifications.permissionGranted();
+  }
+
+  /**
    * At start-up: while the setting is on, the daily reminder is (re)scheduled under its fixed id, so
    * doing it on every start leaves one reminder.
    */

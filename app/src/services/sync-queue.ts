@@ -4,11 +4,13 @@ import type { SyncCollection } from './sync/collection-names';
 import {
   ensureQueue,
   enqueueChanges,
+  enqueueImportBatch,
   enqueueTables,
   entryKey,
   forgetEnsuredQueues,
   pendingEntries,
   removeEntries,
+  type IdRange,
   type SyncQueueChange,
   type SyncQueueItem,
   type SyncQueueRemoval,
@@ -53,6 +55,15 @@ export class SyncQueue {
    */
   static enqueueTables(db: SqlExecutor, tables: readonly SyncCollection[], items: readonly SyncQueueChange[] = []): Promise<void> {
     return enqueueTables(db, tables, items);
+  }
+
+  /**
+   * Queues every transaction of one statement import (written or undone) in one statement, by the
+   * rules of `enqueue`; like `enqueueTables`, a failure fails the call, so the import rolls back.
+   * `ids`, when known, bounds the records' ids, so a large table is not read through.
+   */
+  static enqueueImportBatch(db: SqlExecutor, batch: string, ids?: IdRange): Promise<void> {
+    return enqueueImportBatch(db, batch, ids);
   }
 
   /** Every entry, oldest first. */

@@ -23,8 +23,14 @@ export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 // ---------------------------------------------------------------- the engine
 
 /**
- * Keeps the local data and the account on the hub in step: push every queued record in one
- * request, then pull everything changed since the last pull and merge it by update time. One sync
+ * Queue entries per push request. The hub takes at most 5,000 records in one push, so that no
+ * one's push holds its writer long; a guest merge of 100,000 records goes as 50 pushes.
+ */
+export const pushBatchSize = 2000;
+
+/**
+ * Keeps the local data and the account on the hub in step: push every queued record (in
+ * batches of `pushBatchSize`), then pull everything changed since the last pull and merge it by update time. One sync
  * at a time; calls that arrive meanwhile are dropped.
  */
 export class SyncService {
@@ -169,22 +175,29 @@ export class SyncService {
     return entries.map((e) => records.get(e.collection)?.get(e.recordId) ?? null);
   }
 
-  /** Sends every queued record in one request; removes the entries the hub accepted. Returns the entry count. */
+  /**
+   * Sends every queued record, `pushBatchSize` entries a request, oldest first; each batch is
+   * accepted or refused whole, and its entries are removed once the hub has accepted it, so a
+   * failure leaves only the batches not yet accepted queued. Returns the entry count.
+   */
   private static async _push(): Promise<number> {
     const pending = await SyncQueue.pending();
     if (pending.length === 0) return 0;
     const db = await DatabaseService.initDatabase();
-    const body: Record<string, JsonMap[]> = {};
-    for (const c of SYNCED_COLLECTIONS) body[c.wire] = [];
-    const records = await SyncService._recordsOf(db, pending);
-    for (let j = 0; j < pending.length; j++) {
-      const r = records[j];
-      // A record goes out only for an entry of a known collection (see `_recordsOf`).
-      if (r) body[collectionOf(pending[j].collection)!.wire].push(r);
+    for (let start = 0; start < pending.length; start += pushBatchSize) {
+      const batch = pending.slice(start, start + pushBatchSize);
+      const body: Record<string, JsonMap[]> = {};
+      for (const c of SYNCED_COLLECTIONS) body[c.wire] = [];
+      const records = await SyncService._recordsOf(db, batch);
+      for (let j = 0; j < batch.length; j++) {
+        const r = records[j];
+        // A record goes out only for an entry of a known collection (see `_recordsOf`).
+        if (r) body[collectionOf(batch[j].collection)!.wire].push(r);
+      }
+      await VantorApi.push(body);
+      // Entries changed again while the push was in flight keep their newer stamp and stay queued.
+      await SyncQueue.remove(batch);
     }
-    await VantorApi.push(body);
-    // Entries changed again while the push was in flight keep their newer stamp and stay queued.
-    await SyncQueue.remove(pending);
     return pending.length;
   }
 

@@ -167,3 +167,18 @@ export function monthEndText(year: number, month: number): string {
   const last = new Date(year, month, 0, 23, 59, 59, 999);
   return toLocalIsoText(last) + '999';
 }
+
+/** A date as day (no leading zero), ".", two-digit month, ".", four-digit year: 5.03.2025. */
+export function shortDate(d: Date): string {
+  return `${d.getDate()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getFullYear()).padStart(4, '0')}`;
+}
+
+/** Made on first use only: setting up a date format costs start-up time. */
+let monthYearFormat: Intl.DateTimeFormat | undefined;
+
+/** "Май 2024 г.": the stand-alone (nominative) month name, the year and its abbreviation, first letter upper-case. */
+export function monthYearLabel(month: Date): string {
+  monthYearFormat ??= new Intl.DateTimeFormat('ru-RU', { year: 'numeric', month: 'long' });
+  const text = monthYearFormat.format(month);
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

@@ -37,11 +37,12 @@ export class MoneyFormat {
   }
 
   /**
-   * A typed amount: spaces dropped, "," read as the decimal point. Empty or unreadable text gives null;
-   * so does a number too large to hold (it would read as infinity).
+   * A typed amount: spaces dropped (the plain one and the no-break, narrow and thin spaces that texts
+   * copied from the app or other apps group digits with), "," read as the decimal point. Empty or
+   * unreadable text gives null; so does a number too large to hold (it would read as infinity).
    */
   static tryParse(text: string): number | null {
-    const cleaned = text.trim().replaceAll(' ', '').replaceAll(',', '.');
+    const cleaned = text.trim().replace(INTL_SPACES, '').replaceAll(',', '.');
     if (cleaned === '' || !NUMBER_TEXT.test(cleaned)) return null;
     const value = Number(cleaned);
     return Number.isFinite(value) ? value : null;

@@ -32,7 +32,7 @@ export interface AppDateFieldProps {
 export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFieldProps) {
   const [openedAt, setOpenedAt] = useState<Date | null>(null);
   const picker = useRef<HTMLIonDatetimeElement>(null);
-  useBackClose(openedAt !== null, () => setOpenedAt(null));
+  const release = useBackClose(openedAt !== null, () => setOpenedAt(null));
   // The picker's code is fetched with the field, so the first tap on it opens the picker at once.
   useEffect(preloadPickerDatetime, []);
 
@@ -47,7 +47,13 @@ export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFie
           </span>
         </span>
       </button>
-      <IonModal isOpen={openedAt !== null} onDidDismiss={() => setOpenedAt(null)} className="app-picker-modal" aria-label="Выберите дату">
+      <IonModal
+        isOpen={openedAt !== null}
+        onWillDismiss={release}
+        onDidDismiss={() => setOpenedAt(null)}
+        className="app-picker-modal"
+        aria-label="Выберите дату"
+      >
         {openedAt && (
           <div className="app-picker">
             <PickerDatetime
@@ -64,7 +70,7 @@ export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFie
                 if (y && m && d) onChanged(new Date(y, m - 1, d));
               }}
             >
-              <PickerButtons picker={picker} />
+              <PickerButtons picker={picker} onClosing={release} />
             </PickerDatetime>
           </div>
         )}

@@ -2,6 +2,7 @@ import { useRef, useState, type RefObject } from 'react';
 import { IonButton, IonButtons, IonModal } from '@ionic/react';
 import { useBackClose } from '../hooks/use-back-close';
 import { PickerDatetime } from './lazy-picker-datetime';
+import { monthYearLabel as monthLabel } from '../utils/dates';
 import './month-switcher.css';
 import { IconButton } from './icon-button';
 
@@ -10,14 +11,6 @@ export interface MonthSwitcherProps {
   month: Date;
   /** Receives the new month as its first day at local midnight. */
   onChanged: (month: Date) => void;
-}
-
-const labelFormat = new Intl.DateTimeFormat('ru-RU', { year: 'numeric', month: 'long' });
-
-/** "Май 2024 г.": the stand-alone month name, the year and its abbreviation, first letter upper-case. */
-export function monthLabel(month: Date): string {
-  const text = labelFormat.format(month);
-  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 export function shiftMonth(month: Date, by: number): Date {
@@ -32,14 +25,29 @@ export function pickerBounds(shown: string, min: string, max: string): { min: st
   return { min: shown < min ? shown : min, max: shown > max ? shown : max };
 }
 
-/** The picker's own "Отмена" and "ОК", written as they are (the default ones are upper-cased). */
-export function PickerButtons({ picker }: { picker: RefObject<HTMLIonDatetimeElement | null> }) {
+/**
+ * The picker's own "Отмена" and "ОК", written as they are (the default ones are upper-cased). `onClosing`
+ * is told first, as the sheet starts to close (its owner takes the sheet's history entry back then).
+ */
+export function PickerButtons({ picker, onClosing }: { picker: RefObject<HTMLIonDatetimeElement | null>; onClosing?: () => void }) {
   return (
     <IonButtons slot="buttons" className="app-picker__buttons">
-      <IonButton className="app-picker__button" onClick={() => void picker.current?.cancel(true)}>
+      <IonButton
+        className="app-picker__button"
+        onClick={() => {
+          onClosing?.();
+          void picker.current?.cancel(true);
+        }}
+      >
         Отмена
       </IonButton>
-      <IonButton className="app-picker__button" onClick={() => void picker.current?.confirm(true)}>
+      <IonButton
+        className="app-picker__button"
+        onClick={() => {
+          onClosing?.();
+          void picker.current?.confirm(true);
+        }}
+      >
         ОК
       </IonButton>
     </IonButtons>
@@ -54,7 +62,7 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
   // Opened by a tap or a click, the picker gives the focus back without a ring on the label; opened
   // from the keyboard, the label keeps the theme's focus ring so the user sees where they are.
   const openedByPointer = useRef(false);
-  useBackClose(picking, () => setPicking(false));
+  const release = useBackClose(picking, () => setPicking(false));
   const closed = () => {
     setPicking(false);
     if (openedByPointer.current) requestAnimationFrame(() => label.current?.blur());
@@ -91,7 +99,7 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
         onClick={() => onChanged(shiftMonth(month, 1))}
         className="month-switcher__step"
       />
-      <IonModal isOpen={picking} onDidDismiss={closed} className="app-picker-modal" aria-label="Выберите месяц">
+      <IonModal isOpen={picking} onWillDismiss={release} onDidDismiss={closed} className="app-picker-modal" aria-label="Выберите месяц">
         <div className="app-picker">
           <div className="app-picker__help">Выберите месяц</div>
           <PickerDatetime
@@ -107,7 +115,7 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
               if (y && m) onChanged(new Date(y, m - 1, 1));
             }}
           >
-            <PickerButtons picker={picker} />
+            <PickerButtons picker={picker} onClosing={release} />
           </PickerDatetime>
         </div>
       </IonModal>

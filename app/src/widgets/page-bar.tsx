@@ -22,7 +22,7 @@ export function PageBar({ title, onBack, end, toolbarClassName, children }: Page
         <IonButtons slot="start">
           <IconButton icon="arrow_back" label="Назад" onClick={onBack} toolbar />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle size="small">{title}</IonTitle>
         {end ? <IonButtons slot="end">{end}</IonButtons> : null}
       </IonToolbar>
       {children}

@@ -1,20 +1,26 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import './virtual-list.css';
 
 export interface VirtualListProps<T extends { id: string }> {
   items: readonly T[];
   /** The element that scrolls; the list may sit below other content inside it. */
   scrollHost: RefObject<HTMLDivElement | null>;
-  /** The expected height of one row in pixels, until the row has been measured. */
-  rowHeight: number;
+  /**
+   * The height of a row in pixels (of this item's row, where rows differ by what they hold). Rows are
+   * drawn at this height; only the browser's own report after its layout can correct one.
+   */
+  rowHeight: number | ((item: T) => number);
   /** Rows drawn beyond the visible ones on each side. */
   overscan: number;
   className: string;
   itemClassName: string;
+  /** The list's accessible name. */
+  label?: string;
   /**
-   * Set when content above the list inside the scroll host changes height: the list measures where it
-   * starts whenever this changes and counts its rows from there. Without it the list counts from the top.
+   * Set when content above the list inside the scroll host may change height: the list then reads
+   * where it starts whenever it or its parent changes size (and when this changes), and counts its
+   * rows from there. Without it the list counts from the top.
    */
   aboveKey?: string;
   /** Draws nothing and takes no height (while the rows are being read). */
@@ -22,7 +28,37 @@ export interface VirtualListProps<T extends { id: string }> {
   renderItem: (item: T) => ReactNode;
 }
 
-/** A long list of which only the rows near the visible part are in the page, each measured once drawn. */
+/**
+ * A row's size as the list's ResizeObserver reports it, after the browser's own layout; when a row is
+ * first drawn, the size already known (its height as given), so drawing a row forces no layout.
+ */
+function measureObserved<S extends Element>(el: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<S, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/**
+ * How far the list starts below the top of its parent's content, read when the list or its parent
+ * changes size, after the browser has laid them out (never a layout forced in the middle of a
+ * render). A hidden list reads 0, and its real place once shown. 0 without `aboveKey`.
+ */
+function useListTop(list: RefObject<HTMLElement | null>, aboveKey: string | undefined): number {
+  const [top, setTop] = useState(0);
+  const counts = aboveKey !== undefined;
+  useEffect(() => {
+    const el = list.current;
+    if (!el || !counts) return;
+    const observer = new ResizeObserver(() => setTop(el.offsetTop));
+    observer.observe(el);
+    if (el.parentElement) observer.observe(el.parentElement);
+    return () => observer.disconnect();
+  }, [list, counts, aboveKey]);
+  return counts ? top : 0;
+}
+
+/** A long list of which only the rows near the visible part are in the page, each drawn at its known height. */
 export function VirtualList<T extends { id: string }>({
   items,
   scrollHost,
@@ -30,27 +66,34 @@ export function VirtualList<T extends { id: string }>({
   overscan,
   className,
   itemClassName,
+  label,
   aboveKey,
   hidden = false,
   renderItem,
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [listTop, setListTop] = useState(0);
-  useLayoutEffect(() => {
-    if (aboveKey === undefined) return;
-    const top = listRef.current?.offsetTop ?? 0;
-    if (top !== listTop) setListTop(top);
-  }, [aboveKey, listTop]);
+  const listTop = useListTop(listRef, aboveKey);
   const virtualizer = useVirtualizer({
     count: hidden ? 0 : items.length,
     getScrollElement: () => scrollHost.current,
-    estimateSize: () => rowHeight,
+    estimateSize: (i) => {
+      const item = items[i];
+      if (typeof rowHeight === 'number') return rowHeight;
+      return item ? rowHeight(item) : 0;
+    },
+    measureElement: measureObserved,
     overscan,
     scrollMargin: listTop,
     getItemKey: (i) => items[i]?.id ?? i,
   });
   return (
-    <div ref={listRef} className={`virtual-list ${className}`} role="list" style={{ height: hidden ? 0 : virtualizer.getTotalSize() }}>
+    <div
+      ref={listRef}
+      className={`virtual-list ${className}`}
+      role="list"
+      aria-label={label}
+      style={{ height: hidden ? 0 : virtualizer.getTotalSize() }}
+    >
       {virtualizer.getVirtualItems().map((row) => {
         const item = items[row.index];
         if (!item) return null;

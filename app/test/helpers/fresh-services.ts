@@ -21,6 +21,7 @@ import { LocalDataChanges } from '../../src/services/local-data-changes';
 import { LoyaltyCardsStore } from '../../src/services/loyalty-cards-store';
 import { NewsService } from '../../src/services/news-service';
 import { NotificationService } from '../../src/services/notification-service';
+import { StatementImportService } from '../../src/services/statement-import-service';
 import { SyncQueue } from '../../src/services/sync-queue';
 import { SyncService } from '../../src/services/sync-service';
 import { SyncClock } from '../../src/services/sync/sync-clock';
@@ -41,6 +42,7 @@ const STATEFUL: readonly { _resetForTests(): void }[] = [
   NotificationService,
   DeepLinkService,
   NewsService,
+  StatementImportService,
   LocalDataChanges,
   ApiConfig,
 ];

@@ -4,6 +4,7 @@ import { HubError, Texts } from '../errors.js';
 import type { UserRow } from '../store/types.js';
 import { maxPasswordLength, minPasswordLength, Passwords } from './passwords.js';
 import { newId, newToken, tokenHash } from './tokens.js';
+import { countAhead, SignInTurns } from './attempts.js';
 
 /** The answer of a sign-in, registration or pairing. */
 export interface SignInAnswer {
@@ -15,9 +16,12 @@ export interface SignInAnswer {
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maxDeviceName = 100;
 
-/** Addresses are compared case-insensitively: they are kept trimmed and in lower case. */
+/**
+ * Addresses are compared case-insensitively and whatever Unicode form they were typed in: they
+ * are kept composed (NFC), trimmed and in lower case, so "café" typed either way is one address.
+ */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFC').trim().toLowerCase();
 }
 
 /** A lone surrogate (the u flag makes a whole pair one character, so only a half on its own matches). */
@@ -51,6 +55,9 @@ export function deviceNameOf(name: string | undefined): string {
   return trimmed ? [...trimmed].slice(0, maxDeviceName).join('') : 'Устройство';
 }
 
+/** One account as seen from one client: the key of its own failure count and of its sign-ins. */
+const fromAddress = (normalizedEmail: string, clientKey: string): string => tokenHash(`${tokenHash(normalizedEmail)} ${clientKey}`);
+
 export class Accounts {
   /** One new device row with a fresh token. */
   static async openDevice(ctx: HubContext, user: UserRow, deviceName: string): Promise<SignInAnswer> {
@@ -60,46 +67,56 @@ export class Accounts {
     return { token, user: { id: user.id, email: user.email }, deviceId };
   }
 
-  static async register(ctx: HubContext, email: string, password: string, deviceName: string): Promise<SignInAnswer> {
+  static async register(ctx: HubContext, clientKey: string, email: string, password: string, deviceName: string): Promise<SignInAnswer> {
     const normalized = checkEmail(email);
     checkNewPassword(password);
     const user = await ctx.store.createUser({ id: newId(), email: normalized, passwordHash: await Passwords.hash(password) }, ctx.now());
     if (!user) throw new HubError(409, Texts.emailTaken);
+    await SignInTurns.signedIn(ctx, fromAddress(normalized, clientKey));
     return Accounts.openDevice(ctx, user, deviceName);
   }
 
   /**
    * The user when the address and password match; a missing user costs as much time as a wrong
-   * password. Failures count against the account and against the client; past either limit the
-   * check is refused before any hashing, and one client's checks take turns (`Passwords.gate`).
+   * password. Each check counts as a failure from the start (`countAhead`), against the account,
+   * the account from this client, and the client; over a limit it is refused before any hashing
+   * (`SignInTurns`), and one client's checks take turns (`Passwords.gate`). `trusted`: the request
+   * carries a session of this very account.
    */
-  static async checkCredentials(ctx: HubContext, clientKey: string, email: string, password: string): Promise<UserRow> {
+  static async checkCredentials(ctx: HubContext, clientKey: string, email: string, password: string, trusted = false): Promise<UserRow> {
     const normalized = lookupEmail(email);
-    const accountKey = `login-account ${tokenHash(normalized)}`;
-    const client = `login-client ${clientKey}`;
-    const { loginAccountFailures: perAccount, loginClientFailures: perClient } = ctx.limits;
+    const account = tokenHash(normalized);
+    const fromHere = fromAddress(normalized, clientKey);
     const turn = Passwords.gate.run(clientKey, async () => {
-      const now = ctx.now();
-      const [onAccount, fromClient] = await Promise.all([
-        ctx.store.failures(accountKey, now, perAccount.windowMs),
-        ctx.store.failures(client, now, perClient.windowMs),
-      ]);
-      if (onAccount >= perAccount.max || fromClient >= perClient.max) throw new HubError(429, Texts.tooMany);
-      const user = await ctx.store.findUserByEmail(normalized);
-      const ok = user ? await Passwords.verify(user.passwordHash, password) : await Passwords.verifyAgainstNothing(password);
-      if (user && ok) return user;
-      await Promise.all([
-        ctx.store.recordFailure(accountKey, ctx.now(), perAccount.windowMs),
-        ctx.store.recordFailure(client, ctx.now(), perClient.windowMs),
-      ]);
-      throw new HubError(401, Texts.wrongCredentials);
+      const attempt = await countAhead(ctx, SignInTurns.counters(ctx, account, fromHere, clientKey));
+      let failed = false;
+      try {
+        await SignInTurns.admit(ctx, attempt.counts, account, fromHere, trusted);
+        const user = await ctx.store.findUserByEmail(normalized);
+        const ok = user ? await Passwords.verify(user.passwordHash, password) : await Passwords.verifyAgainstNothing(password);
+        if (user && ok) {
+          await SignInTurns.signedIn(ctx, fromHere);
+          return user;
+        }
+        failed = true;
+        throw new HubError(401, Texts.wrongCredentials);
+      } finally {
+        await attempt.settle(failed);
+      }
     });
     if (!turn) throw new HubError(429, Texts.tooMany);
     return turn;
   }
 
-  static async login(ctx: HubContext, clientKey: string, email: string, password: string, deviceName: string): Promise<SignInAnswer> {
-    const user = await Accounts.checkCredentials(ctx, clientKey, email, password);
+  static async login(
+    ctx: HubContext,
+    clientKey: string,
+    email: string,
+    password: string,
+    deviceName: string,
+    trusted = false,
+  ): Promise<SignInAnswer> {
+    const user = await Accounts.checkCredentials(ctx, clientKey, email, password, trusted);
     return Accounts.openDevice(ctx, user, deviceName);
   }
 

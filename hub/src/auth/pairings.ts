@@ -2,6 +2,8 @@ import type { HubContext } from '../context.js';
 import { pairingLifetimeMs } from '../context.js';
 import { HubError, Texts } from '../errors.js';
 import { Accounts, type SignInAnswer } from './accounts.js';
+import { countAhead } from './attempts.js';
+import type { UserRow } from '../store/types.js';
 import { newPairingCode, newToken, normalizePairingCode, tokenHash } from './tokens.js';
 
 export interface NewPairing {
@@ -41,7 +43,7 @@ export class Pairings {
 
   /**
    * Claims a pairing once. Wrong codes count against the client, whose claims
-   * stop for a while after too many.
+   * stop for a while after too many; each claim is counted before it is tried.
    */
   static async claim(
     ctx: HubContext,
@@ -53,16 +55,21 @@ export class Pairings {
     const token = (input.token ?? '').trim();
     if (!code && !token) throw new HubError(400, Texts.pairingMissing);
     const limit = ctx.limits.pairingFailures;
-    if ((await ctx.store.failures(`pairing ${clientKey}`, ctx.now(), limit.windowMs)) >= limit.max) throw new HubError(429, Texts.tooMany);
-    const userId = await ctx.store.consumePairing(
-      { codeHash: code ? tokenHash(code) : null, tokenHash: token ? tokenHash(token) : null },
-      ctx.now(),
-    );
-    const user = userId ? await ctx.store.findUserById(userId) : null;
-    if (!user) {
-      await ctx.store.recordFailure(`pairing ${clientKey}`, ctx.now(), limit.windowMs);
-      throw new HubError(404, Texts.pairingInvalid);
+    const attempt = await countAhead(ctx, [{ key: `pairing ${clientKey}`, windowMs: limit.windowMs }]);
+    let failed = false;
+    let user: UserRow | null;
+    try {
+      if ((attempt.counts[0] ?? 0) > limit.max) throw new HubError(429, Texts.tooMany);
+      const userId = await ctx.store.consumePairing(
+        { codeHash: code ? tokenHash(code) : null, tokenHash: token ? tokenHash(token) : null },
+        ctx.now(),
+      );
+      user = userId ? await ctx.store.findUserById(userId) : null;
+      failed = user === null;
+    } finally {
+      await attempt.settle(failed);
     }
+    if (!user) throw new HubError(404, Texts.pairingInvalid);
     return Accounts.openDevice(ctx, user, deviceName);
   }
 }

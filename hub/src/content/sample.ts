@@ -9,8 +9,8 @@ export function sampleContent(now: number): ContentFile {
   return {
     news: [
       {
-        title: 'Хаб Vantor запущен',
-        content: 'Это пример новостей. Загрузите свои командой hub content import FILE.json.',
+        title: 'Новости Monelo',
+        content: 'Здесь появляются новости о финансах: ставки, вклады, курсы валют и советы по бюджету.',
         source: 'Vantor',
         date: at(1),
         category: 'Финансы',

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { HubContext } from '../context.js';
-import { Accounts, checkEmail, deviceNameOf } from '../auth/accounts.js';
-import { mustSession, requireBearer } from '../session.js';
+import { Accounts, checkEmail, deviceNameOf, lookupEmail } from '../auth/accounts.js';
+import { bearerToken, mustSession, requireBearer, sessionOf } from '../session.js';
 import { ipAndEmail, routeLimit } from '../auth/route-limits.js';
 
 const credentialsSchema = {
@@ -26,13 +26,19 @@ export async function authRoutes(app: FastifyInstance, ctx: HubContext): Promise
   app.post<{ Body: Credentials }>(
     '/auth/register',
     { schema: { body: credentialsSchema }, config: routeLimit(ctx.limits.register) },
-    async (request) => Accounts.register(ctx, request.body.email, request.body.password, deviceNameOf(request.body.deviceName)),
+    async (request) => Accounts.register(ctx, request.ip, request.body.email, request.body.password, deviceNameOf(request.body.deviceName)),
   );
 
   app.post<{ Body: Credentials }>(
     '/auth/login',
     { schema: { body: credentialsSchema }, config: routeLimit(ctx.limits.login, ipAndEmail) },
-    async (request) => Accounts.login(ctx, request.ip, request.body.email, request.body.password, deviceNameOf(request.body.deviceName)),
+    async (request) => {
+      const { email, password, deviceName } = request.body;
+      // A device of this very account signing in again is let through while strangers guess at it.
+      const session = await sessionOf(ctx.store, bearerToken(request));
+      const trusted = session !== null && session.email === lookupEmail(email);
+      return Accounts.login(ctx, request.ip, email, password, deviceNameOf(deviceName), trusted);
+    },
   );
 
   app.post<{ Body: FromSchema<typeof forgotSchema> }>(

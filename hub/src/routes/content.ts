@@ -22,22 +22,25 @@ export async function contentRoutes(app: FastifyInstance, ctx: HubContext): Prom
   app.get('/ads', async (_request, reply) => reply.type(json).send((await ctx.store.getContent('ads')) ?? '[]'));
 
   /**
-   * What a health check asks: whether the hub and its database answer. The database is asked at
-   * most once a second per process, so the route stays the cheapest JSON answer of the hub.
+   * What a health check asks: whether the hub and its database answer. A good answer of the
+   * database stands for a second per process, so the route stays the cheapest JSON answer of
+   * the hub; a failure stands for nothing, so the check says "ok" as soon as the database is back.
+   * A failure is asked once more straight away: the first try may have met a connection the
+   * database closed while it was away, which the store then drops.
    */
-  let checked: { at: number; ok: boolean } | null = null;
+  let okAt = -Infinity;
   let checking: Promise<boolean> | null = null;
+  const ping = () =>
+    ctx.store.ping().then(
+      () => true,
+      () => false,
+    );
   const databaseAnswers = (): Promise<boolean> => {
-    const now = Date.now();
-    if (checked && now - checked.at < healthCheckMs) return Promise.resolve(checked.ok);
-    checking ??= ctx.store
-      .ping()
-      .then(
-        () => true,
-        () => false,
-      )
+    if (Date.now() - okAt < healthCheckMs) return Promise.resolve(true);
+    checking ??= ping()
+      .then((ok) => ok || ping())
       .then((ok) => {
-        checked = { at: Date.now(), ok };
+        if (ok) okAt = Date.now();
         checking = null;
         return ok;
       });

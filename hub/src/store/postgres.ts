@@ -53,7 +53,9 @@ const migrationLockKey = 7_302_114;
 export const databaseTimeouts = { connectMs: 3_000, statementMs: 10_000, answerMs: 12_000 } as const;
 
 /** SQLSTATE classes and codes that mean the database went away or stopped a statement, not that the request was wrong. */
-const unavailableStates = new Set(['57P01', '57P02', '57P03', '57014', '53300', '53400']);
+const unavailableStates = new Set(['57P01', '57P02', '57P03', '57014', '53100', '53300', '53400']);
+/** disk_full: the statement was undone; it may succeed once space returns. */
+const diskFullState = '53100';
 const unavailableSystemCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -268,6 +270,10 @@ export class PostgresStore implements HubStore {
     return isDatabaseUnavailable(error);
   }
 
+  diskFull(error: unknown): boolean {
+    return (error as { code?: unknown } | null)?.code === diskFullState;
+  }
+
   async ping(): Promise<void> {
     await this.pool.query('SELECT 1');
   }
@@ -418,6 +424,13 @@ export class PostgresStore implements HubStore {
       [clientKey, windowMs, now],
     );
     return res.rows[0]?.failures ?? 0;
+  }
+
+  async forgiveFailure(clientKey: string, now: number, windowMs: number): Promise<void> {
+    await this.pool.query(
+      'UPDATE pairing_failures SET failures = failures - 1 WHERE client_key = $1 AND failures > 0 AND window_start + $2 > $3',
+      [clientKey, windowMs, now],
+    );
   }
 
   async hitRateLimit(key: string, now: number, windowMs: number): Promise<RateWindow> {

@@ -14,7 +14,7 @@ import type {
 } from './types.js';
 import { pullClockSlackMs, pullThroughCursor, schemaStatements } from './schema.js';
 import { allIncoming, type IncomingSlices } from './incoming.js';
-import { groupRows, isBusy, SqliteWrites } from './sqlite-writes.js';
+import { groupRows, isBusy, isFull, SqliteWrites } from './sqlite-writes.js';
 
 /** How long a write waits for another process's write lock before it fails (then answered 503). */
 const busyTimeoutMs = 5000;
@@ -240,6 +240,16 @@ export class SqliteStore implements HubStore {
     return row?.failures ?? 0;
   }
 
+  async forgiveFailure(clientKey: string, now: number, windowMs: number): Promise<void> {
+    await this.writes.write(() =>
+      this.sql('UPDATE pairing_failures SET failures = failures - 1 WHERE client_key = ? AND failures > 0 AND window_start + ? > ?').run(
+        clientKey,
+        windowMs,
+        now,
+      ),
+    );
+  }
+
   async hitRateLimit(key: string, now: number, windowMs: number): Promise<RateWindow> {
     const row = await this.writes.write(
       () =>
@@ -365,9 +375,13 @@ export class SqliteStore implements HubStore {
     return this.read('SELECT 1 FROM content LIMIT 1').get() !== undefined;
   }
 
-  /** Another process held the file's write lock past the busy time-out. */
+  /** Another process held the file's write lock past the busy time-out, or the disk is full (the write was rolled back). */
   unavailable(error: unknown): boolean {
-    return isBusy(error);
+    return isBusy(error) || isFull(error);
+  }
+
+  diskFull(error: unknown): boolean {
+    return isFull(error);
   }
 
   async ping(): Promise<void> {

@@ -90,6 +90,8 @@ export interface HubStore {
    */
   recordFailure(clientKey: string, now: number, windowMs: number): Promise<number>;
   failures(clientKey: string, now: number, windowMs: number): Promise<number>;
+  /** Takes back one failure counted in the current window (an attempt counted ahead that did not fail). */
+  forgiveFailure(clientKey: string, now: number, windowMs: number): Promise<void>;
 
   /** Counts one hit on a rate limit key in one atomic step; a window that has ended starts again with this hit. */
   hitRateLimit(key: string, now: number, windowMs: number): Promise<RateWindow>;
@@ -122,6 +124,8 @@ export interface HubStore {
 
   /** True when a failure of this store means the database is out of reach for now (the request may be repeated later). */
   unavailable(error: unknown): boolean;
+  /** True when the failure is the database's disk being full (one of the `unavailable` failures). */
+  diskFull(error: unknown): boolean;
   /** One cheap statement: resolves when the database answers. */
   ping(): Promise<void>;
 

@@ -44,6 +44,15 @@ function isBarcodeFormat(f: string, supported: readonly BarcodeFormat[]): f is B
   return (supported as readonly string[]).includes(f);
 }
 
+/** The codes in a picture (a photo of a receipt picked from the gallery), ordered as a frame's are. */
+export async function scanBrowserPicture(picture: Blob, formats: string[] | undefined): Promise<ScannedCode[]> {
+  await prepareDecoder();
+  const supported = await BarcodeDetector.getSupportedFormats();
+  const wanted = formats?.filter((f) => isBarcodeFormat(f, supported));
+  const detector = new BarcodeDetector(wanted && wanted.length > 0 ? { formats: wanted } : {});
+  return orderFrameCodes(await detector.detect(picture));
+}
+
 export async function startBrowserScan(
   video: HTMLVideoElement,
   onCodes: (codes: ScannedCode[]) => void,

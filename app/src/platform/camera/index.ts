@@ -25,7 +25,26 @@ export async function startCameraScan(
   return scan.startBrowserScan(video, onCodes, formats, options);
 }
 
+/**
+ * The codes found in a picture the user picked (none: an empty list). A file that is no picture
+ * the decoder can read fails with a `CameraError` of kind 'failed' and its own message.
+ */
+export async function scanPictureCodes(picture: Blob, formats?: string[]): Promise<ScannedCode[]> {
+  let scan: typeof import('./browser-scan');
+  try {
+    scan = await import('./browser-scan');
+  } catch {
+    throw new CameraError('failed', 'Не удалось загрузить распознавание кодов');
+  }
+  try {
+    return await scan.scanBrowserPicture(picture, formats);
+  } catch {
+    throw new CameraError('failed', 'Не удалось прочитать картинку');
+  }
+}
+
 /** A device without a camera (tests in Node): every scan fails as "no camera". */
 export const noCamera: CameraScanner = {
   start: () => Promise.reject(new CameraError('no-camera')),
+  readPicture: () => Promise.reject(new CameraError('failed', 'Не удалось прочитать картинку')),
 };

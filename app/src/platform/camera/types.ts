@@ -50,4 +50,6 @@ export interface CameraScanner {
     formats?: string[],
     options?: CameraScanOptions,
   ): Promise<RunningScan>;
+  /** The codes in a picture (a photo of a receipt from the gallery); none found is an empty list. */
+  readPicture(picture: Blob, formats?: string[]): Promise<ScannedCode[]>;
 }

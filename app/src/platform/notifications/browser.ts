@@ -16,6 +16,10 @@ export class BrowserNotifications implements LocalNotifications {
     return (await Notification.requestPermission()) === 'granted';
   }
 
+  async permissionGranted(): Promise<boolean> {
+    return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+  }
+
   async scheduleDaily(n: DailyNotification): Promise<void> {
     this.clear(n.id);
     this.arm(n, n.firstAt.getTime());

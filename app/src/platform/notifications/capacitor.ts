@@ -35,6 +35,10 @@ export class CapacitorNotifications implements LocalNotifications {
     return status.display === 'granted';
   }
 
+  async permissionGranted(): Promise<boolean> {
+    return (await this.plugin.checkPermissions()).display === 'granted';
+  }
+
   /** Never asks: only `requestPermission` does, when the user switches the reminder on. */
   async scheduleDaily(n: DailyNotification): Promise<void> {
     if ((await this.plugin.checkPermissions()).display !== 'granted') throw new Error(NOT_ALLOWED_MESSAGE);

@@ -9,6 +9,8 @@ export class MemoryNotifications implements LocalNotifications {
   permissionRequests = 0;
   /** What the permission request answers. */
   grant = true;
+  /** Whether the permission is held: not before it was asked for, then the last answer. */
+  permitted = false;
   /** When set, `setUp` fails with it. */
   setUpError: Error | null = null;
 
@@ -19,7 +21,12 @@ export class MemoryNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
+    this.permitted = this.grant;
     return this.grant;
+  }
+
+  async permissionGranted(): Promise<boolean> {
+    return this.permitted;
   }
 
   async scheduleDaily(n: DailyNotification): Promise<void> {

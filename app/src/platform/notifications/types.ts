@@ -22,6 +22,8 @@ export interface LocalNotifications {
   setUp(options: NotificationSetUp): Promise<void>;
   /** Asks for the permission to post notifications; true when granted. */
   requestPermission(): Promise<boolean>;
+  /** Whether the permission to post is granted, without asking for it. */
+  permissionGranted(): Promise<boolean>;
   /** Schedules the notification, replacing one with the same id. */
   scheduleDaily(notification: DailyNotification): Promise<void>;
   /** Cancels every pending notification of the app. */

@@ -7,6 +7,7 @@ import { BudgetEngine } from '../../services/budget-engine';
 import { CurrencyService } from '../../services/currency-service';
 import { DatabaseService } from '../../services/database-service';
 import { MonthBudgetService } from '../../services/month-budget-service';
+import { parseReceiptCode, ReceiptService } from '../../services/receipt-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AppButton, AppButtonRole } from '../../theme/app-button';
 import { AppTones, tint } from '../../theme/app-theme';
@@ -15,6 +16,7 @@ import { MoneyFormat } from '../../utils/money-format';
 import { AppAmountField, validateAmount } from '../../widgets/app-amount-field';
 import { AppDateField } from '../../widgets/app-date-field';
 import { useAppNavigator } from '../app-navigator';
+import { QRScannerScreen } from '../qr-scanner/qr-scanner-screen.lazy';
 import { errorText, showMessage } from '../../widgets/messages';
 import { newRecordId } from '../../utils/record-id';
 import './add-transaction-screen.css';
@@ -29,6 +31,15 @@ export interface AddTransactionScreenProps {
   onTransactionAdded?: (categoryId: string) => void;
   /** Closes the page; by default the page is popped off the app navigator that pushed it. */
   onClose?: () => void;
+}
+
+const RECEIPT_ADDED = 'Этот чек уже добавлен';
+
+/** Why a scanned code cannot fill the form, or null when it is a receipt not added yet. */
+async function receiptProblem(text: string): Promise<string | null> {
+  const code = parseReceiptCode(text);
+  if (!code) return 'Это не QR-код чека';
+  return (await ReceiptService.isAlreadyAdded(code.key)) ? RECEIPT_ADDED : null;
 }
 
 /** The category badge: purple for an income category, blue otherwise, grey with nothing selected. */
@@ -69,6 +80,8 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
   const [description, setDescription] = useState('');
   const [amountError, setAmountError] = useState<string | null>(null);
   const [categoryError, setCategoryError] = useState<string | null>(null);
+  /** The key of the receipt the fields were filled from, kept with the record. */
+  const [receiptKey, setReceiptKey] = useState<string | null>(null);
   const shown = useMountedRef();
   const savingRef = useRef(false);
 
@@ -98,6 +111,20 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
     setType(next);
     setPlanMode(plan);
     setSelectedId(visibleCategories(categories, next)[0]?.id ?? null);
+  };
+
+  /** «Сканировать чек»: a receipt's QR code fills the amount, the date and time, and the type. */
+  const scanReceipt = async () => {
+    const text = await nav.push<string | null>(
+      <QRScannerScreen title="Сканирование чека" hint="Наведите камеру на QR-код чека" check={receiptProblem} />,
+    );
+    const code = text ? parseReceiptCode(text) : null;
+    if (!code || !shown.current) return;
+    chooseType(code.type, false);
+    setAmountText(code.amount.toFixed(2).replace('.', ',').replace(/,00$/, ''));
+    setDate(code.date);
+    setReceiptKey(code.key);
+    setAmountError(null);
   };
 
   const addDefaults = async () => {
@@ -176,6 +203,10 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
           return;
         }
       }
+      if (receiptKey !== null && (await ReceiptService.isAlreadyAdded(receiptKey))) {
+        void showMessage(RECEIPT_ADDED);
+        return;
+      }
       const record = new Transaction({
         id: newRecordId(),
         type,
@@ -183,6 +214,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
         categoryId: category.id,
         date,
         comment: description.trim(),
+        receiptKey,
       });
       await DatabaseService.insertTransaction(record);
       if (shown.current) {
@@ -209,7 +241,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
           <IonButtons slot="start">
             <IconButton icon="arrow_back" label="Назад" onClick={onClose} toolbar />
           </IonButtons>
-          <IonTitle>Добавить транзакцию</IonTitle>
+          <IonTitle size="small">Добавить транзакцию</IonTitle>
           <IonButtons slot="end">
             <IonButton className="add-tx__save-action" disabled={saving} onClick={() => void save()}>
               Сохранить
@@ -219,6 +251,9 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
       </IonHeader>
       <IonContent>
         <div className="add-tx">
+          {planMode ? null : (
+            <AppButton label="Сканировать чек" icon="qr_code_scanner" role={AppButtonRole.secondary} onPressed={() => void scanReceipt()} />
+          )}
           <section className="add-tx__card">
             <h2 className="add-tx__heading">Тип транзакции</h2>
             <div className="add-tx__tiles">

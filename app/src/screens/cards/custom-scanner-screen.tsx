@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { firstScannedCode } from '../../platform/camera/code-order';
 import { CameraError, type CameraFacing, type RunningScan, type ScannedCode } from '../../platform/camera/types';
+import { pickPictureCodes } from '../../platform/camera/pick-picture';
 import { platform } from '../../platform/index';
-import { showMessage } from '../../widgets/messages';
+import { errorText, showMessage } from '../../widgets/messages';
 import './custom-scanner-screen.css';
 import { IconButton } from '../../widgets/icon-button';
 
@@ -26,6 +27,7 @@ export function CustomScannerScreen({ onScan, onClose }: CustomScannerScreenProp
   const [facing, setFacing] = useState<CameraFacing>('environment');
   const [code, setCode] = useState<string | null>(null);
   const [cameraError, setCameraError] = useState<string | null>(null);
+  const [noCamera, setNoCamera] = useState(false);
   const [starting, setStarting] = useState(true);
 
   const onCodes = useCallback((codes: ScannedCode[]) => {
@@ -58,6 +60,7 @@ export function CustomScannerScreen({ onScan, onClose }: CustomScannerScreenProp
           if (!live) return;
           setStarting(false);
           setCameraError(e instanceof CameraError ? e.message : new CameraError('failed').message);
+          setNoCamera(e instanceof CameraError && e.kind === 'no-camera');
         },
       );
     return () => {
@@ -73,6 +76,23 @@ export function CustomScannerScreen({ onScan, onClose }: CustomScannerScreenProp
     const want = !torchOn.current;
     if (await scan.setTorch(want)) torchOn.current = want;
     else void showMessage('Фонарик на этой камере недоступен');
+  };
+
+  /** A code from a picked picture, held like a code the camera read. */
+  const fromGallery = async () => {
+    scanning.current = false;
+    try {
+      const codes = await pickPictureCodes();
+      const first = codes ? firstScannedCode(codes) : undefined;
+      if (first) {
+        setCode(first.text);
+        return;
+      }
+      if (codes) void showMessage('На картинке не найден код');
+    } catch (e) {
+      void showMessage(errorText(e));
+    }
+    scanning.current = true;
   };
 
   const scanAgain = () => {
@@ -113,11 +133,20 @@ export function CustomScannerScreen({ onScan, onClose }: CustomScannerScreenProp
               no_photography
             </span>
             {cameraError}
+            {noCamera ? <span>Выберите фото кода из галереи или закройте сканер и введите код вручную.</span> : null}
           </div>
         ) : starting ? (
           <div className="card-scanner__starting" role="status">
             Включаем камеру…
           </div>
+        ) : null}
+        {code === null ? (
+          <button type="button" className="card-scanner__gallery" onClick={() => void fromGallery()}>
+            <span className="mi" aria-hidden="true">
+              photo_library
+            </span>
+            Из галереи
+          </button>
         ) : null}
         {code !== null ? (
           <div className="card-scanner__panel" role="region" aria-label="Код отсканирован">

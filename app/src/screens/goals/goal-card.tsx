@@ -1,8 +1,16 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { Goal } from '../../models/goal';
 import { debugLog } from '../../platform/index';
-import { GoalColors, goalKind, goalProgress, progressGradient, shortDate } from './goal-look';
+import { GOAL_ON_PICTURE, GoalColors, goalKind, goalPictureVeil, goalProgress, progressGradient, shortDate } from './goal-look';
 import { money, outlined } from './goal-dialogs';
+
+/** The card's colours over its picture, from the look that is checked against every wallpaper. */
+const pictureColours = {
+  '--goal-on-picture': GOAL_ON_PICTURE.text,
+  '--goal-cheer': GOAL_ON_PICTURE.cheer,
+  '--goal-cheer-text': GOAL_ON_PICTURE.cheerText,
+  '--goal-badge': GOAL_ON_PICTURE.badge,
+} as CSSProperties;
 
 export interface CardActions {
   topUp: (g: Goal) => void;
@@ -20,8 +28,9 @@ export function GoalCard({ goal, opacity, actions }: { goal: Goal; opacity: numb
   const onPicture = picture !== null;
   const left = goal.targetAmount - goal.currentAmount;
   const className = 'goal-card' + (achieved ? ' goal-card--achieved' : '') + (onPicture ? ' goal-card--picture' : '');
+  const veil = onPicture ? goalPictureVeil(opacity, achieved) : 0;
   return (
-    <article className={className} aria-label={goal.title} data-goal-id={goal.id}>
+    <article className={className} aria-label={goal.title} data-goal-id={goal.id} style={onPicture ? pictureColours : undefined}>
       {goal.wallpaperPath && (
         <img
           className="goal-card__picture"
@@ -35,7 +44,7 @@ export function GoalCard({ goal, opacity, actions }: { goal: Goal; opacity: numb
           }}
         />
       )}
-      {onPicture && <div className="goal-card__shade" aria-hidden="true" />}
+      {veil > 0 && <div className="goal-card__veil" aria-hidden="true" style={{ background: `rgba(255, 255, 255, ${veil.toFixed(3)})` }} />}
       <div className="goal-card__content">
         <div className="goal-card__head">
           <span

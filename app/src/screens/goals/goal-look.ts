@@ -1,4 +1,7 @@
 import type { Goal } from '../../models/goal';
+import { filterAmountText, validateAmount } from '../../widgets/app-amount-field';
+import { MoneyFormat } from '../../utils/money-format';
+import { shortDate } from '../../utils/dates';
 
 /** Material colours the goal cards use. */
 export const GoalColors = {
@@ -83,10 +86,7 @@ export function progressGradient(share: number, kindColor: string): [string, str
   return [kindColor, `${kindColor}CC`];
 }
 
-/** A date as day (no leading zero), ".", two-digit month, ".", four-digit year: 5.03.2025. */
-export function shortDate(d: Date): string {
-  return `${d.getDate()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getFullYear()).padStart(4, '0')}`;
-}
+export { shortDate };
 
 /** The lines at the right of an archived goal: "Достигнута" only for a goal that reached its target. */
 export function archiveDateLines(goal: Goal): string[] {
@@ -97,15 +97,48 @@ export function archiveDateLines(goal: Goal): string[] {
   return lines;
 }
 
-/** A typed amount of a goal dialog: digits and "." only; the number when it is finite and above 0. */
+/**
+ * A typed amount of a goal dialog, read by the rule of every amount field of the app (comma or point,
+ * digit groups with any of the spaces the app prints, at most two decimals, above 0 and at most
+ * 999 999 999 999,99): the number, or null when the text is refused.
+ */
 export function parseGoalAmount(text: string): number | null {
-  const t = text.replaceAll(',', '.').trim();
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  const v = Number(t);
-  return Number.isFinite(v) && v > 0 ? v : null;
+  if (validateAmount(text) !== null) return null;
+  return MoneyFormat.tryParse(text);
 }
 
-/** What the amount fields of the goal dialogs admit: digits and ".". */
+/** What the amount fields of the goal dialogs admit: the characters of any amount field. */
 export function goalAmountFilter(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+  return filterAmountText(text);
+}
+
+/** The card's own backgrounds under its picture: white, and the lighter and darker ends of an achieved card's gradient. */
+export const GOAL_CARD_BASE = { plain: '#ffffff', achievedFrom: '#e8f5e9', achievedTo: '#c8e6c9' } as const;
+
+/**
+ * The colours of a card over its picture: the app's dark text for every line, the cheer box of an
+ * achieved goal as on a plain card, and the badge's fill dark enough for its white text.
+ */
+export const GOAL_ON_PICTURE = { text: '#0f3d30', cheer: 'rgba(200, 230, 201, 0.6)', cheerText: '#0f3d30', badge: '#2e7d32' } as const;
+
+/** The lightness (each sRGB channel, 0–1) that the veiled picture keeps at least under a card's text. */
+const VEIL_FLOOR = 0.66;
+
+/** The darkest sRGB channel (0–1) of a "#rrggbb" colour. */
+function darkestChannel(hex: string): number {
+  const n = parseInt(hex.slice(1), 16);
+  return Math.min((n >> 16) & 255, (n >> 8) & 255, n & 255) / 255;
+}
+
+/**
+ * How opaque the white veil over a goal's picture must be (0–1): the picture, drawn at `opacity` over
+ * the card's background, may be black anywhere; with the veil every channel stays at 0.66 or lighter, so
+ * the dark text reads at 4.5:1 or better over any picture. A faint picture needs no veil at all.
+ */
+export function goalPictureVeil(opacity: number, achieved: boolean): number {
+  const op = Math.min(1, Math.max(0, Number.isFinite(opacity) ? opacity : 0));
+  const base = darkestChannel(achieved ? GOAL_CARD_BASE.achievedTo : GOAL_CARD_BASE.plain);
+  const darkest = base * (1 - op);
+  if (darkest >= VEIL_FLOOR) return 0;
+  return (VEIL_FLOOR - darkest) / (1 - darkest);
 }

@@ -2,15 +2,16 @@ import { UserSettingsService } from '../../services/user-settings-service';
 import { MoneyFormat } from '../../utils/money-format';
 import { PageWallpaper } from '../../widgets/page-wallpaper';
 import { smartTip } from './home-figures';
+import { FitText } from '../../widgets/fit-text';
 
 /** One of the month's four figures: its caption over the amount. */
 export function FigureTile({ caption, amount, color }: { caption: string; amount: number; color: string }) {
   return (
     <div className="home-figure" role="group" aria-label={caption}>
       <div className="home-figure__caption">{caption}</div>
-      <div className="home-figure__amount" style={{ color }}>
+      <FitText className="home-figure__amount" style={{ color }}>
         {MoneyFormat.format(amount)}
-      </div>
+      </FitText>
     </div>
   );
 }

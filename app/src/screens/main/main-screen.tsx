@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TransactionType } from '../../models/transaction';
 import { CategoryPackService } from '../../services/category-pack-service';
 import { DatabaseService } from '../../services/database-service';
@@ -8,6 +8,8 @@ import { AddTransactionScreen } from '../add-transaction/add-transaction-screen'
 import { useAppNavigator } from '../app-navigator';
 import { HomeScreen } from '../home/home-screen';
 import { preloadAllScreens } from './preload-all-screens';
+import { prebuildTabs } from './tab-prebuild';
+import { whenIdle } from '../../utils/when-idle';
 import { ProfileScreen } from '../profile/profile-screen.lazy';
 import { preloadPickerDatetime } from '../../widgets/lazy-picker-datetime';
 import { OnboardingHost } from '../../widgets/onboarding-overlay';
@@ -58,6 +60,12 @@ export function MainScreen() {
     }
   }, [shown]);
 
+  // A tab's screen is built the first time it is opened and then kept (with its scroll and state)
+  // while another tab is shown: at start only home runs its reads and renders. Once start-up has
+  // settled, the other tabs are built hidden in idle moments, so that a first tap only shows them.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
+  if (!opened.has(currentTab)) setOpened(new Set(opened).add(currentTab));
+
   useEffect(() => {
     // After the first frame: make sure the catalog exists, then let the pack logic run once.
     const frame = requestAnimationFrame(() => {
@@ -65,9 +73,19 @@ export function MainScreen() {
     });
     // Once start-up has settled, fetch the other screens' code (and the date picker's) so a first tap
     // opens them at once.
+    let stopPrebuild = () => {};
     const preload = setTimeout(() => {
       preloadAllScreens();
       preloadPickerDatetime();
+      stopPrebuild = prebuildTabs(
+        [
+          { index: 1, preload: AllTransactionsScreen.preload },
+          { index: 3, preload: GoalsScreen.preload },
+          { index: 2, preload: LoyaltyCardsScreen.preload },
+          { index: 4, preload: ProfileScreen.preload },
+        ],
+        (i) => setOpened((o) => (o.has(i) ? o : new Set(o).add(i))),
+      );
     }, 2500);
     // Back to the foreground: one sync attempt. The first start does not count.
     const onVisibility = () => {
@@ -84,6 +102,7 @@ export function MainScreen() {
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(preload);
+      stopPrebuild();
       document.removeEventListener('visibilitychange', onVisibility);
       LocalDataChanges.removeListener(onDataReplaced);
     };
@@ -94,28 +113,31 @@ export function MainScreen() {
     if (i === 1) setTransactionsTick((n) => n + 1);
   };
 
-  const _onTransactionAdded = useCallback((categoryId: string) => {
-    setLastCategoryId(categoryId);
-    setHomeTick((n) => n + 1);
-    setTransactionsTick((n) => n + 1);
-  }, []);
+  const currentTabRef = useRef(currentTab);
+  currentTabRef.current = currentTab;
+  const _onTransactionAdded = useCallback(
+    (categoryId: string) => {
+      setLastCategoryId(categoryId);
+      setHomeTick((n) => n + 1);
+      // A hidden transactions list reads the month again once home has shown the new figures.
+      if (currentTabRef.current === 1) setTransactionsTick((n) => n + 1);
+      else whenIdle(() => shown.current && setTransactionsTick((n) => n + 1));
+    },
+    [shown],
+  );
 
   const openAdd = () => {
     void nav.push(<AddTransactionScreen initialType={TransactionType.expense} onTransactionAdded={_onTransactionAdded} />);
   };
 
-  // A tab's screen is built the first time it is opened and then kept (with its scroll and state)
-  // while another tab is shown: at start only home runs its reads and renders.
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
-  if (!opened.has(currentTab)) setOpened(new Set(opened).add(currentTab));
-
-  const tabs: ReactNode[] = [
-    <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />,
-    <AllTransactionsScreen refreshTick={transactionsTick} />,
-    <LoyaltyCardsScreen />,
-    <GoalsScreen onTransactionAdded={_onTransactionAdded} />,
-    <ProfileScreen />,
-  ];
+  // Each tab's element stays the same while its own inputs do: a tab switch redraws the bar and the
+  // panels' visibility, not the screens in them.
+  const home = useMemo(() => <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />, [homeTick, lastCategoryId]);
+  const transactions = useMemo(() => <AllTransactionsScreen refreshTick={transactionsTick} />, [transactionsTick]);
+  const cards = useMemo(() => <LoyaltyCardsScreen />, []);
+  const goals = useMemo(() => <GoalsScreen onTransactionAdded={_onTransactionAdded} />, [_onTransactionAdded]);
+  const profile = useMemo(() => <ProfileScreen />, []);
+  const tabs: ReactNode[] = [home, transactions, cards, goals, profile];
 
   return (
     <div className="main-screen" data-current-tab={currentTab} data-transactions-tick={transactionsTick}>

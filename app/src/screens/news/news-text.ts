@@ -1,5 +1,6 @@
 import { FinanceNews, type CryptoRate } from '../../models/finance-news';
 import { markExample } from '../../services/example-content';
+import { groupDigits } from '../../utils/money-format';
 
 /** Web links in a text: http(s), any case, up to a space or a character that cannot stand in an address. */
 const URL_PATTERN = /https?:\/\/[^\s<>"{}|\\^`[\]]+/gi;
@@ -106,11 +107,12 @@ export function _formatDate(date: Date, now: Date = new Date()): string {
   return `${date.getDate()}.${String(date.getMonth() + 1).padStart(2, '0')}`;
 }
 
+/** 0 decimals from 10 up, with digit groups as every amount of the app; else 2 decimals. */
 function priceText(v: number): string {
-  return v >= 10 ? v.toFixed(0) : v.toFixed(2);
+  return v >= 10 ? groupDigits(v) : v.toFixed(2);
 }
 
-/** "6012345 ₽  ·  $65000" when the rouble price is known, else "$65000"; 0 decimals from 10 up, else 2. */
+/** "6 012 345 ₽  ·  $65 000" when the rouble price is known, else "$65 000"; 0 decimals from 10 up, else 2. */
 export function _formatCryptoPrice(rate: Pick<CryptoRate, 'price' | 'priceRub'>): string {
   const usd = priceText(rate.price);
   return rate.priceRub > 0 ? `${priceText(rate.priceRub)} ₽  ·  $${usd}` : `$${usd}`;

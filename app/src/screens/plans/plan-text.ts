@@ -1,12 +1,13 @@
 import { MoneyFormat } from '../../utils/money-format';
 
 /**
- * The text a plan field starts with: the stored plan with its decimals (comma as the decimal mark, no
- * digit groups), so that saving an unchanged field stores the same plan again; empty for no plan.
+ * The text a plan field starts with: the stored plan as the nearest whole number (halves away from
+ * zero), with no digit groups, as every plan figure of the app shows it; empty for no plan. A plan
+ * with kopecks (1500,5) shows 1501, and saving the field unchanged stores 1501.
  */
 export function planText(planned: number): string {
   if (!Number.isFinite(planned) || planned <= 0) return '';
-  return String(planned).replace('.', ',');
+  return String(Math.round(planned));
 }
 
 /**

@@ -1,4 +1,5 @@
 import { appInfo } from '../../config/app-info';
+import { useLatestRead } from '../../hooks/use-latest-read';
 import { ProfileService } from '../../services/profile-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { errorText } from '../../widgets/messages';
@@ -59,6 +60,10 @@ export function AboutSection({ tools }: { tools: ProfileTools }) {
     });
   };
 
+  // On only while a reminder is really set: the setting on and the permission given (a new install has
+  // the setting on but was never asked).
+  const notificationsOn = UserSettingsService.notificationsEnabled;
+  const reminder = useLatestRead(async () => notificationsOn && (await ProfileService.reminderActive()), [notificationsOn], 2000);
   const toggleReminder = async (on: boolean) => {
     try {
       const outcome = await ProfileService.setReminder(on);
@@ -68,6 +73,7 @@ export function AboutSection({ tools }: { tools: ProfileTools }) {
     } catch (e) {
       say(`Ошибка: ${errorText(e)}`, 'red');
     }
+    await reminder.reload();
     if (shown.current) rebuild();
   };
 
@@ -86,7 +92,7 @@ export function AboutSection({ tools }: { tools: ProfileTools }) {
             role="switch"
             className="profile-switch"
             aria-label="Уведомления"
-            checked={UserSettingsService.notificationsEnabled}
+            checked={reminder.value === true}
             onChange={(e) => void toggleReminder(e.target.checked)}
           />
         }

@@ -4,6 +4,8 @@ import { ProfileService, type PickedBackup } from '../../services/profile-servic
 import { platform } from '../../platform/index';
 import { INTERNAL_ERROR_TEXT, rawErrorText } from '../../utils/error-text';
 import { errorText } from '../../widgets/messages';
+import { useAppNavigator } from '../app-navigator';
+import { StatementImportScreen } from '../statement-import/statement-import-screen.lazy';
 import { GOLD, SectionTitle, SettingLine, type ProfileTools } from './profile-lines';
 import { statisticsLines, withoutRawCause } from './profile-texts';
 
@@ -12,9 +14,10 @@ function fileErrorText(e: unknown): string {
   return withoutRawCause(rawErrorText(e), 'в файле неверные данные');
 }
 
-/** The "Данные" lines: statistics, the CSV export, the backup and its restore, the donation link. */
+/** The "Данные" lines: statistics, the statement import, the CSV export, the backup and its restore, the donation link. */
 export function DataSection({ tools }: { tools: ProfileTools }) {
   const { ask, say, shown, rebuild } = tools;
+  const nav = useAppNavigator();
   const info = appInfo();
 
   const showStatistics = async () => {
@@ -142,6 +145,12 @@ export function DataSection({ tools }: { tools: ProfileTools }) {
         title="Статистика использования"
         subtitle="Посмотреть данные о транзакциях"
         onTap={() => void showStatistics()}
+      />
+      <SettingLine
+        icon="upload_file"
+        title="Импорт выписки"
+        subtitle="CSV, OFX или QIF из банка"
+        onTap={() => void nav.push(<StatementImportScreen />)}
       />
       <SettingLine icon="download" title="Экспорт данных" subtitle="Сохранить данные в CSV файл" onTap={() => void exportCsv()} />
       <SettingLine

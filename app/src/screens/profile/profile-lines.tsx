@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { DialogSpec } from '../../widgets/screen-dialog';
+import { WrapPoints } from '../../widgets/wrap-points';
 
 export const RED = 'var(--app-error)';
 export const GOLD = '#efb93b';
@@ -35,7 +36,9 @@ export function SettingLine({ icon, title, subtitle, color, onTap, disabled, end
         <span className="profile-line__title" style={color ? { color } : undefined}>
           {title}
         </span>
-        <span className="profile-line__subtitle">{subtitle}</span>
+        <span className="profile-line__subtitle">
+          <WrapPoints text={subtitle} />
+        </span>
       </span>
       {end ?? (
         <span className="mi profile-line__arrow" aria-hidden="true">

@@ -7,6 +7,8 @@ import { UserSettingsService } from '../../services/user-settings-service';
 import { useMountedRef } from '../../hooks/use-mounted';
 import { IconButton } from '../../widgets/icon-button';
 import { errorText, showMessage } from '../../widgets/messages';
+import { FitText } from '../../widgets/fit-text';
+import { WrapPoints } from '../../widgets/wrap-points';
 import { PageWallpaper } from '../../widgets/page-wallpaper';
 import { useScreenDialog } from '../../widgets/screen-dialog';
 import { useAppNavigator } from '../app-navigator';
@@ -128,8 +130,12 @@ export function ProfileScreen() {
               {card.letter}
             </div>
             <div className="profile-user__texts">
-              <div className="profile-user__name">{card.name}</div>
-              <div className="profile-user__account">{card.account}</div>
+              <FitText className="profile-user__name" minSize={14}>
+                {card.name}
+              </FitText>
+              <FitText className="profile-user__account" minSize={11}>
+                <WrapPoints text={card.account} />
+              </FitText>
             </div>
             <IconButton icon="edit" label="Изменить имя" onClick={editName} className="profile-user__edit" />
           </section>

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonPage } from '@ionic/react';
 import { CameraError, type CameraFacing, type RunningScan, type ScannedCode } from '../../platform/camera/types';
+import { pickPictureCodes } from '../../platform/camera/pick-picture';
 import { platform } from '../../platform/index';
+import { errorText, showMessage } from '../../widgets/messages';
 import { useAppNavigator } from '../app-navigator';
 import { PageBar } from '../../widgets/page-bar';
 import { useScreenDialog } from '../../widgets/screen-dialog';
@@ -11,21 +13,50 @@ import { useMountedRef } from '../../hooks/use-mounted';
 export interface QRScannerScreenProps {
   /** Receives the raw text of the code the user chose to use, after the scanner has closed. */
   onScan?: (text: string) => void;
+  title?: string;
+  hint?: string;
+  /**
+   * Checks a code before it is taken: a text back is shown and scanning goes on; null takes the code
+   * at once (no confirmation). Without it the user confirms each code.
+   */
+  check?: (text: string) => Promise<string | null>;
 }
 
 /** A general camera scanner: the raw text of one QR code or barcode goes back to the caller. */
-export function QRScannerScreen({ onScan }: QRScannerScreenProps) {
+export function QRScannerScreen({
+  onScan,
+  title = 'Сканирование кода',
+  hint = 'Наведите камеру на QR-код или штрихкод карты',
+  check,
+}: QRScannerScreenProps) {
   const nav = useAppNavigator();
   const [dialog, ask] = useScreenDialog();
   const [facing, setFacing] = useState<CameraFacing>('environment');
   const [torch, setTorch] = useState(false);
   const [cameraText, setCameraText] = useState<string | null>(null);
+  const [noCamera, setNoCamera] = useState(false);
   const scanning = useRef(true);
   const scan = useRef<RunningScan | null>(null);
   const video = useRef<HTMLVideoElement | null>(null);
   const shown = useMountedRef();
 
   const detected = async (text: string) => {
+    if (check) {
+      let problem: string | null;
+      try {
+        problem = await check(text);
+      } catch (e) {
+        problem = errorText(e);
+      }
+      if (problem === null) {
+        nav.pop(text);
+        onScan?.(text);
+        return;
+      }
+      void showMessage(problem);
+      scanning.current = true;
+      return;
+    }
     const answer = await ask({
       title: 'Код отсканирован',
       body: (
@@ -66,7 +97,9 @@ export function QRScannerScreen({ onScan }: QRScannerScreenProps) {
             else scan.current = running;
           },
           (e: unknown) => {
-            if (!stopped) setCameraText(e instanceof CameraError ? e.message : 'Не удалось включить камеру');
+            if (stopped) return;
+            setCameraText(e instanceof CameraError ? e.message : 'Не удалось включить камеру');
+            setNoCamera(e instanceof CameraError && e.kind === 'no-camera');
           },
         );
     }
@@ -81,6 +114,21 @@ export function QRScannerScreen({ onScan }: QRScannerScreenProps) {
 
   useEffect(() => () => {}, []);
 
+  /** A code from a picture: the camera's frames are not read meanwhile; `detected` decides what follows. */
+  const fromGallery = async () => {
+    scanning.current = false;
+    let first: ScannedCode | undefined;
+    try {
+      const codes = await pickPictureCodes();
+      first = codes?.find((c) => c.text !== '');
+      if (codes !== null && !first) void showMessage('На картинке не найден код');
+    } catch (e) {
+      void showMessage(errorText(e));
+    }
+    if (first) await detected(first.text);
+    else scanning.current = true;
+  };
+
   const toggleTorch = async () => {
     const next = !torch;
     const ok = (await scan.current?.setTorch(next)) ?? false;
@@ -90,7 +138,7 @@ export function QRScannerScreen({ onScan }: QRScannerScreenProps) {
   return (
     <IonPage className="qr-scanner-screen">
       <PageBar
-        title="Сканирование кода"
+        title={title}
         onBack={() => nav.pop(null)}
         toolbarClassName="qr-scanner__bar"
         end={
@@ -118,8 +166,23 @@ export function QRScannerScreen({ onScan }: QRScannerScreenProps) {
             <span className="qr-scanner__corner qr-scanner__corner--br" />
           </div>
         </div>
-        {cameraText ? <div className="qr-scanner__camera-text">{cameraText}</div> : null}
-        <div className="qr-scanner__hint">Наведите камеру на QR-код или штрихкод карты</div>
+        {cameraText ? (
+          <div className="qr-scanner__camera-text">
+            <p>{noCamera ? 'На этом устройстве нет камеры. Выберите фото кода из галереи или введите данные вручную.' : cameraText}</p>
+            {noCamera ? (
+              <IonButton fill="outline" color="light" onClick={() => nav.pop(null)}>
+                Ввести вручную
+              </IonButton>
+            ) : null}
+          </div>
+        ) : null}
+        <div className="qr-scanner__hint">{hint}</div>
+        <IonButton className="qr-scanner__gallery" color="light" onClick={() => void fromGallery()}>
+          <span className="mi" aria-hidden="true" slot="start">
+            photo_library
+          </span>
+          Из галереи
+        </IonButton>
       </div>
       {dialog}
     </IonPage>

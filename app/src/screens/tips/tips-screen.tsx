@@ -22,10 +22,6 @@ import { TIP_CATEGORIES, TIP_PRIORITIES, builtInTips, categoryLabel, tipColor, t
 import '../../widgets/app-form-field.css';
 import './tips-screen.css';
 import { IconButton } from '../../widgets/icon-button';
-import { useMountedRef } from '../../hooks/use-mounted';
-
-/** The tips appear after a short pause, as if fetched. */
-const LOAD_PAUSE_MS = 500;
 
 function TipCard({ tip }: { tip: FinanceTip }) {
   const c = tipColor(tip.color);
@@ -153,23 +149,19 @@ export function TipsScreen() {
   const [loading, setLoading] = useState(true);
   const [category, setCategory] = useState('all');
   const [adding, setAdding] = useState(false);
-  const shown = useMountedRef();
 
-  const _loadTips = useCallback(async () => {
+  // The tips are built in: they show as soon as they are read, with no pause.
+  const _loadTips = useCallback(() => {
     setLoading(true);
-    await new Promise((r) => setTimeout(r, LOAD_PAUSE_MS));
-    if (!shown.current) return;
     try {
       setTips(builtInTips());
     } catch (e) {
       debugLog(`Ошибка загрузки советов: ${rawErrorText(e)}`);
     }
     setLoading(false);
-  }, [shown]);
+  }, []);
 
-  useEffect(() => {
-    void _loadTips();
-  }, [_loadTips]);
+  useEffect(() => _loadTips(), [_loadTips]);
 
   const visible = tipsOf(tips, category);
 
@@ -217,7 +209,13 @@ export function TipsScreen() {
           </div>
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e: RefresherCustomEvent) => void _loadTips().finally(() => e.detail.complete())}>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(e: RefresherCustomEvent) => {
+                _loadTips();
+                void e.detail.complete();
+              }}
+            >
               <IonRefresherContent />
             </IonRefresher>
             <div className="tips-list">

@@ -37,7 +37,7 @@ import { PageWallpaper } from '../../widgets/page-wallpaper';
 import { IconButton } from '../../widgets/icon-button';
 import { VirtualList } from '../../widgets/virtual-list';
 import { useMountedRef } from '../../hooks/use-mounted';
-import { TransactionCard } from './transaction-card';
+import { TransactionCard, transactionCardHeight } from './transaction-card';
 
 export interface AllTransactionsScreenProps {
   /** Owned by the main screen: each change reloads the list quietly. */
@@ -285,7 +285,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
             <VirtualList
               items={visible}
               scrollHost={scrollHost}
-              rowHeight={84}
+              rowHeight={transactionCardHeight}
               overscan={6}
               className="tx-list"
               itemClassName="tx-list__item"

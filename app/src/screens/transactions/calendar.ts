@@ -1,4 +1,5 @@
 import type { Transaction } from '../../models/transaction';
+import { monthYearLabel } from '../../utils/dates';
 import { groupDigits } from '../../utils/money-format';
 
 export const WEEKDAYS: readonly string[] = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
@@ -93,16 +94,11 @@ export function calendarMoney(amount: number, symbol: string): string {
   return `${sign}${groupDigits(whole).replaceAll(' ', '\u00A0')}\u00A0${symbol}`;
 }
 
-const titleFormat = new Intl.DateTimeFormat('ru-RU', { month: 'long', year: 'numeric' });
 const dayFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' });
 
-/** The month as "MMMM yyyy" of the Russian locale: the month name as used inside dates ("мая 2024"). */
+/** The month as every month title of the app shows it: "Май 2024 г.", the nominative month name. */
 export function calendarMonthTitle(date: Date): string {
-  // "d MMMM yyyy" without the day gives the genitive month name, as the pattern "MMMM yyyy" does.
-  const parts = dayFormat.formatToParts(date);
-  const month = parts.find((p) => p.type === 'month')?.value ?? '';
-  const year = parts.find((p) => p.type === 'year')?.value ?? String(date.getFullYear());
-  return month ? `${month} ${year}` : titleFormat.format(date);
+  return monthYearLabel(date);
 }
 
 /** The day as "d MMMM yyyy" of the Russian locale ("7 мая 2024"). */

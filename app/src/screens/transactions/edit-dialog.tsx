@@ -74,7 +74,7 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
   const shown = useMountedRef();
   const amountId = useId();
   const commentId = useId();
-  useBackClose(picking, () => setPicking(false));
+  const releasePicker = useBackClose(picking, () => setPicking(false));
   // The picker's code is fetched with the dialog, so the first tap on the date opens it at once.
   useEffect(preloadPickerDatetime, []);
 
@@ -180,7 +180,13 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
           Сохранить
         </button>
       </div>
-      <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="app-picker-modal" aria-label="Выберите дату">
+      <IonModal
+        isOpen={picking}
+        onWillDismiss={releasePicker}
+        onDidDismiss={() => setPicking(false)}
+        className="app-picker-modal"
+        aria-label="Выберите дату"
+      >
         {picking && (
           <div className="app-picker">
             <PickerDatetime
@@ -199,7 +205,7 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
                   setDate(new Date(y, m - 1, d, date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()));
               }}
             >
-              <PickerButtons picker={picker} />
+              <PickerButtons picker={picker} onClosing={releasePicker} />
             </PickerDatetime>
           </div>
         )}

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useFirstThenAll } from '../../hooks/use-first-then-all';
 import { useLatestRead } from '../../hooks/use-latest-read';
 import type { Transaction } from '../../models/transaction';
 import { debugLog } from '../../platform/index';
@@ -29,6 +30,8 @@ import './expenses-calendar-screen.css';
 import { IconButton } from '../../widgets/icon-button';
 
 const READ_LIMIT_MS = 8000;
+/** The day's rows drawn with the screen's first frame (more than a phone shows); the rest follow. */
+const FIRST_DAY_ROWS = 24;
 const NO_TRANSACTIONS: readonly Transaction[] = [];
 
 function sameDay(a: Date, b: Date): boolean {
@@ -60,6 +63,7 @@ export function ExpensesCalendarScreen() {
   const step = (by: number) => setSelected((d) => new Date(d.getFullYear(), d.getMonth() + by, 1));
   const dayTransactions = byDay.get(dayKey(selected)) ?? NO_TRANSACTIONS;
   const sums = daySums(dayTransactions);
+  const dayRows = useFirstThenAll(dayTransactions, FIRST_DAY_ROWS);
 
   return (
     <IonPage className="calendar-screen">
@@ -153,7 +157,7 @@ export function ExpensesCalendarScreen() {
                 </div>
               ) : (
                 <div className="calendar-day-list" role="list">
-                  {dayTransactions.map((t) => {
+                  {dayRows.map((t) => {
                     const income = t.type === 'income';
                     const color = income ? INCOME_GREEN : EXPENSE_RED;
                     return (

@@ -24,7 +24,7 @@ const READ_LIMIT_MS = 8000;
 
 function Pill({ label, value, color }: { label: string; value: number; color: string }) {
   return (
-    <div className="month-pill" style={{ color, background: `${color}14`, borderColor: `${color}40` }}>
+    <div className="month-pill" style={{ color, background: `${color}14`, borderColor: `${color}33` }}>
       <span className="month-pill__label">{label}</span>
       <span className="month-pill__value">{CurrencyService.formatAmount(value)}</span>
     </div>
@@ -77,7 +77,7 @@ export function MonthDetailsScreen({ title, monthKey }: MonthDetailsScreenProps)
             <VirtualList
               items={list}
               scrollHost={scrollHost}
-              rowHeight={68}
+              rowHeight={74}
               overscan={8}
               className="month-list"
               itemClassName="month-list__item"

@@ -5,6 +5,11 @@ import { Badge, CategoryIconBox } from './category-badge';
 import { amountColor, KIND_BLUE, KIND_PURPLE } from './list-colors';
 import { relativeDate, signedAmount, type ListCategory } from './transaction-list';
 
+/** A card's row height with the gap below it, as the list's CSS lays it out: one line more with a comment. */
+export function transactionCardHeight(t: Transaction): number {
+  return t.comment !== '' ? 90 : 74;
+}
+
 /** A press held this long is a long press. */
 const LONG_PRESS_MS = 500;
 

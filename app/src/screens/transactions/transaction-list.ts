@@ -1,4 +1,6 @@
 import type { Transaction, TransactionType } from '../../models/transaction';
+import { GOAL_TOP_UP_CATEGORY_ID, GOAL_TOP_UP_CATEGORY_NAME } from '../../services/goal-service';
+import { shortDate } from '../../utils/dates';
 
 /** What the lists show of a category: a stored `Category` fits, and so does the stand-in for a lost one. */
 export interface ListCategory {
@@ -22,11 +24,21 @@ export const UNKNOWN_CATEGORY: ListCategory = Object.freeze({
   kindTitle: 'Расход',
 });
 
-/** The first category with each id; a missing id gives the stand-in. */
+/** The category of the expenses that top up goals: no category row has its id; it shows as the goals do. */
+export const GOAL_TOP_UP_CATEGORY: ListCategory = Object.freeze({
+  id: GOAL_TOP_UP_CATEGORY_ID,
+  name: GOAL_TOP_UP_CATEGORY_NAME,
+  icon: 'flag',
+  color: 0xff4caf50,
+  isIncome: false,
+  kindTitle: 'Расход',
+});
+
+/** The first category with each id; the goal top-ups' id gives its own look, any other missing id the stand-in. */
 export function categoryLookup<C extends ListCategory>(categories: readonly C[]): (id: string) => C | ListCategory {
   const byId = new Map<string, C>();
   for (const c of categories) if (!byId.has(c.id)) byId.set(c.id, c);
-  return (id) => byId.get(id) ?? UNKNOWN_CATEGORY;
+  return (id) => byId.get(id) ?? (id === GOAL_TOP_UP_CATEGORY_ID ? GOAL_TOP_UP_CATEGORY : UNKNOWN_CATEGORY);
 }
 
 export interface ListFilters {
@@ -101,14 +113,16 @@ export function calendarDaysBetween(date: Date, now: Date): number {
 
 /**
  * "Сегодня", "Вчера", "N дней назад" (2 to 6 calendar days back) or the date as 5.03.2024; the days are
- * counted on the local calendar, so 23:30 seen at 00:10 the next day is "Вчера". A later date is "Сегодня".
+ * counted on the local calendar, so 23:30 seen at 00:10 the next day is "Вчера". A later day (a record
+ * from a backup or another device dated ahead) shows its date; a later hour of today is "Сегодня".
  */
 export function relativeDate(date: Date, now: Date = new Date()): string {
   const d = calendarDaysBetween(date, now);
-  if (d <= 0) return 'Сегодня';
+  if (d === 0) return 'Сегодня';
+  if (d < 0) return shortDate(date);
   if (d === 1) return 'Вчера';
   if (d <= 6) return `${d} дней назад`;
-  return `${date.getDate()}.${String(date.getMonth() + 1).padStart(2, '0')}.${date.getFullYear()}`;
+  return shortDate(date);
 }
 
 /** The signed amount of a card: "+₽1 234,50" for an income, "-₽1 234,50" for an expense. */

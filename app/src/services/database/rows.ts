@@ -19,6 +19,7 @@ export type CategoryRow = Row<(typeof CATEGORY_COLUMNS)[number]>;
 // prettier-ignore
 export const TRANSACTION_COLUMNS = [
   'id', 'type', 'amount', 'category_id', 'date', 'description', 'created_at', 'updated_at', 'deleted_at',
+  'bank_id', 'receipt_key', 'import_batch',
 ] as const;
 export type TransactionRow = Row<(typeof TRANSACTION_COLUMNS)[number]>;
 

@@ -239,6 +239,14 @@ export async function ensureSyncColumns(db: SqlExecutor, known?: TableColumns): 
     }
   }
   try {
+    // Where a record came from: a bank operation's id, a receipt's key, the import that wrote it.
+    for (const column of ['bank_id', 'receipt_key', 'import_batch']) {
+      await addColumnIfMissing(db, 'transactions', column, 'TEXT', known);
+    }
+  } catch (e) {
+    debugLog(`origin columns: ${rawErrorText(e)}`);
+  }
+  try {
     await addColumnIfMissing(db, 'categories', 'number', 'INTEGER', known);
     await addColumnIfMissing(db, 'categories', 'category_group', 'TEXT', known);
   } catch {

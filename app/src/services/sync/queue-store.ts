@@ -39,10 +39,10 @@ const ENQUEUE_SQL =
  * `ENQUEUE_SQL` for every row of one table at once: ?1 is the table (its collection name), ?2 the
  * stamp. Record ids are read as text ("null" for a missing one), as the app reads them.
  */
-const enqueueTableSql = (table: SyncCollection): string =>
+const enqueueTableSql = (table: SyncCollection, where = ''): string =>
   'INSERT OR REPLACE INTO sync_queue (id, collection, record_id, updated_at, attempts) ' +
   "SELECT ?1 || ':' || r, ?1, r, MAX(?2, COALESCE((SELECT updated_at + 1 FROM sync_queue WHERE id = ?1 || ':' || r), 0)), 0 " +
-  `FROM (SELECT COALESCE(CAST(id AS TEXT), 'null') AS r FROM ${table})`;
+  `FROM (SELECT COALESCE(CAST(id AS TEXT), 'null') AS r FROM ${table}${where})`;
 
 /** ?1: a JSON list of entry keys that `pending` read with the stamp ?2. */
 const REMOVE_SQL = 'DELETE FROM sync_queue WHERE id IN (SELECT value FROM json_each(?1)) AND updated_at <= ?2';
@@ -136,6 +136,22 @@ export async function enqueueTables(
       }),
     true,
   );
+}
+
+/** The ids a batch's records lie between (both ends included). */
+export interface IdRange {
+  first: string;
+  last: string;
+}
+
+/** See `SyncQueue.enqueueImportBatch`. */
+export async function enqueueImportBatch(db: SqlExecutor, batch: string, ids?: IdRange): Promise<void> {
+  if (!ensured.has(db)) await ensureQueue(db);
+  const stamp = syncStamp();
+  // With the ids' range the rows are found through the id index instead of a pass over the table.
+  const where = ids ? ' WHERE id >= ?4 AND id <= ?5 AND import_batch = ?3' : ' WHERE import_batch = ?3';
+  const params = ids ? ['transactions', stamp, batch, ids.first, ids.last] : ['transactions', stamp, batch];
+  await queueWrite(db, () => db.execute(enqueueTableSql('transactions', where), params), true);
 }
 
 /** Every entry, oldest first. */

@@ -152,8 +152,19 @@ const categories: TableCollection<CategoryRow> = {
 };
 
 /** The columns a pushed transaction carries (the push reads no more of the table than that). */
-const TRANSACTION_WIRE_COLUMNS = ['id', 'type', 'amount', 'category_id', 'date', 'description', 'updated_at', 'deleted_at'] as const;
+// prettier-ignore
+const TRANSACTION_WIRE_COLUMNS = [
+  'id', 'type', 'amount', 'category_id', 'date', 'description', 'updated_at', 'deleted_at', 'bank_id', 'receipt_key', 'import_batch',
+] as const;
 type TransactionWireRow = Row<(typeof TRANSACTION_WIRE_COLUMNS)[number]>;
+
+function originKeys(row: TransactionWireRow): JsonMap {
+  const out: JsonMap = {};
+  if (typeof row.bank_id === 'string') out.bankId = row.bank_id;
+  if (typeof row.receipt_key === 'string') out.receiptKey = row.receipt_key;
+  if (typeof row.import_batch === 'string') out.importBatch = row.import_batch;
+  return out;
+}
 
 const transactions: TableCollection<TransactionRow> = {
   kind: 'table',
@@ -171,6 +182,8 @@ const transactions: TableCollection<TransactionRow> = {
       comment: row.description ?? '',
       updatedAt: isoOf(row.updated_at),
       deletedAt: isoOrNull(row.deleted_at),
+      // Origin keys travel only when set: a peer that does not know them reads the record as before.
+      ...originKeys(row),
     };
   },
   merge: {
@@ -189,6 +202,10 @@ const transactions: TableCollection<TransactionRow> = {
         created_at: local?.created_at ?? now(),
         updated_at: inc.remoteTime,
         deleted_at: inc.deletedAt,
+        // A record from a peer that does not know the origin keys keeps the ones held here.
+        bank_id: pick(el.bankId, local?.bank_id, 'bankId'),
+        receipt_key: pick(el.receiptKey, local?.receipt_key, 'receiptKey'),
+        import_batch: pick(el.importBatch, local?.import_batch, 'importBatch'),
       };
       return TRANSACTION_COLUMNS.map((c) => row[c]);
     },
