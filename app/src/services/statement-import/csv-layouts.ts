@@ -80,20 +80,28 @@ const vtb: CsvLayout = {
   },
 };
 
-/** The file the profile's «Экспорт в CSV» writes: date, «Доход»/«Расход», category id, amount, comment. */
+/**
+ * The file the profile's «Экспорт данных» writes: date, «Доход»/«Расход», category id, amount, comment,
+ * and (in later versions) the category's name.
+ */
 export const APP_EXPORT_HEADER = ['Дата', 'Тип', 'Категория', 'Сумма', 'Описание'];
+const APP_EXPORT_NAME = 'Название категории';
 
 const appExport: CsvLayout = {
   format: 'Монело (CSV)',
   plan(h) {
-    if (h.length !== APP_EXPORT_HEADER.length || !h.every((c, i) => c.trim() === APP_EXPORT_HEADER[i])) return null;
-    return { ...NO_COLUMNS, date: 0, amount: 3, description: [4], status: 1, category: 2 };
+    const cells = h.map((c) => c.trim());
+    const named = cells.length === APP_EXPORT_HEADER.length + 1 && cells[APP_EXPORT_HEADER.length] === APP_EXPORT_NAME;
+    if ((cells.length !== APP_EXPORT_HEADER.length && !named) || !APP_EXPORT_HEADER.every((c, i) => cells[i] === c)) return null;
+    // The id is in `bankId`'s place only for reading; the name, when there, stands as the bank's category.
+    return { ...NO_COLUMNS, date: 0, amount: 3, description: [4], status: 1, bankId: 2, category: named ? 5 : -1 };
   },
   read(cells, plan, line) {
-    const row = readPlannedRow(cells, { ...plan, category: -1 }, line);
+    const row = readPlannedRow(cells, { ...plan, bankId: -1 }, line);
     if (!row) return null;
     if (cell(cells, plan.status) === 'Расход') row.amount = -Math.abs(row.amount);
-    const categoryId = cell(cells, plan.category);
+    // A category id unknown here (a category of another install) is matched by the name beside it.
+    const categoryId = cell(cells, plan.bankId);
     if (categoryId !== '') row.categoryId = categoryId;
     return row;
   },
