@@ -226,7 +226,7 @@ export class SyncService {
     const items: SyncQueueChange[] = [];
     for (const c of SYNCED_COLLECTIONS) for (const id of await c.localIds()) items.push({ collection: c.local, recordId: id });
     // The rows of each table are queued in SQL, one statement per table, not fetched and sent back
-    // one by one (the cards' table too: it holds the wallet's ids).
+    // one by one (the cards' table too: it holds the loyalty cards' ids).
     const tables = SYNCED_COLLECTIONS.map((c) => c.local);
     await db.transaction((tx) => SyncQueue.enqueueTables(tx, tables, items));
   }

@@ -127,7 +127,7 @@ export function cardFromWire(el: JsonMap): { id: string; card: JsonMap | null } 
 
 /**
  * The loyalty cards: kept by the card store, outside the database (so applied outside a
- * transaction); the table of the same name holds the wallet's ids to queue again.
+ * transaction); the table of the same name holds the loyalty cards' ids to queue again.
  */
 const cards: SyncedCollection = {
   local: 'digital_cards',
