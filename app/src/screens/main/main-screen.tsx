@@ -15,7 +15,7 @@ import { ProfileScreen } from '../profile/profile-screen.lazy';
 import { preloadPickerDatetime } from '../../widgets/lazy-picker-datetime';
 import { OnboardingHost } from '../../widgets/onboarding-overlay';
 import { AllTransactionsScreen } from '../transactions/all-transactions-screen.lazy';
-import { CardHolderScreen } from '../cards/card-holder-screen.lazy';
+import { LoyaltyCardsScreen } from '../cards/loyalty-cards-screen.lazy';
 import { GoalsScreen } from '../goals/goals-screen.lazy';
 import { useMountedRef } from '../../hooks/use-mounted';
 
@@ -82,7 +82,7 @@ export function MainScreen() {
         [
           { index: 1, preload: AllTransactionsScreen.preload },
           { index: 3, preload: GoalsScreen.preload },
-          { index: 2, preload: CardHolderScreen.preload },
+          { index: 2, preload: LoyaltyCardsScreen.preload },
           { index: 4, preload: ProfileScreen.preload },
         ],
         (i) => setOpened((o) => (o.has(i) ? o : new Set(o).add(i))),
@@ -140,7 +140,7 @@ export function MainScreen() {
   // panels' visibility, not the screens in them.
   const home = useMemo(() => <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />, [homeTick, lastCategoryId]);
   const transactions = useMemo(() => <AllTransactionsScreen refreshTick={transactionsTick} />, [transactionsTick]);
-  const cards = useMemo(() => <CardHolderScreen />, []);
+  const cards = useMemo(() => <LoyaltyCardsScreen />, []);
   const goals = useMemo(() => <GoalsScreen onTransactionAdded={_onTransactionAdded} />, [_onTransactionAdded]);
   const profile = useMemo(() => <ProfileScreen />, []);
   const tabs: ReactNode[] = [home, transactions, cards, goals, profile];
