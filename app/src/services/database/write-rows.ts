@@ -1,8 +1,8 @@
 import type { SqlExecutor, SqlParams } from '../../platform/sqlite/types';
 import { quoteIdent } from './read-rows';
 
-/** Rows per statement: bounds the text bound at once (and the engine's scratch space) to a few megabytes. */
-const ROWS_PER_TEXT = 5000;
+/** Rows per statement: keeps the text bound at once (and the scratch space the engine keeps for it) to a few hundred kB. */
+const ROWS_PER_TEXT = 1000;
 
 /** A lone surrogate or a NUL, as JSON.stringify escapes them (a pair it writes as it is). */
 const ESCAPES_READ_OTHERWISE = /\\u(?:d[89a-f][0-9a-f]{2}|0000)/i;
@@ -34,7 +34,7 @@ function jsonTextOf(rows: readonly SqlParams[], width: number): string | null {
 }
 
 /**
- * Writes rows as one JSON text per few thousand rows, read by SQLite itself into the table: one
+ * Writes rows as one JSON text per thousand rows, read by SQLite itself into the table: one
  * statement and one bound value, where binding every value of every row costs several times the
  * insert (and, in the browser, copying each row to the worker). The stored values are those a
  * bound row gives (texts exact, whole numbers as integers, other numbers as the same double);
