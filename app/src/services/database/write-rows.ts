@@ -35,8 +35,8 @@ function jsonTextOf(rows: readonly SqlParams[], width: number): string | null {
 
 /**
  * Writes rows as one JSON text per thousand rows, read by SQLite itself into the table: one
- * statement and one bound value, where binding every value of every row costs several times the
- * insert (and, in the browser, copying each row to the worker). The stored values are those a
+ * statement and one bound value. In the browser that takes about half the time of binding every
+ * value of every row and copying each row to the worker. The stored values are those a
  * bound row gives (texts exact, whole numbers as integers, other numbers as the same double);
  * rows that JSON would alter are written the bound way. Runs on the executor it is given, so
  * bulk work calls it inside its transaction. Returns the rows changed.
