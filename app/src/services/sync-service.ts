@@ -249,29 +249,52 @@ export class SyncService {
     });
   }
 
+  /** The push body of queue entries: every collection's wire name, with the records that go out. */
+  private static async _bodyOf(db: SqlExecutor, batch: readonly SyncQueueItem[]): Promise<Record<string, JsonMap[]>> {
+    const body: Record<string, JsonMap[]> = {};
+    for (const c of SYNCED_COLLECTIONS) body[c.wire] = [];
+    const records = await SyncService._recordsOf(db, batch);
+    for (let j = 0; j < batch.length; j++) {
+      const r = records[j];
+      // A record goes out only for an entry of a known collection (see `_recordsOf`).
+      if (r) body[collectionOf(batch[j].collection)!.wire].push(r);
+    }
+    return body;
+  }
+
   /**
    * Sends every queued record, `pushBatchSize` entries a request, oldest first; each batch is
    * accepted or refused whole, and its entries are removed once the hub has accepted it, so a
-   * failure leaves only the batches not yet accepted queued. Returns the entry count.
+   * failure leaves only the batches not yet accepted queued. While one batch is in flight the
+   * next one's body is read and the batch accepted before it leaves the queue, so the database
+   * work of a long queue overlaps the hub's. Returns the entry count.
    */
   private static async _push(): Promise<number> {
     const pending = await SyncQueue.pending();
     if (pending.length === 0) return 0;
     const db = await DatabaseService.initDatabase();
-    for (let start = 0; start < pending.length; start += pushBatchSize) {
-      const batch = pending.slice(start, start + pushBatchSize);
-      const body: Record<string, JsonMap[]> = {};
-      for (const c of SYNCED_COLLECTIONS) body[c.wire] = [];
-      const records = await SyncService._recordsOf(db, batch);
-      for (let j = 0; j < batch.length; j++) {
-        const r = records[j];
-        // A record goes out only for an entry of a known collection (see `_recordsOf`).
-        if (r) body[collectionOf(batch[j].collection)!.wire].push(r);
+    const batches: SyncQueueItem[][] = [];
+    for (let start = 0; start < pending.length; start += pushBatchSize) batches.push(pending.slice(start, start + pushBatchSize));
+    let next = SyncService._bodyOf(db, batches[0]);
+    let removing: Promise<void> = Promise.resolve();
+    for (let i = 0; i < batches.length; i++) {
+      const sent = VantorApi.push(await next);
+      if (i + 1 < batches.length) {
+        next = SyncService._bodyOf(db, batches[i + 1]);
+        // Awaited in the next round; a failure of this push is the one to report first.
+        next.catch(() => undefined);
       }
-      await VantorApi.push(body);
+      try {
+        await sent;
+      } finally {
+        // The batch before this one leaves the queue whatever this push's fate.
+        await removing;
+      }
       // Entries changed again while the push was in flight keep their newer stamp and stay queued.
-      await SyncQueue.remove(batch);
+      removing = SyncQueue.remove(batches[i]);
+      removing.catch(() => undefined);
     }
+    await removing;
     return pending.length;
   }
 

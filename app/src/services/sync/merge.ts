@@ -2,6 +2,7 @@ import type { SqlExecutor, SqlValue } from '../../platform/sqlite/types';
 import { toLocalIsoText } from '../../utils/dates';
 import { quoteIdent, readRows } from '../database/read-rows';
 import { rowOf, type AnyRow } from '../database/rows';
+import { writeRows } from '../database/write-rows';
 import { isMap, type JsonMap } from '../../utils/json-map';
 import { tableCollectionOf, type TableCollection, type TableCollectionName } from './tables';
 import { readIncoming, sqlValue, timeMs, type Incoming } from './wire-values';
@@ -123,7 +124,7 @@ async function applyPayload(
  * Merges received records of one table collection, in order: a record replaces the local row
  * when there is none or when it is not older (the remote side wins ties), by the collection's
  * merge rule. Runs on the executor it is given (the caller's transaction): the local rows are read
- * in one statement, and rows written together go in one prepared statement at the end.
+ * in one statement, and rows written together go at the end as one JSON text (see `writeRows`).
  */
 export async function applyRemoteRecords(db: SqlExecutor, collection: TableCollectionName, elements: readonly JsonMap[]): Promise<number> {
   if (elements.length === 0) return 0;
@@ -166,7 +167,7 @@ export async function applyRemoteRecords(db: SqlExecutor, collection: TableColle
     locals.set(inc.id, row);
   }
   if (params.length > 0 && rule.kind === 'columns') {
-    await db.executeMany(replaceSql(c.local, rule.columns), params);
+    await writeRows(db, { verb: 'INSERT OR REPLACE', table: c.local, columns: rule.columns }, params);
     written += params.length;
   }
   return written;

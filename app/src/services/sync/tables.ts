@@ -22,7 +22,7 @@ export type SyncCollection = TableCollectionName | 'digital_cards';
 
 /**
  * How received records of a table collection are written.
- * - `columns`: a whole row of known columns built by `fromWire`; written in one prepared statement
+ * - `columns`: a whole row of known columns built by `fromWire`; written together
  *   at the end, unless `loses` must see each earlier write (then one by one). With `skipEcho` a row
  *   equal to the local one (the echo of this device's own push) is not written again.
  * - `payload`: the record's payload is the row; its keys must be columns of the local table.
