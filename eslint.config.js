@@ -90,7 +90,7 @@ export default tseslint.config(
   },
   {
     // Logic and data know nothing of React, Ionic, Capacitor or the screens.
-    files: ['app/src/{services,utils,config,l10n}/**/*.{ts,tsx}'],
+    files: ['app/src/{services,utils,config}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -134,7 +134,7 @@ export default tseslint.config(
   {
     // Screens, widgets, hooks and theme: Capacitor plugins are reached through platform/ only.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/**', 'app/src/{services,models,utils,config,l10n,widgets,hooks}/**'],
+    ignores: ['app/src/platform/**', 'app/src/{services,models,utils,config,widgets,hooks}/**'],
     rules: {
       'no-restricted-imports': [
         'error',

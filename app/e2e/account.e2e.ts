@@ -130,22 +130,22 @@ describe('the account in the app', () => {
     await expect.poll(() => figure(page, 'Доход'), { timeout: 15000 }).toBe('50 000 ₽');
   });
 
-  it('an edit on one profile reaches the other after a sync', async () => {
+  it('an edit on one profile reaches the other with no tap; a tap on the chip still syncs', async () => {
     await openTab(b.page, 'Главная');
+    await openTab(a.page, 'Главная');
     await openAddFromButton(b.page);
     await chooseCategory(b.page, 'Еда и продукты');
     await typeAmount(b.page, '1500');
     await pressMain(b.page);
     await expectToast(b.page, 'Расход ₽1 500,00 добавлен');
     await dismissToasts(b.page);
-    await chip(b.page).click();
-    await expect.poll(() => chip(b.page).getAttribute('data-status')).toBe('idle');
+    // B pushes soon after the write; the hub's change stream tells A, which pulls.
+    await expect.poll(() => figure(a.page, 'Потрачено'), { timeout: 5000 }).toBe('1 500 ₽');
 
-    await openTab(a.page, 'Главная');
+    await expect.poll(() => chip(a.page).getAttribute('data-status')).toBe('idle');
     await recordChipWords(a.page);
     await chip(a.page).click();
-    await expect.poll(() => figure(a.page, 'Потрачено'), { timeout: 15000 }).toBe('1 500 ₽');
-    expect(await chipWords(a.page)).toEqual(['синхронизировано', 'синхронизация', 'синхронизировано']);
+    await expect.poll(() => chipWords(a.page)).toEqual(['синхронизировано', 'синхронизация', 'синхронизировано']);
   });
 
   it('signing out keeps the local data and the chip says "гость"', async () => {

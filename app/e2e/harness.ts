@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -55,6 +55,10 @@ export interface PhoneBrowser {
   shot(name: string): Promise<void>;
   /** The path `shot` would use, for screenshots of other pages of the context. */
   shotPath(name: string): string;
+  /** The profile folder, to open the same profile again after `kill`. */
+  readonly profileDir: string;
+  /** Kills the browser at once (SIGKILL), as a crash or a killed app would end it; the profile stays. */
+  kill(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,6 +77,23 @@ export interface PhoneOptions {
    * has seen the tour, so the tests of other screens meet the home tab itself.
    */
   onboarding?: boolean;
+  /** A profile folder to open again (one that `kill` left); a fresh one when absent. */
+  profileDir?: string;
+}
+
+/** The browser's main process of a profile: the Chromium whose command line names the folder and no process type. */
+function browserPid(profile: string): number | null {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.some((a) => a === `--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
+  }
+  return null;
 }
 
 /** The tour's "seen" flag as the app's preferences store keeps it in localStorage. */
@@ -85,7 +106,7 @@ const TOUR_SEEN_SCRIPT = `try {
  * viewport with touch, Russian locale and a fixed time zone.
  */
 export async function openPhone(baseUrl: string, opts: PhoneOptions = {}): Promise<PhoneBrowser> {
-  const profile = mkdtempSync(join(tmpdir(), 'monelo-e2e-profile-'));
+  const profile = opts.profileDir ?? mkdtempSync(join(tmpdir(), 'monelo-e2e-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
@@ -123,6 +144,14 @@ export async function openPhone(baseUrl: string, opts: PhoneOptions = {}): Promi
     },
     shotPath(name: string) {
       return join(screenshotDir, `${name}.png`);
+    },
+    profileDir: profile,
+    async kill() {
+      const pid = browserPid(profile);
+      if (pid === null) throw new Error('the browser process of the profile was not found');
+      const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+      process.kill(pid, 'SIGKILL');
+      await closed;
     },
     async close() {
       await context.close();

@@ -9,11 +9,11 @@ import './theme/fonts.css';
 import './theme/app-theme.css';
 
 import { installDiagnostics } from './dev-hooks';
-import { APP_LANGUAGE } from './l10n/app-localizations';
+import { APP_LANGUAGE } from './config/app-locale';
 import { installPlatform } from './platform/index';
 import { createDevicePlatform, lockPortrait } from './platform/device';
 import { AppNavigatorHost } from './screens/app-navigator';
-import { _LaunchGate } from './screens/launch/launch-gate';
+import { LaunchGate } from './screens/launch/launch-gate';
 import { PairDeviceScreen } from './screens/pair-device/pair-device-screen.lazy';
 import type { PairingLink } from './services/deep-link-service';
 
@@ -27,7 +27,7 @@ export function FinanceApp() {
   return (
     <IonApp>
       <AppNavigatorHost pairDevicePage={pairDevicePage}>
-        <_LaunchGate />
+        <LaunchGate />
       </AppNavigatorHost>
     </IonApp>
   );

@@ -21,9 +21,18 @@ async function secondRun(db: SqliteDatabase, disk: NodeSqlitePlatform): Promise<
 }
 
 describe('a new file', () => {
-  it('has all seven tables, the categories columns in order, the catalog, version 8 and an empty queue', async () => {
+  it('has all eight tables, the categories columns in order, the catalog, version 8 and an empty queue', async () => {
     const db = await freshDb();
-    expect(await tables(db)).toEqual(['budgets', 'categories', 'digital_cards', 'goals', 'monthly_budgets', 'sync_queue', 'transactions']);
+    expect(await tables(db)).toEqual([
+      'budgets',
+      'categories',
+      'digital_cards',
+      'goals',
+      'monthly_budgets',
+      'sync_queue',
+      'transactions',
+      'user_settings',
+    ]);
     expect(await columns(db, 'categories')).toEqual([
       'id',
       'name',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Category, CategoryGroupX } from '../src/models/category';
+import { Category, categoryGroupOf } from '../src/models/category';
 import { Goal } from '../src/models/goal';
 import { MonthlyBudget } from '../src/models/monthly-budget';
 import { Transaction } from '../src/models/transaction';
@@ -59,7 +59,7 @@ describe('Category maps', () => {
     ]);
     expect([m.type, m.category_group, m.color, m.icon]).toEqual(['essential', 'expense', 0xffff9800, 59596]);
     expect(Category.fromMap(m).equals(c)).toBe(true);
-    expect(CategoryGroupX.normalize(undefined)).toBe('expense');
+    expect(categoryGroupOf(undefined)).toBe('expense');
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LaunchBoot, defaultLightSteps, type BootDeps, type LightServiceStep } from '../src/screens/launch/launch-boot';
-import { _AppLocalizationsDelegate } from '../src/l10n/app-localizations';
+import { _AppLocalizationsDelegate } from '../src/config/app-locale';
 import { DatabaseLockedError } from '../src/platform/sqlite/types';
 
 const never = () => new Promise<never>(() => {});

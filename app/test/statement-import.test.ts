@@ -5,7 +5,7 @@ import { BackupService, CSV_FILE_NAME } from '../src/services/backup-service';
 import { DatabaseService } from '../src/services/database-service';
 import { StatementImportService, type PreviewRow, type StatementPreview } from '../src/services/statement-import-service';
 import type { StatementRow } from '../src/services/statement-import/statement';
-import { toWireRecord } from '../src/services/sync/collections';
+import { toWireRecord } from '../src/services/sync/tables';
 import { applyRemote } from '../src/services/sync/merge';
 import { SyncQueue } from '../src/services/sync-queue';
 import { cp1251 } from './helpers/cp1251';

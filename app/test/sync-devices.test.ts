@@ -170,3 +170,75 @@ describe('failures', () => {
     expect(await a.pendingKeys()).toEqual([]);
   }, 60_000);
 });
+
+describe('a change reaches the other device with no trigger', () => {
+  it('a burst of writes goes out in one push soon after; a write during a sync goes out after it', async () => {
+    const email = freshEmail('soon');
+    const a = await device('A');
+    await a.register(email, PASSWORD);
+    const b = await device('B');
+    await b.login(email, PASSWORD);
+    const pushes = () => a.log.recent().filter((l) => l.startsWith('Синхронизация завершена: отправлено ') && !l.includes('отправлено 0,'));
+    const seen = pushes().length;
+
+    for (let i = 1; i <= 5; i++) await a.m.DatabaseService.insertTransaction(tx(a, `600${i}`, i));
+    await vi.waitFor(async () => expect(await a.pendingKeys()).toEqual([]), { timeout: 5000, interval: 20 });
+    await a.settled();
+    const sent = pushes().slice(seen);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatch(/отправлено 5,/);
+
+    // A write while a sync runs: that sync may miss it, the one after it does not.
+    const running = a.m.SyncService.syncNow();
+    await a.m.DatabaseService.insertTransaction(tx(a, '6100', 7));
+    await running;
+    await vi.waitFor(async () => expect(await a.pendingKeys()).toEqual([]), { timeout: 5000, interval: 20 });
+
+    expect(await b.sync()).toBe('idle');
+    expect(Object.keys((await b.wire()).transactions).sort()).toEqual(['6001', '6002', '6003', '6004', '6005', '6100']);
+  });
+
+  it('offline, a write waits in the queue for the network', async () => {
+    const a = await device('A');
+    await a.register(freshEmail('soon-off'), PASSWORD);
+    a.net.set(false);
+    await a.settled();
+    await a.m.DatabaseService.insertTransaction(tx(a, '6200', 1));
+    await vi.waitFor(() => expect(a.m.SyncService.status).toBe('offline'), { timeout: 5000, interval: 20 });
+    expect(await a.pendingKeys()).toEqual(['transactions:6200']);
+    a.net.set(true);
+    await vi.waitFor(async () => expect(await a.pendingKeys()).toEqual([]), { timeout: 5000, interval: 20 });
+  });
+});
+
+describe('the change stream', () => {
+  it('while shown, a device hears of the other’s change and pulls it with no tap; hidden, it holds no stream', async () => {
+    const email = freshEmail('stream');
+    const a = await device('A');
+    await a.register(email, PASSWORD);
+    const b = await device('B');
+    await b.login(email, PASSWORD);
+    for (const d of [a, b]) d.m.ChangeStream.setVisible(true);
+    await vi.waitFor(() => expect([a.m.ChangeStream.state, b.m.ChangeStream.state]).toEqual(['open', 'open']), {
+      timeout: 5000,
+      interval: 20,
+    });
+
+    await a.m.DatabaseService.insertTransaction(tx(a, '7001', 70, 'с A'));
+    await vi.waitFor(async () => expect((await b.wire()).transactions['7001']).toMatchObject({ amount: 70, comment: 'с A' }), {
+      timeout: 5000,
+      interval: 20,
+    });
+    await b.m.DatabaseService.updateTransaction(tx(b, '7001', 71, 'с B'));
+    await vi.waitFor(async () => expect((await a.wire()).transactions['7001']).toMatchObject({ amount: 71, comment: 'с B' }), {
+      timeout: 5000,
+      interval: 20,
+    });
+
+    b.m.ChangeStream.setVisible(false);
+    expect(b.m.ChangeStream.state).toBe('closed');
+    // Signing out closes the stream too.
+    await a.m.AccountService.signOut();
+    expect(a.m.ChangeStream.state).toBe('closed');
+  });
+});

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../src/platform/sqlite/types';
-import { timeMs, toWireRecord } from '../src/services/sync/collections';
+import { toWireRecord } from '../src/services/sync/tables';
+import { timeMs } from '../src/services/sync/wire-values';
 import { applyRemote, applyRemoteRecords } from '../src/services/sync/merge';
 import type { JsonMap } from '../src/services/vantor-api';
 import { freshDb, type FreshDb } from './helpers/fresh-db';

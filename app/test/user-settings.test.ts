@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Platform } from '../src/platform/index';
 import type { PreferencesStore } from '../src/platform/preferences/types';
 import { CurrencyService } from '../src/services/currency-service';
+import { DatabaseService } from '../src/services/database-service';
 import { SyncQueue } from '../src/services/sync-queue';
 import { SettingsTypeError, UserSettingsService as S } from '../src/services/user-settings-service';
 import { freshDb } from './helpers/fresh-db';
@@ -44,9 +45,10 @@ describe('UserSettingsService start-up', () => {
       category_pack: null,
       disabled_category_ids: [],
       plan_presets: [],
-      onboarding_completed: false,
+      setting_stamps: {},
     });
     expect(Object.keys(S.exportSettings())).toHaveLength(16);
+    expect(S.onboardingCompleted).toBe(false);
     expect([S.wallpaperOpacity, S.homeWallpaperPath, S.summaryCardWallpaperPath, S.categoryPackChosen]).toEqual([0.15, null, null, false]);
     expect(await prefs.getNumber('settings_updated_at')).toBeNull();
     expect(await queued()).toEqual([]);
@@ -83,7 +85,8 @@ describe('UserSettingsService start-up', () => {
     await prefs.setString('plan_presets', JSON.stringify([{ id: 'p', name: ' Лето ', amounts: { a: '10', b: 0 } }, 5]));
     await start();
     expect(S.settingsUpdatedAt).toBe(1234);
-    expect(S.exportSettings()).toMatchObject({ user_name: 'Аня', theme_mode: 2, onboarding_completed: true, category_pack: 'standard' });
+    expect(S.exportSettings()).toMatchObject({ user_name: 'Аня', theme_mode: 2, category_pack: 'standard' });
+    expect(S.onboardingCompleted).toBe(true);
     expect(S.planPresets).toEqual([{ id: 'p', name: 'Лето', amounts: { a: 10 } }]);
     expect([S.homeWallpaperPath, S.wallpaperOpacity, S.categoryPackChosen]).toEqual(['assets/wallpapers/a.jpg', 0.4, true]);
   });
@@ -101,7 +104,6 @@ describe('UserSettingsService setters', () => {
     const setters: [() => Promise<void>, () => Promise<unknown>, unknown][] = [
       [() => S.setUserName('Олег'), () => prefs.getString('user_name'), 'Олег'],
       [() => S.setNotificationsEnabled(false), () => prefs.getBool('notifications_enabled'), false],
-      [() => S.setOnboardingCompleted(true), () => prefs.getBool('onboarding_completed'), true],
       [() => S.setCategoryEnabled('cat_3', false), () => prefs.getStringList('disabled_category_ids'), ['cat_3']],
       [() => S.setCategoryPackChosen('standard'), () => prefs.getString('category_pack'), 'standard'],
       [
@@ -211,6 +213,7 @@ describe('UserSettingsService.importSettings', () => {
       category_pack: 'standard',
       disabled_category_ids: ['cat_5', 7],
       plan_presets: [{ id: 'p', name: 'a', amounts: { x: 3 } }, null],
+      setting_stamps: { user_name: 5 },
       onboarding_completed: true,
     });
     expect(notified).toBe(1);
@@ -230,8 +233,10 @@ describe('UserSettingsService.importSettings', () => {
       category_pack: 'standard',
       disabled_category_ids: ['cat_5', '7'],
       plan_presets: [{ id: 'p', name: 'a', amounts: { x: 3 } }],
-      onboarding_completed: true,
+      setting_stamps: {},
     });
+    // The tour's flag is this device's own; a record does not carry it.
+    expect(S.onboardingCompleted).toBe(false);
     expect(await prefs.getNumber('settings_updated_at')).toBeNull();
     expect(await queued()).toEqual([]);
     // What was written survives a restart.
@@ -250,7 +255,6 @@ describe('UserSettingsService.importSettings', () => {
     ['an empty currency is ignored', { currency: '' }, { currency: 'USD' }],
     ['a null pack is forgotten in memory', { category_pack: null }, { category_pack: null }],
     ['non-arrays leave lists alone', { disabled_category_ids: 'cat_1', plan_presets: {} }, { disabled_category_ids: ['cat_9'] }],
-    ['onboarding is true only for true', { onboarding_completed: 1 }, { onboarding_completed: false }],
   ])('%s', async (_label, map, expected) => {
     await prefs.setNumber('theme_mode', 2);
     await prefs.setString('selected_currency', 'USD');
@@ -337,11 +341,142 @@ describe('UserSettingsService.importFromRemote', () => {
     const stamp = S.settingsUpdatedAt;
     // A second device: nothing stored yet.
     for (const key of await prefs.keys()) await prefs.remove(key);
+    await (await DatabaseService.initDatabase()).execute('DELETE FROM user_settings');
     S._resetForTests();
     await S.initialize();
     expect(S.userName).toBe('Пользователь');
     await S.importFromRemote(record);
     expect(S.exportSettings()).toEqual(record.payload);
     expect(S.settingsUpdatedAt).toBe(stamp);
+  });
+});
+
+describe('settings merged setting by setting', () => {
+  const T = 1_700_000_000_000;
+
+  beforeEach(async () => {
+    // This device changed its name at T and its presets at T + 10; the income was never changed.
+    await prefs.setString('user_name', 'Здесь');
+    await prefs.setString('plan_presets', JSON.stringify([{ id: 'h', name: 'Здесь', amounts: { a: 1 } }]));
+    await prefs.setNumber('settings_updated_at', T + 10);
+    await prefs.setString('setting_stamps', JSON.stringify({ user_name: T, plan_presets: T + 10 }));
+    await start();
+  });
+
+  const remote = (values: Record<string, unknown>, stamps: Record<string, unknown>) => ({
+    payload: { updated_at: T + 20, ...values, setting_stamps: stamps },
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, { name: string; income: number; localNewer: boolean }]>([
+    [
+      'a newer setting applies, an unstamped one never does',
+      { user_name: 'Там', monthly_income: 9 },
+      { user_name: T + 1 },
+      { name: 'Там', income: 0, localNewer: true },
+    ],
+    [
+      'an equal stamp applies (the remote side wins ties)',
+      { user_name: 'Там' },
+      { user_name: T },
+      { name: 'Там', income: 0, localNewer: true },
+    ],
+    ['an older setting does not apply', { user_name: 'Там' }, { user_name: T - 1 }, { name: 'Здесь', income: 0, localNewer: true }],
+    [
+      'a setting this device never changed takes the stamped value',
+      { monthly_income: 9 },
+      { monthly_income: T - 5 },
+      { name: 'Здесь', income: 9, localNewer: true },
+    ],
+    [
+      'factory values of a fresh device change nothing',
+      { user_name: 'Пользователь', plan_presets: [] },
+      {},
+      { name: 'Здесь', income: 0, localNewer: true },
+    ],
+    [
+      'nothing newer here when the record holds every change',
+      { user_name: 'Там' },
+      { user_name: T + 1, plan_presets: T + 10 },
+      { name: 'Там', income: 0, localNewer: false },
+    ],
+  ])('%s', async (_label, values, stamps, want) => {
+    const answer = await S.importFromRemote(remote(values, stamps));
+    expect({ name: S.userName, income: S.monthlyIncome, localNewer: answer.localNewer }).toEqual(want);
+    // The presets changed here at T + 10 stay, and nothing is queued by the import itself.
+    expect(S.planPresets.map((p) => p.name)).toEqual(['Здесь']);
+    expect(await queued()).toEqual([]);
+    // What was taken keeps its stamp across a restart.
+    S._resetForTests();
+    await S.initialize();
+    expect(S.userName).toBe(want.name);
+    expect(S.exportSettings().setting_stamps.user_name).toBe(want.name === 'Там' ? (stamps.user_name as number) : T);
+  });
+
+  it('a setter stamps only its own setting, each stamp later than the last', async () => {
+    await S.setCategoryEnabled('cat_1', false);
+    await S.setCategoryEnabled('cat_2', false);
+    const stamps = S.exportSettings().setting_stamps;
+    expect(Object.keys(stamps).sort()).toEqual(['disabled_category_ids', 'plan_presets', 'user_name']);
+    expect(stamps.disabled_category_ids).toBeGreaterThan(T + 10);
+    expect(S.settingsUpdatedAt).toBe(stamps.disabled_category_ids);
+  });
+
+  it("the first run's tour flag and the app's own pack note are kept without stamp or queue", async () => {
+    await S.setOnboardingCompleted(true);
+    await S.setCategoryPackChosen('existing', { byUser: false });
+    expect([S.onboardingCompleted, await prefs.getBool('onboarding_completed'), S.categoryPack]).toEqual([true, true, 'existing']);
+    expect(S.exportSettings().setting_stamps).toEqual({ user_name: T, plan_presets: T + 10 });
+    expect(S.settingsUpdatedAt).toBe(T + 10);
+    expect(await queued()).toEqual([]);
+  });
+});
+
+describe('settings kept before each setting had its own stamp', () => {
+  it.each<[string, number, Record<string, number>]>([
+    ['changed settings take the settings stamp; factory ones stay unstamped', 1234, { user_name: 1234, disabled_category_ids: 1234 }],
+    ['never stamped settings get no stamps', 0, {}],
+  ])('%s', async (_label, stamp, want) => {
+    if (stamp > 0) await prefs.setNumber('settings_updated_at', stamp);
+    await prefs.setStringList('disabled_category_ids', ['cat_1']);
+    await prefs.setString('user_name', stamp > 0 ? 'Аня' : 'Пользователь');
+    await start();
+    expect(S.exportSettings().setting_stamps).toEqual(want);
+    expect(JSON.parse((await prefs.getString('setting_stamps')) ?? 'null')).toEqual(want);
+  });
+});
+
+describe('the settings record kept in the database beside the records', () => {
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'wins over preferences that lost their latest writes (a browser killed right after a restore)',
+      async () => {
+        const { BackupService } = await import('../src/services/backup-service');
+        await BackupService.restoreFromBackup({ version: 2, transactions: [], settings: { user_name: 'Из копии', monthly_income: 70000 } });
+        // What the preferences store had not yet put on disk.
+        await prefs.setString('user_name', 'Старое');
+        await prefs.remove('monthly_income');
+      },
+      'Из копии',
+    ],
+    [
+      'gives way to newer preferences (a setter whose database write did not happen)',
+      async () => {
+        await S.setUserName('Новое');
+        const db = await DatabaseService.initDatabase();
+        await db.execute('UPDATE user_settings SET record = ?', [JSON.stringify({ user_name: 'Старое', updated_at: 1 })]);
+      },
+      'Новое',
+    ],
+  ])('%s', async (_label, happen, name) => {
+    await prefs.setString('user_name', 'Старое');
+    await start();
+    await happen();
+    S._resetForTests();
+    await S.initialize();
+    expect(S.userName).toBe(name);
+    // Both copies end alike.
+    expect(await prefs.getString('user_name')).toBe(name);
+    const row = await (await DatabaseService.initDatabase()).queryObjects<{ record: string }>('SELECT record FROM user_settings');
+    expect(JSON.parse(row[0]!.record)).toMatchObject({ user_name: name });
   });
 });

@@ -1,6 +1,7 @@
 import type { HubSettings } from './settings.js';
 import type { HubStore } from './store/types.js';
 import type { Mailer } from './mail/mailer.js';
+import type { ChangeBus } from './sync/change-events.js';
 
 /** Limits of the guarded routes: attempts per window. */
 export interface HubLimits {
@@ -37,6 +38,8 @@ export interface HubContext {
   mailer: Mailer;
   limits: HubLimits;
   now: () => number;
+  /** The change streams of this process and the way to the other processes' ones. */
+  changes: ChangeBus;
 }
 
 export const pairingLifetimeMs = 5 * 60_000;

@@ -7,6 +7,7 @@ import { buildServer } from './server.js';
 import { importContent, importContentFile } from './content/content-file.js';
 import { sampleContent } from './content/sample.js';
 import { installSampleMedia } from './content/sample-media.js';
+import { relayBetweenWorkers } from './sync/change-relay.js';
 
 /** How long a stopping process lets requests in flight finish before it closes their connections. */
 const drainLimitMs = 20_000;
@@ -98,6 +99,8 @@ async function servePrimary(settings: HubSettings, kind: string): Promise<void> 
   // Every process asks for the same address as given (port 0 included): the primary holds one
   // listening socket for it and shares it, so they all serve the one port.
   const fork = () => cluster.fork();
+  // A push served by one process reaches the change streams the others hold.
+  relayBetweenWorkers();
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);

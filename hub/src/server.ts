@@ -26,6 +26,7 @@ import { compressLargeAnswers } from './static/api-compression.js';
 import { pageRoutes } from './pages/routes.js';
 import { appLinkRoutes } from './routes/app-links.js';
 import { storeRateLimits } from './auth/limit-store.js';
+import { openChangeBus } from './sync/change-events.js';
 import { BodyBudget, holdBodiesWithin, memoryPerBodyByte, type BodyBudgetLimits } from './body-budget.js';
 import { cutSlowRequests, defaultTimeouts, serverTimeouts, type HubTimeouts } from './timeouts.js';
 
@@ -75,6 +76,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     mailer: options.mailer ?? createMailer(settings),
     limits: { ...defaultLimits, ...options.limits },
     now: options.now ?? Date.now,
+    changes: openChangeBus({ settings }, (error) => app.log.warn({ err: { message: error.message } }, 'change relay failed')),
   };
   const timeouts: HubTimeouts = { ...defaultTimeouts, ...options.timeouts };
 
@@ -88,6 +90,9 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     return503OnClosing: true,
     ...serverTimeouts(timeouts),
   });
+  // Open change streams would hold the close until the drain limit: they end first, and the
+  // devices reconnect to another process.
+  app.addHook('preClose', () => ctx.changes.close());
   void Passwords.warmUp();
   app.setValidatorCompiler(validatorCompiler);
   // A closing hub ends each connection with the answer in flight on it, so it is not held open

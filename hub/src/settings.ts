@@ -21,6 +21,11 @@ export interface HubSettings {
   trustProxy: false | string;
   /** How many hub processes serve the port. */
   workers: number;
+  /** Change streams one user may hold open at a time, and one process in all. */
+  streamsPerUser: number;
+  streamsPerProcess: number;
+  /** How often an open change stream gets a heartbeat, in milliseconds. */
+  streamHeartbeatMs: number;
   /** Memory one process lets the bodies of the requests in flight take. */
   bodyMemoryBytes: number;
   /** The most records one push may hold. */
@@ -87,6 +92,14 @@ function readWorkers(value: string | null): number {
   if (!Number.isInteger(workers) || workers < 1 || workers > 64)
     throw new Error(`HUB_WORKERS must be a whole number from 1 to 64, got "${value}"`);
   return workers;
+}
+
+/** A whole number setting from `min` to `max`, or its default when unset. */
+function readCount(name: string, value: string | null, fallback: number, min: number, max: number): number {
+  if (value === null) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  return n;
 }
 
 /** HUB_BODY_MEMORY_MB: whole megabytes, from 64 to 65,536; by default 1,024. */
@@ -168,6 +181,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     logLevel: nonEmpty(env.HUB_LOG_LEVEL) ?? 'info',
     trustProxy: readTrustProxy(nonEmpty(env.HUB_TRUST_PROXY)),
     workers: readWorkers(nonEmpty(env.HUB_WORKERS)),
+    streamsPerUser: readCount('HUB_STREAMS_PER_USER', nonEmpty(env.HUB_STREAMS_PER_USER), 10, 1, 1_000_000),
+    streamsPerProcess: readCount('HUB_STREAMS_PER_PROCESS', nonEmpty(env.HUB_STREAMS_PER_PROCESS), 20_000, 1, 1_000_000),
+    streamHeartbeatMs: readCount('HUB_STREAM_HEARTBEAT_MS', nonEmpty(env.HUB_STREAM_HEARTBEAT_MS), 25_000, 100, 600_000),
     bodyMemoryBytes: readBodyMemory(nonEmpty(env.HUB_BODY_MEMORY_MB)),
     maxPushRecords: readMaxPushRecords(nonEmpty(env.HUB_MAX_PUSH_RECORDS)),
     appLinks: readAppLinks(env),

@@ -15,12 +15,10 @@ export const CATEGORY_TYPES: readonly CategoryType[] = ['essential', 'optional',
 export const CategoryGroup = { income: 'income', expense: 'expense' } as const;
 export type CategoryGroup = (typeof CategoryGroup)[keyof typeof CategoryGroup];
 
-export const CategoryGroupX = {
-  /** "income" in any letter case is the income group; anything else, absence included, is expense. */
-  normalize(text: string | null | undefined): CategoryGroup {
-    return typeof text === 'string' && text.toLowerCase() === 'income' ? 'income' : 'expense';
-  },
-};
+/** The group a stored or received text names: "income" in any letter case; anything else, absence included, is expense. */
+export function categoryGroupOf(text: string | null | undefined): CategoryGroup {
+  return typeof text === 'string' && text.toLowerCase() === 'income' ? 'income' : 'expense';
+}
 
 /** A row of `categories` as a plain map, keys in column order. */
 export interface CategoryMap {
@@ -141,7 +139,7 @@ export class Category {
   }
 
   get group(): CategoryGroup {
-    return CategoryGroupX.normalize(this.groupName ?? this.type);
+    return categoryGroupOf(this.groupName ?? this.type);
   }
 
   get isIncome(): boolean {
@@ -195,7 +193,7 @@ export class Category {
     if (typeof typeText !== 'string') fail('category', 'type', typeText);
     const groupText = map.category_group ?? null;
     if (groupText !== null && typeof groupText !== 'string') fail('category', 'category_group', groupText);
-    const group = CategoryGroupX.normalize(groupText ?? typeText);
+    const group = categoryGroupOf(groupText ?? typeText);
     const type: CategoryType = group === 'income' ? 'income' : 'essential';
 
     const name = map.name;

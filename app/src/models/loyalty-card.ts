@@ -1,4 +1,4 @@
-/** A loyalty card of the wallet, its kinds and code kinds, and its JSON form (also its sync payload). */
+/** A loyalty card, its kinds and code kinds, and its JSON form (also its sync payload). */
 
 import type { JsonMap } from '../utils/json-map';
 
@@ -148,7 +148,7 @@ export function cardColor(card: LoyaltyCard): number {
   return card.color ?? CARD_TYPE_INFO[card.type].color;
 }
 
-/** Text of any JSON value, as the wallet converts values it does not check. */
+/** Text of any JSON value, as the loyalty cards convert values it does not check. */
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';

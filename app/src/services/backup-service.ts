@@ -263,7 +263,7 @@ export class BackupService {
         // Last, so the commit follows at once; a failure here still rolls the records back.
         if (records.settings) {
           settingsTouched = true;
-          await UserSettingsService.importSettings(records.settings);
+          await UserSettingsService.importSettings(records.settings, opts);
         }
       }, 'immediate');
     } catch (e) {

@@ -56,7 +56,7 @@ export class CategoryPackService {
     const categories = await DatabaseService.getAllCategories();
     if (categories.length === 0) return true;
     if (UserSettingsService.categoryPackChosen) return false;
-    await UserSettingsService.setCategoryPackChosen(EXISTING_PACK);
+    await UserSettingsService.setCategoryPackChosen(EXISTING_PACK, { byUser: false });
     return false;
   }
 
@@ -73,7 +73,8 @@ export class CategoryPackService {
       if (reset) await CategoryPackService._remapAndClear(tx);
       for (const category of CategoryCatalog.standard()) await DatabaseService.upsertCategory(category, { db: tx });
     });
-    await UserSettingsService.setCategoryPackChosen(STANDARD_PACK);
+    // A first run's pack is the app's own doing; only the user's reset is a choice to share.
+    await UserSettingsService.setCategoryPackChosen(STANDARD_PACK, { byUser: reset });
     await SyncTrigger.syncNow();
   }
 

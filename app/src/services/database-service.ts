@@ -237,6 +237,19 @@ export class DatabaseService {
     if (!opts.db) LocalDataChanges.notify();
   }
 
+  /**
+   * Removes this device's transactions, goals and monthly plans and empties the sync queue, in one
+   * transaction; nothing is queued, so the account keeps them (signing out of this device only).
+   * Categories and settings stay.
+   */
+  static async clearLocalData(opts: DbOption = {}): Promise<void> {
+    const db = await databaseOf(opts);
+    await db.transaction(async (tx) => {
+      for (const table of ['transactions', 'goals', 'monthly_budgets', 'sync_queue']) await tx.execute(`DELETE FROM ${table}`);
+    });
+    if (!opts.db) LocalDataChanges.notify();
+  }
+
   static _resetForTests(): void {
     forgetSharedDatabase();
     schema.forgetCheckedGoalColumns();

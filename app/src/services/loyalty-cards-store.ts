@@ -13,12 +13,12 @@ function idText(id: unknown): string {
 }
 
 /**
- * The wallet's cards: one JSON object text per card in the preferences store, plus the ids of
+ * The loyalty cards: one JSON object text per card in the preferences store, plus the ids of
  * deleted cards. Cards are compared by their stored "id" value, so a numeric id never equals the
  * same digits given as text.
  *
  * Every operation is a read-change-write of whole lists; they run one after another, so a pull
- * writing a card while the card holder saves cannot lose either write. Call them outside database
+ * writing a card while the loyalty cards screen saves cannot lose either write. Call them outside database
  * transactions: saving and deleting enqueue on the shared database handle.
  */
 export class LoyaltyCardsStore {

@@ -1,3 +1,4 @@
+import { DatabaseService } from './database-service';
 import { AccountService, AlreadySignedInError } from './account-service';
 import { DeepLinkService } from './deep-link-service';
 import { readSignInAnswer } from './sign-in-answer';
@@ -53,6 +54,12 @@ export class SignInService {
       // the hub may be unreachable; the device signs out all the same
     }
     await AccountService.signOut();
+  }
+
+  /** Signs this device out and removes its records; the account and its other devices keep them. */
+  static async signOutAndClear(): Promise<void> {
+    await SignInService.signOut();
+    await DatabaseService.clearLocalData();
   }
 
   /** Deletes the account at the hub, then signs out. A hub failure leaves the account signed in. */

@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { databaseOf, type DbOption } from './database/handle';
-import type { SyncCollection } from './sync/collections';
+import type { SyncCollection } from './sync/tables';
+import type { Listener } from '../utils/listener-list';
 import {
   ensureQueue,
   enqueueChanges,
@@ -9,6 +10,7 @@ import {
   entryKey,
   forgetEnsuredQueues,
   pendingEntries,
+  queueChanges,
   removeEntries,
   type IdRange,
   type SyncQueueChange,
@@ -83,7 +85,17 @@ export class SyncQueue {
     await removeEntries(await databaseOf(opts), entries);
   }
 
+  /** Told after every enqueue (on any executor, a transaction's included). */
+  static addChangeListener(listener: Listener): void {
+    queueChanges.add(listener);
+  }
+
+  static removeChangeListener(listener: Listener): void {
+    queueChanges.remove(listener);
+  }
+
   static _resetForTests(): void {
     forgetEnsuredQueues();
+    queueChanges.clear();
   }
 }

@@ -1,25 +1,13 @@
 import { errorText, rawErrorText } from '../utils/error-text';
-import { PROFILE_SETTINGS_GOAL_ID } from '../models/goal';
 import { debugLog, platform } from '../platform/index';
 import type { SqlExecutor } from '../platform/sqlite/types';
-import { parseWireTime, toWireTime } from '../utils/dates';
+import { parseWireTime } from '../utils/dates';
 import { AccountService } from './account-service';
+import { ChangeStream } from './change-stream';
 import { DatabaseService } from './database-service';
-import type { AnyRow } from './database/rows';
-import { LoyaltyCardsStore } from './loyalty-cards-store';
-import {
-  cardFromWire,
-  cardRecord,
-  collectionOf,
-  SYNCED_COLLECTIONS,
-  tableCollectionOf,
-  timeMs,
-  type TableCollection,
-} from './sync/collections';
-import { applyRemoteRecords, rowsById } from './sync/merge';
+import { collectionOf, SYNCED_COLLECTIONS, type SyncedCollection } from './sync/collections';
 import { SyncQueue, type SyncQueueChange, type SyncQueueItem } from './sync-queue';
 import { SyncTrigger } from './sync-trigger';
-import { UserSettingsService } from './user-settings-service';
 import { VantorApi } from './vantor-api';
 import { isMap, type JsonMap } from '../utils/json-map';
 import { ListenerList, type Listener } from '../utils/listener-list';
@@ -33,29 +21,10 @@ export const SyncStatus = {
 } as const;
 export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 
-/**
- * A received settings record without a stamp: factory settings that a device sent before it was
- * ever changed. Imported over stamped local settings it would undo a change made here (one made
- * while this very sync ran, say), which would then travel to every device; so it is kept only
- * where the local settings carry no stamp either.
- */
-function settingsNeverStamped(el: JsonMap): boolean {
-  const payload = isMap(el.payload) ? el.payload : el;
-  const stamp = typeof payload.updated_at === 'number' ? Math.trunc(payload.updated_at) : timeMs(el.updatedAt);
-  return stamp < 1;
-}
-
-function settingsRecord(): JsonMap {
-  const payload = UserSettingsService.exportSettings();
-  return { id: PROFILE_SETTINGS_GOAL_ID, payload, updatedAt: toWireTime(timeMs(payload.updated_at)), deletedAt: null };
-}
-
-/** Whether a queue entry is the settings record (which travels in a table collection under its own id). */
-function isSettingsEntry(e: SyncQueueChange): boolean {
-  return e.recordId === PROFILE_SETTINGS_GOAL_ID && tableCollectionOf(e.collection)?.carriesSettings === true;
-}
-
 // ---------------------------------------------------------------- the engine
+
+/** How long after a local change the push starts: a burst of changes in that time goes in one push. */
+export const PUSH_SOON_MS = 400;
 
 /**
  * Queue entries per push request. The hub takes at most 5,000 records in one push, so that no
@@ -65,8 +34,10 @@ export const pushBatchSize = 2000;
 
 /**
  * Keeps the local data and the account on the hub in step: push every queued record (in
- * batches of `pushBatchSize`), then pull everything changed since the last pull and merge it by update time. One sync
- * at a time; calls that arrive meanwhile are dropped.
+ * batches of `pushBatchSize`), then pull everything changed since the last pull and merge it by
+ * update time. One sync at a time; calls that arrive meanwhile are dropped, but a local change
+ * made during a sync runs one more sync after it. While signed in, a local change starts a sync
+ * soon after.
  */
 export class SyncService {
   private constructor() {}
@@ -77,6 +48,9 @@ export class SyncService {
   private static readonly _listeners = new ListenerList();
   private static _running: Promise<void> | null = null;
   private static _unwire: (() => void)[] = [];
+  private static _soon: ReturnType<typeof setTimeout> | null = null;
+  private static _changedDuringSync = false;
+  private static _pullAfterSync = false;
 
   static get status(): SyncStatus {
     return SyncService._status;
@@ -117,12 +91,62 @@ export class SyncService {
     AccountService.addListener(onAccount);
     const run = (): Promise<void> => SyncService.syncNow();
     SyncTrigger.register(run);
+    const onQueued = (): void => SyncService._onLocalChange();
+    SyncQueue.addChangeListener(onQueued);
+    ChangeStream.start(() => SyncService.remoteChanged());
     SyncService._unwire.push(
       stopNetwork,
       () => AccountService.removeListener(onAccount),
       () => SyncTrigger.unregister(run),
+      () => SyncQueue.removeChangeListener(onQueued),
     );
     if (AccountService.isAuthenticated) void SyncService.syncNow({ mergeGuest: !AccountService.guestMerged });
+  }
+
+  /**
+   * The database became this tab's after another tab held it: the failure of the sync that ran
+   * meanwhile is no longer true, so it goes, and one sync runs.
+   */
+  static databaseRegained(): void {
+    SyncService._lastError = null;
+    if (SyncService._status === SyncStatus.error) SyncService._status = SyncStatus.idle;
+    SyncService._notify();
+    void SyncService._refreshStatus();
+    if (SyncService._busy) SyncService._pullAfterSync = true;
+    else void SyncService.syncNow({ mergeGuest: !AccountService.guestMerged });
+  }
+
+  /** The hub says another device changed records: pull now, or right after the sync running now. */
+  static remoteChanged(): void {
+    if (!AccountService.isAuthenticated) return;
+    if (SyncService._busy) SyncService._pullAfterSync = true;
+    else void SyncService.syncNow();
+  }
+
+  /** A record was queued: push it soon (a sync running now is followed by one more). */
+  private static _onLocalChange(): void {
+    if (!AccountService.isAuthenticated) return;
+    if (SyncService._busy) SyncService._changedDuringSync = true;
+    else SyncService._pushSoon();
+  }
+
+  /** Starts a sync in a moment, unless one is already due; it runs only if something is still queued. */
+  private static _pushSoon(): void {
+    if (SyncService._soon !== null) return;
+    SyncService._soon = setTimeout(() => {
+      SyncService._soon = null;
+      void SyncService._syncIfQueued();
+    }, PUSH_SOON_MS);
+  }
+
+  private static async _syncIfQueued(): Promise<void> {
+    try {
+      if ((await SyncQueue.pending()).length === 0) return;
+    } catch (e) {
+      debugLog(`Ошибка синхронизации: ${rawErrorText(e)}`);
+      return;
+    }
+    await SyncService.syncNow();
   }
 
   private static async _refreshStatus(): Promise<void> {
@@ -147,9 +171,20 @@ export class SyncService {
     if (!AccountService.isAuthenticated || SyncService._busy) return Promise.resolve();
     // Taken before the first wait, so that a second call during the network probe is dropped too.
     SyncService._busy = true;
+    SyncService._changedDuringSync = false;
+    SyncService._pullAfterSync = false;
     const run = SyncService._run(mergeGuest).finally(() => {
       SyncService._busy = false;
       if (SyncService._running === run) SyncService._running = null;
+      // A change made while this sync ran may have missed its push. After a failure the next
+      // trigger retries instead, so that a hub that is down is not asked again and again.
+      const failed = SyncService._status === SyncStatus.error;
+      const pushAgain = SyncService._changedDuringSync && !failed;
+      const pullAgain = SyncService._pullAfterSync && !failed;
+      SyncService._changedDuringSync = false;
+      SyncService._pullAfterSync = false;
+      if (pullAgain && AccountService.isAuthenticated) setTimeout(() => void SyncService.syncNow(), 0);
+      else if (pushAgain && AccountService.isAuthenticated) SyncService._pushSoon();
       SyncService._notify();
     });
     SyncService._running = run;
@@ -185,48 +220,33 @@ export class SyncService {
     }
   }
 
-  /** Queues every local record of every collection, the settings record and every card id, in one transaction. */
+  /** Queues every local record of every collection (the settings record and the cards too), in one transaction. */
   static async enqueueAllLocal(): Promise<void> {
     const db = await DatabaseService.initDatabase();
-    const cardIds = await LoyaltyCardsStore.allIds();
     const items: SyncQueueChange[] = [];
-    for (const c of SYNCED_COLLECTIONS)
-      if (c.kind === 'table' && c.carriesSettings) items.push({ collection: c.local, recordId: PROFILE_SETTINGS_GOAL_ID });
-    for (const c of SYNCED_COLLECTIONS) if (c.kind === 'cards') for (const id of cardIds) items.push({ collection: c.local, recordId: id });
+    for (const c of SYNCED_COLLECTIONS) for (const id of await c.localIds()) items.push({ collection: c.local, recordId: id });
     // The rows of each table are queued in SQL, one statement per table, not fetched and sent back
     // one by one (the cards' table too: it holds the wallet's ids).
     const tables = SYNCED_COLLECTIONS.map((c) => c.local);
     await db.transaction((tx) => SyncQueue.enqueueTables(tx, tables, items));
   }
 
-  /** The outgoing records of queue entries, in queue order (null where nothing goes out); one read per table. */
+  /** The outgoing records of queue entries, in queue order (null where nothing goes out); one read per collection. */
   private static async _recordsOf(db: SqlExecutor, entries: readonly SyncQueueItem[]): Promise<(JsonMap | null)[]> {
-    const idsByTable = new Map<TableCollection, string[]>();
-    for (const e of entries) {
-      const t = tableCollectionOf(e.collection);
-      if (!t || isSettingsEntry(e)) continue;
-      const list = idsByTable.get(t) ?? [];
-      list.push(e.recordId);
-      idsByTable.set(t, list);
-    }
-    const rows = new Map<TableCollection, Map<string, AnyRow>>();
-    for (const [t, ids] of idsByTable) rows.set(t, await rowsById(db, t, ids, t.pushColumns));
-    const out: (JsonMap | null)[] = [];
+    const idsByCollection = new Map<SyncedCollection, string[]>();
     for (const e of entries) {
       const c = collectionOf(e.collection);
-      if (isSettingsEntry(e)) {
-        out.push(settingsRecord());
-      } else if (c?.kind === 'cards') {
-        const card = await LoyaltyCardsStore.getRaw(e.recordId);
-        out.push(cardRecord(e.recordId, card, !card && (await LoyaltyCardsStore.isDeleted(e.recordId))));
-      } else if (c?.kind === 'table') {
-        const row = rows.get(c)?.get(e.recordId);
-        out.push(row ? c.toWire(row) : null);
-      } else {
-        out.push(null);
-      }
+      if (!c) continue;
+      const list = idsByCollection.get(c) ?? [];
+      list.push(e.recordId);
+      idsByCollection.set(c, list);
     }
-    return out;
+    const records = new Map<SyncedCollection, Map<string, JsonMap>>();
+    for (const [c, ids] of idsByCollection) records.set(c, await c.outgoing(db, ids));
+    return entries.map((e) => {
+      const c = collectionOf(e.collection);
+      return (c && records.get(c)?.get(e.recordId)) ?? null;
+    });
   }
 
   /**
@@ -266,48 +286,21 @@ export class SyncService {
       const elements = value.filter(isMap);
       if (elements.length === 0) continue;
       count += elements.length;
-      if (c.kind === 'cards') {
-        await SyncService._applyCards(elements);
-        continue;
-      }
-      // One transaction per collection: a failure rolls the whole collection back.
-      await db.transaction(async (tx) => {
-        if (!c.carriesSettings) {
-          await applyRemoteRecords(tx, c.local, elements);
-          return;
-        }
-        let run: JsonMap[] = [];
-        for (const el of elements) {
-          if (el.id === PROFILE_SETTINGS_GOAL_ID) {
-            await applyRemoteRecords(tx, c.local, run);
-            run = [];
-            if (settingsNeverStamped(el) && UserSettingsService.settingsUpdatedAt > 0) continue;
-            await UserSettingsService.importFromRemote(el);
-          } else {
-            run.push(el);
-          }
-        }
-        await applyRemoteRecords(tx, c.local, run);
-      });
+      await c.apply(db, elements);
     }
     const serverTime = typeof answer.serverTime === 'string' ? parseWireTime(answer.serverTime) : null;
     await AccountService.setLastSyncAt(serverTime === null ? new Date() : new Date(serverTime));
     return count;
   }
 
-  /** Received cards always replace the local ones; a deletion removes the card without queueing it. */
-  private static async _applyCards(elements: readonly JsonMap[]): Promise<void> {
-    for (const el of elements) {
-      const received = cardFromWire(el);
-      if (!received) continue;
-      if (received.card) await LoyaltyCardsStore.upsertRaw(received.card);
-      else await LoyaltyCardsStore.removeLocal(received.id, { enqueue: false });
-    }
-  }
-
   static _resetForTests(): void {
     for (const stop of SyncService._unwire) stop();
     SyncService._unwire = [];
+    if (SyncService._soon !== null) clearTimeout(SyncService._soon);
+    SyncService._soon = null;
+    SyncService._changedDuringSync = false;
+    SyncService._pullAfterSync = false;
+    ChangeStream._resetForTests();
     SyncService._status = SyncStatus.guest;
     SyncService._lastError = null;
     SyncService._busy = false;

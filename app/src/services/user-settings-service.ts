@@ -1,8 +1,10 @@
 import { PROFILE_SETTINGS_GOAL_ID } from '../models/goal';
-import { type PlanPresetMap } from '../models/plan-preset';
-import { isMap } from '../utils/json-map';
-import { platform } from '../platform/index';
-import { parseWireTime } from '../utils/dates';
+import type { PlanPresetMap } from '../models/plan-preset';
+import { debugLog, platform } from '../platform/index';
+import { rawErrorText } from '../utils/error-text';
+import { openedDatabase, type DbOption } from './database/handle';
+import { planMerge, stampsOfChanged } from './settings/settings-merge';
+import { readSettingsRow, writeSettingsRow } from './settings/settings-row';
 import { ListenerList, type Listener } from '../utils/listener-list';
 import { CurrencyService } from './currency-service';
 import {
@@ -10,6 +12,7 @@ import {
   DEFAULT_USER_NAME,
   factoryState,
   normalizePlanPresets,
+  readStamps,
   settingOf,
   SETTINGS,
   type Field,
@@ -23,8 +26,11 @@ import { SyncClock, syncStamp } from './sync/sync-clock';
 
 export { normalizePlanPresets, SettingsTypeError, ThemeMode, type SettingsRecord } from './settings/settings-table';
 
-function wireTimeMs(value: unknown): number {
-  return typeof value === 'string' ? (parseWireTime(value) ?? 0) : 0;
+/** The record key of a synchronised field. */
+function recordKeyOf(field: Field): string {
+  const key = settingOf(field).record;
+  if (key === null) throw new Error(`setting ${field} is not synchronised`);
+  return key;
 }
 
 /** The user's preferences, mirrored in memory from the preferences store; the settings record for sync and backup. */
@@ -156,6 +162,45 @@ export class UserSettingsService {
       s.settingsUpdatedAt = syncStamp();
       await settingOf('settingsUpdatedAt').store(prefs, s);
     }
+    if ((await prefs.getString('setting_stamps')) === null) {
+      const current = UserSettingsService.exportSettings() as unknown as Record<string, unknown>;
+      await UserSettingsService._set('settingStamps', stampsOfChanged(current, s.settingsUpdatedAt));
+    }
+    await UserSettingsService._takeDatabaseCopy();
+  }
+
+  /**
+   * The database's copy of the settings record is written in the same transactions as the records
+   * (a restore, a pull), so it holds when the preferences store lost its latest writes (a browser
+   * killed before they reached the disk). It wins unless the preferences are newer (a setter whose
+   * database write did not happen); either way both end alike.
+   */
+  private static async _takeDatabaseCopy(): Promise<void> {
+    const db = openedDatabase();
+    if (!db) return;
+    let row: Record<string, unknown> | null;
+    try {
+      row = await readSettingsRow(db);
+    } catch (e) {
+      debugLog(`Настройки в базе не прочитаны: ${rawErrorText(e)}`);
+      return;
+    }
+    const stamp = row && typeof row.updated_at === 'number' ? Math.trunc(row.updated_at) : 0;
+    if (row && stamp >= UserSettingsService._s.settingsUpdatedAt) {
+      await UserSettingsService._importKeys(row);
+      await UserSettingsService._set('settingStamps', readStamps(row.setting_stamps));
+      await UserSettingsService._set('settingsUpdatedAt', stamp);
+    }
+    // Written only when it differs, so an ordinary start costs no write.
+    if (!row || JSON.stringify(row) !== JSON.stringify(UserSettingsService.exportSettings())) await UserSettingsService._persist({ db });
+  }
+
+  /** Writes the settings record into the database (the caller's transaction, or the open handle). */
+  private static async _persist(opts: DbOption = {}): Promise<void> {
+    const db = opts.db ?? openedDatabase();
+    // Without an open database (another tab holds it) the preferences are all there is; the next
+    // start writes the database's copy from them.
+    if (db) await writeSettingsRow(db, UserSettingsService.exportSettings());
   }
 
   private static _differsFromFactory(): boolean {
@@ -180,10 +225,6 @@ export class UserSettingsService {
     await UserSettingsService._setSynced('notificationsEnabled', enabled);
   }
 
-  static async setOnboardingCompleted(completed: boolean): Promise<void> {
-    await UserSettingsService._setSynced('onboardingCompleted', completed);
-  }
-
   /** Shows (true) or hides (false) a category; the whole hidden list is written. */
   static async setCategoryEnabled(id: string, enabled: boolean): Promise<void> {
     const ids = [...UserSettingsService._s.disabledCategoryIds];
@@ -193,8 +234,18 @@ export class UserSettingsService {
     await UserSettingsService._setSynced('disabledCategoryIds', ids);
   }
 
-  static async setCategoryPackChosen(pack: string): Promise<void> {
-    await UserSettingsService._setSynced('categoryPack', pack);
+  /**
+   * Records the pack. `byUser: false` is the app's own note of a pack it set up by itself (a first
+   * run): kept here without a stamp, so it never replaces the choice of another device.
+   */
+  static async setCategoryPackChosen(pack: string, { byUser = true }: { byUser?: boolean } = {}): Promise<void> {
+    if (byUser) {
+      await UserSettingsService._setSynced('categoryPack', pack);
+    } else {
+      await UserSettingsService._set('categoryPack', pack);
+      await UserSettingsService._persist();
+      UserSettingsService._notify();
+    }
   }
 
   /** Normalises the presets, keeps them and stores them as JSON text. */
@@ -211,16 +262,27 @@ export class UserSettingsService {
   private static async _setSynced<F extends Field>(field: F, value: SettingsState[F]): Promise<void> {
     await UserSettingsService._set(field, value);
     UserSettingsService._notify();
-    await UserSettingsService._touchSync();
+    await UserSettingsService._touchSync(recordKeyOf(field));
   }
 
-  /** Stamps the settings now and queues the settings record for the next push. */
-  private static async _touchSync(): Promise<void> {
-    await UserSettingsService._set('settingsUpdatedAt', syncStamp());
+  /** Stamps the setting (and the settings) now and queues the settings record for the next push. */
+  private static async _touchSync(key: string): Promise<void> {
+    // The device's sync stamps only grow; a setting's stamp is also later than the settings' last
+    // one (which a newer record from another device may have set).
+    const stamp = Math.max(syncStamp(), UserSettingsService._s.settingsUpdatedAt + 1);
+    await UserSettingsService._set('settingStamps', { ...UserSettingsService._s.settingStamps, [key]: stamp });
+    await UserSettingsService._set('settingsUpdatedAt', stamp);
+    await UserSettingsService._persist();
     await SyncQueue.enqueue('goals', PROFILE_SETTINGS_GOAL_ID);
   }
 
   // ---- device-only setters --------------------------------------------------------------------
+
+  /** Whether this device has shown the first-run tour; another device's tour changes nothing here. */
+  static async setOnboardingCompleted(completed: boolean): Promise<void> {
+    await UserSettingsService._set('onboardingCompleted', completed);
+    UserSettingsService._notify();
+  }
 
   /** Clamped to 0…1; a value that is not a number changes nothing. */
   static async setWallpaperOpacity(opacity: number): Promise<void> {
@@ -278,9 +340,15 @@ export class UserSettingsService {
   /**
    * Applies the keys present in the map, in the record's order, then notifies once. A value of the
    * wrong type stops the import at its key with a `SettingsTypeError` (earlier keys stay applied,
-   * nobody is notified). Neither stamps nor queues: used by restore and by the remote import.
+   * nobody is notified). Neither stamps nor queues: used by restore. The database's copy is written
+   * on `db` when given (the restore's transaction).
    */
-  static async importSettings(map: Readonly<Record<string, unknown>>): Promise<void> {
+  static async importSettings(map: Readonly<Record<string, unknown>>, opts: DbOption = {}): Promise<void> {
+    await UserSettingsService._importKeys(map);
+    await UserSettingsService._persist(opts);
+  }
+
+  private static async _importKeys(map: Readonly<Record<string, unknown>>): Promise<void> {
     const prefs = platform().preferences;
     for (const entry of SETTINGS) {
       if (entry.record && Object.prototype.hasOwnProperty.call(map, entry.record))
@@ -290,17 +358,20 @@ export class UserSettingsService {
   }
 
   /**
-   * A settings record pulled from the hub: applied unless it is older than the local stamp (equal
-   * stamps apply: the remote side wins ties; a record without a stamp always applies). Nothing is
-   * queued, so the record is not sent back.
+   * A settings record pulled from the hub, merged by `planMerge` (setting by setting where it
+   * carries stamps for each). Nothing is queued here; the answer says whether this device holds a
+   * change the record lacks, so that the merged record goes out again. The database's copy is
+   * written on `db` when given (the pull's transaction).
    */
-  static async importFromRemote(record: Readonly<Record<string, unknown>>): Promise<void> {
-    const payload = record.payload;
-    const settings: Record<string, unknown> = isMap(payload) ? { ...payload } : { ...record };
-    const stamp = typeof settings.updated_at === 'number' ? Math.trunc(settings.updated_at) : wireTimeMs(record.updatedAt);
-    if (stamp >= 1 && stamp < UserSettingsService._s.settingsUpdatedAt) return;
-    await UserSettingsService.importSettings(settings);
-    if (stamp > 0) await UserSettingsService._set('settingsUpdatedAt', stamp);
+  static async importFromRemote(record: Readonly<Record<string, unknown>>, opts: DbOption = {}): Promise<{ localNewer: boolean }> {
+    const s = UserSettingsService._s;
+    const plan = planMerge(record, s.settingStamps, s.settingsUpdatedAt);
+    if (Object.keys(plan.taken).length === 0) return { localNewer: plan.localNewer };
+    await UserSettingsService._importKeys(plan.taken);
+    await UserSettingsService._set('settingStamps', plan.stamps);
+    await UserSettingsService._set('settingsUpdatedAt', plan.updatedAt);
+    await UserSettingsService._persist(opts);
+    return { localNewer: plan.localNewer };
   }
 
   static _resetForTests(): void {

@@ -70,7 +70,7 @@ export const ONBOARDING_TIPS: readonly string[] = [
   'Переключай месяцы, чтобы видеть прошлые и планировать будущие.',
 ];
 
-/** The element each step lights, by its `data-onboarding-target` key (the `OnboardingTargets` of the design). */
+/** The element each step lights, by its `data-onboarding-target` key. */
 export const OnboardingTargets = {
   pulse: 'pulse',
   add: 'add',

@@ -2,8 +2,8 @@ import { useId, type ReactNode } from 'react';
 import './app-form-field.css';
 
 /**
- * How a field is drawn: "form" is the filled box of the app's forms; the wallet's dialogs draw an
- * outlined box or a line under the text (their classes live with the wallet screen).
+ * How a field is drawn: "form" is the filled box of the app's forms; the loyalty card dialogs draw an
+ * outlined box or a line under the text (their classes live with the loyalty cards screen).
  */
 export type TextFieldLook = 'form' | 'outlined' | 'underlined';
 

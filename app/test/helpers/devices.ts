@@ -57,6 +57,8 @@ async function importDeviceModules() {
     goal,
     monthlyBudget,
     category,
+    categoryPack,
+    changeStream,
     goalService,
   ] = await Promise.all([
     import('../../src/platform/index'),
@@ -64,7 +66,7 @@ async function importDeviceModules() {
     import('../../src/services/database-service'),
     import('../../src/services/sync-queue'),
     import('../../src/services/sync-service'),
-    import('../../src/services/sync/collections'),
+    import('../../src/services/sync/tables'),
     import('../../src/services/account-service'),
     import('../../src/services/user-settings-service'),
     import('../../src/services/currency-service'),
@@ -74,6 +76,8 @@ async function importDeviceModules() {
     import('../../src/models/goal'),
     import('../../src/models/monthly-budget'),
     import('../../src/models/category'),
+    import('../../src/services/category-pack-service'),
+    import('../../src/services/change-stream'),
     import('../../src/services/goal-service'),
   ]);
   return {
@@ -92,6 +96,8 @@ async function importDeviceModules() {
     Goal: goal.Goal,
     MonthlyBudget: monthlyBudget.MonthlyBudget,
     Category: category.Category,
+    CategoryPackService: categoryPack.CategoryPackService,
+    ChangeStream: changeStream.ChangeStream,
     GoalService: goalService.GoalService,
   };
 }

@@ -153,6 +153,7 @@ export class Accounts {
     const userId = await ctx.store.consumePasswordReset(tokenHash(token), ctx.now());
     if (!userId) throw new HubError(400, Texts.resetInvalid);
     await ctx.store.setPassword(userId, await Passwords.hash(password));
+    ctx.changes.revoked(userId, null);
   }
 
   static async deleteAccount(ctx: HubContext, userId: string, password: string): Promise<void> {
@@ -160,5 +161,6 @@ export class Accounts {
     if (!user) throw new HubError(401, Texts.unauthorized);
     if (!(await Passwords.verify(user.passwordHash, password))) throw new HubError(401, Texts.wrongPassword);
     await ctx.store.deleteUser(user.id);
+    ctx.changes.revoked(user.id, null);
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import QRCode from 'qrcode';
 import type { HubContext } from '../context.js';
 import { Accounts } from '../auth/accounts.js';
@@ -22,6 +23,9 @@ function formOf(request: FastifyRequest): Form {
   for (const value of Object.values(body)) if (typeof value !== 'string') throw new HubError(400, Texts.badRequest);
   return body as Form;
 }
+
+/** The reset link's query: one token. */
+const resetQuery = { type: 'object', properties: { token: { type: 'string' } } } as const;
 
 const pageSessionDevice = 'Страница аккаунта хаба';
 const sessionMaxAge = 30 * 24 * 3600;
@@ -138,24 +142,32 @@ export async function pageRoutes(app: FastifyInstance, ctx: HubContext): Promise
   app.post('/hub/account/logout', async (request, reply) => {
     const token = cookieValue(request, sessionCookie);
     const session = await sessionOf(ctx.store, token);
-    if (session) await ctx.store.deleteDevice(session.userId, session.deviceId);
+    if (session) {
+      await ctx.store.deleteDevice(session.userId, session.deviceId);
+      ctx.changes.revoked(session.userId, session.deviceId);
+    }
     return reply.header('Set-Cookie', cookie(ctx, '', 0)).redirect('/hub/account', 303);
   });
 
-  app.get<{ Querystring: { token?: string } }>('/hub/reset', async (request, reply) => {
-    const token = request.query.token ?? '';
-    const valid = token !== '' && (await ctx.store.peekPasswordReset(tokenHash(token), ctx.now()));
-    if (!valid)
-      return html(
-        reply,
-        page(
-          'Сброс пароля',
-          '<h1>Ссылка устарела</h1><p>Ссылка для сброса пароля недействительна или уже использована. Запросите новую в приложении.</p>',
-        ),
-        400,
-      );
-    return html(reply, resetForm(token));
-  });
+  app.get<{ Querystring: FromSchema<typeof resetQuery> }>(
+    '/hub/reset',
+    { schema: { querystring: resetQuery }, attachValidation: true },
+    async (request, reply) => {
+      // A query that is not one token (the key given twice) is a link that does not work, like an unknown one.
+      const token = request.validationError ? '' : (request.query.token ?? '');
+      const valid = token !== '' && (await ctx.store.peekPasswordReset(tokenHash(token), ctx.now()));
+      if (!valid)
+        return html(
+          reply,
+          page(
+            'Сброс пароля',
+            '<h1>Ссылка устарела</h1><p>Ссылка для сброса пароля недействительна или уже использована. Запросите новую в приложении.</p>',
+          ),
+          400,
+        );
+      return html(reply, resetForm(token));
+    },
+  );
 
   app.post('/hub/reset', { config: routeLimit(ctx.limits.forgot) }, async (request, reply) => {
     let form: Form;

@@ -74,6 +74,7 @@ export async function authRoutes(app: FastifyInstance, ctx: HubContext): Promise
     // The token names its device; that device is signed out, whatever "deviceId" the body carries.
     const session = mustSession(request);
     await ctx.store.deleteDevice(session.userId, session.deviceId);
+    ctx.changes.revoked(session.userId, session.deviceId);
     return { ok: true };
   });
 

@@ -44,6 +44,8 @@ export async function pullRoute(app: FastifyInstance, ctx: HubContext): Promise<
     {
       onRequest: requireBearer(ctx.store),
       schema: { querystring: pullQuery },
+      // "since" given twice is a bad "since" like any other.
+      config: { invalidText: Texts.badSince },
     },
     async (request, reply) => {
       const session = mustSession(request);

@@ -146,7 +146,11 @@ export async function pushRoute(app: FastifyInstance, ctx: HubContext): Promise<
       const records = syncCollections.reduce((n, c) => n + (body[c]?.length ?? 0), 0);
       if (records > ctx.settings.maxPushRecords) throw new HubError(413, `${Texts.tooManyRecords}${ctx.settings.maxPushRecords}`);
       const incoming = incomingOf(body, request.bodyText, pushSliceSize, request.bodySpans);
-      if (syncCollections.some((c) => (body[c]?.length ?? 0) > 0)) await ctx.store.push(session.userId, incoming.slices, ctx.now());
+      if (syncCollections.some((c) => (body[c]?.length ?? 0) > 0)) {
+        const now = ctx.now();
+        await ctx.store.push(session.userId, incoming.slices, now);
+        ctx.changes.changed(session.userId, session.deviceId, now);
+      }
       return { ok: true, accepted: incoming.count() };
     },
   );

@@ -1,4 +1,4 @@
-import { HttpConnectionError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+import { HttpConnectionError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse, type HttpStream } from './types';
 
 /**
  * HTTP over the global `fetch` (browsers, the phone's web view and Node alike). The time limit
@@ -33,5 +33,38 @@ export class FetchHttpClient implements HttpClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  async openStream(req: { url: string; headers: Readonly<Record<string, string>>; timeoutMs: number }): Promise<HttpStream> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, req.timeoutMs);
+    let response: Response;
+    try {
+      response = await this.fetchFn(req.url, { method: 'GET', headers: { ...req.headers }, signal: controller.signal, cache: 'no-store' });
+    } catch (e) {
+      if (timedOut) throw new HttpTimeoutError(req.timeoutMs);
+      throw new HttpConnectionError(e);
+    } finally {
+      clearTimeout(timer);
+    }
+    const reader = response.body?.getReader() ?? null;
+    return {
+      status: response.status,
+      async read() {
+        if (!reader) return null;
+        try {
+          const { done, value } = await reader.read();
+          return done ? null : value;
+        } catch {
+          // Closed here or cut by the network: the stream has ended either way.
+          return null;
+        }
+      },
+      close: () => controller.abort(),
+    };
   }
 }

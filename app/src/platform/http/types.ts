@@ -25,9 +25,23 @@ export interface HttpResponse {
   bytes: Uint8Array;
 }
 
+/** An answer read piece by piece as it arrives (a stream of server-sent events). */
+export interface HttpStream {
+  status: number;
+  /** The next piece of the body, or null once it ended (or was closed). */
+  read(): Promise<Uint8Array | null>;
+  /** Ends the exchange; a read waiting then gives null. */
+  close(): void;
+}
+
 /** The app's HTTP client: one request, the complete answer, or a failure. */
 export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * A GET whose answer is read as it arrives, with no time limit once it has begun; the start
+   * (up to the status) must come within `timeoutMs`. Absent where streams cannot be read.
+   */
+  openStream?(request: { url: string; headers: Readonly<Record<string, string>>; timeoutMs: number }): Promise<HttpStream>;
 }
 
 /** No complete answer within the time limit. */

@@ -214,7 +214,7 @@ export interface AddFromScanDialogProps {
   newId(): string;
 }
 
-/** "Добавить карту из сканирования": the code came from the wallet's scan button. */
+/** "Добавить карту из сканирования": the code came from the loyalty cards screen's scan button. */
 export function AddFromScanDialog({ code, onClose, onDone, newId }: AddFromScanDialogProps) {
   const open = code !== null;
   useBackClose(open, onClose);

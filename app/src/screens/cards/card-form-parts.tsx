@@ -8,7 +8,7 @@ import { CARD_COLORS } from './card-colors';
 import { useLogoUrl } from './card-logo';
 import { TextField } from '../../widgets/text-field';
 
-/* The fields and frames the wallet's card dialogs share. */
+/* The fields and frames the loyalty card dialogs share. */
 
 export function DialogFrame({
   title,

@@ -2,7 +2,7 @@ import { LoyaltyCardExtension, type LoyaltyCard } from '../../models/loyalty-car
 import { LoyaltyCardsStore } from '../../services/loyalty-cards-store';
 import { SyncService, SyncStatus } from '../../services/sync-service';
 
-/** What the card holder needs of the card store and of sync. */
+/** What the loyalty cards screen needs of the card store and of sync. */
 export interface CardStoreSource {
   /** Every stored card, in display order. */
   load(): Promise<LoyaltyCard[]>;

@@ -15,7 +15,7 @@ export interface CardTileProps {
   onRetrySave(): void;
 }
 
-/** One card of the wallet: a gradient tile in the card's colour. */
+/** One loyalty card: a gradient tile in the card's colour. */
 export function CardTile({ card, unsaved, onOpen, onEdit, onDelete, onRetrySave }: CardTileProps) {
   const color = cardColor(card);
   const info = CARD_TYPE_INFO[card.type];

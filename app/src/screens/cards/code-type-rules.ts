@@ -22,7 +22,7 @@ export function scannedCodeType(text: string): CodeType {
   return CodeType.standard;
 }
 
-/** A code from the wallet's own scan button, when the add-from-scan dialog opens. */
+/** A code from the loyalty cards screen's own scan button, when the add-from-scan dialog opens. */
 export function appBarScanCodeType(text: string): CodeType {
   if (isEanLength(text)) return CodeType.barcode;
   if (text.includes('E7') || text.includes('магнит')) return CodeType.magnetic;

@@ -43,6 +43,8 @@ export interface BootDeps {
   warmFonts?: () => Promise<void>;
   /** The user chose to use the app in this tab while another holds the database: the next open takes it. */
   takeOverDatabase?: () => void;
+  /** The database became this tab's after another tab held it: what failed meanwhile starts again. */
+  databaseRegained?: () => void;
 }
 
 export interface BootOutcome {
@@ -112,6 +114,7 @@ export const defaultBootDeps: BootDeps = {
   prefetchHome: () => MonthBudgetService.prefetch(new Date()),
   warmFonts,
   takeOverDatabase: () => (platform().sqlite as { takeOver?: () => void }).takeOver?.(),
+  databaseRegained: () => SyncService.databaseRegained(),
 };
 
 export class LaunchBoot {

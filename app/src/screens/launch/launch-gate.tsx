@@ -9,7 +9,7 @@ type GateState = 'booting' | 'ready' | 'locked';
 const LOCKED_RETRY_MS = 1000;
 
 /** Holds the boot: the splash while it runs, then the main screen for the rest of the run. */
-function LaunchGate({ bootDeps }: { bootDeps?: BootDeps }) {
+export function LaunchGate({ bootDeps }: { bootDeps?: BootDeps }) {
   const [state, setState] = useState<GateState>('booting');
   const [takingOver, setTakingOver] = useState(false);
   const deps = bootDeps ?? defaultBootDeps;
@@ -35,7 +35,9 @@ function LaunchGate({ bootDeps }: { bootDeps?: BootDeps }) {
     const timer = setInterval(() => {
       void deps.openDatabase().then(
         () => {
-          if (!stopped) setState('ready');
+          if (stopped) return;
+          deps.databaseRegained?.();
+          setState('ready');
         },
         () => {
           // still held elsewhere
@@ -52,7 +54,10 @@ function LaunchGate({ bootDeps }: { bootDeps?: BootDeps }) {
     setTakingOver(true);
     deps.takeOverDatabase?.();
     void deps.openDatabase().then(
-      () => setState('ready'),
+      () => {
+        deps.databaseRegained?.();
+        setState('ready');
+      },
       () => setTakingOver(false),
     );
   };
@@ -60,9 +65,6 @@ function LaunchGate({ bootDeps }: { bootDeps?: BootDeps }) {
   if (state === 'locked') return <DatabaseLockedMessage onOpenHere={openHere} busy={takingOver} />;
   return state === 'ready' ? <MainScreen /> : <SplashScreen />;
 }
-
-/** The launch gate under its design name. */
-export const _LaunchGate = LaunchGate;
 
 /** Another tab holds the database: say so plainly, and let the user move the app here. */
 export function DatabaseLockedMessage({ onOpenHere, busy = false }: { onOpenHere: () => void; busy?: boolean }) {

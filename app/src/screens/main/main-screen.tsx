@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TransactionType } from '../../models/transaction';
+import { ChangeStream } from '../../services/change-stream';
 import { CategoryPackService } from '../../services/category-pack-service';
 import { DatabaseService } from '../../services/database-service';
 import { LocalDataChanges } from '../../services/local-data-changes';
@@ -14,7 +15,7 @@ import { ProfileScreen } from '../profile/profile-screen.lazy';
 import { preloadPickerDatetime } from '../../widgets/lazy-picker-datetime';
 import { OnboardingHost } from '../../widgets/onboarding-overlay';
 import { AllTransactionsScreen } from '../transactions/all-transactions-screen.lazy';
-import { CardHolderScreen } from '../cards/card-holder-screen.lazy';
+import { LoyaltyCardsScreen } from '../cards/loyalty-cards-screen.lazy';
 import { GoalsScreen } from '../goals/goals-screen.lazy';
 import { useMountedRef } from '../../hooks/use-mounted';
 
@@ -81,15 +82,19 @@ export function MainScreen() {
         [
           { index: 1, preload: AllTransactionsScreen.preload },
           { index: 3, preload: GoalsScreen.preload },
-          { index: 2, preload: CardHolderScreen.preload },
+          { index: 2, preload: LoyaltyCardsScreen.preload },
           { index: 4, preload: ProfileScreen.preload },
         ],
         (i) => setOpened((o) => (o.has(i) ? o : new Set(o).add(i))),
       );
     }, 2500);
-    // Back to the foreground: one sync attempt. The first start does not count.
+    // Back to the foreground: one sync attempt. The first start does not count. The hub's change
+    // stream is held only while the app is shown.
+    ChangeStream.setVisible(document.visibilityState === 'visible');
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') syncNowInBackground();
+      const visible = document.visibilityState === 'visible';
+      ChangeStream.setVisible(visible);
+      if (visible) syncNowInBackground();
     };
     document.addEventListener('visibilitychange', onVisibility);
     // All data cleared or a backup restored: the record tabs show the new state.
@@ -104,6 +109,7 @@ export function MainScreen() {
       clearTimeout(preload);
       stopPrebuild();
       document.removeEventListener('visibilitychange', onVisibility);
+      ChangeStream.setVisible(false);
       LocalDataChanges.removeListener(onDataReplaced);
     };
   }, [shown, _maybeChoosePack]);
@@ -134,7 +140,7 @@ export function MainScreen() {
   // panels' visibility, not the screens in them.
   const home = useMemo(() => <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />, [homeTick, lastCategoryId]);
   const transactions = useMemo(() => <AllTransactionsScreen refreshTick={transactionsTick} />, [transactionsTick]);
-  const cards = useMemo(() => <CardHolderScreen />, []);
+  const cards = useMemo(() => <LoyaltyCardsScreen />, []);
   const goals = useMemo(() => <GoalsScreen onTransactionAdded={_onTransactionAdded} />, [_onTransactionAdded]);
   const profile = useMemo(() => <ProfileScreen />, []);
   const tabs: ReactNode[] = [home, transactions, cards, goals, profile];

@@ -10,7 +10,7 @@ import { TransactionsHistoryScreen } from '../transactions/transactions-history-
 import { MonthDetailsScreen } from '../transactions/month-details-screen.lazy';
 import { ExpensesCalendarScreen } from '../transactions/expenses-calendar-screen.lazy';
 import { AnalyticsScreen } from '../analytics/analytics-screen.lazy';
-import { CardHolderScreen } from '../cards/card-holder-screen.lazy';
+import { LoyaltyCardsScreen } from '../cards/loyalty-cards-screen.lazy';
 import { CustomScannerScreen } from '../cards/custom-scanner-screen.lazy';
 import { PlansScreen } from '../plans/plans-screen.lazy';
 import { CategoryManagementScreen } from '../categories/category-management-screen.lazy';
@@ -31,7 +31,7 @@ const LAZY_SCREENS = [
   MonthDetailsScreen,
   ExpensesCalendarScreen,
   AnalyticsScreen,
-  CardHolderScreen,
+  LoyaltyCardsScreen,
   CustomScannerScreen,
   PlansScreen,
   CategoryManagementScreen,

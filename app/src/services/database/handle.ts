@@ -36,6 +36,11 @@ export function sharedDatabase(): Promise<SqliteDatabase> {
   return open;
 }
 
+/** The shared handle if it is open now (never opens it, never waits). */
+export function openedDatabase(): SqliteDatabase | undefined {
+  return shared;
+}
+
 /** The executor an operation runs on: the one given, or the shared handle. */
 export async function databaseOf(opts: DbOption): Promise<SqlExecutor> {
   return opts.db ?? (await sharedDatabase());

@@ -1,8 +1,8 @@
 import { debugLog, platform } from '../../platform/index';
 import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite/types';
 import { rawErrorText } from '../../utils/error-text';
-import { DigitalCardService } from '../digital-card-service';
 import { ensureQueue } from '../sync/queue-store';
+import { CREATE_SETTINGS_ROW } from '../settings/settings-row';
 import { ensureNumberedCategories, ensureStandardCatalog, flattenCategoryKinds, insertDefaultCategories } from './catalog';
 
 const DB_FILE = 'finance_app.db';
@@ -32,6 +32,14 @@ const CREATE_TABLES: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS budgets (id TEXT PRIMARY KEY, category_id TEXT NOT NULL, amount REAL NOT NULL, ' +
     'period TEXT NOT NULL, created_at TEXT NOT NULL, FOREIGN KEY (category_id) REFERENCES categories (id))',
   CREATE_MONTHLY_BUDGETS,
+  // Loyalty cards live in the card store; this table stays (with its sync columns) so that older files
+  // and the schema keep one shape.
+  'CREATE TABLE IF NOT EXISTS digital_cards (' +
+    'id TEXT PRIMARY KEY, storeName TEXT NOT NULL, cardNumber TEXT NOT NULL, barcode TEXT, qrCode TEXT, ' +
+    'type TEXT NOT NULL, category TEXT NOT NULL, primaryColor INTEGER NOT NULL, secondaryColor INTEGER NOT NULL, ' +
+    'logoUrl TEXT, description TEXT, createdAt TEXT NOT NULL, expiryDate TEXT, ' +
+    'isActive INTEGER NOT NULL DEFAULT 1, metadata TEXT)',
+  CREATE_SETTINGS_ROW,
 ];
 
 /** The goal columns added to older files, with their types. */
@@ -149,10 +157,6 @@ export async function ensureSchema(db: SqlExecutor): Promise<void> {
   for (const sql of CREATE_TABLES) {
     if (has(createdName(sql))) continue;
     await db.execute(sql);
-    created = true;
-  }
-  if (!has('digital_cards')) {
-    await DigitalCardService.createTable(db);
     created = true;
   }
   await ensureQueue(db);

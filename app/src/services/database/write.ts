@@ -1,6 +1,6 @@
 import type { SqlExecutor, SqlParams, SqlValue } from '../../platform/sqlite/types';
 import { syncStamp } from '../sync/sync-clock';
-import { isSyncCollection } from '../sync/collections';
+import { isSyncCollection } from '../sync/tables';
 import { enqueueChanges } from '../sync/queue-store';
 import type { AnyRow } from './rows';
 

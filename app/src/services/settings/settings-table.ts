@@ -32,8 +32,12 @@ export interface SettingsRecord {
   category_pack: string | null;
   disabled_category_ids: string[];
   plan_presets: PlanPresetMap[];
-  onboarding_completed: boolean;
+  /** When each setting was last changed, by record key; a setting nobody changed has none. */
+  setting_stamps: SettingStamps;
 }
+
+/** Change stamps by settings record key, in milliseconds since the Unix epoch. */
+export type SettingStamps = Record<string, number>;
 
 export function copyPreset(p: PlanPresetMap): PlanPresetMap {
   return { id: p.id, name: p.name, amounts: { ...p.amounts } };
@@ -104,6 +108,7 @@ export interface SettingsState extends Record<WallpaperPath, string | null> {
   disabledCategoryIds: string[];
   planPresets: PlanPresetMap[];
   settingsUpdatedAt: number;
+  settingStamps: SettingStamps;
   wallpaperOpacity: number;
 }
 export type Field = keyof SettingsState;
@@ -145,9 +150,6 @@ const BOOL: Codec<boolean> = {
   store: (prefs, key, v) => prefs.setBool(key, v),
   take: typed((raw): raw is boolean => typeof raw === 'boolean'),
 };
-
-/** A switch that a record turns on only with `true`: any other value turns it off. */
-const FLAG: Codec<boolean> = { ...BOOL, take: (raw) => raw === true };
 
 function themeFromIndex(index: number): ThemeMode {
   return index === 1 ? ThemeMode.light : index === 2 ? ThemeMode.dark : ThemeMode.system;
@@ -191,6 +193,30 @@ const STAMP: Codec<number> = {
   load: async (prefs, key) => Math.trunc((await prefs.getNumber(key)) ?? 0),
   store: (prefs, key, v) => prefs.setNumber(key, v),
   take: () => undefined,
+};
+
+/** Whole positive stamps by key, from a map; anything else gives none. */
+export function readStamps(raw: unknown): SettingStamps {
+  const out: SettingStamps = {};
+  if (!isMap(raw)) return out;
+  for (const [key, v] of Object.entries(raw)) if (typeof v === 'number' && Number.isFinite(v) && v >= 1) out[key] = Math.trunc(v);
+  return out;
+}
+
+/** The stamps of each setting, as JSON text; like the settings stamp, applied by `importFromRemote` alone. */
+const STAMPS: Codec<SettingStamps> = {
+  load: async (prefs, key) => {
+    const text = await prefs.getString(key);
+    if (text === null) return null;
+    try {
+      return readStamps(JSON.parse(text));
+    } catch {
+      return {};
+    }
+  },
+  store: (prefs, key, v) => prefs.setString(key, JSON.stringify(v)),
+  take: () => undefined,
+  copy: (v) => ({ ...v }),
 };
 
 /** A path or none: none removes the key. */
@@ -272,7 +298,9 @@ export const SETTINGS = [
   setting('categoryPack', 'category_pack', PACK, null, true),
   setting('disabledCategoryIds', 'disabled_category_ids', ID_LIST, [], true),
   setting('planPresets', 'plan_presets', PRESETS, [], true),
-  setting('onboardingCompleted', 'onboarding_completed', FLAG, false, true),
+  setting('settingStamps', 'setting_stamps', STAMPS, {}, true),
+  // Whether this device has shown the first-run tour: device state, not a setting of the account.
+  setting('onboardingCompleted', 'onboarding_completed', BOOL, false, false),
   setting('wallpaperOpacity', 'wallpaper_opacity', NUMBER, 0.15, false),
   setting('homeWallpaperPath', 'home_wallpaper_path', OPTIONAL_TEXT, null, false),
   setting('transactionsWallpaperPath', 'transactions_wallpaper_path', OPTIONAL_TEXT, null, false),
@@ -298,7 +326,9 @@ export function settingOf(field: Field): Setting {
 export function factoryState(): SettingsState {
   const s: Partial<Record<Field, unknown>> = {};
   for (const entry of SETTINGS) {
-    if ('fallback' in entry) s[entry.field] = Array.isArray(entry.fallback) ? [] : entry.fallback;
+    if (!('fallback' in entry)) continue;
+    const fallback: unknown = entry.fallback;
+    s[entry.field] = Array.isArray(fallback) ? [] : isMap(fallback) ? {} : fallback;
   }
   return s as SettingsState;
 }

@@ -1,331 +1,107 @@
-import { CategoryGroupX } from '../../models/category';
-import type { SqlExecutor, SqlValue } from '../../platform/sqlite/types';
-import { canonicalWireMs, parseWireTime, toWireTime } from '../../utils/dates';
-import {
-  CATEGORY_COLUMNS,
-  MONTHLY_BUDGET_COLUMNS,
-  TRANSACTION_COLUMNS,
-  type AnyRow,
-  type CategoryRow,
-  type GoalRow,
-  type MonthlyBudgetRow,
-  type Row,
-  type TransactionRow,
-} from '../database/rows';
+import { PROFILE_SETTINGS_GOAL_ID } from '../../models/goal';
+import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite/types';
+import { toWireTime } from '../../utils/dates';
+import { LoyaltyCardsStore } from '../loyalty-cards-store';
+import { SyncQueue } from '../sync-queue';
+import { UserSettingsService } from '../user-settings-service';
 import { isMap, type JsonMap } from '../../utils/json-map';
-
-// ---------------------------------------------------------------- wire values
-
-/** A received or stored time as whole milliseconds: numbers as they are, ISO texts parsed; anything else 0. */
-export function timeMs(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string') return canonicalWireMs(v) ?? parseWireTime(v) ?? 0;
-  return 0;
-}
-
-/** A stored stamp as a wire time; a missing or non-numeric value counts as 0. */
-function isoOf(v: SqlValue | undefined): string {
-  return toWireTime(typeof v === 'number' && Number.isFinite(v) ? v : 0);
-}
-
-function isoOrNull(v: SqlValue | undefined): string | null {
-  return v === null || v === undefined ? null : isoOf(v);
-}
-
-export function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-/** A received value as an SQL value: booleans as 1/0; nested objects and arrays are refused. */
-export function sqlValue(v: unknown, key: string): SqlValue {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string' || typeof v === 'number') return v;
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  throw new TypeError(`Значение поля "${key}" не подходит для базы данных`);
-}
-
-function pick(remote: unknown, local: SqlValue | undefined, key: string): SqlValue {
-  return present(remote) ? sqlValue(remote, key) : (local ?? null);
-}
-
-function emptyAsNull(v: SqlValue): SqlValue {
-  return v === '' ? null : v;
-}
-
-/** A received id as text, for cards ("id" converted to text). */
-function idText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
-/** One received record about to be merged: its id and its times. */
-export interface Incoming {
-  id: string;
-  remoteTime: number;
-  deletedAt: number | null;
-}
-
-/** Null when the element carries no id (nothing to do); a non-text id is a type error. */
-export function readIncoming(element: JsonMap): Incoming | null {
-  const id = element.id;
-  if (id === undefined || id === null) return null;
-  if (typeof id !== 'string') throw new TypeError('Идентификатор записи не является текстом');
-  const updated = present(element.updatedAt) ? element.updatedAt : element.updated_at;
-  return { id, remoteTime: timeMs(updated), deletedAt: present(element.deletedAt) ? timeMs(element.deletedAt) : null };
-}
-
-// ---------------------------------------------------------------- the registry
-
-/** The collections kept in a table of the same name. */
-export type TableCollectionName = 'categories' | 'transactions' | 'monthly_budgets' | 'goals';
-/** Every synchronised collection by its local name (the queue's `collection`). */
-export type SyncCollection = TableCollectionName | 'digital_cards';
+import { applyRemoteRecords, rowsById } from './merge';
+import { TABLE_COLLECTIONS, type SyncCollection, type TableCollection, type TableCollectionName } from './tables';
+import { idText, present, timeMs } from './wire-values';
 
 /**
- * How received records of a table collection are written.
- * - `columns`: a whole row of known columns built by `fromWire`; written in one prepared statement
- *   at the end, unless `loses` must see each earlier write (then one by one). With `skipEcho` a row
- *   equal to the local one (the echo of this device's own push) is not written again.
- * - `payload`: the record's payload is the row; its keys must be columns of the local table.
+ * What the sync engine does with one synchronised collection, and all it asks of it: the push reads
+ * outgoing records through it, the pull applies received ones through it, and queueing everything
+ * local asks it for the ids its table does not list.
  */
-export type MergeRule<R extends AnyRow> =
-  | {
-      kind: 'columns';
-      columns: readonly (keyof R & string)[];
-      fromWire(el: JsonMap, inc: Incoming, local: R | undefined, now: () => string): SqlValue[];
-      skipEcho: boolean;
-      /** Whether another row beats this one, which is then not written. */
-      loses?(db: SqlExecutor, row: R, inc: Incoming): Promise<boolean>;
-    }
-  | { kind: 'payload' };
-
-export interface TableCollection<R extends AnyRow = AnyRow> {
-  kind: 'table';
-  local: TableCollectionName;
+export interface SyncedCollection {
+  /** The queue's name for it; also the local table whose rows are queued when everything is. */
+  local: SyncCollection;
   wire: string;
-  /**
-   * How ids are matched in SQL: `id` compares the column as it is (text ids); `text` compares its
-   * text (older files may hold goal ids as numbers).
-   */
-  idMatch: 'id' | 'text';
-  /** The columns the push reads (null: all). */
-  pushColumns: readonly string[] | null;
-  /** Whether the settings record travels in this collection (under its own id). */
-  carriesSettings: boolean;
-  toWire(row: R): JsonMap;
-  merge: MergeRule<R>;
+  /** Ids to queue besides the rows of the local table, when everything local is queued. */
+  localIds(): Promise<readonly string[]>;
+  /** The outgoing records of these ids; an id with nothing to send is absent. */
+  outgoing(db: SqlExecutor, ids: readonly string[]): Promise<Map<string, JsonMap>>;
+  /** Merges the received records of one pull. */
+  apply(db: SqliteDatabase, elements: readonly JsonMap[]): Promise<void>;
 }
 
-/** The loyalty cards: kept by the card store; the table of the same name holds the ids to queue again. */
-export interface CardCollection {
-  kind: 'cards';
-  local: 'digital_cards';
-  wire: string;
+/** One record that travels in a table collection under a fixed id but is kept outside that table. */
+interface OwnRecord {
+  id: string;
+  read(): JsonMap;
+  apply(tx: SqlExecutor, el: JsonMap): Promise<void>;
 }
 
-export type SyncedCollection = TableCollection | CardCollection;
+/**
+ * A received settings record without a stamp: factory settings that a device sent before it was
+ * ever changed. Imported over stamped local settings it would undo a change made here (one made
+ * while this very sync ran, say), which would then travel to every device; so it is kept only
+ * where the local settings carry no stamp either.
+ */
+function settingsNeverStamped(el: JsonMap): boolean {
+  const payload = isMap(el.payload) ? el.payload : el;
+  const stamp = typeof payload.updated_at === 'number' ? Math.trunc(payload.updated_at) : timeMs(el.updatedAt);
+  return stamp < 1;
+}
 
-const DEFAULT_CATEGORY_COLOR = 0xff0f6e56;
-
-const categories: TableCollection<CategoryRow> = {
-  kind: 'table',
-  local: 'categories',
-  wire: 'categories',
-  idMatch: 'id',
-  pushColumns: null,
-  carriesSettings: false,
-  toWire(row) {
-    const groupText = typeof row.category_group === 'string' ? row.category_group : null;
-    return {
-      id: row.id,
-      number: row.number ?? 0,
-      name: row.name,
-      icon: row.icon === null || row.icon === undefined ? '' : String(row.icon),
-      group: CategoryGroupX.normalize(groupText),
-      updatedAt: isoOf(row.updated_at),
-      deletedAt: isoOrNull(row.deleted_at),
-    };
+/** The user's settings, as one record in the goals collection. */
+const settingsRecord: OwnRecord = {
+  id: PROFILE_SETTINGS_GOAL_ID,
+  read() {
+    const payload = UserSettingsService.exportSettings();
+    return { id: PROFILE_SETTINGS_GOAL_ID, payload, updatedAt: toWireTime(timeMs(payload.updated_at)), deletedAt: null };
   },
-  merge: {
-    kind: 'columns',
-    columns: CATEGORY_COLUMNS,
-    skipEcho: true,
-    fromWire(el, inc, local, now) {
-      const group = CategoryGroupX.normalize(typeof el.group === 'string' ? el.group : null);
-      const row: CategoryRow = {
-        id: inc.id,
-        name: present(el.name) ? sqlValue(el.name, 'name') : (local?.name ?? 'Категория'),
-        icon: local?.icon ?? null,
-        icon_path: local?.icon_path ?? null,
-        color: local?.color ?? DEFAULT_CATEGORY_COLOR,
-        type: group === 'income' ? 'income' : 'essential',
-        created_at: local?.created_at ?? now(),
-        is_default: local?.is_default ?? 0,
-        number: pick(el.number, local?.number, 'number'),
-        category_group: group,
-        updated_at: inc.remoteTime,
-        deleted_at: inc.deletedAt,
-      };
-      return CATEGORY_COLUMNS.map((c) => row[c]);
-    },
+  async apply(tx, el) {
+    if (settingsNeverStamped(el) && UserSettingsService.settingsUpdatedAt > 0) return;
+    const { localNewer } = await UserSettingsService.importFromRemote(el, { db: tx });
+    // A setting changed here since goes out again with the merged record, so both sides end alike.
+    if (localNewer) await SyncQueue.enqueue('goals', PROFILE_SETTINGS_GOAL_ID, { db: tx });
   },
 };
 
-/** The columns a pushed transaction carries (the push reads no more of the table than that). */
-// prettier-ignore
-const TRANSACTION_WIRE_COLUMNS = [
-  'id', 'type', 'amount', 'category_id', 'date', 'description', 'updated_at', 'deleted_at', 'bank_id', 'receipt_key', 'import_batch',
-] as const;
-type TransactionWireRow = Row<(typeof TRANSACTION_WIRE_COLUMNS)[number]>;
-
-function originKeys(row: TransactionWireRow): JsonMap {
-  const out: JsonMap = {};
-  if (typeof row.bank_id === 'string') out.bankId = row.bank_id;
-  if (typeof row.receipt_key === 'string') out.receiptKey = row.receipt_key;
-  if (typeof row.import_batch === 'string') out.importBatch = row.import_batch;
-  return out;
-}
-
-const transactions: TableCollection<TransactionRow> = {
-  kind: 'table',
-  local: 'transactions',
-  wire: 'transactions',
-  idMatch: 'id',
-  pushColumns: TRANSACTION_WIRE_COLUMNS,
-  carriesSettings: false,
-  toWire(row: TransactionWireRow) {
-    return {
-      id: row.id,
-      type: row.type,
-      amount: row.amount,
-      categoryId: row.category_id,
-      date: row.date,
-      comment: row.description ?? '',
-      updatedAt: isoOf(row.updated_at),
-      deletedAt: isoOrNull(row.deleted_at),
-      // Origin keys travel only when set: a peer that does not know them reads the record as before.
-      ...originKeys(row),
-    };
-  },
-  merge: {
-    kind: 'columns',
-    columns: TRANSACTION_COLUMNS,
-    skipEcho: true,
-    fromWire(el, inc, local, now) {
-      const row: TransactionRow = {
-        id: inc.id,
-        type: present(el.type) ? sqlValue(el.type, 'type') : (local?.type ?? 'expense'),
-        amount: present(el.amount) ? sqlValue(el.amount, 'amount') : (local?.amount ?? 0),
-        category_id: pick(el.categoryId, local?.category_id, 'categoryId'),
-        date: present(el.date) ? sqlValue(el.date, 'date') : (local?.date ?? now()),
-        // An empty comment is stored as NULL, like a local save does, so an echo matches its row.
-        description: emptyAsNull(pick(el.comment, local?.description, 'comment')),
-        created_at: local?.created_at ?? now(),
-        updated_at: inc.remoteTime,
-        deleted_at: inc.deletedAt,
-        // A record from a peer that does not know the origin keys keeps the ones held here.
-        bank_id: pick(el.bankId, local?.bank_id, 'bankId'),
-        receipt_key: pick(el.receiptKey, local?.receipt_key, 'receiptKey'),
-        import_batch: pick(el.importBatch, local?.import_batch, 'importBatch'),
-      };
-      return TRANSACTION_COLUMNS.map((c) => row[c]);
-    },
-  },
-};
-
-const monthlyBudgets: TableCollection<MonthlyBudgetRow> = {
-  kind: 'table',
-  local: 'monthly_budgets',
-  wire: 'monthlyBudgets',
-  idMatch: 'id',
-  pushColumns: null,
-  carriesSettings: false,
-  toWire(row) {
-    return {
-      id: row.id,
-      categoryId: row.category_id,
-      month: row.month,
-      amount: row.amount,
-      updatedAt: isoOf(row.updated_at),
-      deletedAt: isoOrNull(row.deleted_at),
-    };
-  },
-  merge: {
-    kind: 'columns',
-    columns: MONTHLY_BUDGET_COLUMNS,
-    skipEcho: false,
-    fromWire(el, inc, local) {
-      const row: MonthlyBudgetRow = {
-        id: inc.id,
-        category_id: pick(el.categoryId, local?.category_id, 'categoryId'),
-        month: pick(el.month, local?.month, 'month'),
-        amount: present(el.amount) ? sqlValue(el.amount, 'amount') : (local?.amount ?? 0),
-        updated_at: inc.remoteTime,
-        deleted_at: inc.deletedAt,
-      };
-      return MONTHLY_BUDGET_COLUMNS.map((c) => row[c]);
-    },
-    /**
-     * Another id may hold the same category and month (two devices planned the month before either
-     * synced). Replacing it blindly would leave each device with the other's row, for good; instead
-     * the newer row wins everywhere, and of two equally new rows the one with the greater id.
-     * Plans are therefore written one by one, so that this check sees every earlier write.
-     */
-    async loses(db, row, inc) {
-      const rivals = await db.queryObjects<Pick<MonthlyBudgetRow, 'id' | 'updated_at'>>(
-        'SELECT id, updated_at FROM monthly_budgets WHERE category_id IS ? AND month IS ? AND id != ?',
-        [row.category_id, row.month, inc.id],
+/** A table collection, with the records it carries under their own ids. */
+function tableEntry(t: TableCollection, own: readonly OwnRecord[] = []): SyncedCollection {
+  const ownById = new Map(own.map((r) => [r.id, r]));
+  return {
+    local: t.local,
+    wire: t.wire,
+    localIds: () => Promise.resolve(own.map((r) => r.id)),
+    async outgoing(db, ids) {
+      const rows = await rowsById(
+        db,
+        t,
+        ids.filter((id) => !ownById.has(id)),
+        t.pushColumns,
       );
-      return rivals.some((r) => {
-        const t = timeMs(r.updated_at);
-        return t > inc.remoteTime || (t === inc.remoteTime && String(r.id) > inc.id);
+      const out = new Map<string, JsonMap>();
+      for (const id of ids) {
+        const record = ownById.get(id);
+        const row = record ? undefined : rows.get(id);
+        if (record) out.set(id, record.read());
+        else if (row) out.set(id, t.toWire(row));
+      }
+      return out;
+    },
+    apply(db, elements) {
+      // One transaction per collection: a failure rolls the whole collection back. Runs of table
+      // records are merged together; a record of its own is applied where it comes.
+      return db.transaction(async (tx) => {
+        let run: JsonMap[] = [];
+        for (const el of elements) {
+          const record = typeof el.id === 'string' ? ownById.get(el.id) : undefined;
+          if (!record) {
+            run.push(el);
+            continue;
+          }
+          await applyRemoteRecords(tx, t.local, run);
+          run = [];
+          await record.apply(tx, el);
+        }
+        await applyRemoteRecords(tx, t.local, run);
       });
     },
-  },
-};
-
-const goals: TableCollection<GoalRow> = {
-  kind: 'table',
-  local: 'goals',
-  wire: 'goals',
-  idMatch: 'text',
-  pushColumns: null,
-  carriesSettings: true,
-  toWire(row) {
-    // The hub takes text ids only; a goal id stored as a number by an older version goes as its text.
-    return { id: String(row.id), payload: { ...row }, updatedAt: isoOf(row.updated_at), deletedAt: isoOrNull(row.deleted_at) };
-  },
-  merge: { kind: 'payload' },
-};
-
-const cards: CardCollection = { kind: 'cards', local: 'digital_cards', wire: 'loyaltyCards' };
-
-/** Every synchronised collection, in push-body and pull-apply order. */
-export const SYNCED_COLLECTIONS: readonly SyncedCollection[] = [categories, transactions, monthlyBudgets, goals, cards];
-
-const BY_LOCAL = new Map<string, SyncedCollection>(SYNCED_COLLECTIONS.map((c) => [c.local, c]));
-
-/** The collection of a local name (a queue entry's `collection`), or undefined for a name the app does not sync. */
-export function collectionOf(local: string): SyncedCollection | undefined {
-  return BY_LOCAL.get(local);
-}
-
-/** The table collection of that name, or undefined. */
-export function tableCollectionOf(local: string): TableCollection | undefined {
-  const c = BY_LOCAL.get(local);
-  return c?.kind === 'table' ? c : undefined;
-}
-
-export function isSyncCollection(name: string): name is SyncCollection {
-  return BY_LOCAL.has(name);
-}
-
-/** The outgoing (wire) form of a stored row of a table collection. */
-export function toWireRecord(collection: TableCollectionName, row: AnyRow): JsonMap {
-  const c = tableCollectionOf(collection);
-  if (!c) throw new Error(`unknown collection ${String(collection)}`);
-  return c.toWire(row);
+  };
 }
 
 // ---------------------------------------------------------------- cards on the wire
@@ -347,4 +123,50 @@ export function cardFromWire(el: JsonMap): { id: string; card: JsonMap | null } 
   const card: JsonMap = isMap(el.payload) ? { ...el.payload } : { ...el };
   card.id = id;
   return { id, card };
+}
+
+/**
+ * The loyalty cards: kept by the card store, outside the database (so applied outside a
+ * transaction); the table of the same name holds the wallet's ids to queue again.
+ */
+const cards: SyncedCollection = {
+  local: 'digital_cards',
+  wire: 'loyaltyCards',
+  localIds: () => LoyaltyCardsStore.allIds(),
+  async outgoing(_db, ids) {
+    const out = new Map<string, JsonMap>();
+    for (const id of ids) {
+      const card = await LoyaltyCardsStore.getRaw(id);
+      const record = cardRecord(id, card, !card && (await LoyaltyCardsStore.isDeleted(id)));
+      if (record) out.set(id, record);
+    }
+    return out;
+  },
+  /** Received cards always replace the local ones; a deletion removes the card without queueing it. */
+  async apply(_db, elements) {
+    for (const el of elements) {
+      const received = cardFromWire(el);
+      if (!received) continue;
+      if (received.card) await LoyaltyCardsStore.upsertRaw(received.card);
+      else await LoyaltyCardsStore.removeLocal(received.id, { enqueue: false });
+    }
+  },
+};
+
+// ---------------------------------------------------------------- the registry
+
+/** The records each table collection carries besides its rows. */
+const OWN_RECORDS: Partial<Record<TableCollectionName, readonly OwnRecord[]>> = { goals: [settingsRecord] };
+
+/** Every synchronised collection, in push-body and pull-apply order. */
+export const SYNCED_COLLECTIONS: readonly SyncedCollection[] = [
+  ...TABLE_COLLECTIONS.map((t) => tableEntry(t, OWN_RECORDS[t.local])),
+  cards,
+];
+
+const BY_LOCAL = new Map<string, SyncedCollection>(SYNCED_COLLECTIONS.map((c) => [c.local, c]));
+
+/** The collection of a local name (a queue entry's `collection`), or undefined for a name the app does not sync. */
+export function collectionOf(local: string): SyncedCollection | undefined {
+  return BY_LOCAL.get(local);
 }

@@ -3,15 +3,8 @@ import { toLocalIsoText } from '../../utils/dates';
 import { quoteIdent, readRows } from '../database/read-rows';
 import { rowOf, type AnyRow } from '../database/rows';
 import { isMap, type JsonMap } from '../../utils/json-map';
-import {
-  readIncoming,
-  sqlValue,
-  tableCollectionOf,
-  timeMs,
-  type Incoming,
-  type TableCollection,
-  type TableCollectionName,
-} from './collections';
+import { tableCollectionOf, type TableCollection, type TableCollectionName } from './tables';
+import { readIncoming, sqlValue, timeMs, type Incoming } from './wire-values';
 
 /** From this many rows on, a read comes back as one JSON text (see `readRows`). */
 const JSON_READ_FROM = 200;

@@ -1,7 +1,8 @@
 import type { SqlExecutor } from '../../platform/sqlite/types';
+import { ListenerList } from '../../utils/listener-list';
 import { syncStamp } from './sync-clock';
 import { readRows } from '../database/read-rows';
-import { isSyncCollection, type SyncCollection } from './collections';
+import { isSyncCollection, type SyncCollection } from './tables';
 
 /** One queued change: record `recordId` of `collection` changed; `updatedAt` is its latest enqueue. */
 export interface SyncQueueItem {
@@ -69,6 +70,9 @@ const PENDING_QUERY = {
   orderBy: 'updated_at ASC',
 };
 
+/** Told after every enqueue, so that the sync engine can push soon after a change. */
+export const queueChanges = new ListenerList();
+
 /** Executors on which the table is known to exist (enqueue skips its CREATE there). */
 let ensured = new WeakSet<SqlExecutor>();
 
@@ -115,6 +119,7 @@ export async function enqueueChanges(db: SqlExecutor, items: readonly SyncQueueC
     if (params.length === 1) await db.execute(ENQUEUE_SQL, params[0]);
     else await db.transaction((tx) => tx.executeMany(ENQUEUE_SQL, params));
   });
+  queueChanges.notify();
 }
 
 /** See `SyncQueue.enqueueTables`. */
@@ -136,6 +141,7 @@ export async function enqueueTables(
       }),
     true,
   );
+  queueChanges.notify();
 }
 
 /** The ids a batch's records lie between (both ends included). */

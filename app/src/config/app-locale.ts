@@ -1,7 +1,7 @@
 /**
- * The app's localization delegate. The app speaks Russian whatever the device language: the root
- * locale is fixed to "ru"; English is the only other locale the delegate accepts. Screens carry
- * their own fixed Russian texts; the string sets only name the app.
+ * The app's fixed locale: it speaks Russian whatever the device language (dates, numbers and the
+ * toolkit's own controls). The localization delegate accepts "ru" and "en" only; screens carry their
+ * own fixed Russian texts, and its string sets only name the app.
  */
 
 /** The locale every date, number and toolkit control uses. Never taken from the browser. */

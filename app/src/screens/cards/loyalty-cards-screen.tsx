@@ -23,20 +23,20 @@ import { cardStoreSource, type CardStoreSource } from './card-store-source';
 import { CardTile } from './card-tile';
 import { useAppNavigator } from '../app-navigator';
 import { QRScannerScreen } from '../qr-scanner/qr-scanner-screen.lazy';
-import './card-holder-screen.css';
+import './loyalty-cards-screen.css';
 import { PageWallpaper } from '../../widgets/page-wallpaper';
 import { IconButton } from '../../widgets/icon-button';
 import { useMountedRef } from '../../hooks/use-mounted';
 
-export interface CardHolderScreenProps {
+export interface LoyaltyCardsScreenProps {
   /** The card store and sync; the real ones unless a test gives others. */
   source?: CardStoreSource;
 }
 
 type FormState = { kind: 'closed' } | { kind: 'add' } | { kind: 'edit'; card: LoyaltyCard };
 
-/** The wallet tab "Мои карты": the cards as tiles, their codes at the till, add, scan, edit and delete. */
-export function CardHolderScreen({ source = cardStoreSource }: CardHolderScreenProps) {
+/** The loyalty cards tab "Мои карты": the cards as tiles, their codes at the till, add, scan, edit and delete. */
+export function LoyaltyCardsScreen({ source = cardStoreSource }: LoyaltyCardsScreenProps) {
   const nav = useAppNavigator();
   const [cards, setCards] = useState<LoyaltyCard[]>([]);
   const [loading, setLoading] = useState(true);
