@@ -1,5 +1,5 @@
 /** The synchronised collections kept in a local table of the same name: columns, wire form and merge rule. */
-import { CategoryGroupX } from '../../models/category';
+import { categoryGroupOf } from '../../models/category';
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/types';
 import {
   CATEGORY_COLUMNS,
@@ -66,7 +66,7 @@ const categories: TableCollection<CategoryRow> = {
       number: row.number ?? 0,
       name: row.name,
       icon: row.icon === null || row.icon === undefined ? '' : String(row.icon),
-      group: CategoryGroupX.normalize(groupText),
+      group: categoryGroupOf(groupText),
       updatedAt: isoOf(row.updated_at),
       deletedAt: isoOrNull(row.deleted_at),
     };
@@ -76,7 +76,7 @@ const categories: TableCollection<CategoryRow> = {
     columns: CATEGORY_COLUMNS,
     skipEcho: true,
     fromWire(el, inc, local, now) {
-      const group = CategoryGroupX.normalize(typeof el.group === 'string' ? el.group : null);
+      const group = categoryGroupOf(typeof el.group === 'string' ? el.group : null);
       const row: CategoryRow = {
         id: inc.id,
         name: present(el.name) ? sqlValue(el.name, 'name') : (local?.name ?? 'Категория'),
