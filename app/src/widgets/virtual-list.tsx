@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import './virtual-list.css';
 
 export interface VirtualListProps<T extends { id: string }> {
@@ -33,10 +33,19 @@ export interface VirtualListProps<T extends { id: string }> {
  * first drawn, the size already known (its height as given), so drawing a row forces no layout.
  */
 function measureObserved<S extends Element>(el: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<S, Element>): number {
+  // A row of a hidden list (its tab not on screen) reports no height: it keeps the one it has.
   const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
+  if (box && box.blockSize > 0) return Math.round(box.blockSize);
   const index = list.indexFromElement(el);
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/**
+ * The scroll host's size; while the host is hidden (its tab not on screen), the window's. A list built
+ * hidden then already holds the rows its first frame on screen shows.
+ */
+function observeShownRect<S extends Element>(list: Virtualizer<S, Element>, report: (rect: Rect) => void): void | (() => void) {
+  return observeElementRect(list, (rect) => report(rect.height > 0 ? rect : { width: window.innerWidth, height: window.innerHeight }));
 }
 
 /**
@@ -82,6 +91,7 @@ export function VirtualList<T extends { id: string }>({
       return item ? rowHeight(item) : 0;
     },
     measureElement: measureObserved,
+    observeElementRect: observeShownRect,
     overscan,
     scrollMargin: listTop,
     getItemKey: (i) => items[i]?.id ?? i,
