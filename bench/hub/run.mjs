@@ -138,6 +138,12 @@ async function measureInTurns(routes) {
             byRound.map((gens) => Math.max(...gens.map((r) => r.p99))),
             50,
           ),
+          // The same for the answers on connections already open, and the slowest first answer of a connection.
+          p99Open: percentile(
+            byRound.map((gens) => Math.max(...gens.map((r) => r.p99Open))),
+            50,
+          ),
+          firstMax: Math.max(...byRound.flat().map((r) => r.firstMax)),
           bad: byRound.flat().reduce((sum, r) => sum + r.bad, 0),
         },
       ];
@@ -568,15 +574,18 @@ if (parts.has('scale')) {
     '\nPushes against the store itself: records/s pushed through the hub (100-record pushes) / records/s of the same upserts done directly on the store (SQLite: one connection; PostgreSQL: 20 connections, the pool of one hub process), 100-row transactions, measured before and after the hubs',
   );
   console.log(
-    `${pad('store', 10)}${num('procs', 6)}${num('hub rec/s', 11)}${num('raw rec/s', 11)}${num('(before/after)', 18)}${num('ratio', 7)}${num('push p99', 10)}`,
+    `${pad('store', 10)}${num('procs', 6)}${num('hub rec/s', 11)}${num('raw rec/s', 11)}${num('(before/after)', 18)}${num('ratio', 7)}${num('push p99', 10)}${num('p99 open', 10)}${num('1st max', 10)}`,
   );
   for (const [kind, rows] of Object.entries(results)) {
     for (const { workers, push, raw } of rows) {
       console.log(
-        `${pad(kind, 10)}${num(workers, 6)}${num(Math.round(push.rps * 100), 11)}${num(Math.round(raw.mean), 11)}${num(`${Math.round(raw.before)}/${Math.round(raw.after)}`, 18)}${num(ratio(push.rps * 100, raw.mean), 7)}${num(`${push.p99} ms`, 10)}`,
+        `${pad(kind, 10)}${num(workers, 6)}${num(Math.round(push.rps * 100), 11)}${num(Math.round(raw.mean), 11)}${num(`${Math.round(raw.before)}/${Math.round(raw.after)}`, 18)}${num(ratio(push.rps * 100, raw.mean), 7)}${num(`${push.p99} ms`, 10)}${num(`${push.p99Open} ms`, 10)}${num(`${push.firstMax} ms`, 10)}`,
       );
     }
   }
+  console.log(
+    '"p99 open": answers on connections that had already had one; "1st max": the slowest first answer of a connection (each turn opens its connections anew, and a busy hub takes new connections in one per turn of its event loop).',
+  );
   console.log('Goals: ≥ 0.5× on SQLite with 1 process and on PostgreSQL with 4; push p99 ≤ 250 ms.');
 }
 
