@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Transaction } from '../src/models/transaction';
 import { DatabaseService } from '../src/services/database-service';
 import { LAST_SYNC_STAMP_KEY, SyncClock, syncStamp } from '../src/services/sync/sync-clock';
-import { freshDb } from './helpers/fresh-db';
+import { freshDb, freshPlatform } from './helpers/fresh-db';
 
 function tx(id: string, amount: number): Transaction {
   return new Transaction({ id, type: 'expense', amount, categoryId: 'cat_1', date: new Date(2025, 2, 5, 14, 7, 9) });
@@ -59,5 +59,19 @@ describe('sync stamps', () => {
     const after = await stampOf('1');
     clock.mockReturnValue(T - 60_000);
     expect(strictlyIncreasing([before, after, syncStamp()])).toBe(true);
+  });
+
+  it('are all stored, whatever moment of a running write the next one is given at', async () => {
+    // The second stamp comes after 0, 1, 2 … turns of the write of the first.
+    const unsaved: number[] = [];
+    for (let turns = 0; turns < 40; turns++) {
+      const { platform } = freshPlatform();
+      syncStamp();
+      for (let i = 0; i < turns; i++) await null;
+      syncStamp();
+      await SyncClock.flushed();
+      if ((await platform.preferences.getNumber(LAST_SYNC_STAMP_KEY)) !== SyncClock.last) unsaved.push(turns);
+    }
+    expect(unsaved).toEqual([]);
   });
 });

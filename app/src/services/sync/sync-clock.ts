@@ -56,7 +56,10 @@ export class SyncClock {
     while (SyncClock._saving) await SyncClock._saving;
   }
 
-  /** One write at a time, each of the newest stamp; stamps given during a write go out with the next. */
+  /**
+   * One write at a time, each of the newest stamp; stamps given during a write go out with the next.
+   * A stamp given after the last write's check but before the write is marked done starts another.
+   */
   private static _save(): void {
     if (SyncClock._saving) return;
     SyncClock._saving = (async () => {
@@ -68,11 +71,13 @@ export class SyncClock {
         } catch (e) {
           // The stamps stay in order for this run; the next write tries again.
           debugLog(`Не удалось сохранить метку синхронизации: ${String(e)}`);
-          return;
+          return false;
         }
       }
-    })().finally(() => {
+      return true;
+    })().then((saved) => {
       SyncClock._saving = null;
+      if (saved && SyncClock._saved < SyncClock._last) SyncClock._save();
     });
   }
 
