@@ -4,6 +4,9 @@ import { deviceTimeMs } from '../../utils/dates';
 /** The last stamp this device gave, kept across restarts and across another tab taking the database over. */
 export const LAST_SYNC_STAMP_KEY = 'sync_last_stamp';
 
+/** A day before the last moment a date can hold: stamps past it could not go out as wire times. */
+const LAST_OBSERVABLE_MS = 8.64e15 - 86_400_000;
+
 /**
  * This device's sync stamps: the time in whole milliseconds, but always later than the last stamp it
  * gave. Two writes in one millisecond, or a clock set back, still get stamps in the order they were
@@ -44,6 +47,17 @@ export class SyncClock {
     SyncClock._last = now > SyncClock._last ? now : SyncClock._last + 1;
     SyncClock._save();
     return SyncClock._last;
+  }
+
+  /**
+   * A stamp received from another device (a merged record's update time): later stamps given here
+   * come after it, so an edit made here to a record from a device whose clock runs ahead is newer
+   * than the copy it edits, and the next pull does not put that copy back over it.
+   */
+  static observe(stamp: number): void {
+    if (!Number.isFinite(stamp) || stamp <= SyncClock._last || stamp >= LAST_OBSERVABLE_MS) return;
+    SyncClock._last = Math.floor(stamp);
+    SyncClock._save();
   }
 
   /** The last stamp given (0 before the first). */
