@@ -209,6 +209,12 @@ async function seed(chrome, base) {
   await page.close(); // lets go of the database for the app
 }
 
+/** The element Lighthouse took for the largest contentful paint: its selector and the start of its text. */
+function lcpElement(lhr) {
+  const node = lhr.audits['lcp-breakdown-insight']?.details?.items?.find((i) => i.type === 'node');
+  return node ? `${node.selector} «${String(node.nodeLabel ?? '').slice(0, 40)}»` : 'not reported';
+}
+
 async function audit(base, withData) {
   const chrome = await launchChrome();
   try {
@@ -235,6 +241,7 @@ async function audit(base, withData) {
       tbt: num('total-blocking-time'),
       si: num('speed-index'),
       weight: num('total-byte-weight'),
+      lcpElement: lcpElement(lhr),
       failing,
     };
   } finally {
@@ -336,6 +343,7 @@ for (const [key, label] of [
     );
   }
   console.log(`  speed index        ${ms(metric('si')).padStart(9)}`);
+  for (const element of new Set(audits.map((a) => a.lcpElement))) console.log(`  largest element    ${element}`);
   console.log(`  byte weight (LH)   ${kB(metric('weight')).padStart(9)}`);
   console.log(
     `  bytes on the wire: first visit ${kB(bytes.first)} (page, worker and the service worker's precache), repeat visit ${kB(bytes.repeat)}`,
