@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Transaction } from '../src/models/transaction';
 import type { MemoryFiles } from '../src/platform/files/memory';
 import { BackupService, CSV_FILE_NAME } from '../src/services/backup-service';
@@ -16,6 +16,10 @@ let db: FreshDb;
 
 beforeEach(async () => {
   db = await freshDb();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 async function previewOf(bytes: Uint8Array): Promise<StatementPreview> {
@@ -86,6 +90,20 @@ describe('a T-Bank statement through preview, import and undo', () => {
     await StatementImportService.rememberCategory('Пятёрочка', 'cat_5');
     const p = await previewOf(cp1251(TBANK_CSV));
     expect(p.rows[0]!.categoryId).toBe('cat_5');
+  });
+});
+
+describe('the last import', () => {
+  it('is the one made last, also with the clock set back between two imports', async () => {
+    const T = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(T);
+    const first = await StatementImportService.importRows((await previewOf(cp1251(TBANK_CSV))).rows);
+    clock.mockReturnValue(T - 60_000);
+    const rows = (await previewOf(cp1251(TBANK_CSV))).rows.map((r) => ({ ...r, ticked: true }));
+    const second = await StatementImportService.importRows(rows);
+    expect(await StatementImportService.lastImport()).toEqual(second);
+    await StatementImportService.undoImport(second.batch);
+    expect(await StatementImportService.lastImport()).toEqual(first);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { newCardId } from '../src/screens/cards/card-list';
+import { UNSENT_CHANGES } from '../src/services/sign-in-service';
 import { freshEmail, hubWithDevices, PASSWORD, type Device } from './helpers/devices';
 
 const env = hubWithDevices();
@@ -135,6 +136,23 @@ describe('two devices against a real hub', () => {
 });
 
 describe('failures', () => {
+  it('clearing this phone only keeps changes it could not send yet, and sends them before it clears', async () => {
+    const a = await device('A');
+    const email = freshEmail('clear-here');
+    await a.register(email, PASSWORD);
+    a.net.set(false);
+    await a.settled();
+    await a.m.DatabaseService.insertTransaction(tx(a, '5001', 5));
+    await expect(a.m.SignInService.signOutAndClear()).rejects.toThrow(UNSENT_CHANGES);
+    expect([a.m.AccountService.isAuthenticated, Object.keys((await a.wire()).transactions)]).toEqual([true, ['5001']]);
+    a.net.set(true);
+    await a.m.SignInService.signOutAndClear();
+    expect([a.m.AccountService.isAuthenticated, Object.keys((await a.wire()).transactions)]).toEqual([false, []]);
+    const b = await device('B');
+    await b.login(email, PASSWORD);
+    expect(Object.keys((await b.wire()).transactions)).toEqual(['5001']);
+  });
+
   it('offline gives offline and touches nothing', async () => {
     const a = await device('A');
     await a.register(freshEmail('offline'), PASSWORD);

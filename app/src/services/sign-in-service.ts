@@ -2,11 +2,16 @@ import { DatabaseService } from './database-service';
 import { AccountService, AlreadySignedInError } from './account-service';
 import { DeepLinkService } from './deep-link-service';
 import { readSignInAnswer } from './sign-in-answer';
+import { SyncQueue } from './sync-queue';
+import { SyncService } from './sync-service';
 import { VantorApi } from './vantor-api';
 
 export { readSignInAnswer };
 
 export const FORGOT_NEEDS_EMAIL = 'Введите email для сброса';
+
+/** Clearing this phone only, while changes made here have not reached the account. */
+export const UNSENT_CHANGES = 'Не все изменения отправлены в аккаунт. Подключитесь к сети и повторите';
 
 /**
  * What the sign-in, pairing and profile screens do with the account: password sign-in and
@@ -56,8 +61,17 @@ export class SignInService {
     await AccountService.signOut();
   }
 
-  /** Signs this device out and removes its records; the account and its other devices keep them. */
+  /**
+   * Signs this device out and removes its records; the account and its other devices keep them.
+   * Changes not yet pushed exist only here: they are sent first, and while any stay unsent
+   * nothing is cleared and the call fails with `UNSENT_CHANGES`.
+   */
   static async signOutAndClear(): Promise<void> {
+    if ((await SyncQueue.pending()).length > 0) {
+      await SyncService.whenSettled();
+      await SyncService.syncNow();
+      if ((await SyncQueue.pending()).length > 0) throw new Error(UNSENT_CHANGES);
+    }
     await SignInService.signOut();
     await DatabaseService.clearLocalData();
   }

@@ -145,11 +145,12 @@ export class StatementImportService {
     if (chosen.length === 0) throw new StatementError('Не выбрано ни одной операции');
     const missing = chosen.find((r) => r.categoryId === '');
     if (missing) throw new StatementError(`Строка ${missing.row.line}: выберите категорию`);
-    // Time-ordered: a later import's batch sorts after every earlier one's, so the newest is the largest.
-    const batch = AppUuid.v7();
-    const created = toLocalIsoText(new Date());
     // One stamp for the batch: the records are written together.
     const stamp = syncStamp();
+    // Made at the stamp, which only grows: a later import's batch sorts after every earlier one's
+    // (even with the clock set back between them), so the newest is the largest.
+    const batch = AppUuid.v7(stamp);
+    const created = toLocalIsoText(new Date());
     const db = opts.db ?? (await DatabaseService.initDatabase());
     let first = '';
     let last = '';

@@ -60,6 +60,7 @@ async function importDeviceModules() {
     categoryPack,
     changeStream,
     goalService,
+    signIn,
   ] = await Promise.all([
     import('../../src/platform/index'),
     import('../../src/platform/test-platform'),
@@ -79,6 +80,7 @@ async function importDeviceModules() {
     import('../../src/services/category-pack-service'),
     import('../../src/services/change-stream'),
     import('../../src/services/goal-service'),
+    import('../../src/services/sign-in-service'),
   ]);
   return {
     installPlatform: platformIndex.installPlatform,
@@ -99,6 +101,7 @@ async function importDeviceModules() {
     CategoryPackService: categoryPack.CategoryPackService,
     ChangeStream: changeStream.ChangeStream,
     GoalService: goalService.GoalService,
+    SignInService: signIn.SignInService,
   };
 }
 

@@ -3,6 +3,7 @@ import { toLocalIsoText } from '../../utils/dates';
 import { quoteIdent, readRows } from '../database/read-rows';
 import { rowOf, type AnyRow } from '../database/rows';
 import { writeRows } from '../database/write-rows';
+import { SyncClock } from './sync-clock';
 import { isMap, type JsonMap } from '../../utils/json-map';
 import { tableCollectionOf, type TableCollection, type TableCollectionName } from './tables';
 import { readIncoming, sqlValue, timeMs, type Incoming } from './wire-values';
@@ -136,7 +137,13 @@ export async function applyRemoteRecords(db: SqlExecutor, collection: TableColle
   const now = nowTextOnce();
   const incoming = elements.map(readIncoming);
   const ids: string[] = [];
-  for (const inc of incoming) if (inc) ids.push(inc.id);
+  let newest = 0;
+  for (const inc of incoming) {
+    if (!inc) continue;
+    ids.push(inc.id);
+    newest = Math.max(newest, inc.remoteTime);
+  }
+  SyncClock.observe(newest);
   const locals = await rowsById(db, c, [...new Set(ids)]);
   const params: SqlValue[][] = [];
   for (let i = 0; i < elements.length; i++) {

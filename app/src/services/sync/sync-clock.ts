@@ -4,6 +4,9 @@ import { deviceTimeMs } from '../../utils/dates';
 /** The last stamp this device gave, kept across restarts and across another tab taking the database over. */
 export const LAST_SYNC_STAMP_KEY = 'sync_last_stamp';
 
+/** A day before the last moment a date can hold: stamps past it could not go out as wire times. */
+const LAST_OBSERVABLE_MS = 8.64e15 - 86_400_000;
+
 /**
  * This device's sync stamps: the time in whole milliseconds, but always later than the last stamp it
  * gave. Two writes in one millisecond, or a clock set back, still get stamps in the order they were
@@ -46,6 +49,17 @@ export class SyncClock {
     return SyncClock._last;
   }
 
+  /**
+   * A stamp received from another device (a merged record's update time): later stamps given here
+   * come after it, so an edit made here to a record from a device whose clock runs ahead is newer
+   * than the copy it edits, and the next pull does not put that copy back over it.
+   */
+  static observe(stamp: number): void {
+    if (!Number.isFinite(stamp) || stamp <= SyncClock._last || stamp >= LAST_OBSERVABLE_MS) return;
+    SyncClock._last = Math.floor(stamp);
+    SyncClock._save();
+  }
+
   /** The last stamp given (0 before the first). */
   static get last(): number {
     return SyncClock._last;
@@ -56,7 +70,10 @@ export class SyncClock {
     while (SyncClock._saving) await SyncClock._saving;
   }
 
-  /** One write at a time, each of the newest stamp; stamps given during a write go out with the next. */
+  /**
+   * One write at a time, each of the newest stamp; stamps given during a write go out with the next.
+   * A stamp given after the last write's check but before the write is marked done starts another.
+   */
   private static _save(): void {
     if (SyncClock._saving) return;
     SyncClock._saving = (async () => {
@@ -68,11 +85,13 @@ export class SyncClock {
         } catch (e) {
           // The stamps stay in order for this run; the next write tries again.
           debugLog(`Не удалось сохранить метку синхронизации: ${String(e)}`);
-          return;
+          return false;
         }
       }
-    })().finally(() => {
+      return true;
+    })().then((saved) => {
       SyncClock._saving = null;
+      if (saved && SyncClock._saved < SyncClock._last) SyncClock._save();
     });
   }
 
