@@ -7,6 +7,7 @@ import { Transaction } from '../src/models/transaction';
 import type { SqliteDatabase } from '../src/platform/sqlite/types';
 import { DatabaseService as D } from '../src/services/database-service';
 import { ensureSchema } from '../src/services/database/schema';
+import { KnownCategories } from '../src/services/known-categories';
 import { SyncQueue } from '../src/services/sync-queue';
 import { freshDb } from './helpers/fresh-db';
 
@@ -111,6 +112,25 @@ describe('transactions', () => {
 });
 
 describe('categories', () => {
+  it('a read of every category is kept until a category is written; a read inside a transaction is not kept', async () => {
+    expect(KnownCategories.latest()).toBeNull();
+    await db.transaction((t) => D.getAllCategories({ db: t }));
+    expect(KnownCategories.latest()).toBeNull();
+    const read = await D.getAllCategories();
+    expect(read.length).toBeGreaterThan(0);
+    expect(KnownCategories.latest()).toBe(read);
+    const sport = Category.custom('Спорт', 'optional').copyWith({ id: 'cat_custom_9' });
+    await D.insertCategory(sport);
+    expect(KnownCategories.latest()).toBeNull();
+    expect((await D.getAllCategories()).map((c) => c.id)).toContain('cat_custom_9');
+    expect(KnownCategories.latest()?.map((c) => c.id)).toContain('cat_custom_9');
+    await D.updateCategory(sport.copyWith({ name: 'Бег' }));
+    expect(KnownCategories.latest()).toBeNull();
+    await D.getAllCategories();
+    await D.deleteCategory('cat_custom_9');
+    expect(KnownCategories.latest()).toBeNull();
+  });
+
   it.each([
     ['after the catalog (largest 104)', false, 105],
     ['with no categories at all', true, 1],

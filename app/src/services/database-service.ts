@@ -1,3 +1,4 @@
+import { KnownCategories } from './known-categories';
 import { LocalDataChanges } from './local-data-changes';
 import type { Category } from '../models/category';
 import type { Goal } from '../models/goal';
@@ -67,6 +68,7 @@ export class DatabaseService {
 
   static async forceAddDefaultCategories(): Promise<void> {
     await catalog.ensureStandardCatalog(await sharedDatabase());
+    KnownCategories.forget();
   }
 
   // ---------------------------------------------------------------- shared helpers
@@ -133,9 +135,14 @@ export class DatabaseService {
 
   // ---------------------------------------------------------------- categories
 
-  /** Live categories by number (unnumbered first), then name; one record per id. */
+  /**
+   * Live categories by number (unnumbered first), then name; one record per id. A read on the shared
+   * handle (not inside someone's transaction) is kept in `KnownCategories`.
+   */
   static async getAllCategories(opts: DbOption = {}): Promise<Category[]> {
-    return categories.allCategories(await databaseOf(opts));
+    const list = await categories.allCategories(await databaseOf(opts));
+    if (!opts.db) KnownCategories.keep(list);
+    return list;
   }
 
   static async nextCategoryNumber(opts: DbOption = {}): Promise<number> {
@@ -143,7 +150,9 @@ export class DatabaseService {
   }
 
   static async insertCategory(c: Category, opts: DbOption = {}): Promise<string> {
-    return categories.insertCategory(await databaseOf(opts), c);
+    const id = await categories.insertCategory(await databaseOf(opts), c);
+    KnownCategories.forget();
+    return id;
   }
 
   static async upsertCategory(c: Category, opts: DbOption = {}): Promise<void> {
@@ -152,10 +161,12 @@ export class DatabaseService {
 
   static async updateCategory(c: Category, opts: DbOption = {}): Promise<void> {
     await categories.updateCategory(await databaseOf(opts), c);
+    KnownCategories.forget();
   }
 
   static async deleteCategory(id: string, opts: DbOption = {}): Promise<void> {
     await DatabaseService._softDelete('categories', id, opts);
+    KnownCategories.forget();
   }
 
   /** Moves every transaction and monthly budget of one category to another, in one transaction. */

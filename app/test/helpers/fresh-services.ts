@@ -16,6 +16,7 @@ import { installTestPlatform } from '../../src/platform/test-platform';
 import { AccountService } from '../../src/services/account-service';
 import { CurrencyService } from '../../src/services/currency-service';
 import { DatabaseService } from '../../src/services/database-service';
+import { KnownCategories } from '../../src/services/known-categories';
 import { DeepLinkService } from '../../src/services/deep-link-service';
 import { LocalDataChanges } from '../../src/services/local-data-changes';
 import { LoyaltyCardsStore } from '../../src/services/loyalty-cards-store';
@@ -35,6 +36,7 @@ const STATEFUL: readonly { _resetForTests(): void }[] = [
   SyncQueue,
   SyncClock,
   DatabaseService,
+  KnownCategories,
   AccountService,
   UserSettingsService,
   CurrencyService,

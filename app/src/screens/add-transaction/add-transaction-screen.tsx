@@ -6,6 +6,7 @@ import { Transaction, type TransactionType } from '../../models/transaction';
 import { BudgetEngine } from '../../services/budget-engine';
 import { CurrencyService } from '../../services/currency-service';
 import { DatabaseService } from '../../services/database-service';
+import { KnownCategories } from '../../services/known-categories';
 import { MonthBudgetService } from '../../services/month-budget-service';
 import { parseReceiptCode, ReceiptService } from '../../services/receipt-service';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -63,6 +64,11 @@ function uniqueById(list: readonly Category[]): Category[] {
   return [...byId.values()];
 }
 
+/** True when both lists hold the same records, field for field, in the same order. */
+function sameCategories(a: readonly Category[], b: readonly Category[]): boolean {
+  return a.length === b.length && a.every((c, i) => JSON.stringify(c.toMap()) === JSON.stringify(b[i].toMap()));
+}
+
 /**
  * Records one income or expense, or sets the month's plan of one expense category. The amount is
  * checked on save; an expense may not exceed the all-time income minus the all-time expenses.
@@ -73,7 +79,8 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
   const [type, setType] = useState<TransactionType>(initialType);
   const [planMode, setPlanMode] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [categories, setCategories] = useState<Category[]>([]);
+  // The categories last read elsewhere draw the selector with the first frame; the screen's own read follows.
+  const [categories, setCategories] = useState<Category[]>(() => uniqueById(KnownCategories.latest() ?? []));
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [date, setDate] = useState(() => new Date());
   const [amountText, setAmountText] = useState('');
@@ -84,6 +91,8 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
   const [receiptKey, setReceiptKey] = useState<string | null>(null);
   const shown = useMountedRef();
   const savingRef = useRef(false);
+  const categoriesRef = useRef(categories);
+  categoriesRef.current = categories;
 
   const visible = visibleCategories(categories, type);
   // The selection is always the category that the selector shows.
@@ -94,6 +103,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
       await DatabaseService.ensureStandardCategories();
       const list = uniqueById(await DatabaseService.getAllCategories());
       if (!shown.current) return;
+      if (sameCategories(list, categoriesRef.current)) return;
       setCategories(list);
       setSelectedId(visibleCategories(list, type)[0]?.id ?? null);
     } catch {
