@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http/types';
 import type { JsonMap } from '../src/services/vantor-api';
 import { freshEmail, hubWithDevices, PASSWORD, type Device } from './helpers/devices';
+import { pushBatchSize } from '../src/services/sync-service';
 
 const env = hubWithDevices();
 const device = env.device;
@@ -262,9 +263,12 @@ describe('a hub killed during a push', () => {
 
   it('loses nothing: the queue stays whole and the next sync delivers everything', async () => {
     const a = await device('A');
-    const { ids } = await signedInWithTransactions(a, 'killed', '7', 5000);
+    // One request: the whole queue fits in a batch, so nothing of it can be answered before the hub dies.
+    // (A batch answered before a later one fails leaves the queue as the batching test above shows.)
+    const { ids } = await signedInWithTransactions(a, 'killed', '7', 1900);
     await a.m.SyncService.enqueueAllLocal();
     const queued = (await a.pendingKeys()).sort();
+    expect(queued.length).toBeLessThanOrEqual(pushBatchSize);
     const t = tap(a);
     t.beforePush = async () => {
       // The request is on its way when the hub dies.
