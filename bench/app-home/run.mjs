@@ -4,17 +4,15 @@
 // transactions, the time a month switch takes to show the other month's figures, and the main
 // thread's busy share over 5 idle seconds on home. Each figure is printed beside its goal.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveBuild } from '../shared/serve-build.mjs';
 import { median, runBuild } from '../shared/steps.mjs';
+import { launchPhone } from '../shared/chromium.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '../..');
-const require = createRequire(join(repo, 'app/package.json'));
-const { chromium } = require('playwright-core');
 
 const TRANSACTIONS = 100_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -87,14 +85,7 @@ async function idleBusyShare(page) {
 
 async function round(baseUrl, withData) {
   const profile = mkdtempSync(join(tmpdir(), 'monelo-bench-home-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    viewport: { width: 390, height: 844 },
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-  });
+  const context = await launchPhone(profile);
   // A returning user: the first-run tour has been seen (it would stand over home during the idle figure).
   await context.addInitScript(() => {
     if (localStorage.getItem('CapacitorStorage.onboarding_completed') === null)

@@ -3,17 +3,14 @@
 //  2. the screen in the production build at 390×844: file chosen → preview shown, «Импортировать» → done.
 //   BENCH_APP_DIST (a built app to measure instead of building it here).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serveDir, withChromium } from '../shared/chromium.mjs';
+import { launchPhone, serveDir, withChromium } from '../shared/chromium.mjs';
 import { serveBuild } from '../shared/serve-build.mjs';
 import { bin, median, repo, run, runBuild } from '../shared/steps.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const require = createRequire(join(repo, 'app/package.json'));
-const { chromium } = require('playwright-core');
 const SCREEN_ROUNDS = 3;
 
 console.log('app-import: building the bench page (vite) …');
@@ -58,13 +55,7 @@ function armed({ event, text }) {
 /** The import screen of the real app: each round chooses the file, imports it, and undoes the import. */
 async function screenRounds(url) {
   const profile = mkdtempSync(join(tmpdir(), 'monelo-bench-import-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    locale: 'ru-RU',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const context = await launchPhone(profile);
   const out = { preview: [], import: [] };
   try {
     // The first-run tour is not part of what is measured.

@@ -3,17 +3,14 @@
 // month switch, the long tasks while a search of 8 characters is typed, the calendar and the analytics
 // page of a month after the tap; each beside the raw SELECT of the month's rows in the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { median, runBuild } from '../shared/steps.mjs';
-import { serveDir } from '../shared/chromium.mjs';
+import { launchPhone, serveDir } from '../shared/chromium.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '../..');
-const require = createRequire(join(repo, 'app/package.json'));
-const { chromium } = require('playwright-core');
 
 const TRANSACTIONS = 100_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -69,14 +66,7 @@ const CARDS_SHOWN = `const c = document.querySelector('.all-transactions-screen 
 
 async function round(baseUrl) {
   const profile = mkdtempSync(join(tmpdir(), 'monelo-bench-lists-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    viewport: { width: 390, height: 844 },
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-  });
+  const context = await launchPhone(profile);
   try {
     const now = new Date();
     const key = (d) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;

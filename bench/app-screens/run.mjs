@@ -8,17 +8,15 @@
 //   BENCH_ROUNDS (5), BENCH_TRANSACTIONS (10000), BENCH_APP_DIST (a build to measure instead of building
 //   the app here, for a before/after pair).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveBuild } from '../shared/serve-build.mjs';
 import { median, runBuild } from '../shared/steps.mjs';
+import { launchPhone } from '../shared/chromium.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '../..');
-const require = createRequire(join(repo, 'app/package.json'));
-const { chromium } = require('playwright-core');
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 10_000);
@@ -172,17 +170,7 @@ async function preloaded(page) {
 
 async function run(baseUrl) {
   const profile = mkdtempSync(join(tmpdir(), 'monelo-bench-screens-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-  });
+  const context = await launchPhone(profile, { touch: true });
   // A returning user: the first-run tour has been seen.
   await context.addInitScript(() => {
     if (localStorage.getItem('CapacitorStorage.onboarding_completed') === null)

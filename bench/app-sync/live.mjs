@@ -9,13 +9,11 @@
 //   BENCH_CHANGES=50 node bench/app-sync/live.mjs
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, repo } from '../shared/steps.mjs';
+import { launchPhone } from '../shared/chromium.mjs';
 
-const require = createRequire(new URL('../../app/package.json', import.meta.url));
-const { chromium } = require('playwright-core');
 const changes = Number(process.env.BENCH_CHANGES ?? 50);
 const FALLBACK_PULL_MS = 60_000;
 
@@ -45,17 +43,7 @@ async function startHub() {
 
 async function openPhone(url) {
   const profile = mkdtempSync(join(tmpdir(), 'monelo-live-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-    baseURL: url,
-  });
+  const context = await launchPhone(profile, { touch: true, baseURL: url });
   await context.addInitScript("try { localStorage.setItem('CapacitorStorage.onboarding_completed', 'b:1') } catch (e) {}");
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto('/');

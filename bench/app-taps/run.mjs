@@ -11,7 +11,6 @@
 //   node bench/app-taps/run.mjs before=/tmp/build-old after=app/dist
 //   BENCH_ROUNDS (4), BENCH_TRANSACTIONS (100000), BENCH_RATES (4,6).
 import { cpSync, existsSync, mkdirSync, rmSync, mkdtempSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,8 +19,6 @@ import { measureBuild } from './taps.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '../..');
-const require = createRequire(join(repo, 'app/package.json'));
-const { chromium } = require('playwright-core');
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
@@ -100,7 +97,7 @@ try {
     for (const s of order) {
       const profile = mkdtempSync(join(tmpdir(), 'monelo-bench-taps-'));
       try {
-        s.results.push(await measureBuild(chromium, profile, s.hub.url, { transactions: TRANSACTIONS, rates: RATES }));
+        s.results.push(await measureBuild(profile, s.hub.url, { transactions: TRANSACTIONS, rates: RATES }));
       } finally {
         rmSync(profile, { recursive: true, force: true });
       }

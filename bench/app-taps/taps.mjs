@@ -1,5 +1,6 @@
 // One build in one fresh browser profile: fill the database, then at each CPU rate the cold starts and
 // every tap, as a user makes them (real pointer and key presses through Playwright).
+import { launchPhone } from '../shared/chromium.mjs';
 import * as step from './page-steps.mjs';
 import { startTrace } from './trace.mjs';
 
@@ -173,25 +174,8 @@ async function taps(page) {
 }
 
 /** Fills the database, then per rate: a first visit, a reload, and after the reload every tap. */
-export async function measureBuild(chromium, profile, url, { transactions, rates }) {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-  });
+export async function measureBuild(profile, url, { transactions, rates }) {
+  const context = await launchPhone(profile, { touch: true, args: ['--disable-quic'] });
   try {
     const filler = await context.newPage();
     await filler.goto(url + '/__bench-fill/index.html');

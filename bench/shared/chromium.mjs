@@ -35,13 +35,32 @@ export async function serveDir(dir) {
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((ok) => server.close(ok)) };
 }
 
+const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/**
+ * Headless Debian Chromium on `profile` as a phone: 390×844, Russian locale, Moscow time; `touch` adds a touch
+ * screen at twice the density; `args` and any other launch option are added as given.
+ */
+export function launchPhone(profile, { touch = false, args = [], ...options } = {}) {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [...ARGS, ...args],
+    viewport: { width: 390, height: 844 },
+    ...(touch ? { deviceScaleFactor: 2, isMobile: true, hasTouch: true } : {}),
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+    ...options,
+  });
+}
+
 /** Runs `fn(page)` in headless Chromium with a throw-away profile. */
 export async function withChromium(fn) {
   const profile = mkdtempSync(join(tmpdir(), 'monelo-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ARGS,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
