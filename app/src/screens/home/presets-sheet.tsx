@@ -2,10 +2,10 @@ import { useRef, useState, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { useBackClose } from '../../hooks/use-back-close';
 import { PlanPresetService } from '../../services/plan-preset-service';
+import { PresetLine } from '../plans/preset-line';
 import { applyPlanPreset, deletePlanPreset, saveMonthAsPreset, type PresetActionsHost } from '../plans/preset-actions';
 import type { PlanPreset } from '../../models/plan-preset';
 import { AppButton, AppButtonRole } from '../../theme/app-button';
-import { IconButton } from '../../widgets/icon-button';
 
 export interface PresetsSheetProps {
   isOpen: boolean;
@@ -37,24 +37,7 @@ export function PresetsSheet({ isOpen, presets, onSaveCurrent, onApply, onDelete
             <p className="presets-sheet__empty">Пока нет сохранённых пресетов</p>
           ) : (
             presets.map((p, i) => (
-              <div key={`${p.id}-${i}`} className="presets-sheet__line">
-                <button type="button" className="presets-sheet__apply" onClick={() => onApply(p)}>
-                  <span className="mi presets-sheet__icon" aria-hidden="true">
-                    bookmark
-                  </span>
-                  <span className="presets-sheet__line-text">
-                    <span className="presets-sheet__name">{p.name}</span>
-                    <span className="presets-sheet__count">Категорий: {p.amounts.size}</span>
-                  </span>
-                </button>
-                <IconButton
-                  icon="delete"
-                  label={`Удалить пресет «${p.name}»`}
-                  onClick={() => onDelete(p)}
-                  className="presets-sheet__delete"
-                  outlined
-                />
-              </div>
+              <PresetLine key={`${p.id}-${i}`} preset={p} block="presets-sheet-line" onApply={onApply} onDelete={onDelete} />
             ))
           )}
         </div>

@@ -17,9 +17,9 @@ import { useAppNavigator } from '../app-navigator';
 import { PageBar } from '../../widgets/page-bar';
 import { applyPlanPreset, copyPreviousPlans, deletePlanPreset, saveMonthAsPreset, type PresetActionsHost } from './preset-actions';
 import { parsePlanText, planText } from './plan-text';
+import { PresetLine } from './preset-line';
 import '../../widgets/app-form-field.css';
 import './plans-screen.css';
-import { IconButton } from '../../widgets/icon-button';
 import { useMountedRef } from '../../hooks/use-mounted';
 
 type Snapshot = MonthBudgetSnapshot<Category>;
@@ -170,24 +170,14 @@ export function PlansScreen() {
               <section className="plans-presets" aria-label="Пресеты">
                 <h2 className="plans-heading">Пресеты</h2>
                 {presets.map((p, i) => (
-                  <div key={`${p.id}-${i}`} className="plans-preset">
-                    <button type="button" className="plans-preset__apply" disabled={busy} onClick={() => void applyPreset(p)}>
-                      <span className="mi plans-preset__icon" aria-hidden="true">
-                        bookmark
-                      </span>
-                      <span className="plans-preset__text">
-                        <span className="plans-preset__name">{p.name}</span>
-                        <span className="plans-preset__count">Категорий: {p.amounts.size}</span>
-                      </span>
-                    </button>
-                    <IconButton
-                      icon="delete"
-                      label={`Удалить пресет «${p.name}»`}
-                      onClick={() => void deletePreset(p)}
-                      className="plans-preset__delete"
-                      outlined
-                    />
-                  </div>
+                  <PresetLine
+                    key={`${p.id}-${i}`}
+                    preset={p}
+                    block="plans-preset"
+                    disabled={busy}
+                    onApply={(x) => void applyPreset(x)}
+                    onDelete={(x) => void deletePreset(x)}
+                  />
                 ))}
               </section>
             )}
