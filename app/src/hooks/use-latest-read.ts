@@ -24,13 +24,20 @@ export interface LatestRead<T> {
  * Runs `read` whenever `deps` change (and on `reload`). Only the newest request may change the screen: an
  * older read that completes later is dropped. A read that takes longer than `timeoutMs` ends as an error
  * (its late result is still shown if no newer request came meanwhile). Nothing is set after unmount.
+ * With `arrived` giving a result, the first render shows it and the first read is skipped.
  */
-export function useLatestRead<T>(read: () => Promise<T>, deps: DependencyList, timeoutMs: number): LatestRead<T> {
-  const [state, setState] = useState<{ value: T | undefined; error: unknown; loading: boolean }>({
-    value: undefined,
-    error: undefined,
-    loading: true,
+export function useLatestRead<T>(
+  read: () => Promise<T>,
+  deps: DependencyList,
+  timeoutMs: number,
+  /** A result already at hand for the first render (then the read does not run on mount). */
+  arrived?: () => T | undefined,
+): LatestRead<T> {
+  const [state, setState] = useState<{ value: T | undefined; error: unknown; loading: boolean }>(() => {
+    const value = arrived?.();
+    return { value, error: undefined, loading: value === undefined };
   });
+  const skipMountRead = useRef(state.value !== undefined);
   const seq = useRef(0);
   const mounted = useMountedRef();
   const readRef = useRef(read);
@@ -65,6 +72,10 @@ export function useLatestRead<T>(read: () => Promise<T>, deps: DependencyList, t
   }, [mounted, timeoutMs]);
 
   useEffect(() => {
+    if (skipMountRead.current) {
+      skipMountRead.current = false;
+      return;
+    }
     void run();
     // The caller's deps decide when the read runs again.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -49,11 +49,12 @@ export interface HomeScreenProps {
 }
 
 /**
- * The stages the screen is built in, a frame apart: the month and the pulse; the figures; the limits
- * card with its first rows; more rows; the other rows; the quick actions; the ad; the tip.
+ * The stages the screen is built in, a frame apart: the first screenful (the month, the pulse, the
+ * figures and the head of the limits card); the first limit rows; more rows; the other rows; the
+ * quick actions; the ad; the tip.
  */
-const HOME_STAGES = 8;
-const Stage = { figures: 2, limits: 3, moreRows: 4, allRows: 5, quick: 6, ad: 7, tip: 8 } as const;
+const HOME_STAGES = 7;
+const Stage = { limitRows: 2, moreRows: 3, allRows: 4, quick: 5, ad: 6, tip: 7 } as const;
 /** The limit rows shown by the limits' own stage and by the next one. */
 const FIRST_LIMIT_ROWS = 3;
 const MORE_LIMIT_ROWS = 7;
@@ -116,7 +117,11 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     const read = await MonthBudgetService.readMonth(month);
     return { ...read, seq, reward };
   }, [month]);
-  const latest = useLatestRead(readMonth, [readMonth], READ_LIMIT_MS);
+  // The month start-up read while the splash was shown is drawn with the first frame when it is in.
+  const latest = useLatestRead(readMonth, [readMonth], READ_LIMIT_MS, () => {
+    const arrived = MonthBudgetService.takeArrivedRead(month);
+    return arrived && { ...arrived, seq: ++requestSeq.current, reward: false };
+  });
   const { reload } = latest;
 
   const loadData = useCallback(
@@ -322,34 +327,27 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                 </div>
               </section>
 
-              <Staged clock={clock} from={Stage.figures}>
-                <section className="home-card home-figures" aria-label="Итоги месяца" data-month={read.monthKey}>
-                  <FigureTile caption="Доход" amount={figureIncome} color={AppTones.darkGreen} />
-                  <FigureTile caption="План" amount={figurePlan} color={AppTones.darkGreen} />
-                  <FigureTile caption="Потрачено" amount={figureSpent} color={AppTones.darkGreen} />
-                  <FigureTile caption="Остаток" amount={figureRest} color={figureRest < 0 ? AppTones.terracotta : AppTones.green} />
-                </section>
-              </Staged>
+              <section className="home-card home-figures" aria-label="Итоги месяца" data-month={read.monthKey}>
+                <FigureTile caption="Доход" amount={figureIncome} color={AppTones.darkGreen} />
+                <FigureTile caption="План" amount={figurePlan} color={AppTones.darkGreen} />
+                <FigureTile caption="Потрачено" amount={figureSpent} color={AppTones.darkGreen} />
+                <FigureTile caption="Остаток" amount={figureRest} color={figureRest < 0 ? AppTones.terracotta : AppTones.green} />
+              </section>
 
-              <Staged clock={clock} from={Stage.limits}>
-                <section className="home-card home-limits" aria-label="Лимиты месяца">
-                  <PageWallpaper className="home-wallpaper" path={UserSettingsService.budgetCardWallpaperPath} opacity={opacity} />
-                  <h2 className="home-card__heading" data-onboarding-target="limits">
-                    Лимиты месяца
-                  </h2>
-                  <div className="home-limits__buttons">
-                    <AppButton
-                      label="Прошлый месяц"
-                      icon="history"
-                      role={AppButtonRole.tintedQuick}
-                      onPressed={() => void copyPrevious()}
-                    />
-                    <AppButton label="Пресеты" icon="bookmark" role={AppButtonRole.tintedQuick} onPressed={presetsSheet.open} />
-                  </div>
-                  <p className="home-muted home-limits__hint">Тяните карточку за полоски слева, чтобы поменять порядок</p>
+              <section className="home-card home-limits" aria-label="Лимиты месяца">
+                <PageWallpaper className="home-wallpaper" path={UserSettingsService.budgetCardWallpaperPath} opacity={opacity} />
+                <h2 className="home-card__heading" data-onboarding-target="limits">
+                  Лимиты месяца
+                </h2>
+                <div className="home-limits__buttons">
+                  <AppButton label="Прошлый месяц" icon="history" role={AppButtonRole.tintedQuick} onPressed={() => void copyPrevious()} />
+                  <AppButton label="Пресеты" icon="bookmark" role={AppButtonRole.tintedQuick} onPressed={presetsSheet.open} />
+                </div>
+                <p className="home-muted home-limits__hint">Тяните карточку за полоски слева, чтобы поменять порядок</p>
+                <Staged clock={clock} from={Stage.limitRows}>
                   {limitsBody()}
-                </section>
-              </Staged>
+                </Staged>
+              </section>
               <Staged clock={clock} from={Stage.quick}>
                 <section className="home-card home-quick" aria-label="Быстрые действия">
                   <PageWallpaper className="home-wallpaper" path={UserSettingsService.quickActionsCardWallpaperPath} opacity={opacity} />
