@@ -197,7 +197,7 @@ export async function measureBuild(profile, url, { transactions, rates }) {
       const coldReload = await coldStart(page, cdp, url + '/', false);
       await settled(page, cdp);
       if (tracing) console.log(`[trace] ── ${rate}× CPU`);
-      out[rate] = { coldFirst, coldReload, ...(await taps(page)) };
+      out[rate] = { coldFirst, coldReload, ...(process.env.BENCH_COLD ? {} : await taps(page)) };
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
     return out;
