@@ -24,11 +24,16 @@ export function FitText({ children, className, style, minSize = 8 }: FitTextProp
       const size = Math.max(minSize, Math.floor(((styled * el.clientWidth) / el.scrollWidth) * 10) / 10);
       el.style.fontSize = `${size}px`;
     };
-    fit();
+    // Fitted in the next frame, before it is painted: the layout it reads is then that frame's own, not
+    // one more forced in the middle of the render that put the text in.
+    const frame = requestAnimationFrame(fit);
     // The box's width follows the screen; its height follows the font, and a second fit finds the same size.
     const observer = new ResizeObserver(fit);
     observer.observe(el);
-    return () => observer.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, [children, minSize]);
   return (
     <div ref={ref} className={className} style={style}>
