@@ -63,7 +63,11 @@ describe('a date picker whose code does not come', () => {
     await risen(page);
     await shot('date-picker-load-failed');
     // The app is still there under the sheet.
-    expect(await addScreen(page).getByRole('button', { name: /^Дата \d/ }).count()).toBe(1);
+    expect(
+      await addScreen(page)
+        .getByRole('button', { name: /^Дата \d/ })
+        .count(),
+    ).toBe(1);
 
     blocked = false;
     await sheet.getByRole('button', { name: 'Повторить' }).click();

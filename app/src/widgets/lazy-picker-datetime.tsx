@@ -17,7 +17,11 @@ function PickerLoadFailed({ retry }: { retry: () => void }) {
  * The app's date picker, its code (Ionic's calendar and wheels) fetched the first time a picker opens:
  * it is not needed to start the app.
  */
-export const PickerDatetime = lazyComponent(() => import('./picker-datetime').then((m) => m.PickerDatetime), PickerLoading, PickerLoadFailed);
+export const PickerDatetime = lazyComponent(
+  () => import('./picker-datetime').then((m) => m.PickerDatetime),
+  PickerLoading,
+  PickerLoadFailed,
+);
 
 /** Fetches the date picker's code ahead of the first picker opened. */
 export function preloadPickerDatetime(): void {
