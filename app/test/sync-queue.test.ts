@@ -218,8 +218,15 @@ describe('a change that cannot be queued', () => {
     expect(await SyncQueue.pending()).toEqual([]);
   });
 
-  it('fails a settings change, so that its screen can say so', async () => {
+  it('fails a settings change to its caller, and the next start queues the change', async () => {
+    await UserSettingsService.initialize();
     await db.execute("CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
     await expect(UserSettingsService.setUserName('Аня')).rejects.toThrow('database or disk is full');
+    expect(await SyncQueue.pending()).toEqual([]);
+    await db.execute('DROP TRIGGER refuse');
+    UserSettingsService._resetForTests();
+    await UserSettingsService.initialize();
+    expect(UserSettingsService.userName).toBe('Аня');
+    expect((await SyncQueue.pending()).map((e) => e.id)).toEqual(['goals:__profile_settings__']);
   });
 });
