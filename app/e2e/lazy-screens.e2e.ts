@@ -3,17 +3,25 @@ import { phoneOnHub } from './harness';
 import { addScreen, home, openAddFromButton, pickerSheet, risen, waitForHome } from './money-steps';
 import { tab, tabPanel } from './ui-steps';
 
+/**
+ * A phone at home on which the code that `code` names does not come until `letThrough()`: from the
+ * very first load, so neither the service worker's precache nor the idle preload gets it.
+ */
+function phoneWithout(code: RegExp) {
+  let blocked = true;
+  const phone = phoneOnHub({}, async (p) => {
+    await p.context.route(code, (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()));
+    await p.page.goto('/');
+    await waitForHome(p.page);
+  });
+  return { phone, letThrough: () => (blocked = false) };
+}
+
 /** The goals screen's code: loaded on first use, not in the main chunk. */
 const GOALS_CODE = /\/assets\/goals-screen-[^/]*\.js(\?.*)?$/;
 
 describe('a screen whose code does not come', () => {
-  let blocked = true;
-  const phone = phoneOnHub({}, async (p) => {
-    // From the very first load: neither the service worker's precache nor the idle preload gets it.
-    await p.context.route(GOALS_CODE, (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()));
-    await p.page.goto('/');
-    await waitForHome(p.page);
-  });
+  const { phone, letThrough } = phoneWithout(GOALS_CODE);
 
   it('says so on that screen only, with a retry that opens it once the code comes', async () => {
     const { page, shot } = phone();
@@ -29,7 +37,7 @@ describe('a screen whose code does not come', () => {
     await home(page).waitFor();
     expect(await page.getByRole('tab').count()).toBe(5);
 
-    blocked = false;
+    letThrough();
     await tab(page, 'Цели').click();
     await goals.getByRole('button', { name: 'Повторить' }).click();
     await goals.getByText('Финансовые цели').first().waitFor();
@@ -42,12 +50,7 @@ describe('a screen whose code does not come', () => {
 const PICKER_CODE = /\/assets\/picker-datetime-[^/]*\.js(\?.*)?$/;
 
 describe('a date picker whose code does not come', () => {
-  let blocked = true;
-  const phone = phoneOnHub({}, async (p) => {
-    await p.context.route(PICKER_CODE, (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()));
-    await p.page.goto('/');
-    await waitForHome(p.page);
-  });
+  const { phone, letThrough } = phoneWithout(PICKER_CODE);
 
   it('says so where the picker would be, the screen under it stays, and a retry opens the picker', async () => {
     const { page, shot } = phone();
@@ -69,7 +72,7 @@ describe('a date picker whose code does not come', () => {
         .count(),
     ).toBe(1);
 
-    blocked = false;
+    letThrough();
     await sheet.getByRole('button', { name: 'Повторить' }).click();
     await sheet.getByRole('button', { name: /: выбрать месяц и год$/ }).waitFor();
     expect(await sheet.getByText('Не удалось открыть экран. Проверьте соединение.').count()).toBe(0);
