@@ -107,7 +107,8 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     const read = await MonthBudgetService.readMonth(month);
     return { ...read, seq, reward };
   }, [month]);
-  const latest = useLatestRead(readMonth, [readMonth], READ_LIMIT_MS);
+  // Another month's figures replace the shown ones in one piece as soon as they are in.
+  const latest = useLatestRead(readMonth, [readMonth], READ_LIMIT_MS, { drawChangeAtOnce: true });
   const { reload } = latest;
 
   const loadData = useCallback(
