@@ -142,6 +142,33 @@ describe('push and pull', () => {
     expect((await b.wire()).transactions['502']).toMatchObject({ amount: 2, comment: 'в ту же миллисекунду' });
   });
 
+  it.each<[string, JsonMap, boolean]>([
+    ['another amount', { amount: 77 }, false],
+    ['a deletion', {}, true],
+  ])(
+    "another device's write of the same time that the hub holds instead of the push is merged, not taken for its echo (%s)",
+    async (_, change, deleted) => {
+      const a = await device('A');
+      await a.register(freshEmail('echo'), PASSWORD);
+      const b = await device('B');
+      await b.login(a.m.AccountService.userEmail!, PASSWORD);
+      await a.m.DatabaseService.insertTransaction(tx(a, '503', 1, 'эхо'));
+      await a.m.DatabaseService.insertTransaction(tx(a, '504', 4, 'своё'));
+      const t = tap(a);
+      // Between A's push and its pull, B writes 503 at the very update time A sent: the hub keeps B's copy.
+      t.beforePull = async () => {
+        const sent = (t.pushes().at(-1)!.transactions as JsonMap[]).find((r) => r.id === '503')!;
+        const theirs = { ...sent, ...change, deletedAt: deleted ? sent.updatedAt : null };
+        await b.m.VantorApi.push({ categories: [], transactions: [theirs], monthlyBudgets: [], goals: [], loyaltyCards: [] });
+      };
+      expect(await a.sync()).toBe('idle');
+      const rows = new Map((await a.rows('transactions')).map((r) => [r.id, r]));
+      expect(rows.get('503')).toMatchObject({ amount: deleted ? 1 : 77 });
+      expect(rows.get('503')!.deleted_at === null).toBe(!deleted);
+      expect(rows.get('504')).toMatchObject({ amount: 4, description: 'своё', deleted_at: null });
+    },
+  );
+
   it('syncs do not overlap: a call during a sync is dropped; listeners see syncing then idle', async () => {
     const a = await device('A');
     await a.register(freshEmail('busy'), PASSWORD);

@@ -6,6 +6,7 @@ import { AccountService } from './account-service';
 import { ChangeStream } from './change-stream';
 import { DatabaseService } from './database-service';
 import { collectionOf, SYNCED_COLLECTIONS, type SyncedCollection } from './sync/collections';
+import { SentLog } from './sync/echoes';
 import { SyncQueue, type SyncQueueChange, type SyncQueueItem } from './sync-queue';
 import { SyncTrigger } from './sync-trigger';
 import { VantorApi } from './vantor-api';
@@ -207,8 +208,9 @@ export class SyncService {
     SyncService._notify();
     try {
       if (mergeGuest) await SyncService.enqueueAllLocal();
-      const pushed = await SyncService._push();
-      const pulled = await SyncService._pull();
+      const sent = new SentLog();
+      const pushed = await SyncService._push(sent);
+      const pulled = await SyncService._pull(sent);
       if (mergeGuest) await AccountService.markGuestMerged();
       SyncService._status = SyncStatus.idle;
       debugLog(`Синхронизация завершена: отправлено ${pushed}, получено ${pulled}`);
@@ -267,9 +269,10 @@ export class SyncService {
    * accepted or refused whole, and its entries are removed once the hub has accepted it, so a
    * failure leaves only the batches not yet accepted queued. While one batch is in flight the
    * next one's body is read and the batch accepted before it leaves the queue, so the database
-   * work of a long queue overlaps the hub's. Returns the entry count.
+   * work of a long queue overlaps the hub's. Each accepted body is noted in `sent`. Returns the
+   * entry count.
    */
-  private static async _push(): Promise<number> {
+  private static async _push(sent: SentLog): Promise<number> {
     const pending = await SyncQueue.pending();
     if (pending.length === 0) return 0;
     const db = await DatabaseService.initDatabase();
@@ -278,18 +281,20 @@ export class SyncService {
     let next = SyncService._bodyOf(db, batches[0]);
     let removing: Promise<void> = Promise.resolve();
     for (let i = 0; i < batches.length; i++) {
-      const sent = VantorApi.push(await next);
+      const body = await next;
+      const pushing = VantorApi.push(body);
       if (i + 1 < batches.length) {
         next = SyncService._bodyOf(db, batches[i + 1]);
         // Awaited in the next round; a failure of this push is the one to report first.
         next.catch(() => undefined);
       }
       try {
-        await sent;
+        await pushing;
       } finally {
         // The batch before this one leaves the queue whatever this push's fate.
         await removing;
       }
+      sent.add(body);
       // Entries changed again while the push was in flight keep their newer stamp and stay queued.
       removing = SyncQueue.remove(batches[i]);
       removing.catch(() => undefined);
@@ -298,8 +303,11 @@ export class SyncService {
     return pending.length;
   }
 
-  /** Pulls everything changed since the last pull and merges it; "since" moves only after all of it applied. */
-  private static async _pull(): Promise<number> {
+  /**
+   * Pulls everything changed since the last pull and merges it; "since" moves only after all of it
+   * applied. The echo of what this sync pushed (`sent`) is passed over (see `sync/echoes`).
+   */
+  private static async _pull(sent: SentLog): Promise<number> {
     const answer = await VantorApi.pull(AccountService.lastSyncAt);
     const db = await DatabaseService.initDatabase();
     let count = 0;
@@ -309,7 +317,7 @@ export class SyncService {
       const elements = value.filter(isMap);
       if (elements.length === 0) continue;
       count += elements.length;
-      await c.apply(db, elements);
+      await c.apply(db, elements, sent.of(c.wire));
     }
     const serverTime = typeof answer.serverTime === 'string' ? parseWireTime(answer.serverTime) : null;
     await AccountService.setLastSyncAt(serverTime === null ? new Date() : new Date(serverTime));
