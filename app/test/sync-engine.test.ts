@@ -262,9 +262,9 @@ describe('a hub killed during a push', () => {
     return { db, ids };
   }
 
-  it('a large queue goes in batches of 2,000, each removed once accepted; a failed batch and those after it stay queued', async () => {
+  it('a large queue goes in batches of pushBatchSize, each removed once accepted; a failed batch and those after it stay queued', async () => {
     const a = await device('A');
-    const { db, ids } = await signedInWithTransactions(a, 'batches', '8', 6500);
+    const { db, ids } = await signedInWithTransactions(a, 'batches', '8', 3 * pushBatchSize + 500);
     await db.execute('DELETE FROM sync_queue');
     await a.m.SyncService.enqueueAllLocal();
     const queued = await a.pendingKeys();
@@ -277,12 +277,12 @@ describe('a hub killed during a push', () => {
     };
     expect(await a.sync()).toBe('error');
     expect(t.pushes()).toHaveLength(2);
-    expect((await a.pendingKeys()).length).toBe(queued.length - 2000);
+    expect((await a.pendingKeys()).length).toBe(queued.length - pushBatchSize);
 
     expect(await a.sync()).toBe('idle');
     expect(await a.pendingKeys()).toEqual([]);
     const sizes = t.pushes().map((b) => Object.values(b).reduce((n: number, list) => n + (list as unknown[]).length, 0));
-    expect(sizes.slice(2)).toEqual([2000, 2000, queued.length - 6000]);
+    expect(sizes.slice(2)).toEqual([pushBatchSize, pushBatchSize, queued.length - 3 * pushBatchSize]);
     const b = await device('B');
     await b.login(a.m.AccountService.userEmail!, PASSWORD);
     expect(Object.keys((await b.wire()).transactions).sort()).toEqual(ids);

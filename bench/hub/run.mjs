@@ -338,7 +338,10 @@ async function bigPush(kind) {
   });
 }
 
-/** Another user's one-record pushes while 50,000 records are pushed at once (an older app) and in the app's batches of 2,000. */
+/** The app's push batch (its `pushBatchSize`); BENCH_APP_BATCH measures another. */
+const appBatch = Number(process.env.BENCH_APP_BATCH ?? 5000);
+
+/** Another user's one-record pushes while 50,000 records are pushed at once (an older app) and in the app's batches. */
 async function writerWait(kind) {
   return withStore(kind, async (place) => {
     await seedAccounts(place, [
@@ -359,7 +362,7 @@ async function writerWait(kind) {
       const behindWhole = await figures(send(whole.token, records));
       const behindBatches = await figures(
         (async () => {
-          for (let start = 0; start < records.length; start += 2000) await send(batched.token, records.slice(start, start + 2000));
+          for (let start = 0; start < records.length; start += appBatch) await send(batched.token, records.slice(start, start + appBatch));
         })(),
       );
       return { behindWhole, behindBatches };
@@ -600,7 +603,7 @@ if (parts.has('big')) {
   }
   console.log('Goal: the push ≤ 600 ms on either store.');
   console.log("\nAnother user's one-record pushes while 50,000 records are pushed by one user (one hub process)");
-  console.log(`${pad('store', 10)}${pad('  as one push: p99 / max', 28)}${pad('  in pushes of 2,000: p99 / max', 34)}`);
+  console.log(`${pad('store', 10)}${pad('  as one push: p99 / max', 28)}${pad(`  in pushes of ${appBatch}: p99 / max`, 34)}`);
   for (const kind of stores) {
     const { behindWhole: w, behindBatches: b } = await writerWait(kind);
     const shown = (f) => `${f.p99.toFixed(0)} / ${f.max.toFixed(0)} ms (${f.n})`;

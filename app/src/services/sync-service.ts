@@ -28,10 +28,12 @@ export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 export const PUSH_SOON_MS = 400;
 
 /**
- * Queue entries per push request. The hub takes at most 5,000 records in one push, so that no
- * one's push holds its writer long; a guest merge of 100,000 records goes as 50 pushes.
+ * Queue entries per push request: the most records the hub takes in one push by default (one
+ * of them holds its writer well under 100 ms, so no one else's push waits long behind it). Each
+ * request costs a round trip and a commit of its own, so fewer, larger ones are faster; a guest
+ * merge of 100,000 records goes as 20 pushes.
  */
-export const pushBatchSize = 2000;
+export const pushBatchSize = 5000;
 
 /**
  * Keeps the local data and the account on the hub in step: push every queued record (in

@@ -17,10 +17,16 @@ export function sameJson(a: unknown, b: unknown): boolean {
   if (Array.isArray(a) !== Array.isArray(b)) return false;
   const x = a as JsonMap;
   const y = b as JsonMap;
-  const keys = Object.keys(x);
-  if (keys.length !== Object.keys(y).length) return false;
-  for (const k of keys) if (!Object.hasOwn(y, k) || !sameJson(x[k], y[k])) return false;
-  return true;
+  // for…in over decoded JSON: own keys only, and cheaper than listing them (this runs per pulled record).
+  let keys = 0;
+  for (const k in x) {
+    const v = x[k];
+    const w = y[k];
+    if (v !== w && (w === undefined || !sameJson(v, w))) return false;
+    keys++;
+  }
+  for (const _k in y) keys--;
+  return keys === 0;
 }
 
 /**
