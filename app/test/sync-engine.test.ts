@@ -262,7 +262,7 @@ describe('a hub killed during a push', () => {
     return { db, ids };
   }
 
-  it('a large queue goes in batches of pushBatchSize, each removed once accepted; a failed batch and those after it stay queued', async () => {
+  it('a large queue goes in batches of pushBatchSize, the accepted ones removed; a failed batch and those after it stay queued', async () => {
     const a = await device('A');
     const { db, ids } = await signedInWithTransactions(a, 'batches', '8', 3 * pushBatchSize + 500);
     await db.execute('DELETE FROM sync_queue');

@@ -211,8 +211,14 @@ export class SyncService {
     try {
       if (mergeGuest) await SyncService.enqueueAllLocal();
       const sent = new SentLog();
-      const pushed = await SyncService._push(sent);
-      const pulled = await SyncService._pull(sent);
+      const { count: pushed, removed } = await SyncService._push(sent);
+      let pulled: number;
+      try {
+        pulled = await SyncService._pull(sent);
+      } finally {
+        // The pushed entries leave the queue while the pull is on its way (they go first on the database).
+        await removed;
+      }
       if (mergeGuest) await AccountService.markGuestMerged();
       SyncService._status = SyncStatus.idle;
       debugLog(`Синхронизация завершена: отправлено ${pushed}, получено ${pulled}`);
@@ -268,41 +274,42 @@ export class SyncService {
 
   /**
    * Sends every queued record, `pushBatchSize` entries a request, oldest first; each batch is
-   * accepted or refused whole, and its entries are removed once the hub has accepted it, so a
-   * failure leaves only the batches not yet accepted queued. While one batch is in flight the
-   * next one's body is read and the batch accepted before it leaves the queue, so the database
-   * work of a long queue overlaps the hub's. Each accepted body is noted in `sent`. Returns the
-   * entry count.
+   * accepted or refused whole. While one batch is in flight the next one's body is read, so the
+   * database work of a long queue overlaps the hub's. The accepted entries leave the queue
+   * together, which for a whole queue is one cheap step instead of a delete per entry: after a
+   * failure, before it is reported, so that only the batches not accepted stay queued; after the
+   * last batch, in `removed`, which the caller awaits. Entries changed again while their push was
+   * in flight keep their newer stamp and stay queued. Each accepted body is noted in `sent`.
    */
-  private static async _push(sent: SentLog): Promise<number> {
+  private static async _push(sent: SentLog): Promise<{ count: number; removed: Promise<void> }> {
     const pending = await SyncQueue.pending();
-    if (pending.length === 0) return 0;
+    if (pending.length === 0) return { count: 0, removed: Promise.resolve() };
     const db = await DatabaseService.initDatabase();
     const batches: SyncQueueItem[][] = [];
     for (let start = 0; start < pending.length; start += pushBatchSize) batches.push(pending.slice(start, start + pushBatchSize));
+    let accepted = 0;
     let next = SyncService._bodyOf(db, batches[0]);
-    let removing: Promise<void> = Promise.resolve();
-    for (let i = 0; i < batches.length; i++) {
-      const body = await next;
-      const pushing = VantorApi.push(body);
-      if (i + 1 < batches.length) {
-        next = SyncService._bodyOf(db, batches[i + 1]);
-        // Awaited in the next round; a failure of this push is the one to report first.
-        next.catch(() => undefined);
-      }
-      try {
+    try {
+      for (let i = 0; i < batches.length; i++) {
+        const body = await next;
+        const pushing = VantorApi.push(body);
+        if (i + 1 < batches.length) {
+          next = SyncService._bodyOf(db, batches[i + 1]);
+          // Awaited in the next round; a failure of this push is the one to report first.
+          next.catch(() => undefined);
+        }
         await pushing;
-      } finally {
-        // The batch before this one leaves the queue whatever this push's fate.
-        await removing;
+        sent.add(body);
+        accepted += batches[i].length;
       }
-      sent.add(body);
-      // Entries changed again while the push was in flight keep their newer stamp and stay queued.
-      removing = SyncQueue.remove(batches[i]);
-      removing.catch(() => undefined);
+    } catch (e) {
+      await SyncQueue.remove(pending.slice(0, accepted));
+      throw e;
     }
-    await removing;
-    return pending.length;
+    const removed = SyncQueue.remove(pending);
+    // Awaited by the caller; a failure of its pull is the one to report first.
+    removed.catch(() => undefined);
+    return { count: pending.length, removed };
   }
 
   /**
