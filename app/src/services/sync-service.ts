@@ -24,6 +24,12 @@ export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 
 // ---------------------------------------------------------------- the engine
 
+/** One push request: the records per collection's wire name, and their JSON text as it goes out. */
+interface PushBody {
+  records: Record<string, JsonMap[]>;
+  text: string;
+}
+
 /** How long after a local change the push starts: a burst of changes in that time goes in one push. */
 export const PUSH_SOON_MS = 400;
 
@@ -259,8 +265,11 @@ export class SyncService {
     });
   }
 
-  /** The push body of queue entries: every collection's wire name, with the records that go out. */
-  private static async _bodyOf(db: SqlExecutor, batch: readonly SyncQueueItem[]): Promise<Record<string, JsonMap[]>> {
+  /**
+   * The push body of queue entries: every collection's wire name, with the records that go out;
+   * and its JSON text, so that writing it is part of the work done while a push is in flight.
+   */
+  private static async _bodyOf(db: SqlExecutor, batch: readonly SyncQueueItem[]): Promise<PushBody> {
     const body: Record<string, JsonMap[]> = {};
     for (const c of SYNCED_COLLECTIONS) body[c.wire] = [];
     const records = await SyncService._recordsOf(db, batch);
@@ -269,7 +278,7 @@ export class SyncService {
       // A record goes out only for an entry of a known collection (see `_recordsOf`).
       if (r) body[collectionOf(batch[j].collection)!.wire].push(r);
     }
-    return body;
+    return { records: body, text: JSON.stringify(body) };
   }
 
   /**
@@ -292,14 +301,14 @@ export class SyncService {
     try {
       for (let i = 0; i < batches.length; i++) {
         const body = await next;
-        const pushing = VantorApi.push(body);
+        const pushing = VantorApi.push(body.text);
         if (i + 1 < batches.length) {
           next = SyncService._bodyOf(db, batches[i + 1]);
           // Awaited in the next round; a failure of this push is the one to report first.
           next.catch(() => undefined);
         }
         await pushing;
-        sent.add(body);
+        sent.add(body.records);
         accepted += batches[i].length;
       }
     } catch (e) {

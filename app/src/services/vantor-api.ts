@@ -21,7 +21,9 @@ export type { JsonMap };
 
 export interface SendOptions {
   auth?: boolean;
+  /** The JSON body, or its text already written (`bodyText` goes as it is). */
   body?: JsonMap;
+  bodyText?: string;
   query?: Record<string, string>;
 }
 
@@ -61,8 +63,10 @@ export class VantorApi {
     });
   }
 
-  static async push(changes: JsonMap): Promise<void> {
-    await VantorApi._send('POST', '/api/sync/finance', { auth: true, body: changes });
+  /** Sends changes; `changes` may be their JSON text, written while an earlier push was in flight. */
+  static async push(changes: JsonMap | string): Promise<void> {
+    const body = typeof changes === 'string' ? { bodyText: changes } : { body: changes };
+    await VantorApi._send('POST', '/api/sync/finance', { auth: true, ...body });
   }
 
   static async claimPairing(code: string, token?: string | null): Promise<JsonMap> {
@@ -100,7 +104,7 @@ export class VantorApi {
       method,
       url: VantorApi._uri(path, options.query),
       headers: VantorApi._headers(options.auth ?? false),
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      body: options.bodyText ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
       timeoutMs: HUB_TIMEOUT_MS,
     });
     const text = decodeResponseText(response.contentType, response.bytes);
