@@ -145,7 +145,7 @@ export async function applyRemoteRecords(
   const now = nowTextOnce();
   const incoming = elements.map(readIncoming);
   const echo =
-    rule.kind === 'columns' && rule.skipEcho && !rule.loses
+    rule.kind === 'columns' && rule.skipEcho && !rule.loses && sent
       ? echoesOf(
           elements,
           incoming.map((inc) => inc?.id ?? null),
