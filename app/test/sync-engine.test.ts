@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http/types';
 import type { JsonMap } from '../src/services/vantor-api';
 import { freshEmail, hubWithDevices, PASSWORD, type Device } from './helpers/devices';
-import { pushBatchSize } from '../src/services/sync-service';
+import { pushBatchSize, smallPushBatchSize } from '../src/services/sync-service';
 
 const env = hubWithDevices();
 const device = env.device;
@@ -313,5 +313,43 @@ describe('a hub killed during a push', () => {
     await b.login(a.m.AccountService.userEmail!, PASSWORD);
     const got = Object.keys((await b.wire()).transactions).sort();
     expect(got).toEqual(ids);
+  }, 90_000);
+});
+
+describe('a hub that takes fewer records a push than the app sends', () => {
+  const small = hubWithDevices({ HUB_MAX_PUSH_RECORDS: String(smallPushBatchSize) });
+
+  /** Writes `count` transactions straight into the device's database and queues everything local. */
+  async function queued(a: Device, prefix: string, count: number): Promise<string[]> {
+    const db = await a.m.DatabaseService.initDatabase();
+    const ids = Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
+    await db.executeMany(
+      'INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at) VALUES (?, 1, NULL, ?, ?, ?, ?, ?)',
+      ids.map((id, i) => [id, 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', 1_700_000_000_000 + i]),
+    );
+    await a.m.SyncService.enqueueAllLocal();
+    return ids;
+  }
+
+  it('gets the queue in smaller batches after refusing the first, in this sync and the next', async () => {
+    const a = await small.device('A');
+    await a.register(freshEmail('small-hub'), PASSWORD);
+    const first = await queued(a, '6', 2 * smallPushBatchSize + 500);
+    const entries = (await a.pendingKeys()).length;
+    const t = tap(a);
+    expect(await a.sync()).toBe('idle');
+    expect(await a.pendingKeys()).toEqual([]);
+    const sizes = () => t.pushes().map((b) => Object.values(b).reduce((n: number, list) => n + (list as unknown[]).length, 0));
+    // The first push (the whole queue) is refused whole; then batches the hub takes.
+    expect(sizes()).toEqual([entries, smallPushBatchSize, smallPushBatchSize, entries - 2 * smallPushBatchSize]);
+
+    // Everything local is queued again (6,600 transactions and a few more records): small batches from the start.
+    const second = await queued(a, '7', smallPushBatchSize + 100);
+    const again = (await a.pendingKeys()).length;
+    expect(await a.sync()).toBe('idle');
+    expect(sizes().slice(4)).toEqual([smallPushBatchSize, smallPushBatchSize, smallPushBatchSize, again - 3 * smallPushBatchSize]);
+    const b = await small.device('B');
+    await b.login(a.m.AccountService.userEmail!, PASSWORD);
+    expect(Object.keys((await b.wire()).transactions).sort()).toEqual([...first, ...second]);
   }, 90_000);
 });

@@ -1,16 +1,16 @@
 import { errorText, rawErrorText } from '../utils/error-text';
 import { debugLog, platform } from '../platform/index';
-import type { SqlExecutor } from '../platform/sqlite/types';
 import { parseWireTime } from '../utils/dates';
 import { AccountService } from './account-service';
 import { ChangeStream } from './change-stream';
 import { DatabaseService } from './database-service';
-import { collectionOf, SYNCED_COLLECTIONS, type SyncedCollection } from './sync/collections';
+import { SYNCED_COLLECTIONS } from './sync/collections';
 import { SentLog } from './sync/echoes';
-import { SyncQueue, type SyncQueueChange, type SyncQueueItem } from './sync-queue';
+import { pushQueue, resetPushBatch } from './sync/push-queue';
+import { SyncQueue, type SyncQueueChange } from './sync-queue';
 import { SyncTrigger } from './sync-trigger';
 import { VantorApi } from './vantor-api';
-import { isMap, type JsonMap } from '../utils/json-map';
+import { isMap } from '../utils/json-map';
 import { ListenerList, type Listener } from '../utils/listener-list';
 
 export const SyncStatus = {
@@ -22,24 +22,12 @@ export const SyncStatus = {
 } as const;
 export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 
-// ---------------------------------------------------------------- the engine
+export { pushBatchSize, smallPushBatchSize } from './sync/push-queue';
 
-/** One push request: the records per collection's wire name, and their JSON text as it goes out. */
-interface PushBody {
-  records: Record<string, JsonMap[]>;
-  text: string;
-}
+// ---------------------------------------------------------------- the engine
 
 /** How long after a local change the push starts: a burst of changes in that time goes in one push. */
 export const PUSH_SOON_MS = 400;
-
-/**
- * Queue entries per push request: the most records the hub takes in one push by default (one
- * of them holds its writer well under 100 ms, so no one else's push waits long behind it). Each
- * request costs a round trip and a commit of its own, so fewer, larger ones are faster; a guest
- * merge of 100,000 records goes as 20 pushes.
- */
-export const pushBatchSize = 5000;
 
 /**
  * Keeps the local data and the account on the hub in step: push every queued record (in
@@ -247,7 +235,7 @@ export class SyncService {
     try {
       if (mergeGuest) await SyncService.enqueueAllLocal();
       const sent = new SentLog();
-      const { count: pushed, removed } = await SyncService._push(sent);
+      const { count: pushed, removed } = await pushQueue(sent);
       let pulled: number;
       try {
         pulled = await SyncService._pull(sent);
@@ -275,80 +263,6 @@ export class SyncService {
     // one by one (the cards' table too: it holds the loyalty cards' ids).
     const tables = SYNCED_COLLECTIONS.map((c) => c.local);
     await db.transaction((tx) => SyncQueue.enqueueTables(tx, tables, items));
-  }
-
-  /** The outgoing records of queue entries, in queue order (null where nothing goes out); one read per collection. */
-  private static async _recordsOf(db: SqlExecutor, entries: readonly SyncQueueItem[]): Promise<(JsonMap | null)[]> {
-    const idsByCollection = new Map<SyncedCollection, string[]>();
-    for (const e of entries) {
-      const c = collectionOf(e.collection);
-      if (!c) continue;
-      const list = idsByCollection.get(c) ?? [];
-      list.push(e.recordId);
-      idsByCollection.set(c, list);
-    }
-    const records = new Map<SyncedCollection, Map<string, JsonMap>>();
-    for (const [c, ids] of idsByCollection) records.set(c, await c.outgoing(db, ids));
-    return entries.map((e) => {
-      const c = collectionOf(e.collection);
-      return (c && records.get(c)?.get(e.recordId)) ?? null;
-    });
-  }
-
-  /**
-   * The push body of queue entries: every collection's wire name, with the records that go out;
-   * and its JSON text, so that writing it is part of the work done while a push is in flight.
-   */
-  private static async _bodyOf(db: SqlExecutor, batch: readonly SyncQueueItem[]): Promise<PushBody> {
-    const body: Record<string, JsonMap[]> = {};
-    for (const c of SYNCED_COLLECTIONS) body[c.wire] = [];
-    const records = await SyncService._recordsOf(db, batch);
-    for (let j = 0; j < batch.length; j++) {
-      const r = records[j];
-      // A record goes out only for an entry of a known collection (see `_recordsOf`).
-      if (r) body[collectionOf(batch[j].collection)!.wire].push(r);
-    }
-    return { records: body, text: JSON.stringify(body) };
-  }
-
-  /**
-   * Sends every queued record, `pushBatchSize` entries a request, oldest first; each batch is
-   * accepted or refused whole. While one batch is in flight the next one's body is read, so the
-   * database work of a long queue overlaps the hub's. The accepted entries leave the queue
-   * together, which for a whole queue is one cheap step instead of a delete per entry: after a
-   * failure, before it is reported, so that only the batches not accepted stay queued; after the
-   * last batch, in `removed`, which the caller awaits. Entries changed again while their push was
-   * in flight keep their newer stamp and stay queued. Each accepted body is noted in `sent`.
-   */
-  private static async _push(sent: SentLog): Promise<{ count: number; removed: Promise<void> }> {
-    const pending = await SyncQueue.pending();
-    if (pending.length === 0) return { count: 0, removed: Promise.resolve() };
-    const db = await DatabaseService.initDatabase();
-    const batches: SyncQueueItem[][] = [];
-    for (let start = 0; start < pending.length; start += pushBatchSize) batches.push(pending.slice(start, start + pushBatchSize));
-    let accepted = 0;
-    let next = SyncService._bodyOf(db, batches[0]);
-    try {
-      for (let i = 0; i < batches.length; i++) {
-        const body = await next;
-        const pushing = VantorApi.push(body.text);
-        if (i + 1 < batches.length) {
-          next = SyncService._bodyOf(db, batches[i + 1]);
-          // Awaited in the next round; a failure of this push is the one to report first.
-          next.catch(() => undefined);
-        }
-        await pushing;
-        sent.add(body.records);
-        accepted += batches[i].length;
-      }
-    } catch (e) {
-      await SyncQueue.remove(pending.slice(0, accepted));
-      throw e;
-    }
-    const removed = SyncQueue.remove(pending);
-    // Awaited by the caller; a failure of its pull is the one to report first.
-    removed.catch(() => undefined);
-    return { count: pending.length, removed };
   }
 
   /**
@@ -379,6 +293,7 @@ export class SyncService {
     SyncService._soon = null;
     SyncService._changedDuringSync = false;
     SyncService._pullAfterSync = false;
+    resetPushBatch();
     SyncService._stops = 0;
     SyncService._askedWhileStopped = false;
     ChangeStream._resetForTests();

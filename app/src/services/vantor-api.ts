@@ -7,9 +7,13 @@ import { isMap, type JsonMap } from '../utils/json-map';
 
 /** The hub client's error: its printable text is the message alone, meant for the user. */
 export class VantorApiException extends Error {
-  constructor(message: string) {
+  /** The hub's HTTP status, when the hub answered with an error. */
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null = null) {
     super(message);
     this.name = 'VantorApiException';
+    this.status = status;
   }
 
   override toString(): string {
@@ -122,8 +126,8 @@ export class VantorApi {
     }
     if (response.status < 400) return answer;
     const error = answer.error;
-    if (error === undefined || error === null) throw new VantorApiException(`Ошибка сервера ${response.status}`);
+    if (error === undefined || error === null) throw new VantorApiException(`Ошибка сервера ${response.status}`, response.status);
     if (typeof error !== 'string') throw new TypeError(`Поле "error" ответа сервера не является текстом`);
-    throw new VantorApiException(error);
+    throw new VantorApiException(error, response.status);
   }
 }
