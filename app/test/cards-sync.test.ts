@@ -28,13 +28,19 @@ async function syncAll(...devices: Device[]): Promise<void> {
 
 const names = async (d: Device) => (await d.m.LoyaltyCardsStore.loadRaw()).map((c) => [c.id, c.name]);
 
+/** Phone A registers a fresh account and phone B signs in to it. */
+async function twoPhones(tag: string): Promise<[Device, Device]> {
+  const email = freshEmail(tag);
+  const a = await env.device('A');
+  await a.register(email, PASSWORD);
+  const b = await env.device('B');
+  await b.login(email, PASSWORD);
+  return [a, b];
+}
+
 describe('cards on two signed-in phones', () => {
   it('cards added on each phone both survive, and an edit on one phone never overwrites a newer edit of another card', async () => {
-    const email = freshEmail('cards');
-    const a = await env.device('A');
-    await a.register(email, PASSWORD);
-    const b = await env.device('B');
-    await b.login(email, PASSWORD);
+    const [a, b] = await twoPhones('cards');
 
     await a.m.LoyaltyCardsStore.saveCard(card('1001', 'X с телефона A'));
     await b.m.LoyaltyCardsStore.saveCard(card('2002', 'Y с телефона B'));
@@ -64,11 +70,7 @@ describe('cards on two signed-in phones', () => {
     ['an edit', (d: Device) => d.m.LoyaltyCardsStore.saveCard(edited), { '1001': edited }, []],
     ['a deletion', (d: Device) => d.m.LoyaltyCardsStore.removeLocal('1001'), {}, ['1001']],
   ])("%s made between a sync's push and its pull is kept, and reaches the other phone", async (_name, change, cards, deleted) => {
-    const email = freshEmail('cards-during');
-    const a = await env.device('A');
-    await a.register(email, PASSWORD);
-    const b = await env.device('B');
-    await b.login(email, PASSWORD);
+    const [a, b] = await twoPhones('cards-during');
     await a.m.LoyaltyCardsStore.saveCard(card('1001', 'X'));
     const pull = holdAnswer(a, isPull);
     const syncing = a.sync();
@@ -86,11 +88,7 @@ describe('cards on two signed-in phones', () => {
   });
 
   it('a newer copy from another phone still replaces a change not yet sent; remote side wins', async () => {
-    const email = freshEmail('cards-newer');
-    const a = await env.device('A');
-    await a.register(email, PASSWORD);
-    const b = await env.device('B');
-    await b.login(email, PASSWORD);
+    const [a, b] = await twoPhones('cards-newer');
     // The pull request is held before it leaves, so the hub answers with B's later edit.
     const pull = holdAnswer(a, isPull, { beforeSending: true });
     const syncing = a.sync();
