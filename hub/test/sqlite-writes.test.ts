@@ -48,9 +48,13 @@ describe('writes that wait together', () => {
     expect(mine.inTransaction).toBe(false);
   });
 
-  it('writes waiting together go one a turn of the event loop and share one commit', async () => {
+  // One process alone on its file writes one a turn (its turns stay short); processes sharing a file hold the lock only while writing.
+  it.each([
+    { oneATurn: true, turnsApart: true },
+    { oneATurn: false, turnsApart: false },
+  ])('writes waiting together share one commit, one a turn of the event loop: $oneATurn', async ({ oneATurn, turnsApart }) => {
     const { mine, other } = twoConnections();
-    const writes = new SqliteWrites(mine, 1000);
+    const writes = new SqliteWrites(mine, 1000, oneATurn);
     const put = mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)');
     let turns = 0;
     let counting = true;
@@ -71,8 +75,8 @@ describe('writes that wait together', () => {
     );
     await Promise.all(written);
     counting = false;
-    // Each write had a turn of its own (a busy process meanwhile takes in connections and requests).
-    for (let n = 1; n < keys.length; n++) expect(turnsAt[n]).toBeGreaterThan(turnsAt[n - 1]!);
+    // Each write had a turn of its own (a busy process meanwhile takes in connections and requests), or all shared one.
+    for (let n = 1; n < keys.length; n++) expect(turnsAt[n]! > turnsAt[n - 1]!).toBe(turnsApart);
     // None was seen before the last was written: one transaction, one commit.
     expect(seen).toEqual([[], [], [], []]);
     expect(rows(other)).toHaveLength(4);
