@@ -20,12 +20,26 @@ export interface LatestRead<T> {
   reload(): Promise<void>;
 }
 
+export interface LatestReadOptions {
+  /**
+   * A read for changed deps (another month) that replaces something on screen is drawn in one piece as
+   * soon as it is in, not as a transition in slices with frames between them: the user waits on it. The
+   * first read and the reloads are still drawn as transitions.
+   */
+  drawChangeAtOnce?: boolean;
+}
+
 /**
  * Runs `read` whenever `deps` change (and on `reload`). Only the newest request may change the screen: an
  * older read that completes later is dropped. A read that takes longer than `timeoutMs` ends as an error
  * (its late result is still shown if no newer request came meanwhile). Nothing is set after unmount.
  */
-export function useLatestRead<T>(read: () => Promise<T>, deps: DependencyList, timeoutMs: number): LatestRead<T> {
+export function useLatestRead<T>(
+  read: () => Promise<T>,
+  deps: DependencyList,
+  timeoutMs: number,
+  options: LatestReadOptions = {},
+): LatestRead<T> {
   const [state, setState] = useState<{ value: T | undefined; error: unknown; loading: boolean }>({
     value: undefined,
     error: undefined,
@@ -35,40 +49,53 @@ export function useLatestRead<T>(read: () => Promise<T>, deps: DependencyList, t
   const mounted = useMountedRef();
   const readRef = useRef(read);
   readRef.current = read;
+  // Whether a value has been drawn: only then does a read for new deps replace something on screen.
+  const drawn = useRef(false);
 
-  const run = useCallback(async () => {
-    const mine = ++seq.current;
-    const current = () => mounted.current && mine === seq.current;
-    setState((s) => (s.loading ? s : { ...s, loading: true }));
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const pending = readRef.current();
-    const limit = new Promise<never>((_, fail) => {
-      timer = setTimeout(() => fail(new ReadTimeoutError(timeoutMs)), timeoutMs);
-    });
-    try {
-      const value = await Promise.race([pending, limit]);
-      // A read's result is drawn as a transition: in slices, without holding the page for the whole render.
-      if (current()) startTransition(() => setState({ value, error: undefined, loading: false }));
-    } catch (error) {
-      if (current()) setState((s) => ({ value: s.value, error, loading: false }));
-      if (error instanceof ReadTimeoutError) {
-        pending.then(
-          (late) => {
-            if (current()) setState({ value: late, error: undefined, loading: false });
-          },
-          () => {},
-        );
+  const run = useCallback(
+    async (atOnce: boolean) => {
+      const mine = ++seq.current;
+      const current = () => mounted.current && mine === seq.current;
+      setState((s) => (s.loading ? s : { ...s, loading: true }));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const pending = readRef.current();
+      const limit = new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new ReadTimeoutError(timeoutMs)), timeoutMs);
+      });
+      try {
+        const value = await Promise.race([pending, limit]);
+        // A read's result is drawn as a transition (in slices, without holding the page for the whole
+        // render) unless it is to be drawn at once.
+        if (current()) {
+          const next = { value, error: undefined, loading: false };
+          if (atOnce) setState(next);
+          else startTransition(() => setState(next));
+          drawn.current = true;
+        }
+      } catch (error) {
+        if (current()) setState((s) => ({ value: s.value, error, loading: false }));
+        if (error instanceof ReadTimeoutError) {
+          pending.then(
+            (late) => {
+              if (current()) setState({ value: late, error: undefined, loading: false });
+            },
+            () => {},
+          );
+        }
+      } finally {
+        clearTimeout(timer);
       }
-    } finally {
-      clearTimeout(timer);
-    }
-  }, [mounted, timeoutMs]);
+    },
+    [mounted, timeoutMs],
+  );
 
+  const atOnce = options.drawChangeAtOnce === true;
   useEffect(() => {
-    void run();
+    void run(atOnce && drawn.current);
     // The caller's deps decide when the read runs again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  return { ...state, reload: run };
+  const reload = useCallback(() => run(false), [run]);
+  return { ...state, reload };
 }
