@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { firstPaint } from './scripts/first-paint.ts';
+import { ionicElementStandIns } from './scripts/ionic-elements.ts';
 import { iconFontSubset } from './scripts/icon-font.ts';
 import { precompress } from './scripts/precompress.ts';
 import { wallpaperSize } from './scripts/wallpaper-size-plugin.ts';
@@ -15,6 +16,9 @@ const phoneBuild = process.env.MONELO_PHONE_BUILD === '1';
 export default defineConfig({
   plugins: [
     react(),
+    // Ionic's modal element comes with the first sheet or dialog (widgets/app-modal.tsx), and its
+    // tab bar, which the app does not use, not at all.
+    ionicElementStandIns(),
     wallpaperSize(),
     // The icon fonts cut to the icons the code names (src/theme/generated, not kept in git).
     iconFontSubset(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./src/theme/generated', import.meta.url))),

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { AppModal, preloadModal } from './app-modal';
 import { useBackClose } from '../hooks/use-back-close';
 import './app-form-field.css';
 import { PickerButtons } from './month-switcher';
@@ -34,7 +34,10 @@ export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFie
   const picker = useRef<HTMLIonDatetimeElement>(null);
   const release = useBackClose(openedAt !== null, () => setOpenedAt(null));
   // The picker's code is fetched with the field, so the first tap on it opens the picker at once.
-  useEffect(preloadPickerDatetime, []);
+  useEffect(() => {
+    preloadPickerDatetime();
+    preloadModal();
+  }, []);
 
   return (
     <div className="app-field">
@@ -47,7 +50,7 @@ export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFie
           </span>
         </span>
       </button>
-      <IonModal
+      <AppModal
         isOpen={openedAt !== null}
         onWillDismiss={release}
         onDidDismiss={() => setOpenedAt(null)}
@@ -74,7 +77,7 @@ export function AppDateField({ date, onChanged, label = 'Дата' }: AppDateFie
             </PickerDatetime>
           </div>
         )}
-      </IonModal>
+      </AppModal>
     </div>
   );
 }

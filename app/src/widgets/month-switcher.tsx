@@ -1,5 +1,6 @@
 import { useRef, useState, type RefObject } from 'react';
-import { IonButton, IonButtons, IonModal } from '@ionic/react';
+import { IonButton, IonButtons } from '@ionic/react';
+import { AppModal } from './app-modal';
 import { useBackClose } from '../hooks/use-back-close';
 import { PickerDatetime } from './lazy-picker-datetime';
 import { monthYearLabel as monthLabel } from '../utils/dates';
@@ -99,7 +100,7 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
         onClick={() => onChanged(shiftMonth(month, 1))}
         className="month-switcher__step"
       />
-      <IonModal isOpen={picking} onWillDismiss={release} onDidDismiss={closed} className="app-picker-modal" aria-label="Выберите месяц">
+      <AppModal isOpen={picking} onWillDismiss={release} onDidDismiss={closed} className="app-picker-modal" aria-label="Выберите месяц">
         <div className="app-picker">
           <div className="app-picker__help">Выберите месяц</div>
           <PickerDatetime
@@ -118,7 +119,7 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
             <PickerButtons picker={picker} onClosing={release} />
           </PickerDatetime>
         </div>
-      </IonModal>
+      </AppModal>
     </div>
   );
 }

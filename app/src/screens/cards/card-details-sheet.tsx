@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonModal } from '@ionic/react';
+import { AppModal } from '../../widgets/app-modal';
 import { CARD_TYPE_INFO, CodeType, type LoyaltyCard } from '../../models/loyalty-card';
 import { platform } from '../../platform/index';
 import { argbToCss } from '../../theme/app-theme';
@@ -75,7 +75,7 @@ export function CardDetailsSheet({ card, onClose }: CardDetailsSheetProps) {
   };
 
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="card-sheet">
+    <AppModal isOpen={open} onDidDismiss={onClose} className="card-sheet">
       {card ? (
         <div className="card-sheet__frame" role="dialog" aria-label={`Карта ${card.name}`}>
           <header
@@ -123,6 +123,6 @@ export function CardDetailsSheet({ card, onClose }: CardDetailsSheetProps) {
           </div>
         </div>
       ) : null}
-    </IonModal>
+    </AppModal>
   );
 }

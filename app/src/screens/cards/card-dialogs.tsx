@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { IonModal } from '@ionic/react';
+import { AppModal } from '../../widgets/app-modal';
 import { CARD_TYPE_INFO, CardType, CODE_TYPE_LABEL, CodeType, type LoyaltyCard } from '../../models/loyalty-card';
 import { useBackClose } from '../../hooks/use-back-close';
 import { argbToCss } from '../../theme/app-theme';
@@ -35,7 +35,7 @@ export function CardFormDialog({ editing, open, onClose, onDone, newId }: CardFo
   const form = useRef<CardFormHandle | null>(null);
   return (
     <>
-      <IonModal isOpen={open} onDidDismiss={onClose} className="card-dialog">
+      <AppModal isOpen={open} onDidDismiss={onClose} className="card-dialog">
         {open ? (
           <CardForm
             handle={form}
@@ -47,7 +47,7 @@ export function CardFormDialog({ editing, open, onClose, onDone, newId }: CardFo
             onScanCode={() => setScanning(true)}
           />
         ) : null}
-      </IonModal>
+      </AppModal>
       <ColorPicker
         open={picking}
         onCancel={() => setPicking(false)}
@@ -219,9 +219,9 @@ export function AddFromScanDialog({ code, onClose, onDone, newId }: AddFromScanD
   const open = code !== null;
   useBackClose(open, onClose);
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="card-dialog">
+    <AppModal isOpen={open} onDidDismiss={onClose} className="card-dialog">
       {code !== null ? <AddFromScanForm code={code} onClose={onClose} onDone={onDone} newId={newId} /> : null}
-    </IonModal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useId, useState, type ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+import { AppModal } from '../../widgets/app-modal';
 import { CARD_TYPE_INFO, CARD_TYPES, CardType } from '../../models/loyalty-card';
 import { platform } from '../../platform/index';
 import { useBackClose } from '../../hooks/use-back-close';
@@ -110,7 +110,7 @@ export function CardTypeSelect({ value, onChange, outlined }: { value: CardType;
 export function ColorPicker({ open, onPick, onCancel }: { open: boolean; onPick(argb: number): void; onCancel(): void }) {
   useBackClose(open, onCancel);
   return (
-    <IonModal isOpen={open} onDidDismiss={onCancel} className="card-dialog card-dialog--small">
+    <AppModal isOpen={open} onDidDismiss={onCancel} className="card-dialog card-dialog--small">
       <div className="card-dialog__frame" role="dialog" aria-label="Выберите цвет карты">
         <h2 className="card-dialog__title">Выберите цвет карты</h2>
         <div className="card-colors">
@@ -131,7 +131,7 @@ export function ColorPicker({ open, onPick, onCancel }: { open: boolean; onPick(
           </button>
         </div>
       </div>
-    </IonModal>
+    </AppModal>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { AppModal } from '../../widgets/app-modal';
 import { useBackClose } from '../../hooks/use-back-close';
 import { CustomScannerScreen } from './custom-scanner-screen.lazy';
 
@@ -16,8 +16,8 @@ export interface ScannerModalProps {
 export function ScannerModal({ open, onScan, onClose }: ScannerModalProps) {
   useBackClose(open, onClose);
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="card-scanner-modal" backdropDismiss={false}>
+    <AppModal isOpen={open} onDidDismiss={onClose} className="card-scanner-modal" backdropDismiss={false}>
       {open ? <CustomScannerScreen onScan={onScan} onClose={onClose} /> : null}
-    </IonModal>
+    </AppModal>
   );
 }

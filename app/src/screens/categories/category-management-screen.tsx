@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonContent, IonModal, IonPage, IonReorder, IonReorderGroup, IonSpinner, type ReorderEndCustomEvent } from '@ionic/react';
+import { IonContent, IonPage, IonReorder, IonReorderGroup, IonSpinner, type ReorderEndCustomEvent } from '@ionic/react';
+import { AppModal } from '../../widgets/app-modal';
 import type { MaterialIcon } from '../../models/material-icons';
 import type { Category } from '../../models/category';
 import { CategoryOrderService } from '../../services/category-order-service';
@@ -244,7 +245,7 @@ export function CategoryManagementScreen() {
             add
           </span>
         </button>
-        <IonModal
+        <AppModal
           isOpen={editor !== null}
           onDidDismiss={() => setEditor(null)}
           initialBreakpoint={0.85}
@@ -264,7 +265,7 @@ export function CategoryManagementScreen() {
               onSave={() => void saveEditor()}
             />
           )}
-        </IonModal>
+        </AppModal>
       </IonContent>
     </IonPage>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+import { AppModal } from '../../widgets/app-modal';
 import type { Goal } from '../../models/goal';
 import { CurrencyService } from '../../services/currency-service';
 import { useBackClose } from '../../hooks/use-back-close';
@@ -30,9 +30,9 @@ function GoalDialog({
 }) {
   useBackClose(open, onClose);
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className={'goals-dialog' + (wide ? ' goals-dialog--wide' : '')} aria-label={label}>
+    <AppModal isOpen={open} onDidDismiss={onClose} className={'goals-dialog' + (wide ? ' goals-dialog--wide' : '')} aria-label={label}>
       <div className="goals-dialog__body">{children}</div>
-    </IonModal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+import { AppModal } from '../../widgets/app-modal';
 import { useBackClose } from '../../hooks/use-back-close';
 import { PlanPresetService } from '../../services/plan-preset-service';
 import { PresetLine } from '../plans/preset-line';
@@ -19,7 +19,7 @@ export interface PresetsSheetProps {
 /** The bottom sheet of saved plan presets: save the month as one, apply one, delete one. */
 export function PresetsSheet({ isOpen, presets, onSaveCurrent, onApply, onDelete, onDismissed }: PresetsSheetProps) {
   return (
-    <IonModal
+    <AppModal
       isOpen={isOpen}
       onDidDismiss={onDismissed}
       initialBreakpoint={0.6}
@@ -42,7 +42,7 @@ export function PresetsSheet({ isOpen, presets, onSaveCurrent, onApply, onDelete
           )}
         </div>
       </div>
-    </IonModal>
+    </AppModal>
   );
 }
 

@@ -13,6 +13,7 @@ import { prebuildTabs } from './tab-prebuild';
 import { whenIdle } from '../../utils/when-idle';
 import { ProfileScreen } from '../profile/profile-screen.lazy';
 import { preloadPickerDatetime } from '../../widgets/lazy-picker-datetime';
+import { preloadModal } from '../../widgets/app-modal';
 import { OnboardingHost } from '../../widgets/onboarding-overlay';
 import { AllTransactionsScreen } from '../transactions/all-transactions-screen.lazy';
 import { LoyaltyCardsScreen } from '../cards/loyalty-cards-screen.lazy';
@@ -72,12 +73,13 @@ export function MainScreen() {
     const frame = requestAnimationFrame(() => {
       void _maybeChoosePack();
     });
-    // Once start-up has settled, fetch the other screens' code (and the date picker's) so a first tap
-    // opens them at once.
+    // Once start-up has settled, fetch the other screens' code (and the date picker's and the sheets')
+    // so a first tap opens them at once.
     let stopPrebuild = () => {};
     const preload = setTimeout(() => {
       preloadAllScreens();
       preloadPickerDatetime();
+      preloadModal();
       stopPrebuild = prebuildTabs(
         [
           { index: 1, preload: AllTransactionsScreen.preload },

@@ -1,14 +1,6 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonModal,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { AppModal } from '../../widgets/app-modal';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useBackClose } from '../../hooks/use-back-close';
@@ -223,9 +215,9 @@ function NewsDetails({ news, onClose }: { news: FinanceNews | null; onClose: () 
     );
   }
   return (
-    <IonModal isOpen={news !== null} onDidDismiss={onClose} className="news-details" aria-label={news?.title ?? 'Новость'}>
+    <AppModal isOpen={news !== null} onDidDismiss={onClose} className="news-details" aria-label={news?.title ?? 'Новость'}>
       {body}
-    </IonModal>
+    </AppModal>
   );
 }
 

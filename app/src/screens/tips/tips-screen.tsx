@@ -1,14 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonModal,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { AppModal } from '../../widgets/app-modal';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useBackClose } from '../../hooks/use-back-close';
@@ -76,7 +68,7 @@ function AddTipDialog({ open, onClose, onAdd }: AddTipDialogProps) {
     onAdd(new FinanceTip(`user_tip_${Date.now()}`, title, content, category, priority, 'lightbulb', 'blue'));
   };
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="tip-dialog">
+    <AppModal isOpen={open} onDidDismiss={onClose} className="tip-dialog">
       <section className="tip-dialog__body" aria-label="Добавить совет">
         <h2 className="tip-dialog__title">Добавить совет</h2>
         <label className="app-field__box">
@@ -127,7 +119,7 @@ function AddTipDialog({ open, onClose, onAdd }: AddTipDialogProps) {
           </IonButton>
         </div>
       </section>
-    </IonModal>
+    </AppModal>
   );
 }
 

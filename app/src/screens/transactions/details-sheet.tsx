@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { AppModal } from '../../widgets/app-modal';
 import { OverlayPortal } from './overlay-portal';
 import { useBackClose } from '../../hooks/use-back-close';
 import type { Transaction } from '../../models/transaction';
@@ -22,7 +22,7 @@ export function DetailsSheet({ transaction: t, category, onEdit, onDelete, onClo
   useBackClose(open, onClose);
   return (
     <OverlayPortal>
-      <IonModal isOpen={open} onDidDismiss={onClose} className="tx-sheet" aria-label="Транзакция">
+      <AppModal isOpen={open} onDidDismiss={onClose} className="tx-sheet" aria-label="Транзакция">
         {t && category && (
           <div className="tx-sheet__body">
             <div className="tx-sheet__grip" aria-hidden="true" />
@@ -51,7 +51,7 @@ export function DetailsSheet({ transaction: t, category, onEdit, onDelete, onClo
             </div>
           </div>
         )}
-      </IonModal>
+      </AppModal>
     </OverlayPortal>
   );
 }

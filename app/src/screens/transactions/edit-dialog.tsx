@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { AppModal } from '../../widgets/app-modal';
 import { OverlayPortal } from './overlay-portal';
 import { useBackClose } from '../../hooks/use-back-close';
 import type { Category } from '../../models/category';
@@ -53,11 +53,11 @@ export function EditDialog({ transaction, categories, onClose, onSaved }: EditDi
   useBackClose(open, onClose);
   return (
     <OverlayPortal>
-      <IonModal isOpen={open} onDidDismiss={onClose} className="tx-dialog" aria-label="Редактировать транзакцию">
+      <AppModal isOpen={open} onDidDismiss={onClose} className="tx-dialog" aria-label="Редактировать транзакцию">
         {transaction && (
           <EditForm key={transaction.id} transaction={transaction} categories={categories} onClose={onClose} onSaved={onSaved} />
         )}
-      </IonModal>
+      </AppModal>
     </OverlayPortal>
   );
 }
@@ -180,7 +180,7 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
           Сохранить
         </button>
       </div>
-      <IonModal
+      <AppModal
         isOpen={picking}
         onWillDismiss={releasePicker}
         onDidDismiss={() => setPicking(false)}
@@ -209,7 +209,7 @@ function EditForm({ transaction, categories, onClose, onSaved }: EditDialogProps
             </PickerDatetime>
           </div>
         )}
-      </IonModal>
+      </AppModal>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { AppModal } from '../../widgets/app-modal';
 import { OverlayPortal } from './overlay-portal';
 import { useBackClose } from '../../hooks/use-back-close';
 import type { TransactionType } from '../../models/transaction';
@@ -55,7 +55,7 @@ export function FilterSheet({ isOpen, type, categoryId, categories, onType, onCa
   const typeChip = (t: TransactionType) => () => onType(type === t ? null : t);
   return (
     <OverlayPortal>
-      <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tx-sheet" aria-label="Фильтры">
+      <AppModal isOpen={isOpen} onDidDismiss={onClose} className="tx-sheet" aria-label="Фильтры">
         <div className="tx-sheet__body">
           <div className="tx-sheet__grip" aria-hidden="true" />
           <h2 className="tx-sheet__heading">Фильтры</h2>
@@ -88,7 +88,7 @@ export function FilterSheet({ isOpen, type, categoryId, categories, onType, onCa
             <AppButton label="Закрыть" role={AppButtonRole.primary} onPressed={onClose} />
           </div>
         </div>
-      </IonModal>
+      </AppModal>
     </OverlayPortal>
   );
 }
