@@ -73,13 +73,15 @@ export function MainScreen() {
     const frame = requestAnimationFrame(() => {
       void _maybeChoosePack();
     });
-    // Once start-up has settled, fetch the other screens' code (and the date picker's and the sheets')
-    // so a first tap opens them at once.
+    // Once start-up has settled, fetch the other screens' code (and the date picker's, the sheets' and
+    // the pull-to-refresh's) so a first tap opens them at once.
     let stopPrebuild = () => {};
     const preload = setTimeout(() => {
       preloadAllScreens();
       preloadPickerDatetime();
       preloadModal();
+      // Home's pull-to-refresh works from here on; a failed fetch leaves it to the next start.
+      void import('../../widgets/refresher-element').catch(() => {});
       stopPrebuild = prebuildTabs(
         [
           { index: 1, preload: AllTransactionsScreen.preload },

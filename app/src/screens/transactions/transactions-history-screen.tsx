@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import '../../widgets/refresher-element';
 import { useLatestRead } from '../../hooks/use-latest-read';
 import { TransactionListService, type MonthWithTransactions } from '../../services/transaction-list-service';
 import { errorText, showMessage } from '../../widgets/messages';
