@@ -1,5 +1,7 @@
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { IonModal } from '@ionic/react';
+import type { IonModalCustomEvent, OverlayEventDetail } from '@ionic/core';
+import { showMessage } from './messages';
 
 let defined = false;
 let loading: Promise<void> | null = null;
@@ -20,21 +22,29 @@ export function loadModal(): Promise<void> {
 
 /** Fetches the modal's code ahead of the first sheet or dialog opened. */
 export function preloadModal(): void {
-  // A failure here is not shown: opening a sheet loads it again and reports a failure then.
+  // A failure here is not shown: opening a sheet loads it again and says so if it fails then.
   void loadModal().catch(() => {});
 }
 
 export type AppModalProps = ComponentProps<typeof IonModal>;
 
+export const MODAL_LOAD_FAILED = 'Не удалось открыть экран. Проверьте соединение.';
+
+/** The dismiss a sheet that could not open reports, so that its owner takes it as closed. */
+function cancelled(): IonModalCustomEvent<OverlayEventDetail> {
+  return new CustomEvent('ionModalDidDismiss', { detail: { role: 'cancel' } }) as unknown as IonModalCustomEvent<OverlayEventDetail>;
+}
+
 /**
  * Ionic's IonModal whose element's code is fetched the first time a sheet or dialog opens (or ahead,
  * by `preloadModal`), not with the app. Until then a closed modal draws nothing; one asked to open
- * waits for the code and then opens, so the tap that opened it is not lost. A failed fetch goes on to
- * React, as a screen whose code did not come does.
+ * waits for the code and then opens, so the tap that opened it is not lost. When the code does not
+ * come, a message says so and the sheet reports itself dismissed, so the next tap tries again.
  */
 export function AppModal(props: AppModalProps) {
   const [ready, setReady] = useState(defined);
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
   const wanted = props.isOpen === true;
   const shown = ready || defined;
   useEffect(() => {
@@ -42,12 +52,16 @@ export function AppModal(props: AppModalProps) {
     let mounted = true;
     loadModal().then(
       () => mounted && setReady(true),
-      (error: unknown) => mounted && setFailure({ error }),
+      () => {
+        if (!mounted) return;
+        showMessage(MODAL_LOAD_FAILED, { tone: 'error' }).catch((e: unknown) => console.error('a sheet could not open', e));
+        latest.current.onWillDismiss?.(cancelled());
+        latest.current.onDidDismiss?.(cancelled());
+      },
     );
     return () => {
       mounted = false;
     };
   }, [shown, wanted]);
-  if (failure) throw failure.error;
   return shown ? <IonModal {...props} /> : null;
 }
