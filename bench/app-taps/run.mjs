@@ -9,7 +9,8 @@
 // the figures are optimistic wherever the database is read.
 //   With no build named, the working tree's app is built here. A before/after pair:
 //   node bench/app-taps/run.mjs before=/tmp/build-old after=app/dist
-//   BENCH_ROUNDS (4), BENCH_TRANSACTIONS (100000), BENCH_RATES (4,6).
+//   BENCH_ROUNDS (4), BENCH_TRANSACTIONS (100000), BENCH_RATES (4,6), BENCH_TAPS (only these taps, e.g.
+//   calendar,analytics,addSave; the cold starts are always measured).
 import { cpSync, existsSync, mkdirSync, rmSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -129,6 +130,7 @@ for (const s of sites) {
   const head = RATES.map((x) => `${`${x}×`.padStart(5)}  goal  long (max)`).join('   ');
   console.log(`${'interaction'.padEnd(62)} ${head}`);
   for (const [key, label, goal4] of ROWS) {
+    if (!s.results.some((res) => RATES.some((rate) => res[rate]?.[key]))) continue;
     const parts = RATES.map((rate) => {
       const xs = s.results.map((res) => res[rate]?.[key]).filter(Boolean);
       const goal = COLD.has(key) || rate <= 4 ? (rate <= 4 ? goal4 : null) : TAP_GOAL_6X;

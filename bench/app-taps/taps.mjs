@@ -16,6 +16,9 @@ const TABS = {
 };
 const TAB_NAMES = { home: 'Главная', transactions: 'Транзакции', cards: 'Карты', goals: 'Цели', profile: 'Профиль' };
 const SEARCH = 'купка 99';
+/** BENCH_TAPS=calendar,addSave: only these taps (and the steps they stand on) are made. */
+const ONLY = process.env.BENCH_TAPS ? new Set(process.env.BENCH_TAPS.split(',')) : null;
+const want = (...keys) => !ONLY || keys.some((k) => ONLY.has(k));
 
 /**
  * Taps `what` (a locator, found as a user finds it before the clock starts) or runs `what` (a key press),
@@ -111,6 +114,40 @@ async function coldStart(page, cdp, url, firstVisit) {
 
 async function taps(page) {
   const r = {};
+  if (want('tabTransactions', 'monthList', 'searchKey')) await listTaps(page, r);
+  if (want('tabGoals', 'tabCards', 'tabProfile', 'tabHome')) {
+    r.tabGoals = await tapTab(page, 'goals');
+    r.tabCards = await tapTab(page, 'cards');
+    r.tabProfile = await tapTab(page, 'profile');
+    r.tabHome = await tapTab(page, 'home');
+  }
+  if (want('monthHome')) await homeMonthTap(page, r);
+  if (want('calendar')) {
+    r.calendar = await timed(
+      page,
+      'calendar',
+      step.calendarShown,
+      homeRegion(page).getByRole('button', { name: 'Календарь', exact: true }),
+    );
+    await page.goBack();
+    await page.locator('.calendar-screen').waitFor({ state: 'detached' });
+  }
+  if (want('analytics')) {
+    r.analytics = await timed(
+      page,
+      'analytics',
+      step.analyticsShown,
+      homeRegion(page).getByRole('button', { name: 'Анализ', exact: true }),
+    );
+    await page.goBack();
+    await page.locator('.analytics-screen').waitFor({ state: 'detached' });
+  }
+  if (want('addOpen', 'addSave')) await addTaps(page, r);
+  return r;
+}
+
+/** The transactions tab, its month switch and a search key; back on home's tab after. */
+async function listTaps(page, r) {
   r.tabTransactions = await tapTab(page, 'transactions');
   const firstCard = await page.evaluate(() =>
     document.querySelector('.all-transactions-screen .tx-card')?.getAttribute('data-transaction-id'),
@@ -127,12 +164,10 @@ async function taps(page) {
   const found = await page.evaluate(() => document.querySelector('.all-transactions-screen .tx-summary__value')?.textContent ?? '');
   r.searchKey = await timed(page, 'searchKey', step.foundChanged(found), () => page.keyboard.press(SEARCH.at(-1)));
   await search.fill('');
+  if (!want('tabGoals', 'tabCards', 'tabProfile', 'tabHome')) await tab(page, 'home').click();
+}
 
-  r.tabGoals = await tapTab(page, 'goals');
-  r.tabCards = await tapTab(page, 'cards');
-  r.tabProfile = await tapTab(page, 'profile');
-  r.tabHome = await tapTab(page, 'home');
-
+async function homeMonthTap(page, r) {
   const income = await page.evaluate(step.homeFigure, 'Доход');
   r.monthHome = await timed(
     page,
@@ -146,14 +181,9 @@ async function taps(page) {
     income,
     { polling: 100 },
   );
+}
 
-  r.calendar = await timed(page, 'calendar', step.calendarShown, homeRegion(page).getByRole('button', { name: 'Календарь', exact: true }));
-  await page.goBack();
-  await page.locator('.calendar-screen').waitFor({ state: 'detached' });
-  r.analytics = await timed(page, 'analytics', step.analyticsShown, homeRegion(page).getByRole('button', { name: 'Анализ', exact: true }));
-  await page.goBack();
-  await page.locator('.analytics-screen').waitFor({ state: 'detached' });
-
+async function addTaps(page, r) {
   r.addOpen = await timed(page, 'addOpen', step.addShown, page.getByRole('button', { name: 'Добавить', exact: true }));
   const add = addRegion(page);
   await add.getByRole('button', { name: 'Расход', exact: true }).click();
@@ -170,7 +200,6 @@ async function taps(page) {
     step.homeFigureChanged('Потрачено', spent),
     add.getByRole('button', { name: /^(Добавить доход|Добавить расход|Сохранить план)$/ }),
   );
-  return r;
 }
 
 /** Fills the database, then per rate: a first visit, a reload, and after the reload every tap. */
