@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '../src/models/category';
 import { MonthlyBudget } from '../src/models/monthly-budget';
 import { Transaction } from '../src/models/transaction';
 import { DatabaseService as D } from '../src/services/database-service';
-import { TransactionListService, editAllowance } from '../src/services/transaction-list-service';
+import { EARLY_READ_MS, TransactionListService, editAllowance } from '../src/services/transaction-list-service';
 import { UserSettingsService } from '../src/services/user-settings-service';
 import { analyticsBody, analyticsLines, ringSections, RING_PALETTE } from '../src/screens/analytics/analytics-figures';
 import {
@@ -230,6 +230,35 @@ describe('month reads', () => {
     expect(m.transactions.map((t) => t.id)).toEqual(['b', 'a']);
     expect(m.categories.length).toBeGreaterThan(0);
     await expect(TransactionListService.readMonth("2024-05' OR 1=1 --")).rejects.toThrow(RangeError);
+  });
+
+  it('a month read begun ahead is taken by the next read of that month, once, and only while fresh', async () => {
+    const ids = async (key: string) => (await TransactionListService.readMonth(key)).transactions.map((t) => t.id);
+    // Asked after the early read, so done after it: the early read has seen what was there before.
+    const settle = () => Promise.all([D.getTransactionsOfMonth('2024-05'), D.getAllCategories()]);
+    await D.insertTransaction(tx('a', '2024-05-01T00:00:00.000', 10));
+    TransactionListService.prefetchMonth('2024-05');
+    await settle();
+    await D.insertTransaction(tx('b', '2024-05-02T00:00:00.000', 20));
+    expect(await ids('2024-05')).toEqual(['a']);
+    expect(await ids('2024-05')).toEqual(['b', 'a']);
+
+    // A read of another month drops it; so does its age.
+    TransactionListService.prefetchMonth('2024-05');
+    await settle();
+    await D.insertTransaction(tx('c', '2024-05-03T00:00:00.000', 30));
+    expect(await ids('2024-06')).toEqual([]);
+    expect(await ids('2024-05')).toEqual(['c', 'b', 'a']);
+    TransactionListService.prefetchMonth('2024-05');
+    await settle();
+    await D.insertTransaction(tx('d', '2024-05-04T00:00:00.000', 40));
+    const later = Date.now() + EARLY_READ_MS + 1;
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      expect(await ids('2024-05')).toEqual(['d', 'c', 'b', 'a']);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('the history lists the months with transactions newest first, titled in Russian', async () => {

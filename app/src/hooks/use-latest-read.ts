@@ -20,12 +20,26 @@ export interface LatestRead<T> {
   reload(): Promise<void>;
 }
 
+export interface LatestReadOptions {
+  /**
+   * The first result is drawn in one go rather than as a transition: on a page that has only its loading
+   * indicator to replace, slices would let each frame of its opening animation in between them and the
+   * content would come later.
+   */
+  firstAtOnce?: boolean;
+}
+
 /**
  * Runs `read` whenever `deps` change (and on `reload`). Only the newest request may change the screen: an
  * older read that completes later is dropped. A read that takes longer than `timeoutMs` ends as an error
  * (its late result is still shown if no newer request came meanwhile). Nothing is set after unmount.
  */
-export function useLatestRead<T>(read: () => Promise<T>, deps: DependencyList, timeoutMs: number): LatestRead<T> {
+export function useLatestRead<T>(
+  read: () => Promise<T>,
+  deps: DependencyList,
+  timeoutMs: number,
+  { firstAtOnce = false }: LatestReadOptions = {},
+): LatestRead<T> {
   const [state, setState] = useState<{ value: T | undefined; error: unknown; loading: boolean }>({
     value: undefined,
     error: undefined,
@@ -35,6 +49,7 @@ export function useLatestRead<T>(read: () => Promise<T>, deps: DependencyList, t
   const mounted = useMountedRef();
   const readRef = useRef(read);
   readRef.current = read;
+  const shownOnce = useRef(false);
 
   const run = useCallback(async () => {
     const mine = ++seq.current;
@@ -48,7 +63,12 @@ export function useLatestRead<T>(read: () => Promise<T>, deps: DependencyList, t
     try {
       const value = await Promise.race([pending, limit]);
       // A read's result is drawn as a transition: in slices, without holding the page for the whole render.
-      if (current()) startTransition(() => setState({ value, error: undefined, loading: false }));
+      if (current()) {
+        const show = () => setState({ value, error: undefined, loading: false });
+        if (firstAtOnce && !shownOnce.current) show();
+        else startTransition(show);
+        shownOnce.current = true;
+      }
     } catch (error) {
       if (current()) setState((s) => ({ value: s.value, error, loading: false }));
       if (error instanceof ReadTimeoutError) {
@@ -62,7 +82,7 @@ export function useLatestRead<T>(read: () => Promise<T>, deps: DependencyList, t
     } finally {
       clearTimeout(timer);
     }
-  }, [mounted, timeoutMs]);
+  }, [mounted, timeoutMs, firstAtOnce]);
 
   useEffect(() => {
     void run();

@@ -30,8 +30,8 @@ import './expenses-calendar-screen.css';
 import { IconButton } from '../../widgets/icon-button';
 
 const READ_LIMIT_MS = 8000;
-/** The day's rows drawn with the screen's first frame (more than a phone shows); the rest follow. */
-const FIRST_DAY_ROWS = 24;
+/** The day's rows drawn with the screen's first frame (more than a phone shows below the month); the rest follow. */
+const FIRST_DAY_ROWS = 10;
 const NO_TRANSACTIONS: readonly Transaction[] = [];
 
 function sameDay(a: Date, b: Date): boolean {
@@ -43,7 +43,9 @@ export function ExpensesCalendarScreen() {
   const nav = useAppNavigator();
   const [selected, setSelected] = useState(() => new Date());
   const monthKey = BudgetEngine.monthKey(selected);
-  const read = useLatestRead<MonthTransactions>(() => TransactionListService.readMonth(monthKey), [monthKey], READ_LIMIT_MS);
+  const read = useLatestRead<MonthTransactions>(() => TransactionListService.readMonth(monthKey), [monthKey], READ_LIMIT_MS, {
+    firstAtOnce: true,
+  });
 
   useEffect(() => {
     if (read.error !== undefined) debugLog(`Ошибка загрузки транзакций: ${errorText(read.error)}`);
