@@ -64,11 +64,14 @@ export const homeShown = `${VISIBLE}
   const p = document.getElementById('main-tab-0');
   return vis(p) && vis(p.querySelector('.home-figure[aria-label="Доход"] .home-figure__amount'));`;
 
+// The checks run in every frame while a tap is timed: the cheap tests come first, so that the frames
+// before the result read no layout and walk no page on the app's behalf.
+
 /** The transactions tab shows cards (and, given, not the first card it showed before). */
 export const cardsShown = (beforeId = null) => `${VISIBLE}
   const c = document.querySelector('.all-transactions-screen .tx-card');
-  if (!vis(c) || document.querySelector('.all-transactions-screen .tx-loading')) return false;
-  return c.getAttribute('data-transaction-id') !== ${JSON.stringify(beforeId)};`;
+  if (!c || c.getAttribute('data-transaction-id') === ${JSON.stringify(beforeId)}) return false;
+  return !document.querySelector('.all-transactions-screen .tx-loading') && vis(c);`;
 
 /** The transactions tab's "Найдено" figure differs from the one given. */
 export const foundChanged = (before) => `
@@ -82,9 +85,9 @@ export const homeFigure = (caption) =>
 
 /** Home shows a figure other than the one given, with no page over it. */
 export const homeFigureChanged = (caption, before) => `${VISIBLE}
-  if (document.querySelector('.add-transaction-screen, .home-loading')) return false;
   const v = document.querySelector('.home-figure[aria-label=${JSON.stringify(caption)}] .home-figure__amount');
-  return vis(v) && v.textContent !== ${JSON.stringify(before)};`;
+  if (!v || v.textContent === ${JSON.stringify(before)}) return false;
+  return !document.querySelector('.add-transaction-screen, .home-loading') && vis(v);`;
 
 export const calendarShown = `${VISIBLE}
   return vis(document.querySelector('.calendar-screen .calendar-day-card')) && !!document.querySelector('.calendar-screen .calendar-day__dot');`;

@@ -9,8 +9,8 @@
 // the figures are optimistic wherever the database is read.
 //   With no build named, the working tree's app is built here. A before/after pair:
 //   node bench/app-taps/run.mjs before=/tmp/build-old after=app/dist
-//   BENCH_ROUNDS (4), BENCH_TRANSACTIONS (100000), BENCH_RATES (4,6), BENCH_TAPS (only these taps, e.g.
-//   calendar,analytics,addSave; the cold starts are always measured).
+//   BENCH_ROUNDS (4), BENCH_TRANSACTIONS (100000), BENCH_RATES (4,6); BENCH_TAPS=monthHome,monthList measures
+//   only the taps named (the keys of ROWS below), for a short run.
 import { cpSync, existsSync, mkdirSync, rmSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

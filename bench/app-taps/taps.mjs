@@ -2,7 +2,7 @@
 // every tap, as a user makes them (real pointer and key presses through Playwright).
 import { launchPhone } from '../shared/chromium.mjs';
 import * as step from './page-steps.mjs';
-import { startTrace } from './trace.mjs';
+import { startTimeline, startTrace } from './trace.mjs';
 
 /** The CDP session of the page measured, for BENCH_TRACE. */
 let tracing = null;
@@ -16,9 +16,6 @@ const TABS = {
 };
 const TAB_NAMES = { home: 'Главная', transactions: 'Транзакции', cards: 'Карты', goals: 'Цели', profile: 'Профиль' };
 const SEARCH = 'купка 99';
-/** BENCH_TAPS=calendar,addSave: only these taps (and the steps they stand on) are made. */
-const ONLY = process.env.BENCH_TAPS ? new Set(process.env.BENCH_TAPS.split(',')) : null;
-const want = (...keys) => !ONLY || keys.some((k) => ONLY.has(k));
 
 /**
  * Taps `what` (a locator, found as a user finds it before the clock starts) or runs `what` (a key press),
@@ -35,7 +32,7 @@ async function timed(page, label, check, what) {
   }
   await quiet(page, 500);
   await page.evaluate((c) => window.__arm(c), check);
-  const stop = tracing ? await startTrace(tracing, label) : null;
+  const stop = tracing ? await (process.env.BENCH_TRACE === 'timeline' ? startTimeline : startTrace)(tracing, label) : null;
   await act();
   await page.waitForFunction(() => window.__tap?.end !== undefined, undefined, { timeout: 60000, polling: 100 });
   await stop?.();
@@ -112,17 +109,60 @@ async function coldStart(page, cdp, url, firstVisit) {
   return { ms: c.figures - c.open, long, sinceNavigation: c.figures, open: c.open };
 }
 
+/** The taps named in BENCH_TAPS (keys as in the report, comma-separated); all when unset. */
+const ONLY = process.env.BENCH_TAPS ? new Set(process.env.BENCH_TAPS.split(',').map((k) => k.trim())) : null;
+const wanted = (...keys) => !ONLY || keys.some((k) => ONLY.has(k));
+
 async function taps(page) {
   const r = {};
-  if (want('tabTransactions', 'monthList', 'searchKey')) await listTaps(page, r);
-  if (want('tabGoals', 'tabCards', 'tabProfile', 'tabHome')) {
-    r.tabGoals = await tapTab(page, 'goals');
-    r.tabCards = await tapTab(page, 'cards');
-    r.tabProfile = await tapTab(page, 'profile');
-    r.tabHome = await tapTab(page, 'home');
+  // A tap only the way to a wanted one is made all the same, but left out of the figures.
+  const keep = (key, m) => {
+    if (wanted(key)) r[key] = m;
+  };
+  const onList = wanted('tabTransactions', 'monthList', 'searchKey');
+  if (onList) keep('tabTransactions', await tapTab(page, 'transactions'));
+  const list = page.getByRole('tabpanel', { name: 'Транзакции' });
+  if (wanted('monthList')) {
+    const firstCard = await page.evaluate(() =>
+      document.querySelector('.all-transactions-screen .tx-card')?.getAttribute('data-transaction-id'),
+    );
+    r.monthList = await timed(page, 'monthList', step.cardsShown(firstCard), list.getByRole('button', { name: 'Предыдущий месяц' }));
+    await list.getByRole('button', { name: 'Следующий месяц' }).click();
+    await page.waitForFunction(new Function(step.cardsShown(null)), undefined, { polling: 100 });
   }
-  if (want('monthHome')) await homeMonthTap(page, r);
-  if (want('calendar')) {
+
+  if (wanted('searchKey')) {
+    const search = list.getByLabel('Поиск', { exact: true });
+    await search.click();
+    await search.pressSequentially(SEARCH.slice(0, -1), { delay: 150 });
+    await page.waitForTimeout(600);
+    const found = await page.evaluate(() => document.querySelector('.all-transactions-screen .tx-summary__value')?.textContent ?? '');
+    r.searchKey = await timed(page, 'searchKey', step.foundChanged(found), () => page.keyboard.press(SEARCH.at(-1)));
+    await search.fill('');
+  }
+
+  if (wanted('tabGoals')) r.tabGoals = await tapTab(page, 'goals');
+  if (wanted('tabCards')) r.tabCards = await tapTab(page, 'cards');
+  if (wanted('tabProfile')) r.tabProfile = await tapTab(page, 'profile');
+  if (wanted('tabHome', 'tabGoals', 'tabCards', 'tabProfile') || onList) keep('tabHome', await tapTab(page, 'home'));
+
+  if (wanted('monthHome')) {
+    const income = await page.evaluate(step.homeFigure, 'Доход');
+    r.monthHome = await timed(
+      page,
+      'monthHome',
+      step.homeFigureChanged('Доход', income),
+      homeRegion(page).getByRole('button', { name: 'Предыдущий месяц' }),
+    );
+    await homeRegion(page).getByRole('button', { name: 'Следующий месяц' }).click();
+    await page.waitForFunction(
+      (t) => document.querySelector('.home-figure[aria-label="Доход"] .home-figure__amount')?.textContent === t,
+      income,
+      { polling: 100 },
+    );
+  }
+
+  if (wanted('calendar')) {
     r.calendar = await timed(
       page,
       'calendar',
@@ -132,7 +172,7 @@ async function taps(page) {
     await page.goBack();
     await page.locator('.calendar-screen').waitFor({ state: 'detached' });
   }
-  if (want('analytics')) {
+  if (wanted('analytics')) {
     r.analytics = await timed(
       page,
       'analytics',
@@ -142,49 +182,14 @@ async function taps(page) {
     await page.goBack();
     await page.locator('.analytics-screen').waitFor({ state: 'detached' });
   }
-  if (want('addOpen', 'addSave')) await addTaps(page, r);
-  return r;
-}
 
-/** The transactions tab, its month switch and a search key; back on home's tab after. */
-async function listTaps(page, r) {
-  r.tabTransactions = await tapTab(page, 'transactions');
-  const firstCard = await page.evaluate(() =>
-    document.querySelector('.all-transactions-screen .tx-card')?.getAttribute('data-transaction-id'),
-  );
-  const list = page.getByRole('tabpanel', { name: 'Транзакции' });
-  r.monthList = await timed(page, 'monthList', step.cardsShown(firstCard), list.getByRole('button', { name: 'Предыдущий месяц' }));
-  await list.getByRole('button', { name: 'Следующий месяц' }).click();
-  await page.waitForFunction(new Function(step.cardsShown(null)), undefined, { polling: 100 });
-
-  const search = list.getByLabel('Поиск', { exact: true });
-  await search.click();
-  await search.pressSequentially(SEARCH.slice(0, -1), { delay: 150 });
-  await page.waitForTimeout(600);
-  const found = await page.evaluate(() => document.querySelector('.all-transactions-screen .tx-summary__value')?.textContent ?? '');
-  r.searchKey = await timed(page, 'searchKey', step.foundChanged(found), () => page.keyboard.press(SEARCH.at(-1)));
-  await search.fill('');
-  if (!want('tabGoals', 'tabCards', 'tabProfile', 'tabHome')) await tab(page, 'home').click();
-}
-
-async function homeMonthTap(page, r) {
-  const income = await page.evaluate(step.homeFigure, 'Доход');
-  r.monthHome = await timed(
-    page,
-    'monthHome',
-    step.homeFigureChanged('Доход', income),
-    homeRegion(page).getByRole('button', { name: 'Предыдущий месяц' }),
-  );
-  await homeRegion(page).getByRole('button', { name: 'Следующий месяц' }).click();
-  await page.waitForFunction(
-    (t) => document.querySelector('.home-figure[aria-label="Доход"] .home-figure__amount')?.textContent === t,
-    income,
-    { polling: 100 },
-  );
-}
-
-async function addTaps(page, r) {
-  r.addOpen = await timed(page, 'addOpen', step.addShown, page.getByRole('button', { name: 'Добавить', exact: true }));
+  if (!wanted('addOpen', 'addSave')) return r;
+  keep('addOpen', await timed(page, 'addOpen', step.addShown, page.getByRole('button', { name: 'Добавить', exact: true })));
+  if (!wanted('addSave')) {
+    await page.goBack();
+    await page.locator('.add-transaction-screen').waitFor({ state: 'detached' });
+    return r;
+  }
   const add = addRegion(page);
   await add.getByRole('button', { name: 'Расход', exact: true }).click();
   const amount = add.getByRole('textbox', { name: /^Сумма/ });
@@ -200,11 +205,15 @@ async function addTaps(page, r) {
     step.homeFigureChanged('Потрачено', spent),
     add.getByRole('button', { name: /^(Добавить доход|Добавить расход|Сохранить план)$/ }),
   );
+  return r;
 }
 
 /** Fills the database, then per rate: a first visit, a reload, and after the reload every tap. */
 export async function measureBuild(profile, url, { transactions, rates }) {
-  const context = await launchPhone(profile, { touch: true, args: ['--disable-quic'] });
+  // The month on screen must have its rows: the fill's rows reach the end of the fill page's month, and the
+  // app reads months in the browser's time zone, so both keep UTC (in Moscow the new month begins three
+  // hours before it does in UTC).
+  const context = await launchPhone(profile, { touch: true, args: ['--disable-quic'], timezoneId: 'UTC' });
   try {
     const filler = await context.newPage();
     await filler.goto(url + '/__bench-fill/index.html');
@@ -221,12 +230,16 @@ export async function measureBuild(profile, url, { transactions, rates }) {
     const out = {};
     for (const rate of rates) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const coldFirst = await coldStart(page, cdp, url + '/', true);
+      // The first visit always (it loads the app); its figure, and the reload, only when wanted.
+      const cold = { coldFirst: await coldStart(page, cdp, url + '/', true) };
       await settled(page, cdp);
-      const coldReload = await coldStart(page, cdp, url + '/', false);
-      await settled(page, cdp);
+      if (wanted('coldReload')) {
+        cold.coldReload = await coldStart(page, cdp, url + '/', false);
+        await settled(page, cdp);
+      }
+      if (!wanted('coldFirst')) delete cold.coldFirst;
       if (tracing) console.log(`[trace] ── ${rate}× CPU`);
-      out[rate] = { coldFirst, coldReload, ...(await taps(page)) };
+      out[rate] = { ...cold, ...(await taps(page)) };
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
     return out;

@@ -22,9 +22,14 @@ export interface LatestRead<T> {
 
 export interface LatestReadOptions {
   /**
-   * The first result is drawn in one go rather than as a transition: on a page that has only its loading
-   * indicator to replace, slices would let each frame of its opening animation in between them and the
-   * content would come later.
+   * A read for changed deps (another month) that replaces something on screen is drawn in one piece as
+   * soon as it is in, not as a transition in slices with frames between them: the user waits on it. The
+   * first read and the reloads are still drawn as transitions.
+   */
+  drawChangeAtOnce?: boolean;
+  /**
+   * The first read is drawn in one piece: on a page that has only its loading indicator to replace,
+   * slices would let each frame of its opening animation in between and the content would come later.
    */
   firstAtOnce?: boolean;
 }
@@ -38,7 +43,7 @@ export function useLatestRead<T>(
   read: () => Promise<T>,
   deps: DependencyList,
   timeoutMs: number,
-  { firstAtOnce = false }: LatestReadOptions = {},
+  options: LatestReadOptions = {},
 ): LatestRead<T> {
   const [state, setState] = useState<{ value: T | undefined; error: unknown; loading: boolean }>({
     value: undefined,
@@ -49,46 +54,54 @@ export function useLatestRead<T>(
   const mounted = useMountedRef();
   const readRef = useRef(read);
   readRef.current = read;
-  const shownOnce = useRef(false);
+  // Whether a value has been drawn: only then does a read for new deps replace something on screen.
+  const drawn = useRef(false);
 
-  const run = useCallback(async () => {
-    const mine = ++seq.current;
-    const current = () => mounted.current && mine === seq.current;
-    setState((s) => (s.loading ? s : { ...s, loading: true }));
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const pending = readRef.current();
-    const limit = new Promise<never>((_, fail) => {
-      timer = setTimeout(() => fail(new ReadTimeoutError(timeoutMs)), timeoutMs);
-    });
-    try {
-      const value = await Promise.race([pending, limit]);
-      // A read's result is drawn as a transition: in slices, without holding the page for the whole render.
-      if (current()) {
-        const show = () => setState({ value, error: undefined, loading: false });
-        if (firstAtOnce && !shownOnce.current) show();
-        else startTransition(show);
-        shownOnce.current = true;
+  const run = useCallback(
+    async (atOnce: boolean) => {
+      const mine = ++seq.current;
+      const current = () => mounted.current && mine === seq.current;
+      setState((s) => (s.loading ? s : { ...s, loading: true }));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const pending = readRef.current();
+      const limit = new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new ReadTimeoutError(timeoutMs)), timeoutMs);
+      });
+      try {
+        const value = await Promise.race([pending, limit]);
+        // A read's result is drawn as a transition (in slices, without holding the page for the whole
+        // render) unless it is to be drawn at once.
+        if (current()) {
+          const next = { value, error: undefined, loading: false };
+          if (atOnce) setState(next);
+          else startTransition(() => setState(next));
+          drawn.current = true;
+        }
+      } catch (error) {
+        if (current()) setState((s) => ({ value: s.value, error, loading: false }));
+        if (error instanceof ReadTimeoutError) {
+          pending.then(
+            (late) => {
+              if (current()) setState({ value: late, error: undefined, loading: false });
+            },
+            () => {},
+          );
+        }
+      } finally {
+        clearTimeout(timer);
       }
-    } catch (error) {
-      if (current()) setState((s) => ({ value: s.value, error, loading: false }));
-      if (error instanceof ReadTimeoutError) {
-        pending.then(
-          (late) => {
-            if (current()) setState({ value: late, error: undefined, loading: false });
-          },
-          () => {},
-        );
-      }
-    } finally {
-      clearTimeout(timer);
-    }
-  }, [mounted, timeoutMs, firstAtOnce]);
+    },
+    [mounted, timeoutMs],
+  );
 
+  const changeAtOnce = options.drawChangeAtOnce === true;
+  const firstAtOnce = options.firstAtOnce === true;
   useEffect(() => {
-    void run();
+    void run(drawn.current ? changeAtOnce : firstAtOnce);
     // The caller's deps decide when the read runs again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  return { ...state, reload: run };
+  const reload = useCallback(() => run(false), [run]);
+  return { ...state, reload };
 }

@@ -56,14 +56,18 @@ export class LoyaltyCardsStore {
     return LoyaltyCardsStore._serial(() => LoyaltyCardsStore._load());
   }
 
-  /** Replaces the whole list and queues every card that has an id (in list order). */
+  /**
+   * Replaces the whole list and queues every card that has an id (in list order). Here, and in every
+   * write below, the queue comes first: the list is not in SQLite, so a change that cannot be queued
+   * must not be written. (A push reads cards through the same turn, so it sees the written list.)
+   */
   static saveRaw(cards: readonly JsonMap[]): Promise<void> {
     return LoyaltyCardsStore._serial(async () => {
-      await LoyaltyCardsStore._write(cards);
       for (const card of cards) {
         if (card.id === null || card.id === undefined) continue;
         await SyncQueue.enqueue(COLLECTION, idText(card.id));
       }
+      await LoyaltyCardsStore._write(cards);
     });
   }
 
@@ -77,6 +81,7 @@ export class LoyaltyCardsStore {
     return LoyaltyCardsStore._serial(async () => {
       if (card.id === null || card.id === undefined) throw new TypeError('Карта без id');
       const id = idText(card.id);
+      await SyncQueue.enqueue(COLLECTION, id);
       const cards = await LoyaltyCardsStore._load();
       // The screen holds ids as text; a stored card from elsewhere may carry the same id as a number.
       const at = cards.findIndex((c) => c.id === card.id || idText(c.id) === id);
@@ -89,7 +94,6 @@ export class LoyaltyCardsStore {
         deleted.splice(mark, 1);
         await platform().preferences.setStringList(DELETED_KEY, deleted);
       }
-      await SyncQueue.enqueue(COLLECTION, id);
     });
   }
 
@@ -115,6 +119,7 @@ export class LoyaltyCardsStore {
   /** Removes the card, leaves a deletion mark and, unless told otherwise, queues the deletion. */
   static removeLocal(id: string, { enqueue = true }: { enqueue?: boolean } = {}): Promise<void> {
     return LoyaltyCardsStore._serial(async () => {
+      if (enqueue) await SyncQueue.enqueue(COLLECTION, id);
       const cards = await LoyaltyCardsStore._load();
       await LoyaltyCardsStore._write(cards.filter((c) => c.id !== id));
       const deleted = await LoyaltyCardsStore._deleted();
@@ -122,7 +127,6 @@ export class LoyaltyCardsStore {
         deleted.push(id);
         await platform().preferences.setStringList(DELETED_KEY, deleted);
       }
-      if (enqueue) await SyncQueue.enqueue(COLLECTION, id);
     });
   }
 

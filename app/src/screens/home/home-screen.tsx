@@ -1,43 +1,38 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   IonContent,
   IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonReorder,
-  IonReorderGroup,
   IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
-import { Staged, StagedItems } from '../../widgets/staged';
+import { Staged } from '../../widgets/staged';
 import { useStageClock } from '../../hooks/use-stage-clock';
 import { useLatestRead } from '../../hooks/use-latest-read';
 import { useServiceChanges } from '../../hooks/use-service-changes';
 import { MonthBudgetService, firstOfMonth, type MonthBudgetRead } from '../../services/month-budget-service';
 import { UserSettingsService } from '../../services/user-settings-service';
-import { AppButton, AppButtonRole } from '../../theme/app-button';
-import { AppTones } from '../../theme/app-theme';
-import { BudgetPulseHero } from '../../widgets/budget-pulse-hero';
-import { CategoryLimitRow } from '../../widgets/category-limit-row';
 import { MonthSwitcher } from '../../widgets/month-switcher';
 import { SyncStatusChip } from '../../widgets/sync-status-chip';
 import { AddTransactionScreen } from '../add-transaction/add-transaction-screen';
 import { useAppNavigator } from '../app-navigator';
 import { errorText, showMessage } from '../../widgets/messages';
 import { moveRow, pulseFigures } from './home-figures';
-import { FigureTile, TipCard } from './home-cards';
+import { TipCard } from './home-cards';
+import { FiguresCard, LimitsCard, PulseCard, QuickCard, Stage } from './home-sections';
 import { usePresetsSheet } from './presets-sheet';
 import { copyPreviousPlans, showingFailures, type PresetActionsHost } from '../plans/preset-actions';
-import { QUICK_ACTIONS } from './quick-actions';
 import { AdvertisementSlot } from '../../widgets/advertisement-widget';
 import { syncSource } from '../../hooks/sync-source';
 import './home-screen.css';
 import { PageWallpaper } from '../../widgets/page-wallpaper';
 import { useMountedRef } from '../../hooks/use-mounted';
+import { useStableHandler } from '../../hooks/use-stable-handler';
 
 export type { MonthStats } from '../../services/month-budget-service';
 
@@ -53,10 +48,6 @@ export interface HomeScreenProps {
  * card with its first rows; more rows; the other rows; the quick actions; the ad; the tip.
  */
 const HOME_STAGES = 8;
-const Stage = { figures: 2, limits: 3, moreRows: 4, allRows: 5, quick: 6, ad: 7, tip: 8 } as const;
-/** The limit rows shown by the limits' own stage and by the next one. */
-const FIRST_LIMIT_ROWS = 3;
-const MORE_LIMIT_ROWS = 7;
 
 /** How long the screen waits for its read before it shows zeros. */
 export const READ_LIMIT_MS = 5000;
@@ -116,7 +107,8 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     const read = await MonthBudgetService.readMonth(month);
     return { ...read, seq, reward };
   }, [month]);
-  const latest = useLatestRead(readMonth, [readMonth], READ_LIMIT_MS);
+  // Another month's figures replace the shown ones in one piece as soon as they are in.
+  const latest = useLatestRead(readMonth, [readMonth], READ_LIMIT_MS, { drawChangeAtOnce: true });
   const { reload } = latest;
 
   const loadData = useCallback(
@@ -174,17 +166,19 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     setMonth(firstOfMonth(m));
   };
 
-  const openIncome = async () => {
+  const openIncome = useStableHandler(async () => {
     await nav.push(<AddTransactionScreen initialType="income" />);
     if (shown.current) void loadData(false);
-  };
+  });
 
-  const openQuick = async (label: string, page: ReactNode) => {
+  const openQuick = useStableHandler(async (label: string, page: ReactNode) => {
     await nav.push(page);
     if (shown.current && RELOAD_AFTER.has(label)) void loadData(false);
-  };
+  });
 
-  const rows = read ? orderedRows(read.snapshot.rows, droppedOrder?.seq === latest.value?.seq ? droppedOrder : null) : [];
+  const dropped = droppedOrder?.seq === latest.value?.seq ? droppedOrder : null;
+  const readRows = read?.snapshot.rows;
+  const rows = useMemo(() => (readRows ? orderedRows(readRows, dropped) : []), [readRows, dropped]);
 
   const reorderLimitRows = async (oldIndex: number, newIndexReported: number) => {
     if (!read) return;
@@ -201,7 +195,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     if (shown.current) setDroppedOrder(null);
   };
 
-  const onReorderEnd = (e: ReorderEndCustomEvent) => {
+  const onReorderEnd = useStableHandler((e: ReorderEndCustomEvent) => {
     const { from, to } = e.detail;
     // The list puts its cards back; the screen draws them in the new order itself, so the page keeps
     // its scroll position and nothing is rebuilt.
@@ -209,7 +203,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     if (from === to) return;
     // The list reports the final position; the reorder takes it as counted before the removal.
     void reorderLimitRows(from, to > from ? to + 1 : to);
-  };
+  });
 
   const presetHost: PresetActionsHost = {
     month: () => monthRef.current,
@@ -219,8 +213,11 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     },
     run: showingFailures(shown),
   };
-  const copyPrevious = () => copyPreviousPlans(presetHost, COPY_PREVIOUS_QUESTION);
+  const copyPrevious = useStableHandler(() => void copyPreviousPlans(presetHost, COPY_PREVIOUS_QUESTION));
   const presetsSheet = usePresetsSheet(presetHost);
+  const openPresets = useStableHandler(presetsSheet.open);
+  const openIncomeTap = useStableHandler(() => void openIncome());
+  const openQuickTap = useStableHandler((label: string, page: ReactNode) => void openQuick(label, page));
 
   const snapshot = read?.snapshot ?? null;
   const stats = read?.stats ?? { income: 0, expenses: 0, balance: 0 };
@@ -228,47 +225,10 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   const figureIncome = snapshot ? snapshot.incomeTotal : stats.income;
   const figurePlan = snapshot ? snapshot.plannedTotal : 0;
   const figureSpent = snapshot ? snapshot.expenseTotal : stats.expenses;
-  const figureRest = figureIncome - figureSpent;
   const opacity = UserSettingsService.wallpaperOpacity;
-
-  const limitsBody = () => {
-    if (!snapshot) return <p className="home-muted home-limits__note">Нет данных за месяц</p>;
-    if (rows.length === 0) return <p className="home-muted home-limits__note">Добавьте категории и план месяца</p>;
-    return (
-      <div className="home-limits__list" role="list" aria-label="Лимиты месяца">
-        <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd}>
-          <StagedItems
-            clock={clock}
-            first={FIRST_LIMIT_ROWS}
-            more={MORE_LIMIT_ROWS}
-            moreFrom={Stage.moreRows}
-            allFrom={Stage.allRows}
-            items={rows.map((row) => (
-              <div
-                key={`cat-${row.category.id}`}
-                role="listitem"
-                className="home-limit-card"
-                aria-label={row.category.name}
-                data-category-id={row.category.id}
-              >
-                <IonReorder className="home-limit-card__handle" aria-label={`Перетащить «${row.category.name}»`}>
-                  <span className="mi" aria-hidden="true">
-                    drag_handle
-                  </span>
-                </IonReorder>
-                <div className="home-limit-card__row">
-                  {CategoryLimitRow.fromBudget(row, `cat-${row.category.id}`, row.category.id === rewardCategoryId ? rewardTick : 0)}
-                </div>
-              </div>
-            ))}
-          />
-        </IonReorderGroup>
-      </div>
-    );
-  };
-
-  return (
-    <IonPage className="home-screen" role="region" aria-label="Главная">
+  // Parts that never change with the month, kept as they are so a month switch does not redraw them.
+  const header = useMemo(
+    () => (
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonTitle>Monelo</IonTitle>
@@ -277,6 +237,38 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
           </div>
         </IonToolbar>
       </IonHeader>
+    ),
+    [],
+  );
+  const refresher = useMemo(
+    () => (
+      // Nothing shows of it until a pull: it comes with the last stage.
+      <Staged clock={clock} from={Stage.tip}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e: RefresherCustomEvent) => {
+            setAdsReloadKey((n) => n + 1);
+            void loadData(false).finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      </Staged>
+    ),
+    [clock, loadData],
+  );
+  const ad = useMemo(
+    () => (
+      <Staged clock={clock} from={Stage.ad}>
+        <AdvertisementSlot reloadKey={adsReloadKey} />
+      </Staged>
+    ),
+    [clock, adsReloadKey],
+  );
+
+  return (
+    <IonPage className="home-screen" role="region" aria-label="Главная">
+      {header}
       <IonContent>
         <PageWallpaper className="home-wallpaper" path={UserSettingsService.homeWallpaperPath} opacity={opacity} />
         {read === undefined ? (
@@ -286,93 +278,43 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
           </div>
         ) : (
           <>
-            {/* Nothing shows of it until a pull: it comes with the last stage. */}
-            <Staged clock={clock} from={Stage.tip}>
-              <IonRefresher
-                slot="fixed"
-                onIonRefresh={(e: RefresherCustomEvent) => {
-                  setAdsReloadKey((n) => n + 1);
-                  void loadData(false).finally(() => e.detail.complete());
-                }}
-              >
-                <IonRefresherContent />
-              </IonRefresher>
-            </Staged>
+            {refresher}
             <div className="home-column">
               <div data-onboarding-target="month">
                 <MonthSwitcher month={month} onChanged={changeMonth} />
               </div>
 
-              <section className="home-card home-pulse" aria-label="Пульс бюджета" data-onboarding-target="pulse">
-                <PageWallpaper className="home-wallpaper" path={UserSettingsService.summaryCardWallpaperPath} opacity={opacity} />
-                <h2 className="home-card__heading">Пульс бюджета</h2>
-                <div
-                  className="home-pulse__tap"
-                  role="button"
-                  tabIndex={0}
-                  onClick={() => void openIncome()}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter' || e.key === ' ') {
-                      e.preventDefault();
-                      void openIncome();
-                    }
-                  }}
-                >
-                  <BudgetPulseHero remainder={pulseRemainder} income={pulseIncome} flashTick={rewardTick} />
-                </div>
-              </section>
+              <PulseCard
+                wallpaper={UserSettingsService.summaryCardWallpaperPath}
+                opacity={opacity}
+                remainder={pulseRemainder}
+                income={pulseIncome}
+                flashTick={rewardTick}
+                onOpenIncome={openIncomeTap}
+              />
 
               <Staged clock={clock} from={Stage.figures}>
-                <section className="home-card home-figures" aria-label="Итоги месяца" data-month={read.monthKey}>
-                  <FigureTile caption="Доход" amount={figureIncome} color={AppTones.darkGreen} />
-                  <FigureTile caption="План" amount={figurePlan} color={AppTones.darkGreen} />
-                  <FigureTile caption="Потрачено" amount={figureSpent} color={AppTones.darkGreen} />
-                  <FigureTile caption="Остаток" amount={figureRest} color={figureRest < 0 ? AppTones.terracotta : AppTones.green} />
-                </section>
+                <FiguresCard monthKey={read.monthKey} income={figureIncome} plan={figurePlan} spent={figureSpent} />
               </Staged>
 
               <Staged clock={clock} from={Stage.limits}>
-                <section className="home-card home-limits" aria-label="Лимиты месяца">
-                  <PageWallpaper className="home-wallpaper" path={UserSettingsService.budgetCardWallpaperPath} opacity={opacity} />
-                  <h2 className="home-card__heading" data-onboarding-target="limits">
-                    Лимиты месяца
-                  </h2>
-                  <div className="home-limits__buttons">
-                    <AppButton
-                      label="Прошлый месяц"
-                      icon="history"
-                      role={AppButtonRole.tintedQuick}
-                      onPressed={() => void copyPrevious()}
-                    />
-                    <AppButton label="Пресеты" icon="bookmark" role={AppButtonRole.tintedQuick} onPressed={presetsSheet.open} />
-                  </div>
-                  <p className="home-muted home-limits__hint">Тяните карточку за полоски слева, чтобы поменять порядок</p>
-                  {limitsBody()}
-                </section>
+                <LimitsCard
+                  wallpaper={UserSettingsService.budgetCardWallpaperPath}
+                  opacity={opacity}
+                  clock={clock}
+                  rows={snapshot ? rows : null}
+                  rewardCategoryId={rewardCategoryId}
+                  rewardTick={rewardTick}
+                  onReorderEnd={onReorderEnd}
+                  onCopyPrevious={copyPrevious}
+                  onPresets={openPresets}
+                />
               </Staged>
               <Staged clock={clock} from={Stage.quick}>
-                <section className="home-card home-quick" aria-label="Быстрые действия">
-                  <PageWallpaper className="home-wallpaper" path={UserSettingsService.quickActionsCardWallpaperPath} opacity={opacity} />
-                  <h2 className="home-card__heading">Быстрые действия</h2>
-                  <div className="home-quick__grid">
-                    {QUICK_ACTIONS.map((a) => (
-                      <AppButton
-                        key={a.label}
-                        label={a.label}
-                        icon={a.icon}
-                        iconOutlined={a.outlined}
-                        role={AppButtonRole.tintedQuick}
-                        className="home-quick__button"
-                        onPressed={a.open ? () => void openQuick(a.label, a.open?.()) : undefined}
-                      />
-                    ))}
-                  </div>
-                </section>
+                <QuickCard wallpaper={UserSettingsService.quickActionsCardWallpaperPath} opacity={opacity} onOpen={openQuickTap} />
               </Staged>
               {/* The advertisement block. */}
-              <Staged clock={clock} from={Stage.ad}>
-                <AdvertisementSlot reloadKey={adsReloadKey} />
-              </Staged>
+              {ad}
               <Staged clock={clock} from={Stage.tip}>
                 <TipCard opacity={opacity} income={stats.income} expenses={stats.expenses} />
                 {/* Every card is built: the first-run tour may begin. */}

@@ -98,7 +98,10 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
   useServiceValue(settingsSource, () => UserSettingsService.settingsUpdatedAt);
   useServiceValue(currencySource, () => CurrencyService.selectedCurrency);
 
-  const read = useLatestRead<MonthTransactions>(() => TransactionListService.readMonth(monthKey), [monthKey], READ_LIMIT_MS);
+  // Another month's rows replace the progress indicator in one piece as soon as they are in.
+  const read = useLatestRead<MonthTransactions>(() => TransactionListService.readMonth(monthKey), [monthKey], READ_LIMIT_MS, {
+    drawChangeAtOnce: true,
+  });
   const lastLogged = useRef<unknown>(undefined);
   useEffect(() => {
     if (read.error !== undefined && read.error !== lastLogged.current) {
