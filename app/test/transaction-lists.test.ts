@@ -13,7 +13,9 @@ import {
   calendarMonthTitle,
   dayColor,
   dayDotTone,
+  daySums,
   groupByDay,
+  monthDays,
   mondayOffset,
   WEEKDAYS,
   DAY_GREEN,
@@ -372,6 +374,25 @@ describe('expenses calendar', () => {
       ['2024-05-07', ['a', 'b']],
       ['2024-05-08', ['c']],
     ]);
+  });
+
+  it('a month by day of the month: list order, the day sums as daySums gives them, other months left out', () => {
+    const rows = [
+      tx('a', '2024-05-07T23:59:00.000', 100.1, 'income'),
+      tx('b', '2024-05-07T00:00:00.000', 0.2),
+      tx('c', '2024-05-31T12:00:00.000', 3),
+      tx('x', '2024-06-07T12:00:00.000', 50),
+      tx('y', '2023-05-07T12:00:00.000', 60),
+      tx('d', '2024-05-07T01:00:00.000', 0.1),
+    ];
+    const days = monthDays(new Date(2024, 4, 20), rows);
+    expect(days.flatMap((d, i) => (d ? [[i, d.transactions.map((t) => t.id)]] : []))).toEqual([
+      [7, ['a', 'b', 'd']],
+      [31, ['c']],
+    ]);
+    const may7 = rows.filter((t) => ['a', 'b', 'd'].includes(t.id));
+    expect(days[7]?.sums).toEqual(daySums(may7));
+    expect(days[8]).toBeUndefined();
   });
 });
 
