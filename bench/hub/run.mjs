@@ -41,7 +41,7 @@ if (!process.env.TEST_DATABASE_URL) {
 // The parts build and load the hub under test as they are imported, so only beside the cluster.
 const { appHeaders, connections, dist, generators, parts, rounds, seconds, soakSeconds, stores } = await import('./harness.mjs');
 const { scaling } = await import('./scaling.mjs');
-const { bigPush, writerWait } = await import('./big-push.mjs');
+const { appBatch, bigPush, writerWait } = await import('./big-push.mjs');
 const { soak, soakAccounts } = await import('./soak.mjs');
 const { memory } = await import('./memory-run.mjs');
 
@@ -99,7 +99,7 @@ if (parts.has('big')) {
   }
   console.log('Goal: the push ≤ 600 ms on either store.');
   console.log("\nAnother user's one-record pushes while 50,000 records are pushed by one user (one hub process)");
-  console.log(`${pad('store', 10)}${pad('  as one push: p99 / max', 28)}${pad('  in pushes of 2,000: p99 / max', 34)}`);
+  console.log(`${pad('store', 10)}${pad('  as one push: p99 / max', 28)}${pad(`  in pushes of ${appBatch}: p99 / max`, 34)}`);
   for (const kind of stores) {
     const { behindWhole: w, behindBatches: b } = await writerWait(kind);
     const shown = (f) => `${f.p99.toFixed(0)} / ${f.max.toFixed(0)} ms (${f.n})`;

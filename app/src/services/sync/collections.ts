@@ -5,6 +5,7 @@ import { LoyaltyCardsStore } from '../loyalty-cards-store';
 import { SyncQueue } from '../sync-queue';
 import { UserSettingsService } from '../user-settings-service';
 import { isMap, type JsonMap } from '../../utils/json-map';
+import type { SentRecords } from './echoes';
 import { applyRemoteRecords, rowsById } from './merge';
 import { TABLE_COLLECTIONS, type SyncCollection, type TableCollection, type TableCollectionName } from './tables';
 import { idText, present, timeMs } from './wire-values';
@@ -22,8 +23,8 @@ export interface SyncedCollection {
   localIds(): Promise<readonly string[]>;
   /** The outgoing records of these ids; an id with nothing to send is absent. */
   outgoing(db: SqlExecutor, ids: readonly string[]): Promise<Map<string, JsonMap>>;
-  /** Merges the received records of one pull. */
-  apply(db: SqliteDatabase, elements: readonly JsonMap[]): Promise<void>;
+  /** Merges the received records of one pull; `sent`: its records this device pushed in the same sync. */
+  apply(db: SqliteDatabase, elements: readonly JsonMap[], sent?: SentRecords): Promise<void>;
 }
 
 /** One record that travels in a table collection under a fixed id but is kept outside that table. */
@@ -83,7 +84,7 @@ function tableEntry(t: TableCollection, own: readonly OwnRecord[] = []): SyncedC
       }
       return out;
     },
-    apply(db, elements) {
+    apply(db, elements, sent) {
       // One transaction per collection: a failure rolls the whole collection back. Runs of table
       // records are merged together; a record of its own is applied where it comes.
       return db.transaction(async (tx) => {
@@ -94,11 +95,11 @@ function tableEntry(t: TableCollection, own: readonly OwnRecord[] = []): SyncedC
             run.push(el);
             continue;
           }
-          await applyRemoteRecords(tx, t.local, run);
+          await applyRemoteRecords(tx, t.local, run, sent);
           run = [];
           await record.apply(tx, el);
         }
-        await applyRemoteRecords(tx, t.local, run);
+        await applyRemoteRecords(tx, t.local, run, sent);
       });
     },
   };
