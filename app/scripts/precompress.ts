@@ -100,6 +100,10 @@ export function precompress(): Plugin {
         config.logger.info(
           `precompressed ${written.length} files: ${(total / 1024).toFixed(0)} kB → ${(brTotal / 1024).toFixed(0)} kB brotli`,
         );
+        // The main script is what a first visit waits for before the app draws: its size is worth a line.
+        const entry = /\/(assets\/index-[^"/]+\.js)"/.exec(await readFile(join(outDir, 'index.html'), 'utf8'))?.[1];
+        const main = entry && written.find((f) => f.file === join(outDir, entry));
+        if (main) config.logger.info(`main script ${entry}: ${main.bytes} bytes, ${main.br ?? main.bytes} brotli`);
       },
     },
   };
