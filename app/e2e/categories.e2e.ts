@@ -161,6 +161,10 @@ describe('category management', () => {
     await dragCard(page, cards(page).first().locator('ion-reorder'), cards(page).nth(2));
     const expected = [before[1], before[2], before[0], ...before.slice(3)];
     await expect.poll(() => names(page)).toEqual(expected);
+    // Opened again, the screen reads the stored order, after the write (statements run in order).
+    await closeCategories(page);
+    await openCategories(page);
+    await expect.poll(() => names(page)).toEqual(expected);
 
     await page.reload();
     await waitForHome(page);

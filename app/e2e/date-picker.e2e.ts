@@ -10,6 +10,7 @@ import {
   openAddFromButton,
   openPicker,
   pickerSheet,
+  risen,
   pressMain,
   typeAmount,
   waitForHome,
@@ -42,19 +43,6 @@ async function pickerWords(dialog: Locator): Promise<string[]> {
     if (root.shadowRoot) walk(root.shadowRoot);
     return words.map((w) => w.trim()).filter((w) => w !== '');
   });
-}
-
-/**
- * Waits until the open picker's sheet has fully risen: its rise may begin a frame or two after the
- * sheet is in the page, so a still screen alone does not tell it.
- */
-async function risen(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    // The picker is the top one of the open sheets.
-    const sheet = Array.from(document.querySelectorAll('ion-modal.show-modal')).pop()?.shadowRoot?.querySelector('.modal-wrapper');
-    return !!sheet && getComputedStyle(sheet).opacity === '1';
-  });
-  await settled(page);
 }
 
 const latin = (words: string[]) => words.filter((w) => /[A-Za-z]/.test(w));

@@ -94,6 +94,19 @@ export const openPicker = (page: Page, name = /^Выберите (дату|ме�
 export const pickerSheet = (page: Page, name = /^Выберите (дату|месяц)$/): Locator =>
   page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name }) });
 
+/**
+ * Waits until the open picker's sheet has fully risen: its rise may begin a frame or two after the
+ * sheet is in the page, so a still screen alone does not tell it.
+ */
+export async function risen(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    // The picker is the top one of the open sheets.
+    const sheet = Array.from(document.querySelectorAll('ion-modal.show-modal')).pop()?.shadowRoot?.querySelector('.modal-wrapper');
+    return !!sheet && getComputedStyle(sheet).opacity === '1';
+  });
+  await settled(page);
+}
+
 export async function waitPickerClosed(page: Page): Promise<void> {
   await openPicker(page).waitFor({ state: 'hidden' });
 }

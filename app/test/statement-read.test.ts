@@ -44,6 +44,20 @@ describe('amounts and dates as banks write them', () => {
     ['2026-12-30T15:32:00', new Date(2026, 11, 30, 15, 32)],
   ])('%s', (text, date) => expect(readStatementDate(text)).toEqual({ date }));
 
+  it.each([
+    ['2026-12-30T23:30:00+03:00', '2026-12-30T20:30:00Z'],
+    ['2026-12-30T23:30:00Z', '2026-12-30T23:30:00Z'],
+    ['2026-12-31T01:15:00.250+0300', '2026-12-30T22:15:00Z'],
+    ['2026-12-30 21:00-05:00', '2026-12-31T02:00:00Z'],
+    ['2026-01-01T02:00:00+05', '2025-12-31T21:00:00Z'],
+  ])('%s is the instant %s', (text, instant) => expect(readStatementDate(text)).toEqual({ date: new Date(instant) }));
+
+  it('a zone on a day alone changes nothing; an impossible day or zone is refused', () => {
+    expect(readStatementDate('2026-12-30Z')).toEqual({ date: new Date(2026, 11, 30) });
+    expect(readStatementDate('2026-02-30T10:00:00Z')).toEqual({ error: 'no-such-day' });
+    expect(readStatementDate('2026-12-30T10:00:00+25:00')).toEqual({ error: 'shape' });
+  });
+
   it('a day that does not exist and a text that is no date are told apart', () => {
     expect(readStatementDate('31.02.2026')).toEqual({ error: 'no-such-day' });
     expect(readStatementDate('30.12.2026 25:00')).toEqual({ error: 'no-such-day' });

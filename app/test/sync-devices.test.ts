@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http/types';
 import { newCardId } from '../src/screens/cards/card-list';
 import { UNSENT_CHANGES } from '../src/services/sign-in-service';
 import { freshEmail, hubWithDevices, PASSWORD, type Device } from './helpers/devices';
@@ -9,6 +10,36 @@ const device = env.device;
 function tx(d: Device, id: string, amount: number, comment = '') {
   return new d.m.Transaction({ id, type: 'expense', amount, categoryId: 'cat_1', date: new Date(2025, 2, 5, 14, 7, 9), comment });
 }
+
+/**
+ * The device's real HTTP client, holding the hub's answer to the first request that `matches`
+ * until `release()`; `reached` resolves once that answer is held.
+ */
+function holdAnswer(d: Device, matches: (req: HttpRequest) => boolean): { reached: Promise<void>; release: () => void } {
+  const inner = d.p.http;
+  let reach!: () => void;
+  let release!: () => void;
+  const reached = new Promise<void>((r) => (reach = r));
+  const released = new Promise<void>((r) => (release = r));
+  let held = false;
+  const client: HttpClient = {
+    request: async (req: HttpRequest): Promise<HttpResponse> => {
+      const answer = await inner.request(req);
+      if (!held && matches(req)) {
+        held = true;
+        reach();
+        await released;
+      }
+      return answer;
+    },
+    openStream: inner.openStream?.bind(inner),
+  };
+  d.p.http = client;
+  return { reached, release };
+}
+
+const isPull = (req: HttpRequest): boolean => req.method === 'GET' && req.url.includes('/api/sync/finance');
+const isLogout = (req: HttpRequest): boolean => req.url.endsWith('/api/auth/logout');
 
 async function syncAll(...devices: Device[]): Promise<void> {
   for (const d of devices) expect(await d.sync()).toBe('idle');
@@ -151,6 +182,66 @@ describe('failures', () => {
     const b = await device('B');
     await b.login(email, PASSWORD);
     expect(Object.keys((await b.wire()).transactions)).toEqual(['5001']);
+  });
+
+  it('clearing this phone waits for a sync that is pulling, so nothing it pulled comes back after', async () => {
+    const [a, b] = [await device('A'), await device('B')];
+    const email = freshEmail('clear-pulling');
+    await a.register(email, PASSWORD);
+    await b.login(email, PASSWORD);
+    await b.m.DatabaseService.insertTransaction(tx(b, '5101', 5));
+    await syncAll(b);
+    const pull = holdAnswer(a, isPull);
+    const syncing = a.sync();
+    await pull.reached;
+    let cleared = false;
+    const clearing = a.m.SignInService.signOutAndClear().finally(() => (cleared = true));
+    // The answer arrives once the clear is done or waits for the sync.
+    await vi.waitUntil(() => cleared || a.m.SyncService.stopped);
+    pull.release();
+    await Promise.all([syncing, clearing]);
+    await a.settled();
+    expect([a.m.AccountService.isAuthenticated, Object.keys((await a.wire()).transactions)]).toEqual([false, []]);
+  });
+
+  it('clearing this phone deletes no change made after its last push', async () => {
+    const [a, b] = [await device('A'), await device('B')];
+    const email = freshEmail('clear-late');
+    await a.register(email, PASSWORD);
+    await a.m.DatabaseService.insertTransaction(tx(a, '5201', 5));
+    const logout = holdAnswer(a, isLogout);
+    const clearing = a.m.SignInService.signOutAndClear().catch((e: unknown) => e);
+    await logout.reached;
+    // Made while the device signs out: after the push, before or after the clear.
+    await a.m.DatabaseService.insertTransaction(tx(a, '5202', 6));
+    logout.release();
+    const failure = await clearing;
+    await a.settled();
+    await b.login(email, PASSWORD);
+    const onA = Object.keys((await a.wire()).transactions);
+    const inAccount = Object.keys((await b.wire()).transactions);
+    expect(inAccount).toContain('5201');
+    // The late change is kept: on this phone and queued, or (refused) sent with the next sync.
+    expect(onA.includes('5202') || inAccount.includes('5202')).toBe(true);
+    if (onA.includes('5202')) expect(await a.pendingKeys()).toContain('transactions:5202');
+    if (failure instanceof Error) expect(failure.message).toBe(UNSENT_CHANGES);
+  });
+
+  it('clearing this phone refuses when a change is made during its last sync, and that change goes out after', async () => {
+    const [a, b] = [await device('A'), await device('B')];
+    const email = freshEmail('clear-during');
+    await a.register(email, PASSWORD);
+    await a.m.DatabaseService.insertTransaction(tx(a, '5301', 5));
+    const pull = holdAnswer(a, isPull);
+    const clearing = a.m.SignInService.signOutAndClear();
+    await pull.reached;
+    await a.m.DatabaseService.insertTransaction(tx(a, '5302', 6));
+    pull.release();
+    await expect(clearing).rejects.toThrow(UNSENT_CHANGES);
+    expect([a.m.AccountService.isAuthenticated, Object.keys((await a.wire()).transactions)]).toEqual([true, ['5301', '5302']]);
+    await vi.waitUntil(async () => (await a.pendingKeys()).length === 0, { timeout: 5000 });
+    await b.login(email, PASSWORD);
+    expect(Object.keys((await b.wire()).transactions)).toEqual(['5301', '5302']);
   });
 
   it('offline gives offline and touches nothing', async () => {

@@ -4,6 +4,13 @@ import { DatabaseService } from '../src/services/database-service';
 import { SyncQueue } from '../src/services/sync-queue';
 import { SyncClock } from '../src/services/sync/sync-clock';
 import { freshDb } from './helpers/fresh-db';
+import { sampleCard } from './helpers/cards';
+import { Goal } from '../src/models/goal';
+import { LoyaltyCardExtension } from '../src/models/loyalty-card';
+import { MonthlyBudget } from '../src/models/monthly-budget';
+import { Transaction } from '../src/models/transaction';
+import { LoyaltyCardsStore } from '../src/services/loyalty-cards-store';
+import { UserSettingsService } from '../src/services/user-settings-service';
 
 let db: SqliteDatabase;
 
@@ -147,5 +154,79 @@ describe('SyncQueue', () => {
     } finally {
       vi.restoreAllMocks();
     }
+  });
+});
+
+describe('a change that cannot be queued', () => {
+  /** Every record the app keeps, as text: what a failed write must leave untouched. */
+  const snapshot = async (): Promise<string> => {
+    const tables = await Promise.all(
+      ['transactions', 'goals', 'categories', 'monthly_budgets'].map((t) => db.query(`SELECT * FROM ${t} ORDER BY id`)),
+    );
+    return JSON.stringify([tables, await LoyaltyCardsStore.loadRaw(), await LoyaltyCardsStore.isDeleted('c1')]);
+  };
+
+  const t1 = new Transaction({ id: 't1', type: 'expense', amount: 5, categoryId: 'cat_1', date: new Date(2025, 2, 5) });
+  const g1 = new Goal({ id: 'g1', title: 'Отпуск', targetAmount: 100, currentAmount: 5, createdAt: new Date(2025, 2, 1) });
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a new transaction',
+      () =>
+        DatabaseService.insertTransaction(
+          new Transaction({ id: 't2', type: 'income', amount: 7, categoryId: 'cat_1', date: new Date(2025, 2, 6) }),
+        ),
+    ],
+    ['an edited transaction', () => DatabaseService.updateTransaction(t1.copyWith({ amount: 9 }))],
+    ['a deleted transaction', () => DatabaseService.deleteTransaction('t1')],
+    ['a new goal', () => DatabaseService.insertGoal(g1.copyWith({ id: 'g2' }))],
+    ['an edited goal', () => DatabaseService.updateGoal(g1.copyWith({ title: 'Море' }))],
+    ['a deleted goal', () => DatabaseService.deleteGoal('g1')],
+    ['an archived goal', () => DatabaseService.archiveGoal('g1')],
+    [
+      'a new category',
+      async () => {
+        const [c] = await DatabaseService.getAllCategories();
+        await DatabaseService.insertCategory(c.copyWith({ id: 'mine', name: 'Своя' }));
+      },
+    ],
+    [
+      'an edited category',
+      async () => {
+        const [c] = await DatabaseService.getAllCategories();
+        await DatabaseService.updateCategory(c.copyWith({ name: 'Другое имя' }));
+      },
+    ],
+    [
+      'a monthly plan',
+      () => DatabaseService.upsertMonthlyBudget(new MonthlyBudget({ id: 'b1', categoryId: 'cat_1', month: '2025-03', amount: 10 })),
+    ],
+    ['a new card', () => LoyaltyCardsStore.saveCard(LoyaltyCardExtension.toJson(sampleCard({ id: 'c2' })))],
+    ['an edited card', () => LoyaltyCardsStore.saveCard(LoyaltyCardExtension.toJson(sampleCard({ id: 'c1', name: 'Магнит' })))],
+    ['a deleted card', () => LoyaltyCardsStore.removeLocal('c1')],
+    ['a replaced card list', () => LoyaltyCardsStore.saveRaw([LoyaltyCardExtension.toJson(sampleCard({ id: 'c3' }))])],
+  ])('is not written either, and the caller hears of it: %s', async (_, write) => {
+    await DatabaseService.insertTransaction(t1);
+    await DatabaseService.insertGoal(g1);
+    await LoyaltyCardsStore.saveCard(LoyaltyCardExtension.toJson(sampleCard({ id: 'c1' })));
+    await SyncQueue.remove(await SyncQueue.pending());
+    const before = await snapshot();
+    // The queue refuses every entry, as a full disk would (also after the retry).
+    await db.execute("CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await expect(write()).rejects.toThrow('database or disk is full');
+    expect(await snapshot()).toBe(before);
+    expect(await SyncQueue.pending()).toEqual([]);
+  });
+
+  it('fails a settings change to its caller, and the next start queues the change', async () => {
+    await UserSettingsService.initialize();
+    await db.execute("CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await expect(UserSettingsService.setUserName('Аня')).rejects.toThrow('database or disk is full');
+    expect(await SyncQueue.pending()).toEqual([]);
+    await db.execute('DROP TRIGGER refuse');
+    UserSettingsService._resetForTests();
+    await UserSettingsService.initialize();
+    expect(UserSettingsService.userName).toBe('Аня');
+    expect((await SyncQueue.pending()).map((e) => e.id)).toEqual(['goals:__profile_settings__']);
   });
 });

@@ -111,16 +111,19 @@ function readBodyMemory(value: string | null): number {
   return mb * 1024 * 1024;
 }
 
+/** Records the app sends in one push: a hub taking fewer would refuse a long queue's pushes for good. */
+const appPushRecords = 2000;
+
 /**
- * HUB_MAX_PUSH_RECORDS: a whole number from 100 to 1,000,000; by default 5,000. Each push is
- * written in one transaction, so this bounds how long another user's write may wait behind it
- * (some 50 ms on SQLite at 5,000); the app sends 2,000 at a time.
+ * HUB_MAX_PUSH_RECORDS: a whole number from 2,000 (what the app sends at a time) to 1,000,000; by
+ * default 5,000. Each push is written in one transaction, so this bounds how long another user's
+ * write may wait behind it (some 50 ms on SQLite at 5,000).
  */
 function readMaxPushRecords(value: string | null): number {
   if (value === null) return 5000;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 100 || n > 1_000_000)
-    throw new Error(`HUB_MAX_PUSH_RECORDS must be a whole number from 100 to 1000000, got "${value}"`);
+  if (!Number.isInteger(n) || n < appPushRecords || n > 1_000_000)
+    throw new Error(`HUB_MAX_PUSH_RECORDS must be a whole number from ${appPushRecords} to 1000000, got "${value}"`);
   return n;
 }
 

@@ -14,6 +14,8 @@ import {
   uniqueEmail,
   type TestHub,
 } from './helpers.js';
+import { Passwords } from '../src/auth/passwords.js';
+import { newId } from '../src/auth/tokens.js';
 
 describe.each(storeKinds)('accounts on %s', (kind) => {
   let hub: TestHub;
@@ -109,6 +111,14 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     const again = await call(hub.url, 'POST', '/api/auth/register', { body: { email: decomposed, password: 'password2' } });
     expect(again.status).toBe(409);
     expect((await login(hub.url, decomposed, composed.password)).userId).toBe(composed.userId);
+  });
+
+  it('an account kept in the decomposed form an earlier hub stored still signs in and gets its reset mail', async () => {
+    const email = `caf\u00e9${uniqueEmail('nfd')}`.normalize('NFD');
+    const created = await hub.store.createUser({ id: newId(), email, passwordHash: await Passwords.hash('password1') }, Date.now());
+    expect((await login(hub.url, email, 'password1')).userId).toBe(created!.id);
+    expect((await call(hub.url, 'POST', '/api/auth/forgot', { body: { email } })).status).toBe(200);
+    expect(await eventually(() => mailsTo(email)[0])).toContain('/hub/reset?token=');
   });
 
   it.each([

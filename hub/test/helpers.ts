@@ -55,13 +55,15 @@ export interface TestHub {
 /** A real hub listening on a free loopback port, over a store of the given kind. */
 export async function startTestHub(
   kind: StoreKind,
-  options: BuildOptions & { appDir?: string; settings?: Partial<HubSettings> } = {},
+  options: BuildOptions & { appDir?: string; settings?: Partial<HubSettings>; databaseUrl?: string } = {},
 ): Promise<TestHub> {
+  const { appDir, settings: given, databaseUrl, ...build } = options;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-test-'));
   let db: { url: string; drop: () => Promise<void> } | null = null;
   let store: HubStore;
   if (kind === 'postgres') {
-    db = await freshDatabase();
+    // A database given (on a server of the test's own) is the test's to remove.
+    db = databaseUrl ? { url: databaseUrl, drop: async () => {} } : await freshDatabase();
     store = await PostgresStore.open(db.url);
   } else {
     store = SqliteStore.open(path.join(dataDir, 'hub.sqlite'));
@@ -73,12 +75,12 @@ export async function startTestHub(
     dataDir,
     databaseUrl: db?.url ?? null,
     publicUrl: 'http://hub.test',
-    appDir: options.appDir ?? path.join(dataDir, 'no-app'),
+    appDir: appDir ?? path.join(dataDir, 'no-app'),
     logLevel: 'silent',
-    ...options.settings,
+    ...given,
   };
   let offset = 0;
-  const app = await buildServer(settings, store, { logger: false, now: () => Date.now() + offset, ...options });
+  const app = await buildServer(settings, store, { logger: false, now: () => Date.now() + offset, ...build });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');

@@ -23,6 +23,13 @@ describe('settings', () => {
     expect(byDefault).toBeLessThanOrEqual(8);
     for (const bad of ['0', '-1', '1.5', 'many']) expect(() => readSettings({ HUB_WORKERS: bad })).toThrow(/HUB_WORKERS/);
   });
+
+  it('HUB_MAX_PUSH_RECORDS is never below the push the app sends, which would be refused for good', () => {
+    expect(readSettings({}).maxPushRecords).toBe(5000);
+    expect(readSettings({ HUB_MAX_PUSH_RECORDS: '2000' }).maxPushRecords).toBe(2000);
+    for (const bad of ['100', '1999', '2000.5', 'many', '1000001'])
+      expect(() => readSettings({ HUB_MAX_PUSH_RECORDS: bad })).toThrow(/HUB_MAX_PUSH_RECORDS/);
+  });
 });
 
 describe('client addresses behind a proxy', () => {

@@ -48,6 +48,36 @@ describe('writes that wait together', () => {
     expect(mine.inTransaction).toBe(false);
   });
 
+  it('writes waiting together go one a turn of the event loop and share one commit', async () => {
+    const { mine, other } = twoConnections();
+    const writes = new SqliteWrites(mine, 1000);
+    const put = mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)');
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns++;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const turnsAt: number[] = [];
+    const seen: unknown[][] = [];
+    const keys = ['a', 'b', 'c', 'd'];
+    const written = keys.map((k, n) =>
+      writes.write(() => {
+        turnsAt.push(turns);
+        seen.push(rows(other));
+        put.run(k, n);
+      }),
+    );
+    await Promise.all(written);
+    counting = false;
+    // Each write had a turn of its own (a busy process meanwhile takes in connections and requests).
+    for (let n = 1; n < keys.length; n++) expect(turnsAt[n]).toBeGreaterThan(turnsAt[n - 1]!);
+    // None was seen before the last was written: one transaction, one commit.
+    expect(seen).toEqual([[], [], [], []]);
+    expect(rows(other)).toHaveLength(4);
+  });
+
   it("waits for another connection's lock without holding the event loop, then writes", async () => {
     const { mine, other } = twoConnections();
     const writes = new SqliteWrites(mine, 5000);

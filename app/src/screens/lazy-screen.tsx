@@ -1,7 +1,7 @@
 import type { ComponentType, CSSProperties } from 'react';
-import { AppButton, AppButtonRole } from '../theme/app-button';
 import { IonSpinner } from '@ionic/react';
 import { lazyComponent, type LazyComponent } from '../widgets/lazy-component';
+import { LoadFailedNotice } from '../widgets/load-failed-notice';
 import { whenIdle } from '../utils/when-idle';
 
 /** A screen whose code loads on first use, with a loader to fetch it ahead of the first tap. */
@@ -23,28 +23,11 @@ function ScreenLoading() {
   );
 }
 
-const FAILED_STYLE: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 16,
-  height: '100%',
-  padding: 24,
-  boxSizing: 'border-box',
-  background: '#ffffff',
-};
+const FAILED_STYLE: CSSProperties = { height: '100%', background: '#ffffff' };
 
 /** The screen's code did not come: said on that screen only, the rest of the app goes on. */
 function ScreenLoadFailed({ retry }: { retry: () => void }) {
-  return (
-    <div style={FAILED_STYLE}>
-      <p role="alert" style={{ margin: 0, textAlign: 'center' }}>
-        Не удалось открыть экран. Проверьте соединение.
-      </p>
-      <AppButton label="Повторить" role={AppButtonRole.secondary} onPressed={retry} />
-    </div>
-  );
+  return <LoadFailedNotice retry={retry} style={FAILED_STYLE} />;
 }
 
 /**

@@ -15,7 +15,7 @@ import type { AnyRow } from './database/rows';
 import * as schema from './database/schema';
 import * as transactions from './database/transactions';
 import { rawRow, softDelete, withSync } from './database/write';
-import { enqueueChanges, type SyncQueueChange } from './sync/queue-store';
+import { enqueueChanges, ensureQueue, type SyncQueueChange } from './sync/queue-store';
 
 export type { DbOption };
 export type { DateRange, MonthlyStats } from './database/transactions';
@@ -249,16 +249,21 @@ export class DatabaseService {
   }
 
   /**
-   * Removes this device's transactions, goals and monthly plans and empties the sync queue, in one
-   * transaction; nothing is queued, so the account keeps them (signing out of this device only).
-   * Categories and settings stay.
+   * Removes this device's transactions, goals and monthly plans, in one transaction; nothing is
+   * queued, so the account keeps them (signing out of this device only). Categories and settings
+   * stay. While any change is still queued (unsent, so it exists only here), nothing is removed and
+   * the result is false; the check and the removal are one transaction, so no write lands between.
    */
-  static async clearLocalData(opts: DbOption = {}): Promise<void> {
+  static async clearLocalData(opts: DbOption = {}): Promise<boolean> {
     const db = await databaseOf(opts);
-    await db.transaction(async (tx) => {
-      for (const table of ['transactions', 'goals', 'monthly_budgets', 'sync_queue']) await tx.execute(`DELETE FROM ${table}`);
-    });
-    if (!opts.db) LocalDataChanges.notify();
+    await ensureQueue(db);
+    const cleared = await db.transaction(async (tx) => {
+      if ((await tx.query('SELECT 1 FROM sync_queue LIMIT 1')).rows.length > 0) return false;
+      for (const table of ['transactions', 'goals', 'monthly_budgets']) await tx.execute(`DELETE FROM ${table}`);
+      return true;
+    }, 'immediate');
+    if (cleared && !opts.db) LocalDataChanges.notify();
+    return cleared;
   }
 
   static _resetForTests(): void {

@@ -21,6 +21,12 @@ function idText(id: unknown): string {
  * writing a card while the loyalty cards screen saves cannot lose either write. Call them outside database
  * transactions: saving and deleting enqueue on the shared database handle.
  */
+/** The two stored lists as texts (null: not stored). */
+interface StoredLists {
+  cards: string[] | null;
+  deleted: string[] | null;
+}
+
 export class LoyaltyCardsStore {
   private constructor() {}
 
@@ -52,6 +58,30 @@ export class LoyaltyCardsStore {
     return (await platform().preferences.getStringList(DELETED_KEY)) ?? [];
   }
 
+  /** Both stored lists as they are now, to put back. */
+  private static async _stored(): Promise<StoredLists> {
+    const prefs = platform().preferences;
+    return { cards: await prefs.getStringList(CARDS_KEY), deleted: await prefs.getStringList(DELETED_KEY) };
+  }
+
+  /**
+   * Queues cards after a write. The list is not in SQLite, so the write cannot roll back with the
+   * queue: when the queue refuses, the lists `before` the write are put back and the failure goes to
+   * the caller, so no change stays here unqueued.
+   */
+  private static async _queueOrUndo(ids: readonly string[], before: StoredLists): Promise<void> {
+    try {
+      for (const id of ids) await SyncQueue.enqueue(COLLECTION, id);
+    } catch (e) {
+      const prefs = platform().preferences;
+      for (const [key, list] of [[CARDS_KEY, before.cards] as const, [DELETED_KEY, before.deleted] as const]) {
+        if (list === null) await prefs.remove(key);
+        else await prefs.setStringList(key, list);
+      }
+      throw e;
+    }
+  }
+
   static loadRaw(): Promise<JsonMap[]> {
     return LoyaltyCardsStore._serial(() => LoyaltyCardsStore._load());
   }
@@ -59,11 +89,10 @@ export class LoyaltyCardsStore {
   /** Replaces the whole list and queues every card that has an id (in list order). */
   static saveRaw(cards: readonly JsonMap[]): Promise<void> {
     return LoyaltyCardsStore._serial(async () => {
+      const before = await LoyaltyCardsStore._stored();
       await LoyaltyCardsStore._write(cards);
-      for (const card of cards) {
-        if (card.id === null || card.id === undefined) continue;
-        await SyncQueue.enqueue(COLLECTION, idText(card.id));
-      }
+      const ids = cards.filter((card) => card.id !== null && card.id !== undefined).map((card) => idText(card.id));
+      await LoyaltyCardsStore._queueOrUndo(ids, before);
     });
   }
 
@@ -77,6 +106,7 @@ export class LoyaltyCardsStore {
     return LoyaltyCardsStore._serial(async () => {
       if (card.id === null || card.id === undefined) throw new TypeError('Карта без id');
       const id = idText(card.id);
+      const before = await LoyaltyCardsStore._stored();
       const cards = await LoyaltyCardsStore._load();
       // The screen holds ids as text; a stored card from elsewhere may carry the same id as a number.
       const at = cards.findIndex((c) => c.id === card.id || idText(c.id) === id);
@@ -89,7 +119,7 @@ export class LoyaltyCardsStore {
         deleted.splice(mark, 1);
         await platform().preferences.setStringList(DELETED_KEY, deleted);
       }
-      await SyncQueue.enqueue(COLLECTION, id);
+      await LoyaltyCardsStore._queueOrUndo([id], before);
     });
   }
 
@@ -115,6 +145,7 @@ export class LoyaltyCardsStore {
   /** Removes the card, leaves a deletion mark and, unless told otherwise, queues the deletion. */
   static removeLocal(id: string, { enqueue = true }: { enqueue?: boolean } = {}): Promise<void> {
     return LoyaltyCardsStore._serial(async () => {
+      const before = enqueue ? await LoyaltyCardsStore._stored() : null;
       const cards = await LoyaltyCardsStore._load();
       await LoyaltyCardsStore._write(cards.filter((c) => c.id !== id));
       const deleted = await LoyaltyCardsStore._deleted();
@@ -122,7 +153,7 @@ export class LoyaltyCardsStore {
         deleted.push(id);
         await platform().preferences.setStringList(DELETED_KEY, deleted);
       }
-      if (enqueue) await SyncQueue.enqueue(COLLECTION, id);
+      if (before) await LoyaltyCardsStore._queueOrUndo([id], before);
     });
   }
 

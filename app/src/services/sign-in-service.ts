@@ -64,16 +64,18 @@ export class SignInService {
   /**
    * Signs this device out and removes its records; the account and its other devices keep them.
    * Changes not yet pushed exist only here: they are sent first, and while any stay unsent
-   * nothing is cleared and the call fails with `UNSENT_CHANGES`.
+   * nothing is cleared and the call fails with `UNSENT_CHANGES`. The clear waits for a sync
+   * running now and lets none start until the device is signed out, so no pull lands after it.
    */
   static async signOutAndClear(): Promise<void> {
     if ((await SyncQueue.pending()).length > 0) {
       await SyncService.whenSettled();
       await SyncService.syncNow();
-      if ((await SyncQueue.pending()).length > 0) throw new Error(UNSENT_CHANGES);
     }
-    await SignInService.signOut();
-    await DatabaseService.clearLocalData();
+    await SyncService.whileStopped(async () => {
+      if (!(await DatabaseService.clearLocalData())) throw new Error(UNSENT_CHANGES);
+      await SignInService.signOut();
+    });
   }
 
   /** Deletes the account at the hub, then signs out. A hub failure leaves the account signed in. */

@@ -51,6 +51,9 @@ export class SyncService {
   private static _soon: ReturnType<typeof setTimeout> | null = null;
   private static _changedDuringSync = false;
   private static _pullAfterSync = false;
+  /** How many callers of `whileStopped` are at work; no sync starts meanwhile. */
+  private static _stops = 0;
+  private static _askedWhileStopped = false;
 
   static get status(): SyncStatus {
     return SyncService._status;
@@ -63,6 +66,29 @@ export class SyncService {
   /** Completes when the sync running now (if any) has ended. */
   static whenSettled(): Promise<void> {
     return SyncService._running ?? Promise.resolve();
+  }
+
+  /** Whether a caller of `whileStopped` is at work (no sync starts now). */
+  static get stopped(): boolean {
+    return SyncService._stops > 0;
+  }
+
+  /**
+   * Runs `work` with no sync running: waits for the one running now (its pull applied) and starts
+   * none until `work` has ended. A sync asked for meanwhile runs afterwards, if still signed in.
+   */
+  static async whileStopped<T>(work: () => Promise<T>): Promise<T> {
+    SyncService._stops++;
+    try {
+      while (SyncService._running) await SyncService._running;
+      return await work();
+    } finally {
+      SyncService._stops--;
+      if (SyncService._stops === 0 && SyncService._askedWhileStopped) {
+        SyncService._askedWhileStopped = false;
+        void SyncService.syncNow();
+      }
+    }
   }
 
   static addListener(listener: Listener): void {
@@ -169,6 +195,10 @@ export class SyncService {
   /** Runs one sync if signed in and none is running; never fails (a failure becomes `error`). */
   static syncNow({ mergeGuest = false }: { mergeGuest?: boolean } = {}): Promise<void> {
     if (!AccountService.isAuthenticated || SyncService._busy) return Promise.resolve();
+    if (SyncService._stops > 0) {
+      SyncService._askedWhileStopped = true;
+      return Promise.resolve();
+    }
     // Taken before the first wait, so that a second call during the network probe is dropped too.
     SyncService._busy = true;
     SyncService._changedDuringSync = false;
@@ -323,6 +353,8 @@ export class SyncService {
     SyncService._soon = null;
     SyncService._changedDuringSync = false;
     SyncService._pullAfterSync = false;
+    SyncService._stops = 0;
+    SyncService._askedWhileStopped = false;
     ChangeStream._resetForTests();
     SyncService._status = SyncStatus.guest;
     SyncService._lastError = null;

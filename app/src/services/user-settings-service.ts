@@ -193,6 +193,8 @@ export class UserSettingsService {
     }
     // Written only when it differs, so an ordinary start costs no write.
     if (!row || JSON.stringify(row) !== JSON.stringify(UserSettingsService.exportSettings())) await UserSettingsService._persist({ db });
+    // Newer preferences: a change whose database write (and so its queue entry) did not happen.
+    if (row && stamp < UserSettingsService._s.settingsUpdatedAt) await SyncQueue.enqueue('goals', PROFILE_SETTINGS_GOAL_ID, { db });
   }
 
   /** Writes the settings record into the database (the caller's transaction, or the open handle). */
@@ -272,8 +274,17 @@ export class UserSettingsService {
     const stamp = Math.max(syncStamp(), UserSettingsService._s.settingsUpdatedAt + 1);
     await UserSettingsService._set('settingStamps', { ...UserSettingsService._s.settingStamps, [key]: stamp });
     await UserSettingsService._set('settingsUpdatedAt', stamp);
-    await UserSettingsService._persist();
-    await SyncQueue.enqueue('goals', PROFILE_SETTINGS_GOAL_ID);
+    const db = openedDatabase();
+    if (!db) {
+      await SyncQueue.enqueue('goals', PROFILE_SETTINGS_GOAL_ID);
+      return;
+    }
+    // The database's copy and the queue entry are one write. When it fails, the preferences are
+    // newer than that copy, and the next start queues the record (see `_takeDatabaseCopy`).
+    await db.transaction(async (tx) => {
+      await UserSettingsService._persist({ db: tx });
+      await SyncQueue.enqueue('goals', PROFILE_SETTINGS_GOAL_ID, { db: tx });
+    });
   }
 
   // ---- device-only setters --------------------------------------------------------------------

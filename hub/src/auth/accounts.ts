@@ -43,6 +43,17 @@ export function lookupEmail(email: string): string {
   return normalized;
 }
 
+/**
+ * The user of an address: the composed form, else the address as typed, trimmed and in lower case
+ * (the form earlier hubs kept, so an account made with a decomposed address still signs in).
+ */
+async function findByAddress(ctx: HubContext, email: string, normalized: string): Promise<UserRow | null> {
+  const user = await ctx.store.findUserByEmail(normalized);
+  if (user) return user;
+  const asTyped = email.trim().toLowerCase();
+  return asTyped === normalized || unstorable.test(asTyped) ? null : ctx.store.findUserByEmail(asTyped);
+}
+
 export function checkNewPassword(password: string): void {
   const length = Passwords.length(password);
   if (length < minPasswordLength) throw new HubError(400, Texts.shortPassword);
@@ -92,7 +103,7 @@ export class Accounts {
       let failed = false;
       try {
         await SignInTurns.admit(ctx, attempt.counts, account, fromHere, trusted);
-        const user = await ctx.store.findUserByEmail(normalized);
+        const user = await findByAddress(ctx, email, normalized);
         const ok = user ? await Passwords.verify(user.passwordHash, password) : await Passwords.verifyAgainstNothing(password);
         if (user && ok) {
           await SignInTurns.signedIn(ctx, fromHere);
@@ -125,7 +136,7 @@ export class Accounts {
    * answer has gone, so the answer is the same either way.
    */
   static async sendReset(ctx: HubContext, email: string): Promise<void> {
-    const user = await ctx.store.findUserByEmail(normalizeEmail(email));
+    const user = await findByAddress(ctx, email, normalizeEmail(email));
     if (!user) return;
     const token = newToken();
     const now = ctx.now();

@@ -48,8 +48,8 @@ export async function authRoutes(app: FastifyInstance, ctx: HubContext): Promise
       config: routeLimit(ctx.limits.forgot, ipAndEmail),
     },
     async (request) => {
-      const email = checkEmail(request.body.email);
-      void Accounts.sendReset(ctx, email).catch((error: unknown) => {
+      checkEmail(request.body.email);
+      void Accounts.sendReset(ctx, request.body.email).catch((error: unknown) => {
         // Mail servers name the recipient in their refusals: only the codes are logged, never the text.
         const { code, responseCode, command } = (error ?? {}) as { code?: unknown; responseCode?: unknown; command?: unknown };
         request.log.error({ err: { code, responseCode, command } }, 'reset mail failed');

@@ -136,15 +136,30 @@ export class SqliteWrites {
       void this.runSteps(this.queued.shift()!);
       return;
     }
-    let rows = 0;
-    let take = 0;
-    while (take < this.queued.length && !this.queued[take]!.stepped && (take === 0 || rows + this.queued[take]!.size <= groupRows)) {
-      rows += this.queued[take++]!.size;
-    }
-    const group = this.queued.splice(0, take);
+    void this.runGroup();
+  }
+
+  /** The next queued write that may join a group of `rows` rows so far, taken off the queue. */
+  private nextInGroup(rows: number, first: boolean): QueuedWrite | undefined {
+    const w = this.queued[0];
+    if (!w || w.stepped || (!first && rows + w.size > groupRows)) return undefined;
+    return this.queued.shift();
+  }
+
+  /**
+   * Writes queued ones in one transaction, the lock already taken: one write a turn of the event
+   * loop, those queued meanwhile joining, then one commit. A turn stays short however many wait
+   * (a busy process takes one new connection a turn), and the commit is still shared.
+   */
+  private async runGroup(): Promise<void> {
+    const group: QueuedWrite[] = [];
     const results = new Map<QueuedWrite, Outcome>();
+    let rows = 0;
     try {
-      for (const w of group) {
+      for (let w = this.nextInGroup(0, true); w; w = this.nextInGroup(rows, false)) {
+        if (group.length > 0) await nextTurn();
+        group.push(w);
+        rows += w.size;
         this.savepoint.run();
         try {
           results.set(w, { ok: true, value: w.work() });

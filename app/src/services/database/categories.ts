@@ -3,7 +3,7 @@ import type { SqlExecutor } from '../../platform/sqlite/types';
 import { syncStamp } from '../sync/sync-clock';
 import { enqueueChanges, type SyncQueueChange } from '../sync/queue-store';
 import type { AnyRow, CategoryRow } from './rows';
-import { insertRow, num, queueChange, updateRow, withSync } from './write';
+import { insertRow, num, updateRow, withSync, writeQueued } from './write';
 
 /** Live categories by number (unnumbered first), then name; one record per id. */
 export async function allCategories(db: SqlExecutor): Promise<Category[]> {
@@ -29,14 +29,12 @@ export async function insertCategory(db: SqlExecutor, c: Category): Promise<stri
   const map = withSync(c.toMap() as AnyRow);
   if (map.number === undefined || map.number === null) map.number = await nextCategoryNumber(db);
   if (map.category_group === undefined || map.category_group === null) map.category_group = c.group;
-  await insertRow(db, 'categories', map);
-  await queueChange(db, 'categories', c.id);
+  await writeQueued(db, 'categories', c.id, (tx) => insertRow(tx, 'categories', map));
   return c.id;
 }
 
 export async function updateCategory(db: SqlExecutor, c: Category): Promise<void> {
-  await updateRow(db, 'categories', withSync(c.toMap() as AnyRow), 'id = ?', c.id);
-  await queueChange(db, 'categories', c.id);
+  await writeQueued(db, 'categories', c.id, (tx) => updateRow(tx, 'categories', withSync(c.toMap() as AnyRow), 'id = ?', c.id));
 }
 
 /**

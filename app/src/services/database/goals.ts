@@ -5,7 +5,7 @@ import { toLocalIsoText } from '../../utils/dates';
 import { syncStamp } from '../sync/sync-clock';
 import type { GoalRow } from './rows';
 import { withGoalColumns } from './schema';
-import { insertRow, queueChange, updateRow, withSync } from './write';
+import { insertRow, queueChange, updateRow, withSync, writeQueued } from './write';
 
 /** Goals are matched by the text of their id: older files may hold goal ids as numbers. */
 export const GOAL_ID_IS = 'CAST(id AS TEXT) = ?';
@@ -52,15 +52,13 @@ export async function archivedGoals(exec: SqlExecutor): Promise<Goal[]> {
 }
 
 export async function insertGoal(db: SqlExecutor, g: Goal): Promise<string> {
-  await insertRow(db, 'goals', withSync(g.toMap()));
-  await queueChange(db, 'goals', g.id);
+  await writeQueued(db, 'goals', g.id, (tx) => insertRow(tx, 'goals', withSync(g.toMap())));
   return g.id;
 }
 
 export async function updateGoal(exec: SqlExecutor, g: Goal): Promise<void> {
   const db = await withGoalColumns(exec);
-  await updateRow(db, 'goals', withSync(g.toMap()), GOAL_ID_IS, g.id);
-  await queueChange(db, 'goals', g.id);
+  await writeQueued(db, 'goals', g.id, (tx) => updateRow(tx, 'goals', withSync(g.toMap()), GOAL_ID_IS, g.id));
 }
 
 /** Soft-deletes a goal (removes the row when it cannot be marked); the settings record is never deleted. */
@@ -68,28 +66,28 @@ export async function deleteGoal(exec: SqlExecutor, id: string): Promise<void> {
   if (id === '' || id === PROFILE_SETTINGS_GOAL_ID) return;
   const db = await withGoalColumns(exec);
   const stamp = syncStamp();
-  let changed: number;
-  try {
-    changed = (await db.execute(`UPDATE goals SET updated_at = ?, deleted_at = ? WHERE ${GOAL_ID_IS}`, [stamp, stamp, id])).changes;
-  } catch {
-    changed = 0;
-  }
-  if (changed === 0) await db.execute(`DELETE FROM goals WHERE ${GOAL_ID_IS}`, [id]);
-  try {
-    await queueChange(db, 'goals', id);
-  } catch {
-    // A goal deletion that cannot be queued still stands locally.
-  }
+  await writeQueued(db, 'goals', id, async (tx) => {
+    let changed: number;
+    try {
+      changed = (await tx.execute(`UPDATE goals SET updated_at = ?, deleted_at = ? WHERE ${GOAL_ID_IS}`, [stamp, stamp, id])).changes;
+    } catch {
+      changed = 0;
+    }
+    if (changed === 0) await tx.execute(`DELETE FROM goals WHERE ${GOAL_ID_IS}`, [id]);
+  });
 }
 
 export async function archiveGoal(exec: SqlExecutor, id: string): Promise<void> {
   if (id === '' || id === PROFILE_SETTINGS_GOAL_ID) return;
   const db = await withGoalColumns(exec);
-  const r = await db.execute(`UPDATE goals SET isArchived = 1, archivedAt = ?, updated_at = ? WHERE ${GOAL_ID_IS}`, [
-    toLocalIsoText(new Date()),
-    syncStamp(),
-    id,
-  ]);
-  if (r.changes > 0) await queueChange(db, 'goals', id);
-  else await deleteGoal(db, id);
+  const archived = await db.transaction(async (tx) => {
+    const r = await tx.execute(`UPDATE goals SET isArchived = 1, archivedAt = ?, updated_at = ? WHERE ${GOAL_ID_IS}`, [
+      toLocalIsoText(new Date()),
+      syncStamp(),
+      id,
+    ]);
+    if (r.changes > 0) await queueChange(tx, 'goals', id);
+    return r.changes > 0;
+  });
+  if (!archived) await deleteGoal(db, id);
 }

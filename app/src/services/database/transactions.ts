@@ -1,7 +1,7 @@
 import { FIGURE_ROW_COLUMNS, Transaction, TRANSACTION_ROW_COLUMNS, type MonthFigureRow } from '../../models/transaction';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import { monthEndText, monthStartText, toLocalIsoText } from '../../utils/dates';
-import { insertRow, num, queueChange, updateRow, withSync } from './write';
+import { insertRow, num, updateRow, withSync, writeQueued } from './write';
 
 /** A date range of the totals; a missing end is open. */
 export interface DateRange {
@@ -53,14 +53,12 @@ export async function monthFigureRows(db: SqlExecutor, monthKey: string): Promis
 }
 
 export async function insertTransaction(db: SqlExecutor, t: Transaction): Promise<string> {
-  await insertRow(db, 'transactions', withSync(t.toMap()));
-  await queueChange(db, 'transactions', t.id);
+  await writeQueued(db, 'transactions', t.id, (tx) => insertRow(tx, 'transactions', withSync(t.toMap())));
   return t.id;
 }
 
 export async function updateTransaction(db: SqlExecutor, t: Transaction): Promise<void> {
-  await updateRow(db, 'transactions', withSync(t.toMap()), 'id = ?', t.id);
-  await queueChange(db, 'transactions', t.id);
+  await writeQueued(db, 'transactions', t.id, (tx) => updateRow(tx, 'transactions', withSync(t.toMap()), 'id = ?', t.id));
 }
 
 async function sum(db: SqlExecutor, type: 'income' | 'expense', start: string | null, end: string | null): Promise<number> {

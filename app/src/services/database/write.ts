@@ -48,12 +48,25 @@ export function queueChange(db: SqlExecutor, collection: string, recordId: strin
   return enqueueChanges(db, [{ collection, recordId }]);
 }
 
+/**
+ * Runs a record's write and its enqueue in one transaction (a savepoint inside a caller's): a
+ * change that cannot be queued is not written either, and the caller hears of it.
+ */
+export function writeQueued<T>(db: SqlExecutor, collection: string, recordId: string, write: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    const result = await write(tx);
+    await queueChange(tx, collection, recordId);
+    return result;
+  });
+}
+
 /** Soft-deletes one row of a synchronised table (stamps `updated_at` and `deleted_at`) and queues it. */
 export async function softDelete(db: SqlExecutor, table: string, id: string): Promise<void> {
   if (!isSyncCollection(table)) throw new Error(`unknown table ${table}`);
   const stamp = syncStamp();
-  await db.execute(`UPDATE ${table} SET updated_at = ?, deleted_at = ? WHERE id = ?`, [stamp, stamp, id]);
-  await queueChange(db, table, id);
+  await writeQueued(db, table, id, (tx) =>
+    tx.execute(`UPDATE ${table} SET updated_at = ?, deleted_at = ? WHERE id = ?`, [stamp, stamp, id]),
+  );
 }
 
 /** The row of a synchronised table with this id (soft-deleted rows included), or null. */

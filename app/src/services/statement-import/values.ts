@@ -1,6 +1,6 @@
 /**
  * Amounts and dates as banks write them: "−1 234,50", "'82 604,01", "1,234.56", "+300";
- * "30.12.2026 15:32:10", "30.12.26", "2026-12-30T15:32".
+ * "30.12.2026 15:32:10", "30.12.26", "2026-12-30T15:32", "2026-12-30T23:30:00+03:00".
  */
 
 const SPACES = /[\s\u00a0\u202f\u2009']/g;
@@ -38,23 +38,43 @@ export function makeDate(year: number, month: number, day: number, hour = 0, min
 }
 
 const DMY = /^(\d{1,2})[./-](\d{1,2})[./-](\d{4}|\d{2})(?:[ T,]+(\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 export type DateReading = { date: Date } | { error: 'shape' | 'no-such-day' };
 
-/** Reads "dd.mm.yyyy[ HH:MM[:SS]]", "dd.mm.yy" and ISO dates as local time. */
+/** Minutes east of UTC of an ISO zone ("Z", "+03:00", "-0500", "+03"); null when it names none. */
+function zoneMinutes(zone: string): number | null {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const hours = Number(zone.slice(1, 3));
+  const minutes = zone.length > 3 ? Number(zone.slice(-2)) : 0;
+  if (hours > 23 || minutes > 59) return null;
+  return (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
+}
+
+/**
+ * Reads "dd.mm.yyyy[ HH:MM[:SS]]", "dd.mm.yy" and ISO dates as local time. An ISO time with a zone
+ * ("…Z", "…+03:00") names an instant: it is read as that instant, so it falls on the local day
+ * of that moment, which may be the day before or after the one written.
+ */
 export function readStatementDate(text: string): DateReading {
   const s = text.trim();
   const dmy = DMY.exec(s);
   const iso = dmy ? null : ISO.exec(s);
   if (!dmy && !iso) return { error: 'shape' };
-  const n = (dmy ?? iso)!.map((v) => (v === undefined ? 0 : Number(v)));
+  const n = (dmy ?? iso)!.slice(0, 7).map((v) => (v === undefined ? 0 : Number(v)));
   let date: Date | null;
   if (dmy) {
     const year = dmy[3]!.length === 2 ? 2000 + n[3]! : n[3]!;
     date = makeDate(year, n[2]!, n[1]!, n[4], n[5], n[6]);
   } else {
     date = makeDate(n[1]!, n[2]!, n[3]!, n[4], n[5], n[6]);
+    const zone = iso![7];
+    // A day alone names no instant; its zone changes nothing.
+    if (date && zone !== undefined && iso![4] !== undefined) {
+      const offset = zoneMinutes(zone);
+      if (offset === null) return { error: 'shape' };
+      date = new Date(Date.UTC(n[1]!, n[2]! - 1, n[3]!, n[4], n[5], n[6]) - offset * 60_000);
+    }
   }
   return date ? { date } : { error: 'no-such-day' };
 }

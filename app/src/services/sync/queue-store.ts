@@ -92,18 +92,17 @@ function enqueueParams(items: readonly SyncQueueChange[], stamp: number): (strin
   });
 }
 
-/** Runs a queue write; a failure creates the table and tries once more; a second failure is dropped unless `rethrow`. */
-async function queueWrite(db: SqlExecutor, write: () => Promise<unknown>, rethrow = false): Promise<void> {
+/**
+ * Runs a queue write; a failure creates the table and tries once more. A second failure reaches
+ * the caller: a change that cannot be queued would never reach the account, so the write it
+ * belongs to must fail with it (callers write and queue in one transaction).
+ */
+async function queueWrite(db: SqlExecutor, write: () => Promise<unknown>): Promise<void> {
   try {
     await write();
   } catch {
     await ensureQueue(db);
-    try {
-      await write();
-    } catch (e) {
-      if (rethrow) throw e;
-      // The change stays written but unqueued; a later change of the record queues it again.
-    }
+    await write();
   }
 }
 
@@ -132,14 +131,11 @@ export async function enqueueTables(
   if (!ensured.has(db)) await ensureQueue(db);
   const stamp = syncStamp();
   const params = enqueueParams(items, stamp);
-  await queueWrite(
-    db,
-    () =>
-      db.transaction(async (tx) => {
-        for (const t of tables) await tx.execute(enqueueTableSql(t), [t, stamp]);
-        if (params.length > 0) await tx.executeMany(ENQUEUE_SQL, params);
-      }),
-    true,
+  await queueWrite(db, () =>
+    db.transaction(async (tx) => {
+      for (const t of tables) await tx.execute(enqueueTableSql(t), [t, stamp]);
+      if (params.length > 0) await tx.executeMany(ENQUEUE_SQL, params);
+    }),
   );
   queueChanges.notify();
 }
@@ -157,7 +153,7 @@ export async function enqueueImportBatch(db: SqlExecutor, batch: string, ids?: I
   // With the ids' range the rows are found through the id index instead of a pass over the table.
   const where = ids ? ' WHERE id >= ?4 AND id <= ?5 AND import_batch = ?3' : ' WHERE import_batch = ?3';
   const params = ids ? ['transactions', stamp, batch, ids.first, ids.last] : ['transactions', stamp, batch];
-  await queueWrite(db, () => db.execute(enqueueTableSql('transactions', where), params), true);
+  await queueWrite(db, () => db.execute(enqueueTableSql('transactions', where), params));
 }
 
 /** Every entry, oldest first. */
