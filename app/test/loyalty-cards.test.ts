@@ -121,6 +121,27 @@ describe('LoyaltyCardsStore', () => {
     expect(await queuedCards()).toEqual([]);
   });
 
+  it.each([
+    // [case, change queued here, received time against its stamp (null: none, as an older phone may send), received is a deletion, kept]
+    ['nothing queued: any received card applies, one without a time too', false, null, false, 'received'],
+    ['an edit queued here, newer than the received card', true, -1, false, 'local'],
+    ['an edit queued here, as old as the received card: remote side wins', true, 0, false, 'received'],
+    ['an edit queued here, older than the received card', true, 1, false, 'received'],
+    ['an edit queued here, newer than a received deletion', true, -1, true, 'local'],
+    ['an edit queued here, older than a received deletion', true, 1, true, 'received'],
+  ] as const)('mergeReceived: %s', async (_name, queued, offset, deletion, kept) => {
+    await LoyaltyCardsStore.saveRaw([{ id: 'a', name: 'A' }]);
+    if (!queued) await SyncQueue.remove(await SyncQueue.pending());
+    const stamp = (await SyncQueue.stamps('digital_cards')).get('a') ?? 0;
+    const updatedAt = offset === null ? 0 : stamp + offset;
+    await LoyaltyCardsStore.mergeReceived([{ id: 'a', card: deletion ? null : { id: 'a', name: 'A с хаба' }, updatedAt }]);
+    const received = deletion ? [] : [{ id: 'a', name: 'A с хаба' }];
+    expect(await LoyaltyCardsStore.loadRaw()).toEqual(kept === 'local' ? [{ id: 'a', name: 'A' }] : received);
+    expect(await LoyaltyCardsStore.isDeleted('a')).toBe(kept === 'received' && deletion);
+    // Nothing received is queued; a change kept here stays queued.
+    expect(await queuedCards()).toEqual(queued ? ['a'] : []);
+  });
+
   it('allIds lists stored ids, then deletion marks not among them', async () => {
     await LoyaltyCardsStore.saveRaw([{ id: 'a' }, { id: 'b' }]);
     await p.preferences.setStringList('loyalty_cards_deleted', ['b', 'c']);

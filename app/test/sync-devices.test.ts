@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http/types';
+import type { HttpRequest } from '../src/platform/http/types';
 import { newCardId } from '../src/screens/cards/card-list';
 import { UNSENT_CHANGES } from '../src/services/sign-in-service';
 import { freshEmail, hubWithDevices, PASSWORD, type Device } from './helpers/devices';
+import { holdAnswer, isPull } from './helpers/hold-answer';
 
 const env = hubWithDevices();
 const device = env.device;
@@ -11,34 +12,6 @@ function tx(d: Device, id: string, amount: number, comment = '') {
   return new d.m.Transaction({ id, type: 'expense', amount, categoryId: 'cat_1', date: new Date(2025, 2, 5, 14, 7, 9), comment });
 }
 
-/**
- * The device's real HTTP client, holding the hub's answer to the first request that `matches`
- * until `release()`; `reached` resolves once that answer is held.
- */
-function holdAnswer(d: Device, matches: (req: HttpRequest) => boolean): { reached: Promise<void>; release: () => void } {
-  const inner = d.p.http;
-  let reach!: () => void;
-  let release!: () => void;
-  const reached = new Promise<void>((r) => (reach = r));
-  const released = new Promise<void>((r) => (release = r));
-  let held = false;
-  const client: HttpClient = {
-    request: async (req: HttpRequest): Promise<HttpResponse> => {
-      const answer = await inner.request(req);
-      if (!held && matches(req)) {
-        held = true;
-        reach();
-        await released;
-      }
-      return answer;
-    },
-    openStream: inner.openStream?.bind(inner),
-  };
-  d.p.http = client;
-  return { reached, release };
-}
-
-const isPull = (req: HttpRequest): boolean => req.method === 'GET' && req.url.includes('/api/sync/finance');
 const isLogout = (req: HttpRequest): boolean => req.url.endsWith('/api/auth/logout');
 
 async function syncAll(...devices: Device[]): Promise<void> {

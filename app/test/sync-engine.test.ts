@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http/types';
 import type { JsonMap } from '../src/services/vantor-api';
 import { freshEmail, hubWithDevices, PASSWORD, type Device } from './helpers/devices';
-import { pushBatchSize } from '../src/services/sync-service';
+import { pushBatchSize, smallPushBatchSize } from '../src/services/sync-service';
 
 const env = hubWithDevices();
 const device = env.device;
@@ -142,6 +142,33 @@ describe('push and pull', () => {
     expect((await b.wire()).transactions['502']).toMatchObject({ amount: 2, comment: 'в ту же миллисекунду' });
   });
 
+  it.each<[string, JsonMap, boolean]>([
+    ['another amount', { amount: 77 }, false],
+    ['a deletion', {}, true],
+  ])(
+    "another device's write of the same time that the hub holds instead of the push is merged, not taken for its echo (%s)",
+    async (_, change, deleted) => {
+      const a = await device('A');
+      await a.register(freshEmail('echo'), PASSWORD);
+      const b = await device('B');
+      await b.login(a.m.AccountService.userEmail!, PASSWORD);
+      await a.m.DatabaseService.insertTransaction(tx(a, '503', 1, 'эхо'));
+      await a.m.DatabaseService.insertTransaction(tx(a, '504', 4, 'своё'));
+      const t = tap(a);
+      // Between A's push and its pull, B writes 503 at the very update time A sent: the hub keeps B's copy.
+      t.beforePull = async () => {
+        const sent = (t.pushes().at(-1)!.transactions as JsonMap[]).find((r) => r.id === '503')!;
+        const theirs = { ...sent, ...change, deletedAt: deleted ? sent.updatedAt : null };
+        await b.m.VantorApi.push({ categories: [], transactions: [theirs], monthlyBudgets: [], goals: [], loyaltyCards: [] });
+      };
+      expect(await a.sync()).toBe('idle');
+      const rows = new Map((await a.rows('transactions')).map((r) => [r.id, r]));
+      expect(rows.get('503')).toMatchObject({ amount: deleted ? 1 : 77 });
+      expect(rows.get('503')!.deleted_at === null).toBe(!deleted);
+      expect(rows.get('504')).toMatchObject({ amount: 4, description: 'своё', deleted_at: null });
+    },
+  );
+
   it('syncs do not overlap: a call during a sync is dropped; listeners see syncing then idle', async () => {
     const a = await device('A');
     await a.register(freshEmail('busy'), PASSWORD);
@@ -235,9 +262,9 @@ describe('a hub killed during a push', () => {
     return { db, ids };
   }
 
-  it('a large queue goes in batches of 2,000, each removed once accepted; a failed batch and those after it stay queued', async () => {
+  it('a large queue goes in batches of pushBatchSize, the accepted ones removed; a failed batch and those after it stay queued', async () => {
     const a = await device('A');
-    const { db, ids } = await signedInWithTransactions(a, 'batches', '8', 6500);
+    const { db, ids } = await signedInWithTransactions(a, 'batches', '8', 3 * pushBatchSize + 500);
     await db.execute('DELETE FROM sync_queue');
     await a.m.SyncService.enqueueAllLocal();
     const queued = await a.pendingKeys();
@@ -250,12 +277,12 @@ describe('a hub killed during a push', () => {
     };
     expect(await a.sync()).toBe('error');
     expect(t.pushes()).toHaveLength(2);
-    expect((await a.pendingKeys()).length).toBe(queued.length - 2000);
+    expect((await a.pendingKeys()).length).toBe(queued.length - pushBatchSize);
 
     expect(await a.sync()).toBe('idle');
     expect(await a.pendingKeys()).toEqual([]);
     const sizes = t.pushes().map((b) => Object.values(b).reduce((n: number, list) => n + (list as unknown[]).length, 0));
-    expect(sizes.slice(2)).toEqual([2000, 2000, queued.length - 6000]);
+    expect(sizes.slice(2)).toEqual([pushBatchSize, pushBatchSize, queued.length - 3 * pushBatchSize]);
     const b = await device('B');
     await b.login(a.m.AccountService.userEmail!, PASSWORD);
     expect(Object.keys((await b.wire()).transactions).sort()).toEqual(ids);
@@ -286,5 +313,43 @@ describe('a hub killed during a push', () => {
     await b.login(a.m.AccountService.userEmail!, PASSWORD);
     const got = Object.keys((await b.wire()).transactions).sort();
     expect(got).toEqual(ids);
+  }, 90_000);
+});
+
+describe('a hub that takes fewer records a push than the app sends', () => {
+  const small = hubWithDevices({ HUB_MAX_PUSH_RECORDS: String(smallPushBatchSize) });
+
+  /** Writes `count` transactions straight into the device's database and queues everything local. */
+  async function queued(a: Device, prefix: string, count: number): Promise<string[]> {
+    const db = await a.m.DatabaseService.initDatabase();
+    const ids = Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
+    await db.executeMany(
+      'INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at) VALUES (?, 1, NULL, ?, ?, ?, ?, ?)',
+      ids.map((id, i) => [id, 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', 1_700_000_000_000 + i]),
+    );
+    await a.m.SyncService.enqueueAllLocal();
+    return ids;
+  }
+
+  it('gets the queue in smaller batches after refusing the first, in this sync and the next', async () => {
+    const a = await small.device('A');
+    await a.register(freshEmail('small-hub'), PASSWORD);
+    const first = await queued(a, '6', 2 * smallPushBatchSize + 500);
+    const entries = (await a.pendingKeys()).length;
+    const t = tap(a);
+    expect(await a.sync()).toBe('idle');
+    expect(await a.pendingKeys()).toEqual([]);
+    const sizes = () => t.pushes().map((b) => Object.values(b).reduce((n: number, list) => n + (list as unknown[]).length, 0));
+    // The first push (the whole queue) is refused whole; then batches the hub takes.
+    expect(sizes()).toEqual([entries, smallPushBatchSize, smallPushBatchSize, entries - 2 * smallPushBatchSize]);
+
+    // Everything local is queued again (6,600 transactions and a few more records): small batches from the start.
+    const second = await queued(a, '7', smallPushBatchSize + 100);
+    const again = (await a.pendingKeys()).length;
+    expect(await a.sync()).toBe('idle');
+    expect(sizes().slice(4)).toEqual([smallPushBatchSize, smallPushBatchSize, smallPushBatchSize, again - 3 * smallPushBatchSize]);
+    const b = await small.device('B');
+    await b.login(a.m.AccountService.userEmail!, PASSWORD);
+    expect(Object.keys((await b.wire()).transactions).sort()).toEqual([...first, ...second]);
   }, 90_000);
 });

@@ -24,14 +24,19 @@ const INSERT = (table: string) => `INSERT INTO ${table} (${COLUMNS}) VALUES (?, 
 
 /** Times the hub calls as they go by. */
 class Stopwatch implements HttpClient {
-  readonly marks: Record<string, number> = {};
+  readonly marks: Record<string, number> = { pushBytes: 0, pushRequests: 0, pushInFlightMs: 0 };
   constructor(private readonly inner: HttpClient) {}
   async request(req: HttpRequest): Promise<HttpResponse> {
     const kind = req.url.includes('/api/sync/finance') ? (req.method === 'POST' ? 'push' : 'pull') : 'other';
-    this.marks[`${kind}Start`] ??= performance.now();
+    const start = performance.now();
+    this.marks[`${kind}Start`] ??= start;
     const res = await this.inner.request(req);
     this.marks[`${kind}End`] = performance.now();
-    if (kind === 'push') this.marks.pushBytes = (req.body ?? '').length;
+    if (kind === 'push') {
+      this.marks.pushBytes += (req.body ?? '').length;
+      this.marks.pushRequests++;
+      this.marks.pushInFlightMs += performance.now() - start;
+    }
     if (kind === 'pull') this.marks.pullBytes = res.bytes.length;
     return res;
   }
@@ -109,7 +114,11 @@ export interface MergeResult {
   pushMs: number;
   pullMs: number;
   applyMs: number;
+  /** Every push body of the merge together. */
   pushMB: number;
+  pushRequests: number;
+  /** The push requests' own times added up: the rest of the push phase is the app's work between them. */
+  pushInFlightMs: number;
   queued: number;
 }
 
@@ -137,6 +146,8 @@ export async function runMerge(hubUrl: string, email: string, password: string):
     pullMs: m.pullEnd - m.pullStart,
     applyMs: end - m.pullEnd,
     pushMB: m.pushBytes / 1e6,
+    pushRequests: m.pushRequests,
+    pushInFlightMs: m.pushInFlightMs,
     queued,
   };
 }

@@ -1,7 +1,9 @@
 // node bench/app-sync/run.mjs [--node-only] [--cpu-prof] — a guest with 50,000 transactions signs in (the merge: queue
 // everything, push, pull), then a second device's first pull and apply; each beside the raw insert
 // of the same rows in one transaction in the same engine. Node (sqlite-wasm in memory) and headless
-// Chromium (sqlite-wasm on OPFS in the worker), against one real hub process, in one run.
+// Chromium (sqlite-wasm on OPFS in the worker), against one real hub process, in one run. Below the
+// table: how many push requests the merge made and how long they were in flight (the hub's share of
+// the push phase; the rest is the app's work between two pushes).
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDir, withChromium } from '../shared/chromium.mjs';
@@ -58,7 +60,7 @@ const f = (x) => x.toFixed(0).padStart(7);
 const r = (a, b) => `${(a / b).toFixed(1)}×`.padStart(7);
 console.log('');
 console.log(
-  `${node.merge.transactions} transactions; push body ${node.merge.pushMB.toFixed(1)} MB (${node.merge.queued} entries left queued after the merge)`,
+  `${node.merge.transactions} transactions; push bodies ${node.merge.pushMB.toFixed(1)} MB (${node.merge.queued} entries left queued after the merge)`,
 );
 console.log(
   '                  | raw insert ms | merge ms (queue+body / push / pull / apply)   ratio | 2nd device: first pull+apply ms (pull / apply)  ratio',
@@ -73,6 +75,17 @@ for (const [name, x] of [
   console.log(
     `${name.padEnd(17)} | ${f(m.rawInsertMs)} / ${f(p.rawInsertMs).trim()} | ${f(m.mergeMs)} (${f(m.queueAndBodyMs).trim()} / ${f(m.pushMs).trim()} / ${f(m.pullMs).trim()} / ${f(m.applyMs).trim()}) ${r(m.mergeMs, m.rawInsertMs)} | ${f(p.totalMs)} (${f(p.pullMs).trim()} / ${f(p.applyMs).trim()}) ${r(p.totalMs, p.rawInsertMs)}`,
   );
+}
+for (const [name, x] of [
+  ['Node', node],
+  ['Chromium', browser],
+]) {
+  if (x) {
+    const m = x.merge;
+    console.log(
+      `${name} merge: ${m.pushRequests} push requests, in flight ${f(m.pushInFlightMs).trim()} of the push phase's ${f(m.pushMs).trim()} ms`,
+    );
+  }
 }
 console.log(
   '(raw insert: the same 50,000 rows in one transaction through one prepared statement in the same engine; the first figure is the',

@@ -78,7 +78,10 @@ export async function bigPush(kind) {
   });
 }
 
-/** Another user's one-record pushes while 50,000 records are pushed at once (an older app) and in the app's batches of 2,000. */
+/** The app's push batch (its `pushBatchSize`); BENCH_APP_BATCH measures another. */
+export const appBatch = Number(process.env.BENCH_APP_BATCH ?? 5000);
+
+/** Another user's one-record pushes while 50,000 records are pushed at once (an older app) and in the app's batches. */
 export async function writerWait(kind) {
   return withStore(kind, async (place) => {
     await seedAccounts(place, [
@@ -99,7 +102,7 @@ export async function writerWait(kind) {
       const behindWhole = await figures(send(whole.token, records));
       const behindBatches = await figures(
         (async () => {
-          for (let start = 0; start < records.length; start += 2000) await send(batched.token, records.slice(start, start + 2000));
+          for (let start = 0; start < records.length; start += appBatch) await send(batched.token, records.slice(start, start + appBatch));
         })(),
       );
       return { behindWhole, behindBatches };

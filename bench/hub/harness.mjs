@@ -82,28 +82,36 @@ export function loadOnce(opts, duration) {
   return Promise.all(runs);
 }
 
+/** One turn of a route: the load generators against the hub, or a function that measures a rate in this process. */
+const turnOf = async (route, duration) =>
+  typeof route === 'function' ? [{ rps: await route(duration), p99: 0, p99Open: 0, firstMax: 0, bad: 0 }] : loadOnce(route, duration);
+
 /**
  * The routes measured in turns: after a warm-up, `rounds` rounds of each route for its share of
  * the time, so a change in the machine's load (it is shared) falls on every route alike and the
- * ratios compare like with like.
+ * ratios compare like with like. A route is the options of the load generators, or a function
+ * given the seconds of its turn that measures in this process meanwhile (the store's own rate).
  */
 export async function measureInTurns(routes) {
   const names = Object.keys(routes);
-  for (const name of names) await loadOnce(routes[name], 1); // warm up
+  for (const name of names) await turnOf(routes[name], 1); // warm up
   const slice = Math.max(1, Math.round(seconds / rounds));
   const runs = Object.fromEntries(names.map((name) => [name, []]));
   for (let round = 0; round < rounds; round++) {
-    for (const name of names) runs[name].push(await loadOnce(routes[name], slice));
+    for (const name of names) runs[name].push(await turnOf(routes[name], slice));
   }
   // Requests add up over the generators and average over the rounds. A round's p99 is the worst
   // of its generators' (at or above the true p99); the p99 shown is the median round's.
   return Object.fromEntries(
     names.map((name) => {
       const byRound = runs[name];
+      const perRound = byRound.map((gens) => gens.reduce((s, r) => s + r.rps, 0));
       return [
         name,
         {
-          rps: byRound.reduce((sum, gens) => sum + gens.reduce((s, r) => s + r.rps, 0), 0) / byRound.length,
+          rps: perRound.reduce((sum, rps) => sum + rps, 0) / perRound.length,
+          lowest: Math.min(...perRound),
+          highest: Math.max(...perRound),
           p99: percentile(
             byRound.map((gens) => Math.max(...gens.map((r) => r.p99))),
             50,

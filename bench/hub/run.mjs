@@ -41,7 +41,7 @@ if (!process.env.TEST_DATABASE_URL) {
 // The parts build and load the hub under test as they are imported, so only beside the cluster.
 const { appHeaders, connections, dist, generators, parts, rounds, seconds, soakSeconds, stores } = await import('./harness.mjs');
 const { scaling } = await import('./scaling.mjs');
-const { bigPush, writerWait } = await import('./big-push.mjs');
+const { appBatch, bigPush, writerWait } = await import('./big-push.mjs');
 const { soak, soakAccounts } = await import('./soak.mjs');
 const { memory } = await import('./memory-run.mjs');
 
@@ -70,15 +70,15 @@ if (parts.has('scale')) {
   }
   console.log('Goals: pull ≥ 0.15× with p99 ≤ 100 ms; push ≥ 0.1×.');
   console.log(
-    '\nPushes against the store itself: records/s pushed through the hub (100-record pushes) / records/s of the same upserts done directly on the store (SQLite: one connection; PostgreSQL: 20 connections, the pool of one hub process), 100-row transactions, measured before and after the hubs',
+    '\nPushes against the store itself: records/s pushed through the hub (100-record pushes) / records/s of the same upserts done directly on the store (SQLite: one connection; PostgreSQL: 20 connections, the pool of one hub process), 100-row transactions, measured in turns with the routes of the hub (idle meanwhile)',
   );
   console.log(
-    `${pad('store', 10)}${num('procs', 6)}${num('hub rec/s', 11)}${num('raw rec/s', 11)}${num('(before/after)', 18)}${num('ratio', 7)}${num('push p99', 10)}${num('p99 open', 10)}${num('1st max', 10)}`,
+    `${pad('store', 10)}${num('procs', 6)}${num('hub rec/s', 11)}${num('raw rec/s', 11)}${num('(lowest/highest)', 18)}${num('ratio', 7)}${num('push p99', 10)}${num('p99 open', 10)}${num('1st max', 10)}`,
   );
   for (const [kind, rows] of Object.entries(results)) {
     for (const { workers, push, raw } of rows) {
       console.log(
-        `${pad(kind, 10)}${num(workers, 6)}${num(Math.round(push.rps * 100), 11)}${num(Math.round(raw.mean), 11)}${num(`${Math.round(raw.before)}/${Math.round(raw.after)}`, 18)}${num(ratio(push.rps * 100, raw.mean), 7)}${num(`${push.p99} ms`, 10)}${num(`${push.p99Open} ms`, 10)}${num(`${push.firstMax} ms`, 10)}`,
+        `${pad(kind, 10)}${num(workers, 6)}${num(Math.round(push.rps * 100), 11)}${num(Math.round(raw.rps), 11)}${num(`${Math.round(raw.lowest)}/${Math.round(raw.highest)}`, 18)}${num(ratio(push.rps * 100, raw.rps), 7)}${num(`${push.p99} ms`, 10)}${num(`${push.p99Open} ms`, 10)}${num(`${push.firstMax} ms`, 10)}`,
       );
     }
   }
@@ -99,7 +99,7 @@ if (parts.has('big')) {
   }
   console.log('Goal: the push ≤ 600 ms on either store.');
   console.log("\nAnother user's one-record pushes while 50,000 records are pushed by one user (one hub process)");
-  console.log(`${pad('store', 10)}${pad('  as one push: p99 / max', 28)}${pad('  in pushes of 2,000: p99 / max', 34)}`);
+  console.log(`${pad('store', 10)}${pad('  as one push: p99 / max', 28)}${pad(`  in pushes of ${appBatch}: p99 / max`, 34)}`);
   for (const kind of stores) {
     const { behindWhole: w, behindBatches: b } = await writerWait(kind);
     const shown = (f) => `${f.p99.toFixed(0)} / ${f.max.toFixed(0)} ms (${f.n})`;

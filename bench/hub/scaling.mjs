@@ -1,5 +1,5 @@
 // Part 1 of bench/hub: the trivial route, a pull and a push with 1, 2, 4 and 8 hub processes, and
-// the store's own rate for the pushes' upserts measured before and after the hubs.
+// the store's own rate for the pushes' upserts measured in turns with them.
 import { empty, json, tx } from './records.mjs';
 import { rawPostgres, rawSqlite } from './store-baseline.mjs';
 import {
@@ -9,7 +9,6 @@ import {
   hubOn,
   measureInTurns,
   schemaStatements,
-  seconds,
   seedAccounts,
   users,
   withStore,
@@ -25,10 +24,10 @@ export async function scaling(kind) {
     let readers;
     let writers;
     const rows = [];
-    // The store's own rate, before and after the hubs run, in a database of its own.
-    const raw = async () =>
-      kind === 'sqlite' ? rawSqlite(schemaStatements, seconds / 2) : rawPostgres(await freshDatabase(), schemaStatements, seconds / 2);
-    const rawBefore = await raw();
+    // The store's own rate, in turns with the hub's routes (the hub idle meanwhile), in a database of its own.
+    const rawUrl = kind === 'sqlite' ? null : await freshDatabase();
+    const raw = (turnSeconds) =>
+      kind === 'sqlite' ? rawSqlite(schemaStatements, turnSeconds) : rawPostgres(rawUrl, schemaStatements, turnSeconds);
     for (const workers of workerCounts) {
       const hub = await hubOn(place, workers);
       try {
@@ -56,7 +55,7 @@ export async function scaling(kind) {
           headers: appHeaders,
           body: pushBody,
         };
-        const { trivial, pull, push } = await measureInTurns({
+        const measured = await measureInTurns({
           trivial: { url: `${hub.url}/api/health`, headers: appHeaders },
           pull: {
             url: `${hub.url}/api/sync/finance?since=1970-01-01T00:00:00.000Z`,
@@ -64,15 +63,14 @@ export async function scaling(kind) {
             tokens: readers.map((r) => r.token),
           },
           push: { ...pushOpts, tokens: writers.map((w) => w.token) },
+          raw,
         });
-        rows.push({ workers, trivial, pull, push });
+        rows.push({ workers, ...measured });
         process.stderr.write(`  ${kind}, ${workers} process(es) measured\n`);
       } finally {
         await hub.stop();
       }
     }
-    const rawAfter = await raw();
-    for (const row of rows) row.raw = { before: rawBefore, after: rawAfter, mean: (rawBefore + rawAfter) / 2 };
     return rows;
   });
 }

@@ -121,6 +121,20 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     expect(await eventually(() => mailsTo(email)[0])).toContain('/hub/reset?token=');
   });
 
+  it('registering the composed form of an address an earlier hub kept decomposed answers as taken', async () => {
+    const composed = `caf\u00e9${uniqueEmail('nfd-reg')}`;
+    const created = await hub.store.createUser(
+      { id: newId(), email: composed.normalize('NFD'), passwordHash: await Passwords.hash('password1') },
+      Date.now(),
+    );
+    const again = await call(hub.url, 'POST', '/api/auth/register', { body: { email: composed.toUpperCase(), password: 'password2' } });
+    expect(again.status).toBe(409);
+    expect(again.body).toEqual({ error: 'Пользователь с таким email уже зарегистрирован' });
+    expect(await hub.store.findUserByEmail(composed)).toBeNull();
+    // The composed form signs in to that one account.
+    expect((await login(hub.url, composed, 'password1')).userId).toBe(created!.id);
+  });
+
   it.each([
     ['an answer', 'GET', '/api/health'],
     ['an error', 'POST', '/api/auth/login'],

@@ -284,3 +284,22 @@ export function pushInFlight(base: string, token: string, body: string): { sent:
   });
   return { sent: sentPromise, answer };
 }
+
+/** Counts the turns of the event loop from now until `stop()`. */
+export function countTurns(): { readonly turns: number; stop(): void } {
+  let turns = 0;
+  let counting = true;
+  const count = () => {
+    turns++;
+    if (counting) setImmediate(count);
+  };
+  setImmediate(count);
+  return {
+    get turns() {
+      return turns;
+    },
+    stop() {
+      counting = false;
+    },
+  };
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseInSteps } from '../src/sync/json-in-steps.js';
-import { call, emptyPush, register, startTestHub, transaction } from './helpers.js';
+import { call, countTurns, emptyPush, register, startTestHub, transaction } from './helpers.js';
 
 const read = (text: string) => parseInSteps(text, (piece) => JSON.parse(piece) as unknown);
 
@@ -56,18 +56,12 @@ describe('a JSON body read in steps', () => {
     const records = Array.from({ length: 30_000 }, (_, i) => ({ id: `t${i}`, comment: 'Покупка в магазине у дома, '.repeat(6) }));
     const text = JSON.stringify({ transactions: records });
     expect(text.length).toBeGreaterThan(1 << 22);
-    let turns = 0;
-    let counting = true;
-    const count = () => {
-      turns++;
-      if (counting) setImmediate(count);
-    };
-    setImmediate(count);
+    const loop = countTurns();
     const { value } = await read(text);
-    counting = false;
+    loop.stop();
     expect(value).toEqual({ transactions: records });
     // Two steps of the scan, then three batches of records.
-    expect(turns).toBeGreaterThanOrEqual(4);
+    expect(loop.turns).toBeGreaterThanOrEqual(4);
   });
 
   it('gives the spans of the records it read', async () => {

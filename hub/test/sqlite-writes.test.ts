@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteWrites } from '../src/store/sqlite-writes.js';
-import { call, emptyPush, register, startTestHub, transaction, type TestHub } from './helpers.js';
+import { call, countTurns, emptyPush, register, startTestHub, transaction, type TestHub } from './helpers.js';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -48,31 +48,29 @@ describe('writes that wait together', () => {
     expect(mine.inTransaction).toBe(false);
   });
 
-  it('writes waiting together go one a turn of the event loop and share one commit', async () => {
+  // One process alone on its file writes one a turn (its turns stay short); processes sharing a file hold the lock only while writing.
+  it.each([
+    { oneATurn: true, turnsApart: true },
+    { oneATurn: false, turnsApart: false },
+  ])('writes waiting together share one commit, one a turn of the event loop: $oneATurn', async ({ oneATurn, turnsApart }) => {
     const { mine, other } = twoConnections();
-    const writes = new SqliteWrites(mine, 1000);
+    const writes = new SqliteWrites(mine, 1000, oneATurn);
     const put = mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)');
-    let turns = 0;
-    let counting = true;
-    const count = () => {
-      turns++;
-      if (counting) setImmediate(count);
-    };
-    setImmediate(count);
+    const loop = countTurns();
     const turnsAt: number[] = [];
     const seen: unknown[][] = [];
     const keys = ['a', 'b', 'c', 'd'];
     const written = keys.map((k, n) =>
       writes.write(() => {
-        turnsAt.push(turns);
+        turnsAt.push(loop.turns);
         seen.push(rows(other));
         put.run(k, n);
       }),
     );
     await Promise.all(written);
-    counting = false;
-    // Each write had a turn of its own (a busy process meanwhile takes in connections and requests).
-    for (let n = 1; n < keys.length; n++) expect(turnsAt[n]).toBeGreaterThan(turnsAt[n - 1]!);
+    loop.stop();
+    // Each write had a turn of its own (a busy process meanwhile takes in connections and requests), or all shared one.
+    for (let n = 1; n < keys.length; n++) expect(turnsAt[n]! > turnsAt[n - 1]!).toBe(turnsApart);
     // None was seen before the last was written: one transaction, one commit.
     expect(seen).toEqual([[], [], [], []]);
     expect(rows(other)).toHaveLength(4);
@@ -98,18 +96,11 @@ describe('writes that wait together', () => {
     const writes = new SqliteWrites(mine, 1000);
     const put = mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)');
     const seen: unknown[][] = [];
-    // Counts turns of the event loop while the write goes on.
-    let turns = 0;
-    let counting = true;
-    const count = () => {
-      turns++;
-      if (counting) setImmediate(count);
-    };
-    setImmediate(count);
+    const loop = countTurns();
     const turnsAtStep: number[] = [];
     function* steps(keys: string[]): Generator<void, number> {
       for (const [n, k] of keys.entries()) {
-        turnsAtStep.push(turns);
+        turnsAtStep.push(loop.turns);
         put.run(k, n);
         yield;
         // Between two steps, with the event loop turned, the other connection sees none of them.
@@ -121,7 +112,7 @@ describe('writes that wait together', () => {
     // A write asked meanwhile waits for the stepped one and is not part of it.
     const after = writes.write(() => put.run('z', 9));
     await expect(stepped).resolves.toBe(3);
-    counting = false;
+    loop.stop();
     await after;
     expect(seen).toEqual([[], [], []]);
     expect(turnsAtStep[1]).toBeGreaterThan(turnsAtStep[0]!);

@@ -12,6 +12,20 @@ function idText(id: unknown): string {
   return typeof id === 'string' ? id : (JSON.stringify(id) ?? String(id));
 }
 
+/** A card received from the hub: the card to store (null: a deletion) and the update time it came with. */
+export interface ReceivedCard {
+  id: string;
+  card: JsonMap | null;
+  /** Milliseconds; 0 when it came with none. */
+  updatedAt: number;
+}
+
+/** The two stored lists as texts (null: not stored). */
+interface StoredLists {
+  cards: string[] | null;
+  deleted: string[] | null;
+}
+
 /**
  * The loyalty cards: one JSON object text per card in the preferences store, plus the ids of
  * deleted cards. Cards are compared by their stored "id" value, so a numeric id never equals the
@@ -21,12 +35,6 @@ function idText(id: unknown): string {
  * writing a card while the loyalty cards screen saves cannot lose either write. Call them outside database
  * transactions: saving and deleting enqueue on the shared database handle.
  */
-/** The two stored lists as texts (null: not stored). */
-interface StoredLists {
-  cards: string[] | null;
-  deleted: string[] | null;
-}
-
 export class LoyaltyCardsStore {
   private constructor() {}
 
@@ -113,48 +121,72 @@ export class LoyaltyCardsStore {
       if (at >= 0) cards[at] = card;
       else cards.push(card);
       await LoyaltyCardsStore._write(cards);
-      const deleted = await LoyaltyCardsStore._deleted();
-      const mark = deleted.indexOf(id);
-      if (mark >= 0) {
-        deleted.splice(mark, 1);
-        await platform().preferences.setStringList(DELETED_KEY, deleted);
-      }
+      await LoyaltyCardsStore._liftMark(id);
       await LoyaltyCardsStore._queueOrUndo([id], before);
     });
   }
 
   /** Writes one card received from the hub (replacing a card with the same id) and lifts its deletion mark. */
   static upsertRaw(card: JsonMap): Promise<void> {
-    return LoyaltyCardsStore._serial(async () => {
-      if (card.id === null || card.id === undefined) return;
-      const id = idText(card.id);
-      const cards = await LoyaltyCardsStore._load();
-      const at = cards.findIndex((c) => c.id === id);
-      if (at >= 0) cards[at] = card;
-      else cards.push(card);
-      await LoyaltyCardsStore._write(cards);
-      const deleted = await LoyaltyCardsStore._deleted();
-      const mark = deleted.indexOf(id);
-      if (mark >= 0) {
-        deleted.splice(mark, 1);
-        await platform().preferences.setStringList(DELETED_KEY, deleted);
-      }
-    });
+    return LoyaltyCardsStore._serial(() => LoyaltyCardsStore._upsert(card));
   }
 
   /** Removes the card, leaves a deletion mark and, unless told otherwise, queues the deletion. */
   static removeLocal(id: string, { enqueue = true }: { enqueue?: boolean } = {}): Promise<void> {
     return LoyaltyCardsStore._serial(async () => {
       const before = enqueue ? await LoyaltyCardsStore._stored() : null;
-      const cards = await LoyaltyCardsStore._load();
-      await LoyaltyCardsStore._write(cards.filter((c) => c.id !== id));
-      const deleted = await LoyaltyCardsStore._deleted();
-      if (!deleted.includes(id)) {
-        deleted.push(id);
-        await platform().preferences.setStringList(DELETED_KEY, deleted);
-      }
+      await LoyaltyCardsStore._remove(id);
       if (before) await LoyaltyCardsStore._queueOrUndo([id], before);
     });
+  }
+
+  /**
+   * Merges cards received from the hub, in one turn of the store: each replaces the local card, or
+   * removes it without queueing, unless a change of that card made here is still queued with a
+   * stamp newer than the received card's update time. That change has not reached the hub yet (an
+   * edit made while this very sync ran, say), so it stays and goes out with the next push; the
+   * remote side wins ties. A card with nothing queued here takes the received one, whatever its time.
+   */
+  static mergeReceived(received: readonly ReceivedCard[]): Promise<void> {
+    return LoyaltyCardsStore._serial(async () => {
+      const queued = await SyncQueue.stamps(COLLECTION);
+      for (const { id, card, updatedAt } of received) {
+        const local = queued.get(id);
+        if (local !== undefined && local > updatedAt) continue;
+        if (card) await LoyaltyCardsStore._upsert(card);
+        else await LoyaltyCardsStore._remove(id);
+      }
+    });
+  }
+
+  private static async _upsert(card: JsonMap): Promise<void> {
+    if (card.id === null || card.id === undefined) return;
+    const id = idText(card.id);
+    const cards = await LoyaltyCardsStore._load();
+    const at = cards.findIndex((c) => c.id === id);
+    if (at >= 0) cards[at] = card;
+    else cards.push(card);
+    await LoyaltyCardsStore._write(cards);
+    await LoyaltyCardsStore._liftMark(id);
+  }
+
+  /** Removes the deletion mark of an id, if there is one. */
+  private static async _liftMark(id: string): Promise<void> {
+    const deleted = await LoyaltyCardsStore._deleted();
+    const mark = deleted.indexOf(id);
+    if (mark < 0) return;
+    deleted.splice(mark, 1);
+    await platform().preferences.setStringList(DELETED_KEY, deleted);
+  }
+
+  private static async _remove(id: string): Promise<void> {
+    const cards = await LoyaltyCardsStore._load();
+    await LoyaltyCardsStore._write(cards.filter((c) => c.id !== id));
+    const deleted = await LoyaltyCardsStore._deleted();
+    if (!deleted.includes(id)) {
+      deleted.push(id);
+      await platform().preferences.setStringList(DELETED_KEY, deleted);
+    }
   }
 
   static isDeleted(id: string): Promise<boolean> {

@@ -11,6 +11,7 @@ import {
   forgetEnsuredQueues,
   pendingEntries,
   queueChanges,
+  queuedStamps,
   removeEntries,
   type IdRange,
   type SyncQueueChange,
@@ -71,6 +72,11 @@ export class SyncQueue {
   /** Every entry, oldest first. */
   static async pending(opts: DbOption = {}): Promise<SyncQueueItem[]> {
     return pendingEntries(await databaseOf(opts));
+  }
+
+  /** The stamp of every queued change of one collection (its latest enqueue), by record id. */
+  static async stamps(collection: string, opts: DbOption = {}): Promise<Map<string, number>> {
+    return queuedStamps(await databaseOf(opts), collection);
   }
 
   /**

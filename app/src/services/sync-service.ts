@@ -1,15 +1,16 @@
 import { errorText, rawErrorText } from '../utils/error-text';
 import { debugLog, platform } from '../platform/index';
-import type { SqlExecutor } from '../platform/sqlite/types';
 import { parseWireTime } from '../utils/dates';
 import { AccountService } from './account-service';
 import { ChangeStream } from './change-stream';
 import { DatabaseService } from './database-service';
-import { collectionOf, SYNCED_COLLECTIONS, type SyncedCollection } from './sync/collections';
-import { SyncQueue, type SyncQueueChange, type SyncQueueItem } from './sync-queue';
+import { SYNCED_COLLECTIONS } from './sync/collections';
+import { SentLog } from './sync/echoes';
+import { pushQueue, resetPushBatch } from './sync/push-queue';
+import { SyncQueue, type SyncQueueChange } from './sync-queue';
 import { SyncTrigger } from './sync-trigger';
 import { VantorApi } from './vantor-api';
-import { isMap, type JsonMap } from '../utils/json-map';
+import { isMap } from '../utils/json-map';
 import { ListenerList, type Listener } from '../utils/listener-list';
 
 export const SyncStatus = {
@@ -21,16 +22,12 @@ export const SyncStatus = {
 } as const;
 export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 
+export { pushBatchSize, smallPushBatchSize } from './sync/push-queue';
+
 // ---------------------------------------------------------------- the engine
 
 /** How long after a local change the push starts: a burst of changes in that time goes in one push. */
 export const PUSH_SOON_MS = 400;
-
-/**
- * Queue entries per push request. The hub takes at most 5,000 records in one push, so that no
- * one's push holds its writer long; a guest merge of 100,000 records goes as 50 pushes.
- */
-export const pushBatchSize = 2000;
 
 /**
  * Keeps the local data and the account on the hub in step: push every queued record (in
@@ -237,8 +234,15 @@ export class SyncService {
     SyncService._notify();
     try {
       if (mergeGuest) await SyncService.enqueueAllLocal();
-      const pushed = await SyncService._push();
-      const pulled = await SyncService._pull();
+      const sent = new SentLog();
+      const { count: pushed, removed } = await pushQueue(sent);
+      let pulled: number;
+      try {
+        pulled = await SyncService._pull(sent);
+      } finally {
+        // The pushed entries leave the queue while the pull is on its way (they go first on the database).
+        await removed;
+      }
       if (mergeGuest) await AccountService.markGuestMerged();
       SyncService._status = SyncStatus.idle;
       debugLog(`Синхронизация завершена: отправлено ${pushed}, получено ${pulled}`);
@@ -261,75 +265,11 @@ export class SyncService {
     await db.transaction((tx) => SyncQueue.enqueueTables(tx, tables, items));
   }
 
-  /** The outgoing records of queue entries, in queue order (null where nothing goes out); one read per collection. */
-  private static async _recordsOf(db: SqlExecutor, entries: readonly SyncQueueItem[]): Promise<(JsonMap | null)[]> {
-    const idsByCollection = new Map<SyncedCollection, string[]>();
-    for (const e of entries) {
-      const c = collectionOf(e.collection);
-      if (!c) continue;
-      const list = idsByCollection.get(c) ?? [];
-      list.push(e.recordId);
-      idsByCollection.set(c, list);
-    }
-    const records = new Map<SyncedCollection, Map<string, JsonMap>>();
-    for (const [c, ids] of idsByCollection) records.set(c, await c.outgoing(db, ids));
-    return entries.map((e) => {
-      const c = collectionOf(e.collection);
-      return (c && records.get(c)?.get(e.recordId)) ?? null;
-    });
-  }
-
-  /** The push body of queue entries: every collection's wire name, with the records that go out. */
-  private static async _bodyOf(db: SqlExecutor, batch: readonly SyncQueueItem[]): Promise<Record<string, JsonMap[]>> {
-    const body: Record<string, JsonMap[]> = {};
-    for (const c of SYNCED_COLLECTIONS) body[c.wire] = [];
-    const records = await SyncService._recordsOf(db, batch);
-    for (let j = 0; j < batch.length; j++) {
-      const r = records[j];
-      // A record goes out only for an entry of a known collection (see `_recordsOf`).
-      if (r) body[collectionOf(batch[j].collection)!.wire].push(r);
-    }
-    return body;
-  }
-
   /**
-   * Sends every queued record, `pushBatchSize` entries a request, oldest first; each batch is
-   * accepted or refused whole, and its entries are removed once the hub has accepted it, so a
-   * failure leaves only the batches not yet accepted queued. While one batch is in flight the
-   * next one's body is read and the batch accepted before it leaves the queue, so the database
-   * work of a long queue overlaps the hub's. Returns the entry count.
+   * Pulls everything changed since the last pull and merges it; "since" moves only after all of it
+   * applied. The echo of what this sync pushed (`sent`) is passed over (see `sync/echoes`).
    */
-  private static async _push(): Promise<number> {
-    const pending = await SyncQueue.pending();
-    if (pending.length === 0) return 0;
-    const db = await DatabaseService.initDatabase();
-    const batches: SyncQueueItem[][] = [];
-    for (let start = 0; start < pending.length; start += pushBatchSize) batches.push(pending.slice(start, start + pushBatchSize));
-    let next = SyncService._bodyOf(db, batches[0]);
-    let removing: Promise<void> = Promise.resolve();
-    for (let i = 0; i < batches.length; i++) {
-      const sent = VantorApi.push(await next);
-      if (i + 1 < batches.length) {
-        next = SyncService._bodyOf(db, batches[i + 1]);
-        // Awaited in the next round; a failure of this push is the one to report first.
-        next.catch(() => undefined);
-      }
-      try {
-        await sent;
-      } finally {
-        // The batch before this one leaves the queue whatever this push's fate.
-        await removing;
-      }
-      // Entries changed again while the push was in flight keep their newer stamp and stay queued.
-      removing = SyncQueue.remove(batches[i]);
-      removing.catch(() => undefined);
-    }
-    await removing;
-    return pending.length;
-  }
-
-  /** Pulls everything changed since the last pull and merges it; "since" moves only after all of it applied. */
-  private static async _pull(): Promise<number> {
+  private static async _pull(sent: SentLog): Promise<number> {
     const answer = await VantorApi.pull(AccountService.lastSyncAt);
     const db = await DatabaseService.initDatabase();
     let count = 0;
@@ -339,7 +279,7 @@ export class SyncService {
       const elements = value.filter(isMap);
       if (elements.length === 0) continue;
       count += elements.length;
-      await c.apply(db, elements);
+      await c.apply(db, elements, sent.of(c.wire));
     }
     const serverTime = typeof answer.serverTime === 'string' ? parseWireTime(answer.serverTime) : null;
     await AccountService.setLastSyncAt(serverTime === null ? new Date() : new Date(serverTime));
@@ -353,6 +293,7 @@ export class SyncService {
     SyncService._soon = null;
     SyncService._changedDuringSync = false;
     SyncService._pullAfterSync = false;
+    resetPushBatch();
     SyncService._stops = 0;
     SyncService._askedWhileStopped = false;
     ChangeStream._resetForTests();

@@ -7,9 +7,13 @@ import { isMap, type JsonMap } from '../utils/json-map';
 
 /** The hub client's error: its printable text is the message alone, meant for the user. */
 export class VantorApiException extends Error {
-  constructor(message: string) {
+  /** The hub's HTTP status, when the hub answered with an error. */
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null = null) {
     super(message);
     this.name = 'VantorApiException';
+    this.status = status;
   }
 
   override toString(): string {
@@ -21,7 +25,9 @@ export type { JsonMap };
 
 export interface SendOptions {
   auth?: boolean;
+  /** The JSON body, or its text already written (`bodyText` goes as it is). */
   body?: JsonMap;
+  bodyText?: string;
   query?: Record<string, string>;
 }
 
@@ -61,8 +67,10 @@ export class VantorApi {
     });
   }
 
-  static async push(changes: JsonMap): Promise<void> {
-    await VantorApi._send('POST', '/api/sync/finance', { auth: true, body: changes });
+  /** Sends changes; `changes` may be their JSON text, written while an earlier push was in flight. */
+  static async push(changes: JsonMap | string): Promise<void> {
+    const body = typeof changes === 'string' ? { bodyText: changes } : { body: changes };
+    await VantorApi._send('POST', '/api/sync/finance', { auth: true, ...body });
   }
 
   static async claimPairing(code: string, token?: string | null): Promise<JsonMap> {
@@ -100,7 +108,7 @@ export class VantorApi {
       method,
       url: VantorApi._uri(path, options.query),
       headers: VantorApi._headers(options.auth ?? false),
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      body: options.bodyText ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
       timeoutMs: HUB_TIMEOUT_MS,
     });
     const text = decodeResponseText(response.contentType, response.bytes);
@@ -118,8 +126,8 @@ export class VantorApi {
     }
     if (response.status < 400) return answer;
     const error = answer.error;
-    if (error === undefined || error === null) throw new VantorApiException(`Ошибка сервера ${response.status}`);
+    if (error === undefined || error === null) throw new VantorApiException(`Ошибка сервера ${response.status}`, response.status);
     if (typeof error !== 'string') throw new TypeError(`Поле "error" ответа сервера не является текстом`);
-    throw new VantorApiException(error);
+    throw new VantorApiException(error, response.status);
   }
 }

@@ -34,8 +34,8 @@ import { startHub as startHubProcess, type RunningHub } from '../../../hub/src/t
 export type HubProcess = RunningHub;
 
 /** A real hub (SQLite store, the hub's current source) on a free loopback port, in a fresh data folder. */
-export function startHub(): Promise<HubProcess> {
-  return startHubProcess();
+export function startHub(env?: Record<string, string>): Promise<HubProcess> {
+  return startHubProcess({ env });
 }
 
 // ---------------------------------------------------------------- one device
@@ -251,11 +251,12 @@ export const PASSWORD = 'correct horse battery 42';
  * One real hub for a test file and the devices its tests open, closed after each test:
  * `const env = hubWithDevices(); … const a = await env.device('A'); env.hub().kill()`.
  */
-export function hubWithDevices(): { hub: () => HubProcess; device: (name: string) => Promise<Device> } {
+/** A hub for the tests of a file or a describe block (`env`: its settings), and devices on it. */
+export function hubWithDevices(env?: Record<string, string>): { hub: () => HubProcess; device: (name: string) => Promise<Device> } {
   let hub: HubProcess | undefined;
   const open: Device[] = [];
   beforeAll(async () => {
-    hub = await startHub();
+    hub = await startHub(env);
   }, 60_000);
   afterAll(async () => {
     await hub?.stop();

@@ -44,14 +44,22 @@ export function lookupEmail(email: string): string {
 }
 
 /**
- * The user of an address: the composed form, else the address as typed, trimmed and in lower case
- * (the form earlier hubs kept, so an account made with a decomposed address still signs in).
+ * The user of an address: the composed form, else the forms earlier hubs may have kept (the
+ * address as typed, trimmed and in lower case; and so the decomposed form, when it was typed
+ * that way), so an account made with a decomposed address still signs in, resets, and is found
+ * by a registration typed composed.
  */
 async function findByAddress(ctx: HubContext, email: string, normalized: string): Promise<UserRow | null> {
   const user = await ctx.store.findUserByEmail(normalized);
   if (user) return user;
-  const asTyped = email.trim().toLowerCase();
-  return asTyped === normalized || unstorable.test(asTyped) ? null : ctx.store.findUserByEmail(asTyped);
+  const earlier = new Set([email.trim().toLowerCase(), email.normalize('NFD').trim().toLowerCase()]);
+  earlier.delete(normalized);
+  for (const form of earlier) {
+    if (unstorable.test(form)) continue;
+    const found = await ctx.store.findUserByEmail(form);
+    if (found) return found;
+  }
+  return null;
 }
 
 export function checkNewPassword(password: string): void {
@@ -81,6 +89,8 @@ export class Accounts {
   static async register(ctx: HubContext, clientKey: string, email: string, password: string, deviceName: string): Promise<SignInAnswer> {
     const normalized = checkEmail(email);
     checkNewPassword(password);
+    // An account an earlier hub kept in another form of this address takes it too.
+    if (await findByAddress(ctx, email, normalized)) throw new HubError(409, Texts.emailTaken);
     const user = await ctx.store.createUser({ id: newId(), email: normalized, passwordHash: await Passwords.hash(password) }, ctx.now());
     if (!user) throw new HubError(409, Texts.emailTaken);
     await SignInTurns.signedIn(ctx, fromAddress(normalized, clientKey));

@@ -58,10 +58,16 @@ export class SqliteWrites {
   private readonly rollbackTo: Database.Statement;
   private readonly release: Database.Statement;
 
-  /** `db` is given over to these writes: it never waits inside SQLite from now on. */
+  /**
+   * `db` is given over to these writes: it never waits inside SQLite from now on. With
+   * `oneATurn`, the writes of a group go one a turn of the event loop (see `runGroup`); without
+   * it, all in one turn, so the lock is held only while writing (the way for a file that other
+   * processes write too, where the lock is what they share).
+   */
   constructor(
     private readonly db: Database.Database,
     private readonly busyTimeoutMs: number,
+    private readonly oneATurn = true,
   ) {
     db.pragma('busy_timeout = 0');
     this.begin = db.prepare('BEGIN IMMEDIATE');
@@ -147,9 +153,9 @@ export class SqliteWrites {
   }
 
   /**
-   * Writes queued ones in one transaction, the lock already taken: one write a turn of the event
-   * loop, those queued meanwhile joining, then one commit. A turn stays short however many wait
-   * (a busy process takes one new connection a turn), and the commit is still shared.
+   * Writes queued ones in one transaction, the lock already taken, then one commit. One write a
+   * turn of the event loop, those queued meanwhile joining: a turn stays short however many wait
+   * (a busy process takes in one new connection a turn), and the commit is still shared.
    */
   private async runGroup(): Promise<void> {
     const group: QueuedWrite[] = [];
@@ -157,7 +163,7 @@ export class SqliteWrites {
     let rows = 0;
     try {
       for (let w = this.nextInGroup(0, true); w; w = this.nextInGroup(rows, false)) {
-        if (group.length > 0) await nextTurn();
+        if (group.length > 0 && this.oneATurn) await nextTurn();
         group.push(w);
         rows += w.size;
         this.savepoint.run();

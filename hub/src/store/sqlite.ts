@@ -62,8 +62,9 @@ export class SqliteStore implements HubStore {
     private readonly db: Database.Database,
     /** The connection that reads: it sees committed changes only. */
     private readonly reader: Database.Database,
+    sharedFile: boolean,
   ) {
-    this.writes = new SqliteWrites(db, busyTimeoutMs);
+    this.writes = new SqliteWrites(db, busyTimeoutMs, !sharedFile);
   }
 
   /** A statement of the writing connection, prepared once per text and reused. */
@@ -76,7 +77,8 @@ export class SqliteStore implements HubStore {
     return prepared(this.reader, this.readStatements, text);
   }
 
-  static open(file: string): SqliteStore {
+  /** `sharedFile`: several hub processes serve from this file (each holds the write lock only while it writes). */
+  static open(file: string, { sharedFile = false }: { sharedFile?: boolean } = {}): SqliteStore {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     // The file holds password hashes and every record: only the hub's user may read it. It is made
     // here, before SQLite would make it with the umask's mode, and closed up if an older hub left it
@@ -103,7 +105,7 @@ export class SqliteStore implements HubStore {
     db.transaction(() => {
       for (const sql of schemaStatements) db.exec(sql);
     }).immediate();
-    return new SqliteStore(db, connect());
+    return new SqliteStore(db, connect(), sharedFile);
   }
 
   async createUser(user: UserRow, now: number): Promise<UserRow | null> {

@@ -1,11 +1,13 @@
 import { PROFILE_SETTINGS_GOAL_ID } from '../../models/goal';
 import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite/types';
 import { toWireTime } from '../../utils/dates';
-import { LoyaltyCardsStore } from '../loyalty-cards-store';
+import { LoyaltyCardsStore, type ReceivedCard } from '../loyalty-cards-store';
 import { SyncQueue } from '../sync-queue';
 import { UserSettingsService } from '../user-settings-service';
 import { isMap, type JsonMap } from '../../utils/json-map';
+import type { SentRecords } from './echoes';
 import { applyRemoteRecords, rowsById } from './merge';
+import { SyncClock, syncStamp } from './sync-clock';
 import { TABLE_COLLECTIONS, type SyncCollection, type TableCollection, type TableCollectionName } from './tables';
 import { idText, present, timeMs } from './wire-values';
 
@@ -22,8 +24,8 @@ export interface SyncedCollection {
   localIds(): Promise<readonly string[]>;
   /** The outgoing records of these ids; an id with nothing to send is absent. */
   outgoing(db: SqlExecutor, ids: readonly string[]): Promise<Map<string, JsonMap>>;
-  /** Merges the received records of one pull. */
-  apply(db: SqliteDatabase, elements: readonly JsonMap[]): Promise<void>;
+  /** Merges the received records of one pull; `sent`: its records this device pushed in the same sync. */
+  apply(db: SqliteDatabase, elements: readonly JsonMap[], sent?: SentRecords): Promise<void>;
 }
 
 /** One record that travels in a table collection under a fixed id but is kept outside that table. */
@@ -83,7 +85,7 @@ function tableEntry(t: TableCollection, own: readonly OwnRecord[] = []): SyncedC
       }
       return out;
     },
-    apply(db, elements) {
+    apply(db, elements, sent) {
       // One transaction per collection: a failure rolls the whole collection back. Runs of table
       // records are merged together; a record of its own is applied where it comes.
       return db.transaction(async (tx) => {
@@ -94,11 +96,11 @@ function tableEntry(t: TableCollection, own: readonly OwnRecord[] = []): SyncedC
             run.push(el);
             continue;
           }
-          await applyRemoteRecords(tx, t.local, run);
+          await applyRemoteRecords(tx, t.local, run, sent);
           run = [];
           await record.apply(tx, el);
         }
-        await applyRemoteRecords(tx, t.local, run);
+        await applyRemoteRecords(tx, t.local, run, sent);
       });
     },
   };
@@ -106,23 +108,28 @@ function tableEntry(t: TableCollection, own: readonly OwnRecord[] = []): SyncedC
 
 // ---------------------------------------------------------------- cards on the wire
 
-/** A card going out: the stored card, or a deletion when the store lists it as deleted; null: nothing goes out. */
-export function cardRecord(id: string, card: JsonMap | null, deleted: boolean): JsonMap | null {
-  if (card) return { id, payload: card, updatedAt: toWireTime(new Date()), deletedAt: null };
+/**
+ * A card going out: the stored card, or a deletion when the store lists it as deleted; null: nothing
+ * goes out. `stamp` is its update time, a sync stamp taken before the card was read, so a change
+ * made here after that read is newer than this copy when it comes back in the pull.
+ */
+export function cardRecord(id: string, card: JsonMap | null, deleted: boolean, stamp: number): JsonMap | null {
+  if (card) return { id, payload: card, updatedAt: toWireTime(stamp), deletedAt: null };
   if (!deleted) return null;
-  const updatedAt = toWireTime(new Date());
+  const updatedAt = toWireTime(stamp);
   const deletedAt = toWireTime(new Date());
   return { id, payload: { id }, updatedAt, deletedAt };
 }
 
-/** A received card: its id (as text) and the card to store, or null for a deletion; undefined when it has no id. */
-export function cardFromWire(el: JsonMap): { id: string; card: JsonMap | null } | undefined {
+/** A received card: its id (as text), the card to store (null for a deletion) and its update time; undefined when it has no id. */
+export function cardFromWire(el: JsonMap): ReceivedCard | undefined {
   if (!present(el.id)) return undefined;
   const id = idText(el.id);
-  if (present(el.deletedAt)) return { id, card: null };
+  const updatedAt = timeMs(el.updatedAt);
+  if (present(el.deletedAt)) return { id, card: null, updatedAt };
   const card: JsonMap = isMap(el.payload) ? { ...el.payload } : { ...el };
   card.id = id;
-  return { id, card };
+  return { id, card, updatedAt };
 }
 
 /**
@@ -136,20 +143,22 @@ const cards: SyncedCollection = {
   async outgoing(_db, ids) {
     const out = new Map<string, JsonMap>();
     for (const id of ids) {
+      const stamp = syncStamp();
       const card = await LoyaltyCardsStore.getRaw(id);
-      const record = cardRecord(id, card, !card && (await LoyaltyCardsStore.isDeleted(id)));
+      const record = cardRecord(id, card, !card && (await LoyaltyCardsStore.isDeleted(id)), stamp);
       if (record) out.set(id, record);
     }
     return out;
   },
-  /** Received cards always replace the local ones; a deletion removes the card without queueing it. */
+  /**
+   * A received card replaces the local one, and a deletion removes it without queueing it, unless
+   * the card changed here since its last push and that change is newer (see `mergeReceived`).
+   */
   async apply(_db, elements) {
-    for (const el of elements) {
-      const received = cardFromWire(el);
-      if (!received) continue;
-      if (received.card) await LoyaltyCardsStore.upsertRaw(received.card);
-      else await LoyaltyCardsStore.removeLocal(received.id, { enqueue: false });
-    }
+    const received = elements.map(cardFromWire).filter((r) => r !== undefined);
+    // Like any merged record's time: a change made here later gets a newer stamp than these cards.
+    SyncClock.observe(received.reduce((newest, r) => Math.max(newest, r.updatedAt), 0));
+    await LoyaltyCardsStore.mergeReceived(received);
   },
 };
 

@@ -7,6 +7,7 @@ import { SyncClock } from './sync-clock';
 import { isMap, type JsonMap } from '../../utils/json-map';
 import { tableCollectionOf, type TableCollection, type TableCollectionName } from './tables';
 import { readIncoming, sqlValue, timeMs, type Incoming } from './wire-values';
+import { echoesOf, type SentRecords } from './echoes';
 
 /** From this many rows on, a read comes back as one JSON text (see `readRows`). */
 const JSON_READ_FROM = 200;
@@ -126,8 +127,15 @@ async function applyPayload(
  * when there is none or when it is not older (the remote side wins ties), by the collection's
  * merge rule. Runs on the executor it is given (the caller's transaction): the local rows are read
  * in one statement, and rows written together go at the end as one JSON text (see `writeRows`).
+ * Where the rule skips echoes, a record exactly as this device pushed it in this sync (`sent`) is
+ * passed over without reading its row: that row holds the same version or a newer one.
  */
-export async function applyRemoteRecords(db: SqlExecutor, collection: TableCollectionName, elements: readonly JsonMap[]): Promise<number> {
+export async function applyRemoteRecords(
+  db: SqlExecutor,
+  collection: TableCollectionName,
+  elements: readonly JsonMap[],
+  sent?: SentRecords,
+): Promise<number> {
   if (elements.length === 0) return 0;
   const c = tableCollectionOf(collection);
   if (!c) throw new Error(`unknown collection ${String(collection)}`);
@@ -136,19 +144,28 @@ export async function applyRemoteRecords(db: SqlExecutor, collection: TableColle
   const columns = rule.kind === 'payload' ? await tableColumns(db, c.local) : null;
   const now = nowTextOnce();
   const incoming = elements.map(readIncoming);
+  const echo =
+    rule.kind === 'columns' && rule.skipEcho && !rule.loses && sent
+      ? echoesOf(
+          elements,
+          incoming.map((inc) => inc?.id ?? null),
+          sent,
+        )
+      : null;
   const ids: string[] = [];
   let newest = 0;
-  for (const inc of incoming) {
+  for (let i = 0; i < incoming.length; i++) {
+    const inc = incoming[i];
     if (!inc) continue;
-    ids.push(inc.id);
     newest = Math.max(newest, inc.remoteTime);
+    if (!echo?.[i]) ids.push(inc.id);
   }
   SyncClock.observe(newest);
   const locals = await rowsById(db, c, [...new Set(ids)]);
   const params: SqlValue[][] = [];
   for (let i = 0; i < elements.length; i++) {
     const inc = incoming[i];
-    if (!inc) continue;
+    if (!inc || echo?.[i]) continue;
     const local = locals.get(inc.id);
     if (local && timeMs(local.updated_at) > inc.remoteTime) continue;
     const el = elements[i];

@@ -172,6 +172,13 @@ export async function pendingEntries(db: SqlExecutor): Promise<SyncQueueItem[]> 
   });
 }
 
+/** The stamp of every queued entry of one collection, by record id. */
+export async function queuedStamps(db: SqlExecutor, collection: string): Promise<Map<string, number>> {
+  if (!ensured.has(db)) await ensureQueue(db);
+  const rows = await db.query('SELECT record_id, updated_at FROM sync_queue WHERE collection = ?', [collection]);
+  return new Map(rows.rows.map((row) => [String(row[0]), Number(row[1])]));
+}
+
 /** See `SyncQueue.remove`. */
 export async function removeEntries(db: SqlExecutor, entries: readonly SyncQueueRemoval[]): Promise<void> {
   if (entries.length === 0) return;

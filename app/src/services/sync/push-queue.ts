@@ -1,0 +1,135 @@
+/** The push half of a sync: the queue sent to the hub in batches, each accepted or refused whole. */
+import type { SqlExecutor } from '../../platform/sqlite/types';
+import { DatabaseService } from '../database-service';
+import { SyncQueue, type SyncQueueItem } from '../sync-queue';
+import { VantorApi, VantorApiException } from '../vantor-api';
+import type { JsonMap } from '../../utils/json-map';
+import { collectionOf, SYNCED_COLLECTIONS, type SyncedCollection } from './collections';
+import type { SentLog } from './echoes';
+
+/**
+ * Queue entries per push request: the most records the hub takes in one push by default (one
+ * of them holds its writer well under 100 ms, so no one else's push waits long behind it). Each
+ * request costs a round trip and a commit of its own, so fewer, larger ones are faster; a guest
+ * merge of 100,000 records goes as 20 pushes.
+ */
+export const pushBatchSize = 5000;
+
+/**
+ * Queue entries per push request to a hub that refuses `pushBatchSize` as too many records (413):
+ * no hub takes fewer in one push.
+ */
+export const smallPushBatchSize = 2000;
+
+/** One push request: the records per collection's wire name, and their JSON text as it goes out. */
+interface PushBody {
+  records: Record<string, JsonMap[]>;
+  text: string;
+}
+
+/** Queue entries per push request to the hub now: `smallPushBatchSize` once it refused more. */
+let batchNow = pushBatchSize;
+
+/** Forgets what the hub refused (a test starting a new device). */
+export function resetPushBatch(): void {
+  batchNow = pushBatchSize;
+}
+
+/** The outgoing records of queue entries, in queue order (null where nothing goes out); one read per collection. */
+async function recordsOf(db: SqlExecutor, entries: readonly SyncQueueItem[]): Promise<(JsonMap | null)[]> {
+  const idsByCollection = new Map<SyncedCollection, string[]>();
+  for (const e of entries) {
+    const c = collectionOf(e.collection);
+    if (!c) continue;
+    const list = idsByCollection.get(c) ?? [];
+    list.push(e.recordId);
+    idsByCollection.set(c, list);
+  }
+  const records = new Map<SyncedCollection, Map<string, JsonMap>>();
+  for (const [c, ids] of idsByCollection) records.set(c, await c.outgoing(db, ids));
+  return entries.map((e) => {
+    const c = collectionOf(e.collection);
+    return (c && records.get(c)?.get(e.recordId)) ?? null;
+  });
+}
+
+/**
+ * The push body of queue entries: every collection's wire name, with the records that go out;
+ * and its JSON text, so that writing it is part of the work done while a push is in flight.
+ */
+async function bodyOf(db: SqlExecutor, batch: readonly SyncQueueItem[]): Promise<PushBody> {
+  const body: Record<string, JsonMap[]> = {};
+  for (const c of SYNCED_COLLECTIONS) body[c.wire] = [];
+  const records = await recordsOf(db, batch);
+  for (let j = 0; j < batch.length; j++) {
+    const r = records[j];
+    // A record goes out only for an entry of a known collection (see `recordsOf`).
+    if (r) body[collectionOf(batch[j].collection)!.wire].push(r);
+  }
+  return { records: body, text: JSON.stringify(body) };
+}
+
+/**
+ * Sends every queued record, `pushBatchSize` entries a request (`smallPushBatchSize` to a hub
+ * that refuses that many), oldest first; each batch is accepted or refused whole. The accepted
+ * entries leave the queue together, which for a whole queue is one cheap step instead of a
+ * delete per entry: after a failure, before it is reported, so that only the batches not
+ * accepted stay queued; after the last batch, in `removed`, which the caller awaits. Entries
+ * changed again while their push was in flight keep their newer stamp and stay queued. Each
+ * accepted body is noted in `sent`.
+ */
+export async function pushQueue(sent: SentLog): Promise<{ count: number; removed: Promise<void> }> {
+  const pending = await SyncQueue.pending();
+  if (pending.length === 0) return { count: 0, removed: Promise.resolve() };
+  const db = await DatabaseService.initDatabase();
+  let accepted = 0;
+  try {
+    while (accepted < pending.length) {
+      const size = batchNow;
+      try {
+        await pushInBatches(db, pending.slice(accepted), size, (body, entries) => {
+          sent.add(body);
+          accepted += entries;
+        });
+      } catch (e) {
+        // Too many records for this hub: the rest goes in smaller batches, in this sync and the later ones.
+        if (!(e instanceof VantorApiException && e.status === 413 && size > smallPushBatchSize)) throw e;
+        batchNow = smallPushBatchSize;
+      }
+    }
+  } catch (e) {
+    await SyncQueue.remove(pending.slice(0, accepted));
+    throw e;
+  }
+  const removed = SyncQueue.remove(pending);
+  // Awaited by the caller; a failure of its pull is the one to report first.
+  removed.catch(() => undefined);
+  return { count: pending.length, removed };
+}
+
+/**
+ * Pushes `entries` in batches of `size`, oldest first, until one fails; `accepted` hears of each
+ * batch the hub took. While one batch is in flight the next one's body is read, so the database
+ * work of a long queue overlaps the hub's.
+ */
+async function pushInBatches(
+  db: SqlExecutor,
+  entries: readonly SyncQueueItem[],
+  size: number,
+  accepted: (body: PushBody['records'], entries: number) => void,
+): Promise<void> {
+  const batches: SyncQueueItem[][] = [];
+  for (let start = 0; start < entries.length; start += size) batches.push(entries.slice(start, start + size));
+  let next = bodyOf(db, batches[0]);
+  for (let i = 0; i < batches.length; i++) {
+    const body = await next;
+    const pushing = VantorApi.push(body.text);
+    if (i + 1 < batches.length) {
+      next = bodyOf(db, batches[i + 1]);
+      // Awaited in the next round; a failure of this push is the one to report first.
+      next.catch(() => undefined);
+    }
+    await pushing;
+    accepted(body.records, batches[i].length);
+  }
+}
