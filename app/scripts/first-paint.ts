@@ -60,8 +60,9 @@ export function splashBeforeAppCode(html: string): string {
     sheets.push(href);
     return '';
   });
-  // Low priority: the first paint does not wait for it, and the stylesheet and font go first.
-  out = out.replace(entry[0], `\n    <link rel="modulepreload" crossorigin fetchpriority="low" href="${src}">`);
+  // The first paint does not wait for it (nothing but the index draws the splash); it is the longest
+  // download of start-up, so it takes a connection at once instead of queueing behind the icons.
+  out = out.replace(entry[0], `\n    <link rel="modulepreload" crossorigin href="${src}">`);
   // "Painted" is the browser's first contentful paint where it reports one, else two frames on.
   const starter =
     `<script>(function () { var waiting = ${sheets.length + 1}, painted = false; ` +
@@ -85,6 +86,21 @@ export function preloadTags(fileNames: string[], base: string): string[] {
   return tags;
 }
 
+/**
+ * Exports of the chunks the app imports by itself at every start, soon after its code has run: Ionic's
+ * tap feedback and input shims (the app root asks for them when the page is first idle) and the web
+ * preferences store (the first settings read). Preloaded with the page, they are there when asked
+ * for, instead of being one more round trip after the main script.
+ */
+export const START_UP_EXPORTS: readonly string[] = ['startTapClick', 'startInputShims', 'PreferencesWeb'];
+
+/** Module preloads, at low priority, for the chunks of the build that export one of START_UP_EXPORTS. */
+export function startUpChunkTags(chunks: readonly { fileName: string; exports: readonly string[] }[], base: string): string[] {
+  return chunks
+    .filter((c) => c.exports.some((name) => START_UP_EXPORTS.includes(name)))
+    .map((c) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${base + c.fileName}">`);
+}
+
 export function firstPaint(): Plugin {
   let base = '/';
   return {
@@ -98,7 +114,8 @@ export function firstPaint(): Plugin {
       order: 'post',
       handler(html: string, ctx: IndexHtmlTransformContext) {
         const names = Object.keys(ctx.bundle ?? {});
-        const tags = preloadTags(names, base);
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((f) => (f.type === 'chunk' ? [f] : []));
+        const tags = [...preloadTags(names, base), ...startUpChunkTags(chunks, base)];
         const withPreloads = tags.length ? html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`) : html;
         return splashBeforeAppCode(withPreloads);
       },

@@ -1,4 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -42,7 +43,10 @@ async function main(): Promise<void> {
   installPlatform(device);
   installDiagnostics();
   await lockPortrait();
-  createRoot(document.getElementById('root')!).render(<FinanceApp />);
+  const root = createRoot(document.getElementById('root')!);
+  // The index has already painted the splash: React draws its own in slices that leave the page free
+  // to answer between them, instead of in one long task right after the main script.
+  startTransition(() => root.render(<FinanceApp />));
 }
 
 void main();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { preloadTags, splashBeforeAppCode } from '../scripts/first-paint';
+import { preloadTags, splashBeforeAppCode, startUpChunkTags } from '../scripts/first-paint';
 import { precompressDir } from '../scripts/precompress';
 import {
   EARLY_TAB_LOCK_GLOBAL,
@@ -118,9 +118,25 @@ describe('the built page: splash first, the app code after', () => {
     const out = splashBeforeAppCode(built);
     expect(out).not.toMatch(/<script type="module"/);
     expect(out).not.toMatch(/<link rel="stylesheet"/);
-    expect(out).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/index-AbC123.js">');
+    expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/index-AbC123.js">');
     expect(out).toContain('<link rel="preload" href="/assets/index-XyZ789.css" as="style" crossorigin>');
     expect(out.indexOf('<div class="boot-splash">')).toBeGreaterThan(0);
+  });
+
+  it('preloads the chunks every start asks for after the main script, and no screen', () => {
+    const tags = startUpChunkTags(
+      [
+        { fileName: 'assets/p-Tap1.js', exports: ['startTapClick'] },
+        { fileName: 'assets/p-Shim2.js', exports: ['startInputShims'] },
+        { fileName: 'assets/web-Pref3.js', exports: ['PreferencesWeb'] },
+        { fileName: 'assets/goals-screen-4.js', exports: ['GoalsScreen'] },
+        { fileName: 'assets/index-5.js', exports: ['a', 'b'] },
+      ],
+      '/',
+    );
+    expect(tags).toEqual(
+      ['p-Tap1', 'p-Shim2', 'web-Pref3'].map((f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/${f}.js">`),
+    );
   });
 
   it('runs the app code only once the stylesheet has loaded and the splash has painted', () => {

@@ -149,6 +149,22 @@ describe('MonthBudgetService', () => {
     expect((await MonthBudgetService.readMonth(new Date(2026, 11, 1))).stats.income).toBe(1_750);
   });
 
+  it('hands over an early read that has arrived at once, once; one still running or of another month is not', async () => {
+    await add('income', 1_000, new Date(2026, 11, 2));
+    MonthBudgetService.prefetch(new Date(2026, 11, 1));
+    expect(MonthBudgetService.takeArrivedRead(new Date(2026, 11, 1))).toBeUndefined();
+    const early = await MonthBudgetService.readMonth(new Date(2026, 11, 1));
+    expect(early.stats.income).toBe(1_000);
+
+    MonthBudgetService.prefetch(new Date(2026, 11, 1));
+    await MonthBudgetService.readLocalBudget(new Date(2026, 11, 1)); // the driver runs reads in order: the early one is in
+    expect(MonthBudgetService.takeArrivedRead(new Date(2026, 10, 1))).toBeUndefined();
+    expect(MonthBudgetService.takeArrivedRead(new Date(2026, 11, 15))?.stats.income).toBe(1_000);
+    expect(MonthBudgetService.takeArrivedRead(new Date(2026, 11, 1))).toBeUndefined();
+    await add('income', 500, new Date(2026, 11, 3));
+    expect((await MonthBudgetService.readMonth(new Date(2026, 11, 1))).stats.income).toBe(1_500);
+  });
+
   it('the balance check: an expense up to all-time income minus expenses fits, a cent more does not', async () => {
     await add('income', 1_000, new Date(2025, 0, 5));
     await add('expense', 400, new Date(2026, 5, 5));

@@ -7,6 +7,8 @@
 //   --hub DIR    run this compiled hub (a folder with main.js) instead of building hub/ into bench/out/lighthouse-hub
 //   LH_RUNS=n    audits per database (median shown; default 3), CHROME_PATH (default /usr/bin/chromium),
 //   LH_REPORTS=DIR  keeps each audit's full JSON report there; LH_CASES=empty (or full) audits one database only
+//   LH_LANTERN=1 prints, per audit, what the simulated largest paint waits for: the requests and the
+//                main-thread tasks of its optimistic and pessimistic graphs, the longest first
 //
 // Lighthouse 13 needs Node 22.19 or later, which the repository's own packages do not: it is installed on
 // first use into bench/out/lighthouse-VERSION (not among the repository's packages, so `npm ci` stays
@@ -46,6 +48,9 @@ const require = createRequire(join(repo, 'app/package.json'));
 const { chromium } = require('playwright-core');
 const lighthouse = (await import(toolModule('lighthouse', 'core/index.js'))).default;
 const chromeLauncher = await import(toolModule('chrome-launcher', 'dist/index.js'));
+const { LanternLargestContentfulPaint } = await import(
+  toolModule('lighthouse', 'core/computed/metrics/lantern-largest-contentful-paint.js')
+);
 
 const TRANSACTIONS = 100_000;
 const RUNS = Number(process.env.LH_RUNS ?? 3);
@@ -215,6 +220,55 @@ function lcpElement(lhr) {
   return node ? `${node.selector} «${String(node.nodeLabel ?? '').slice(0, 40)}»` : 'not reported';
 }
 
+/** The kinds of work that took longest within a task, as "name ms". */
+function topEvents(events) {
+  const by = new Map();
+  for (const e of events) if (e.dur) by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
+  return [...by]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+    .join(', ');
+}
+
+/** The simulated largest paint's two graphs: what each waits for, with the simulated times. */
+async function printLcpGraph(artifacts, settings) {
+  const data = {
+    trace: artifacts.Trace,
+    devtoolsLog: artifacts.DevtoolsLog,
+    gatherContext: artifacts.GatherContext,
+    settings,
+    URL: artifacts.URL,
+    SourceMaps: artifacts.SourceMaps,
+    simulator: null,
+    HostDPR: artifacts.HostDPR,
+  };
+  const lcp = await LanternLargestContentfulPaint.request(data, { computedCache: new Map(), settings });
+  for (const [name, estimate] of [
+    ['optimistic', lcp.optimisticEstimate],
+    ['pessimistic', lcp.pessimisticEstimate],
+  ]) {
+    const rows = [...estimate.nodeTimings.entries()].map(([node, t]) => ({
+      kind: node.type,
+      what:
+        node.type === 'network'
+          ? `${node.request.url.replace(/^https?:\/\/[^/]+/, '')} ${(node.request.transferSize / 1024).toFixed(0)} kB`
+          : `task ${((node.endTime - node.startTime) / 1000).toFixed(0)} ms observed: ${topEvents(node.childEvents)}`,
+      start: t.startTime,
+      end: t.endTime,
+      duration: t.duration,
+    }));
+    const cpu = rows.filter((r) => r.kind === 'cpu');
+    console.log(
+      `    lantern ${name}: ${estimate.timeInMs.toFixed(0)} ms; ${rows.length - cpu.length} requests, ${cpu.length} tasks (${cpu
+        .reduce((a, r) => a + r.duration, 0)
+        .toFixed(0)} ms simulated)`,
+    );
+    for (const r of rows.sort((a, b) => a.start - b.start))
+      console.log(`      ${r.start.toFixed(0).padStart(5)}–${r.end.toFixed(0).padStart(5)}  ${r.kind.padEnd(7)} ${r.what}`);
+  }
+}
+
 async function audit(base, withData) {
   const chrome = await launchChrome();
   try {
@@ -227,6 +281,7 @@ async function audit(base, withData) {
       disableStorageReset: true,
     });
     const lhr = result.lhr;
+    if (process.env.LH_LANTERN) await printLcpGraph(result.artifacts, lhr.configSettings);
     if (process.env.LH_REPORTS)
       writeFileSync(join(process.env.LH_REPORTS, `${withData ? 'full' : 'empty'}-${Date.now()}.json`), result.report);
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);

@@ -20,37 +20,40 @@ export interface LatestRead<T> {
   reload(): Promise<void>;
 }
 
-export interface LatestReadOptions {
+export interface LatestReadOptions<T> {
   /**
    * A read for changed deps (another month) that replaces something on screen is drawn in one piece as
    * soon as it is in, not as a transition in slices with frames between them: the user waits on it. The
    * first read and the reloads are still drawn as transitions.
    */
   drawChangeAtOnce?: boolean;
+  /** A result already at hand for the first render (then the read does not run on mount). */
+  arrived?: () => T | undefined;
 }
 
 /**
  * Runs `read` whenever `deps` change (and on `reload`). Only the newest request may change the screen: an
  * older read that completes later is dropped. A read that takes longer than `timeoutMs` ends as an error
  * (its late result is still shown if no newer request came meanwhile). Nothing is set after unmount.
+ * With `arrived` giving a result, the first render shows it and the first read is skipped.
  */
 export function useLatestRead<T>(
   read: () => Promise<T>,
   deps: DependencyList,
   timeoutMs: number,
-  options: LatestReadOptions = {},
+  options: LatestReadOptions<T> = {},
 ): LatestRead<T> {
-  const [state, setState] = useState<{ value: T | undefined; error: unknown; loading: boolean }>({
-    value: undefined,
-    error: undefined,
-    loading: true,
+  const [state, setState] = useState<{ value: T | undefined; error: unknown; loading: boolean }>(() => {
+    const value = options.arrived?.();
+    return { value, error: undefined, loading: value === undefined };
   });
+  const skipMountRead = useRef(state.value !== undefined);
   const seq = useRef(0);
   const mounted = useMountedRef();
   const readRef = useRef(read);
   readRef.current = read;
   // Whether a value has been drawn: only then does a read for new deps replace something on screen.
-  const drawn = useRef(false);
+  const drawn = useRef(state.value !== undefined);
 
   const run = useCallback(
     async (atOnce: boolean) => {
@@ -91,6 +94,10 @@ export function useLatestRead<T>(
 
   const atOnce = options.drawChangeAtOnce === true;
   useEffect(() => {
+    if (skipMountRead.current) {
+      skipMountRead.current = false;
+      return;
+    }
     void run(atOnce && drawn.current);
     // The caller's deps decide when the read runs again.
     // eslint-disable-next-line react-hooks/exhaustive-deps

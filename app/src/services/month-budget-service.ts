@@ -47,9 +47,11 @@ export function firstOfMonth(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), 1);
 }
 
-interface Prefetch {
+interface EarlyRead {
   monthKey: string;
   read: Promise<MonthBudgetRead>;
+  /** Its result, once it has arrived. */
+  value?: MonthBudgetRead;
 }
 
 /**
@@ -60,7 +62,7 @@ interface Prefetch {
 export class MonthBudgetService {
   private constructor() {}
 
-  private static _prefetch: Prefetch | null = null;
+  private static _prefetch: EarlyRead | null = null;
 
   /**
    * The month's picture: the catalog check, then the month's transactions, the categories and the month's
@@ -95,10 +97,27 @@ export class MonthBudgetService {
   /** Starts the read of the month now (start-up, while the splash is shown). A failure is kept for the taker. */
   static prefetch(month: Date): void {
     const read = MonthBudgetService.readLocalBudget(month);
-    read.catch(() => {
-      // the taker sees the failure and reads again
-    });
-    MonthBudgetService._prefetch = { monthKey: BudgetEngine.monthKey(month), read };
+    const early: EarlyRead = { monthKey: BudgetEngine.monthKey(month), read };
+    read.then(
+      (value) => {
+        early.value = value;
+      },
+      () => {
+        // the taker sees the failure and reads again
+      },
+    );
+    MonthBudgetService._prefetch = early;
+  }
+
+  /**
+   * The early read of the month when it has already arrived, taken once (a screen then draws it with
+   * its first frame); otherwise nothing, and `readMonth` takes it when it comes.
+   */
+  static takeArrivedRead(month: Date): MonthBudgetRead | undefined {
+    const early = MonthBudgetService._prefetch;
+    if (!early || early.value === undefined || early.monthKey !== BudgetEngine.monthKey(month)) return undefined;
+    MonthBudgetService._prefetch = null;
+    return early.value;
   }
 
   /**

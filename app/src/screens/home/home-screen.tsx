@@ -24,7 +24,7 @@ import { useAppNavigator } from '../app-navigator';
 import { errorText, showMessage } from '../../widgets/messages';
 import { moveRow, pulseFigures } from './home-figures';
 import { TipCard } from './home-cards';
-import { FiguresCard, LimitsCard, PulseCard, QuickCard, Stage } from './home-sections';
+import { FiguresCard, HOME_STAGES, LimitsCard, PulseCard, QuickCard, Stage } from './home-sections';
 import { usePresetsSheet } from './presets-sheet';
 import { copyPreviousPlans, showingFailures, type PresetActionsHost } from '../plans/preset-actions';
 import { AdvertisementSlot } from '../../widgets/advertisement-widget';
@@ -42,12 +42,6 @@ export interface HomeScreenProps {
   /** The category of the record saved last; its limit row bounces on the reward effect. */
   bounceCategoryId?: string | null;
 }
-
-/**
- * The stages the screen is built in, a frame apart: the month and the pulse; the figures; the limits
- * card with its first rows; more rows; the other rows; the quick actions; the ad; the tip.
- */
-const HOME_STAGES = 8;
 
 /** How long the screen waits for its read before it shows zeros. */
 export const READ_LIMIT_MS = 5000;
@@ -108,7 +102,14 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     return { ...read, seq, reward };
   }, [month]);
   // Another month's figures replace the shown ones in one piece as soon as they are in.
-  const latest = useLatestRead(readMonth, [readMonth], READ_LIMIT_MS, { drawChangeAtOnce: true });
+  // The month read begun while the splash was shown is drawn with the first frame when it is in.
+  const latest = useLatestRead(readMonth, [readMonth], READ_LIMIT_MS, {
+    drawChangeAtOnce: true,
+    arrived: () => {
+      const arrived = MonthBudgetService.takeArrivedRead(month);
+      return arrived && { ...arrived, seq: ++requestSeq.current, reward: false };
+    },
+  });
   const { reload } = latest;
 
   const loadData = useCallback(
@@ -293,23 +294,19 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
                 onOpenIncome={openIncomeTap}
               />
 
-              <Staged clock={clock} from={Stage.figures}>
-                <FiguresCard monthKey={read.monthKey} income={figureIncome} plan={figurePlan} spent={figureSpent} />
-              </Staged>
+              <FiguresCard monthKey={read.monthKey} income={figureIncome} plan={figurePlan} spent={figureSpent} />
 
-              <Staged clock={clock} from={Stage.limits}>
-                <LimitsCard
-                  wallpaper={UserSettingsService.budgetCardWallpaperPath}
-                  opacity={opacity}
-                  clock={clock}
-                  rows={snapshot ? rows : null}
-                  rewardCategoryId={rewardCategoryId}
-                  rewardTick={rewardTick}
-                  onReorderEnd={onReorderEnd}
-                  onCopyPrevious={copyPrevious}
-                  onPresets={openPresets}
-                />
-              </Staged>
+              <LimitsCard
+                wallpaper={UserSettingsService.budgetCardWallpaperPath}
+                opacity={opacity}
+                clock={clock}
+                rows={snapshot ? rows : null}
+                rewardCategoryId={rewardCategoryId}
+                rewardTick={rewardTick}
+                onReorderEnd={onReorderEnd}
+                onCopyPrevious={copyPrevious}
+                onPresets={openPresets}
+              />
               <Staged clock={clock} from={Stage.quick}>
                 <QuickCard wallpaper={UserSettingsService.quickActionsCardWallpaperPath} opacity={opacity} onOpen={openQuickTap} />
               </Staged>

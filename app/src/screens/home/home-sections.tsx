@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
-import { StagedItems } from '../../widgets/staged';
+import { Staged, StagedItems } from '../../widgets/staged';
 import type { StageClock } from '../../hooks/use-stage-clock';
 import type { MonthBudgetRead } from '../../services/month-budget-service';
 import { AppButton, AppButtonRole } from '../../theme/app-button';
@@ -14,8 +14,13 @@ import { QUICK_ACTIONS } from './quick-actions';
 // The home screen's cards, each drawn again only when what it shows changes: a month switch first
 // redraws the month's name alone, and the cards follow with the month's figures.
 
-/** The stages the screen is built in, a frame apart (see `useStageClock`). */
-export const Stage = { figures: 2, limits: 3, moreRows: 4, allRows: 5, quick: 6, ad: 7, tip: 8 } as const;
+/**
+ * The stages the screen is built in, a frame apart (see `useStageClock`): the first screenful (the
+ * month, the pulse, the figures and the head of the limits card); the first limit rows; more rows; the
+ * other rows; the quick actions; the ad; the tip.
+ */
+export const Stage = { limitRows: 2, moreRows: 3, allRows: 4, quick: 5, ad: 6, tip: 7 } as const;
+export const HOME_STAGES = Stage.tip;
 /** The limit rows shown by the limits' own stage and by the next one. */
 const FIRST_LIMIT_ROWS = 3;
 const MORE_LIMIT_ROWS = 7;
@@ -134,7 +139,9 @@ export const LimitsCard = memo(function LimitsCard(
         <AppButton label="Пресеты" icon="bookmark" role={AppButtonRole.tintedQuick} onPressed={props.onPresets} />
       </div>
       <p className="home-muted home-limits__hint">Тяните карточку за полоски слева, чтобы поменять порядок</p>
-      {body}
+      <Staged clock={clock} from={Stage.limitRows}>
+        {body}
+      </Staged>
     </section>
   );
 });
