@@ -93,6 +93,7 @@ describe('transactions', () => {
 
   it('totals: 0 on an empty table; month stats count every day of the month, no more', async () => {
     expect(await D.getTotalExpenses()).toBe(0);
+    expect(await D.getAvailableBalance()).toBe(0);
     const cases: [string, string, number, 'income' | 'expense'][] = [
       ['a', '2024-02-29T18:30:00.000', 10, 'expense'],
       ['b', '2024-02-29T23:59:59.999500', 20, 'expense'],
@@ -106,8 +107,10 @@ describe('transactions', () => {
     expect(await D.getMonthlyStats(2024, 2)).toEqual({ income: 1000, expenses: 30, balance: 970 });
     expect(await D.getTotalIncome()).toBe(1080);
     expect(await D.getTotalExpenses({ startDate: new Date(2024, 2, 1) })).toBe(40);
+    expect(await D.getAvailableBalance()).toBe(1080 - 70);
     await D.deleteTransaction('c');
     expect(await D.getTotalIncome({ endDate: new Date(2024, 1, 15) })).toBe(80);
+    expect(await D.getAvailableBalance()).toBe(80 - 70);
   });
 });
 

@@ -149,6 +149,18 @@ describe('MonthBudgetService', () => {
     expect((await MonthBudgetService.readMonth(new Date(2026, 11, 1))).stats.income).toBe(1_750);
   });
 
+  it('a read started after a write is of the month read last and is taken by its next read, once', async () => {
+    await add('income', 1_000, new Date(2026, 10, 2));
+    expect((await MonthBudgetService.readMonth(new Date(2026, 10, 1))).stats.income).toBe(1_000);
+    await add('income', 500, new Date(2026, 10, 3));
+    MonthBudgetService.prefetchLastMonth();
+    // A read of the same steps asked after it ends after it: the early read has seen 1 500.
+    await MonthBudgetService.readLocalBudget(new Date(2026, 10, 1));
+    await add('income', 250, new Date(2026, 10, 4));
+    expect((await MonthBudgetService.readMonth(new Date(2026, 10, 1))).stats.income).toBe(1_500);
+    expect((await MonthBudgetService.readMonth(new Date(2026, 10, 1))).stats.income).toBe(1_750);
+  });
+
   it('hands over an early read that has arrived at once, once; one still running or of another month is not', async () => {
     await add('income', 1_000, new Date(2026, 11, 2));
     MonthBudgetService.prefetch(new Date(2026, 11, 1));

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '../src/models/category';
 import { MonthlyBudget } from '../src/models/monthly-budget';
 import { Transaction } from '../src/models/transaction';
 import { DatabaseService as D } from '../src/services/database-service';
-import { TransactionListService, editAllowance } from '../src/services/transaction-list-service';
+import { EARLY_READ_MS, TransactionListService, editAllowance } from '../src/services/transaction-list-service';
 import { UserSettingsService } from '../src/services/user-settings-service';
 import { analyticsBody, analyticsLines, ringSections, RING_PALETTE } from '../src/screens/analytics/analytics-figures';
 import {
@@ -13,7 +13,9 @@ import {
   calendarMonthTitle,
   dayColor,
   dayDotTone,
+  daySums,
   groupByDay,
+  monthDays,
   mondayOffset,
   WEEKDAYS,
   DAY_GREEN,
@@ -232,6 +234,35 @@ describe('month reads', () => {
     await expect(TransactionListService.readMonth("2024-05' OR 1=1 --")).rejects.toThrow(RangeError);
   });
 
+  it('a month read begun ahead is taken by the next read of that month, once, and only while fresh', async () => {
+    const ids = async (key: string) => (await TransactionListService.readMonth(key)).transactions.map((t) => t.id);
+    // Asked after the early read, so done after it: the early read has seen what was there before.
+    const settle = () => Promise.all([D.getTransactionsOfMonth('2024-05'), D.getAllCategories()]);
+    await D.insertTransaction(tx('a', '2024-05-01T00:00:00.000', 10));
+    TransactionListService.prefetchMonth('2024-05');
+    await settle();
+    await D.insertTransaction(tx('b', '2024-05-02T00:00:00.000', 20));
+    expect(await ids('2024-05')).toEqual(['a']);
+    expect(await ids('2024-05')).toEqual(['b', 'a']);
+
+    // A read of another month drops it; so does its age.
+    TransactionListService.prefetchMonth('2024-05');
+    await settle();
+    await D.insertTransaction(tx('c', '2024-05-03T00:00:00.000', 30));
+    expect(await ids('2024-06')).toEqual([]);
+    expect(await ids('2024-05')).toEqual(['c', 'b', 'a']);
+    TransactionListService.prefetchMonth('2024-05');
+    await settle();
+    await D.insertTransaction(tx('d', '2024-05-04T00:00:00.000', 40));
+    const later = Date.now() + EARLY_READ_MS + 1;
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      expect(await ids('2024-05')).toEqual(['d', 'c', 'b', 'a']);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('the history lists the months with transactions newest first, titled in Russian', async () => {
     await D.insertTransaction(tx('1', '2024-03-05T10:00:00.000', 10));
     await D.insertTransaction(tx('2', '2025-01-10T10:00:00.000', 20));
@@ -343,6 +374,25 @@ describe('expenses calendar', () => {
       ['2024-05-07', ['a', 'b']],
       ['2024-05-08', ['c']],
     ]);
+  });
+
+  it('a month by day of the month: list order, the day sums as daySums gives them, other months left out', () => {
+    const rows = [
+      tx('a', '2024-05-07T23:59:00.000', 100.1, 'income'),
+      tx('b', '2024-05-07T00:00:00.000', 0.2),
+      tx('c', '2024-05-31T12:00:00.000', 3),
+      tx('x', '2024-06-07T12:00:00.000', 50),
+      tx('y', '2023-05-07T12:00:00.000', 60),
+      tx('d', '2024-05-07T01:00:00.000', 0.1),
+    ];
+    const days = monthDays(new Date(2024, 4, 20), rows);
+    expect(days.flatMap((d, i) => (d ? [[i, d.transactions.map((t) => t.id)]] : []))).toEqual([
+      [7, ['a', 'b', 'd']],
+      [31, ['c']],
+    ]);
+    const may7 = rows.filter((t) => ['a', 'b', 'd'].includes(t.id));
+    expect(days[7]?.sums).toEqual(daySums(may7));
+    expect(days[8]).toBeUndefined();
   });
 });
 

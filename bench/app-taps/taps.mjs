@@ -162,25 +162,15 @@ async function taps(page) {
     );
   }
 
-  if (wanted('calendar')) {
-    r.calendar = await timed(
-      page,
-      'calendar',
-      step.calendarShown,
-      homeRegion(page).getByRole('button', { name: 'Календарь', exact: true }),
-    );
+  // A quick action's page opened from home, then closed again.
+  for (const [key, button, check, screen] of [
+    ['calendar', 'Календарь', step.calendarShown, '.calendar-screen'],
+    ['analytics', 'Анализ', step.analyticsShown, '.analytics-screen'],
+  ]) {
+    if (!wanted(key)) continue;
+    r[key] = await timed(page, key, check, homeRegion(page).getByRole('button', { name: button, exact: true }));
     await page.goBack();
-    await page.locator('.calendar-screen').waitFor({ state: 'detached' });
-  }
-  if (wanted('analytics')) {
-    r.analytics = await timed(
-      page,
-      'analytics',
-      step.analyticsShown,
-      homeRegion(page).getByRole('button', { name: 'Анализ', exact: true }),
-    );
-    await page.goBack();
-    await page.locator('.analytics-screen').waitFor({ state: 'detached' });
+    await page.locator(screen).waitFor({ state: 'detached' });
   }
 
   if (!wanted('addOpen', 'addSave')) return r;
@@ -210,9 +200,9 @@ async function taps(page) {
 
 /** Fills the database, then per rate: a first visit, a reload, and after the reload every tap. */
 export async function measureBuild(profile, url, { transactions, rates }) {
-  // The fill's rows end now; the month on screen must have its rows (in Moscow the new month begins three
-  // hours before it does in UTC, and on its first day it holds next to none). The app reads months in the
-  // browser's time zone, so the bench's browser keeps UTC.
+  // The month on screen must have its rows: the fill's rows reach the end of the fill page's month, and the
+  // app reads months in the browser's time zone, so both keep UTC (in Moscow the new month begins three
+  // hours before it does in UTC).
   const context = await launchPhone(profile, { touch: true, args: ['--disable-quic'], timezoneId: 'UTC' });
   try {
     const filler = await context.newPage();

@@ -27,6 +27,11 @@ export interface LatestReadOptions<T> {
    * first read and the reloads are still drawn as transitions.
    */
   drawChangeAtOnce?: boolean;
+  /**
+   * The first read is drawn in one piece: on a page that has only its loading indicator to replace,
+   * slices would let each frame of its opening animation in between and the content would come later.
+   */
+  firstAtOnce?: boolean;
   /** A result already at hand for the first render (then the read does not run on mount). */
   arrived?: () => T | undefined;
 }
@@ -92,13 +97,14 @@ export function useLatestRead<T>(
     [mounted, timeoutMs],
   );
 
-  const atOnce = options.drawChangeAtOnce === true;
+  const changeAtOnce = options.drawChangeAtOnce === true;
+  const firstAtOnce = options.firstAtOnce === true;
   useEffect(() => {
     if (skipMountRead.current) {
       skipMountRead.current = false;
       return;
     }
-    void run(atOnce && drawn.current);
+    void run(drawn.current ? changeAtOnce : firstAtOnce);
     // The caller's deps decide when the read runs again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);

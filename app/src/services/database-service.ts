@@ -128,6 +128,11 @@ export class DatabaseService {
     return transactions.totalOf(await databaseOf(opts), 'expense', range);
   }
 
+  /** All-time income minus all-time expenses (what may still be spent). */
+  static async getAvailableBalance(opts: DbOption = {}): Promise<number> {
+    return transactions.availableBalance(await databaseOf(opts));
+  }
+
   /** Income, expenses and balance of a calendar month (month 1..12), every day of it included. */
   static async getMonthlyStats(year: number, month: number, opts: DbOption = {}): Promise<transactions.MonthlyStats> {
     return transactions.monthlyStats(await databaseOf(opts), year, month);

@@ -38,7 +38,7 @@ export class GoalService {
 
   /** The money free for goals: all-time income minus all-time expenses. */
   static async availableBalance(): Promise<number> {
-    return (await DatabaseService.getTotalIncome()) - (await DatabaseService.getTotalExpenses());
+    return DatabaseService.getAvailableBalance();
   }
 
   /**
@@ -75,7 +75,7 @@ export class GoalService {
     const db = await DatabaseService.initDatabase();
     return db.transaction(async (tx) => {
       const opts = { db: tx };
-      const available = (await DatabaseService.getTotalIncome({}, opts)) - (await DatabaseService.getTotalExpenses({}, opts));
+      const available = await DatabaseService.getAvailableBalance(opts);
       if (amount > available) throw new InsufficientFundsError(available);
       const row = await DatabaseService.getRaw('goals', goalId, opts);
       if (!row || (row.deleted_at ?? null) !== null) throw new GoalMissingError();

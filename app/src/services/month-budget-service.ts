@@ -63,6 +63,8 @@ export class MonthBudgetService {
   private constructor() {}
 
   private static _prefetch: EarlyRead | null = null;
+  /** The month of the newest `readMonth` (the one the home screen shows). */
+  private static _lastMonth: Date | null = null;
 
   /**
    * The month's picture: the catalog check, then the month's transactions, the categories and the month's
@@ -125,6 +127,7 @@ export class MonthBudgetService {
    * A failed early read is not handed on: the month is read again.
    */
   static readMonth(month: Date): Promise<MonthBudgetRead> {
+    MonthBudgetService._lastMonth = month;
     const early = MonthBudgetService._prefetch;
     MonthBudgetService._prefetch = null;
     if (early && early.monthKey === BudgetEngine.monthKey(month)) {
@@ -133,9 +136,20 @@ export class MonthBudgetService {
     return MonthBudgetService.readLocalBudget(month);
   }
 
-  /** Forgets an early read (tests; a write that makes it stale). */
+  /**
+   * Starts a new read of the month read last, for the next `readMonth` of it to take: called as a write
+   * that the home screen shows completes, so the read runs while the page that wrote closes and the new
+   * figures are drawn under it. Nothing happens before the first read.
+   */
+  static prefetchLastMonth(): void {
+    const month = MonthBudgetService._lastMonth;
+    if (month) MonthBudgetService.prefetch(month);
+  }
+
+  /** Forgets an early read and the month read last (tests; a write that makes it stale). */
   static _dropPrefetch(): void {
     MonthBudgetService._prefetch = null;
+    MonthBudgetService._lastMonth = null;
   }
 
   /**
@@ -158,7 +172,7 @@ export class MonthBudgetService {
    * to what is available fits.
    */
   static async checkExpense(amount: number): Promise<ExpenseCheck> {
-    const available = (await DatabaseService.getTotalIncome()) - (await DatabaseService.getTotalExpenses());
+    const available = await DatabaseService.getAvailableBalance();
     return amount > available ? { ok: false, available } : { ok: true };
   }
 }

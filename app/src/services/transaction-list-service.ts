@@ -19,6 +19,15 @@ export interface MonthWithTransactions {
 
 const MONTH_KEY = /^\d{4}-\d{2}$/;
 
+/** How long a month read begun ahead may be handed to a reader (a page being opened takes it at once). */
+export const EARLY_READ_MS = 2000;
+
+interface EarlyRead {
+  monthKey: string;
+  startedAt: number;
+  read: Promise<MonthTransactions>;
+}
+
 function checkedMonthKey(key: string): string {
   if (!MONTH_KEY.test(key)) throw new RangeError(`not a month key: ${key}`);
   return key;
@@ -32,11 +41,36 @@ function checkedMonthKey(key: string): string {
 export class TransactionListService {
   private constructor() {}
 
-  /** The month's live transactions, newest first, and every live category (hidden ones included). */
+  private static _early: EarlyRead | null = null;
+
+  /**
+   * The month's live transactions, newest first, and every live category (hidden ones included). A read
+   * of this month begun by `prefetchMonth` in the last `EARLY_READ_MS` is taken instead, once.
+   */
   static async readMonth(monthKey: string): Promise<MonthTransactions> {
     const key = checkedMonthKey(monthKey);
-    const [transactions, categories] = await Promise.all([DatabaseService.getTransactionsOfMonth(key), DatabaseService.getAllCategories()]);
-    return { monthKey: key, transactions, categories };
+    const early = TransactionListService._early;
+    TransactionListService._early = null;
+    if (early && early.monthKey === key && Date.now() - early.startedAt <= EARLY_READ_MS) {
+      return early.read.catch(() => readMonthNow(key));
+    }
+    return readMonthNow(key);
+  }
+
+  /**
+   * Begins the month's read now, for the next `readMonth` of it: a tap that opens a page showing the month
+   * calls it, so the read runs while the page is built. A failure is kept for the taker, who reads again.
+   */
+  static prefetchMonth(monthKey: string): void {
+    const key = checkedMonthKey(monthKey);
+    const read = readMonthNow(key);
+    read.catch(() => {});
+    TransactionListService._early = { monthKey: key, startedAt: Date.now(), read };
+  }
+
+  /** Forgets a read begun ahead (tests). */
+  static _resetForTests(): void {
+    TransactionListService._early = null;
   }
 
   /** The month's live transactions, newest first. */
@@ -74,9 +108,7 @@ export class TransactionListService {
 
   /** All-time income minus all-time expenses. */
   static async availableBalance(): Promise<number> {
-    const income = await DatabaseService.getTotalIncome();
-    const expenses = await DatabaseService.getTotalExpenses();
-    return income - expenses;
+    return DatabaseService.getAvailableBalance();
   }
 
   /**
@@ -94,6 +126,11 @@ export class TransactionListService {
   static async deleteTransaction(id: string): Promise<void> {
     await DatabaseService.deleteTransaction(id);
   }
+}
+
+async function readMonthNow(key: string): Promise<MonthTransactions> {
+  const [transactions, categories] = await Promise.all([DatabaseService.getTransactionsOfMonth(key), DatabaseService.getAllCategories()]);
+  return { monthKey: key, transactions, categories };
 }
 
 /** The allowance of an edit from the available balance and the record before the edit. */

@@ -27,6 +27,7 @@ import { SyncQueue } from '../../src/services/sync-queue';
 import { SyncService } from '../../src/services/sync-service';
 import { SyncClock } from '../../src/services/sync/sync-clock';
 import { SyncTrigger } from '../../src/services/sync-trigger';
+import { TransactionListService } from '../../src/services/transaction-list-service';
 import { UserSettingsService } from '../../src/services/user-settings-service';
 
 const STATEFUL: readonly { _resetForTests(): void }[] = [
@@ -37,6 +38,7 @@ const STATEFUL: readonly { _resetForTests(): void }[] = [
   SyncClock,
   DatabaseService,
   KnownCategories,
+  TransactionListService,
   AccountService,
   UserSettingsService,
   CurrencyService,

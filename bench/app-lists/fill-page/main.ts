@@ -9,11 +9,16 @@ installPlatform(createWebPlatform());
 
 const YEAR_MS = 365.25 * 24 * 3600 * 1000;
 
-/** Writes n transactions spread over the five years up to now, in one transaction. */
+/**
+ * Writes n transactions spread over the five years up to the end of this month, in one transaction: the
+ * month the app opens on holds a full month's rows on any day the bench runs (on the 1st it would
+ * otherwise hold none).
+ */
 async function fillListsBench(n: number): Promise<{ transactions: number; fillMs: number }> {
   const db = await DatabaseService.initDatabase();
   await DatabaseService.ensureStandardCategories();
-  const end = Date.now();
+  const now = new Date();
+  const end = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() - 1;
   const rows = benchTransactionRows(n, end - 5 * YEAR_MS, end, await benchCategories(), 11);
   const t0 = performance.now();
   await db.transaction((tx) => insertBenchTransactions(tx, rows), 'immediate');

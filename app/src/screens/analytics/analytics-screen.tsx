@@ -28,6 +28,7 @@ export function AnalyticsScreen() {
     async () => ({ month, snapshot: await TransactionListService.monthSnapshot(month) }),
     [month],
     READ_LIMIT_MS,
+    { firstAtOnce: true },
   );
   // A snapshot of another month (the read of a new month has not started yet) never stands in.
   const snapshot = read.value?.month === month ? read.value.snapshot : undefined;

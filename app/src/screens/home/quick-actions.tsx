@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { BudgetEngine } from '../../services/budget-engine';
+import { TransactionListService } from '../../services/transaction-list-service';
 import { AnalyticsScreen } from '../analytics/analytics-screen.lazy';
 import { ExpensesCalendarScreen } from '../transactions/expenses-calendar-screen.lazy';
 import { NewsScreen } from '../news/news-screen.lazy';
@@ -19,7 +21,15 @@ export interface QuickAction {
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'Калькулятор', icon: 'calculate', open: () => <CalculatorScreen /> },
   { label: 'Новости', icon: 'newspaper', open: () => <NewsScreen /> },
-  { label: 'Календарь', icon: 'calendar_month', open: () => <ExpensesCalendarScreen /> },
+  {
+    label: 'Календарь',
+    icon: 'calendar_month',
+    open: () => {
+      // The month's rows are read while the page is built.
+      TransactionListService.prefetchMonth(BudgetEngine.monthKey(new Date()));
+      return <ExpensesCalendarScreen />;
+    },
+  },
   { label: 'Анализ', icon: 'analytics', open: () => <AnalyticsScreen /> },
   { label: 'Планы', icon: 'pie_chart_outline', open: () => <PlansScreen /> },
   { label: 'Категории', icon: 'category', outlined: true, open: () => <CategoryManagementScreen /> },

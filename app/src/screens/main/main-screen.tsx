@@ -4,6 +4,7 @@ import { ChangeStream } from '../../services/change-stream';
 import { CategoryPackService } from '../../services/category-pack-service';
 import { DatabaseService } from '../../services/database-service';
 import { LocalDataChanges } from '../../services/local-data-changes';
+import { MonthBudgetService } from '../../services/month-budget-service';
 import { SyncService } from '../../services/sync-service';
 import { AddTransactionScreen } from '../add-transaction/add-transaction-screen';
 import { useAppNavigator } from '../app-navigator';
@@ -123,6 +124,9 @@ export function MainScreen() {
   currentTabRef.current = currentTab;
   const _onTransactionAdded = useCallback(
     (categoryId: string) => {
+      // Home's read starts now, not after the redraw its tick causes: the figures are ready under the
+      // closing page.
+      MonthBudgetService.prefetchLastMonth();
       setLastCategoryId(categoryId);
       setHomeTick((n) => n + 1);
       // A hidden transactions list reads the month again once home has shown the new figures.

@@ -84,6 +84,34 @@ export function groupByDay<T extends Pick<Transaction, 'date'>>(transactions: re
   return map;
 }
 
+export interface CalendarDay<T> {
+  transactions: T[];
+  sums: DaySums;
+}
+
+/**
+ * The transactions of the month of `month` by day of the month (index 1 … 31; a day without any has no
+ * entry), list order kept, each day with its sums: one pass over the rows, no day keys built. Rows of
+ * another month are left out.
+ */
+export function monthDays<T extends Pick<Transaction, 'date' | 'type' | 'amount'>>(
+  month: Date,
+  transactions: readonly T[],
+): Array<CalendarDay<T> | undefined> {
+  const year = month.getFullYear();
+  const index = month.getMonth();
+  const days: Array<CalendarDay<T> | undefined> = [];
+  for (const t of transactions) {
+    if (t.date.getMonth() !== index || t.date.getFullYear() !== year) continue;
+    const d = t.date.getDate();
+    const day = (days[d] ??= { transactions: [], sums: { expenses: 0, income: 0 } });
+    day.transactions.push(t);
+    if (t.type === 'income') day.sums.income += t.amount;
+    else day.sums.expenses += t.amount;
+  }
+  return days;
+}
+
 /**
  * The calendar's money: the whole amount (halves up), digits grouped by three with a no-break space, a
  * no-break space and the symbol ("1 235 ₽").

@@ -18,10 +18,9 @@ import {
   calendarMonthTitle,
   dayColor,
   dayDotTone,
-  dayKey,
-  daySums,
-  groupByDay,
+  monthDays,
   timeText,
+  type DaySums,
 } from './calendar';
 import { EXPENSE_RED, INCOME_GREEN } from './list-colors';
 import { categoryLookup } from './transaction-list';
@@ -30,9 +29,10 @@ import './expenses-calendar-screen.css';
 import { IconButton } from '../../widgets/icon-button';
 
 const READ_LIMIT_MS = 8000;
-/** The day's rows drawn with the screen's first frame (more than a phone shows); the rest follow. */
-const FIRST_DAY_ROWS = 24;
+/** The day's rows drawn with the screen's first frame (more than a phone shows below the month); the rest follow. */
+const FIRST_DAY_ROWS = 10;
 const NO_TRANSACTIONS: readonly Transaction[] = [];
+const NO_SUMS: DaySums = { expenses: 0, income: 0 };
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -43,17 +43,19 @@ export function ExpensesCalendarScreen() {
   const nav = useAppNavigator();
   const [selected, setSelected] = useState(() => new Date());
   const monthKey = BudgetEngine.monthKey(selected);
-  const read = useLatestRead<MonthTransactions>(() => TransactionListService.readMonth(monthKey), [monthKey], READ_LIMIT_MS);
+  const read = useLatestRead<MonthTransactions>(() => TransactionListService.readMonth(monthKey), [monthKey], READ_LIMIT_MS, {
+    firstAtOnce: true,
+  });
 
   useEffect(() => {
     if (read.error !== undefined) debugLog(`Ошибка загрузки транзакций: ${errorText(read.error)}`);
   }, [read.error]);
 
   const data = read.value?.monthKey === monthKey ? read.value : undefined;
-  const byDay = useMemo(() => groupByDay(data?.transactions ?? []), [data]);
   const categoryOf = useMemo(() => categoryLookup(data?.categories ?? []), [data]);
   const year = selected.getFullYear();
   const monthIndex = selected.getMonth();
+  const days = useMemo(() => monthDays(new Date(year, monthIndex, 1), data?.transactions ?? []), [data, year, monthIndex]);
   const grid = useMemo(() => calendarGrid(new Date(year, monthIndex, 1)), [year, monthIndex]);
   const today = new Date();
   const symbol = CurrencyService.currentCurrencyInfo.symbol;
@@ -61,8 +63,8 @@ export function ExpensesCalendarScreen() {
   const loading = read.value === undefined && read.error === undefined;
 
   const step = (by: number) => setSelected((d) => new Date(d.getFullYear(), d.getMonth() + by, 1));
-  const dayTransactions = byDay.get(dayKey(selected)) ?? NO_TRANSACTIONS;
-  const sums = daySums(dayTransactions);
+  const dayTransactions = days[selected.getDate()]?.transactions ?? NO_TRANSACTIONS;
+  const sums = days[selected.getDate()]?.sums ?? NO_SUMS;
   const dayRows = useFirstThenAll(dayTransactions, FIRST_DAY_ROWS);
 
   return (
@@ -94,8 +96,8 @@ export function ExpensesCalendarScreen() {
                     {row.map((day, c) => {
                       if (day === null) return <div key={c} className="calendar-day calendar-day--empty" role="gridcell" />;
                       const date = new Date(selected.getFullYear(), selected.getMonth(), day);
-                      const list = byDay.get(dayKey(date)) ?? NO_TRANSACTIONS;
-                      const s = daySums(list);
+                      const list = days[day]?.transactions ?? NO_TRANSACTIONS;
+                      const s = days[day]?.sums ?? NO_SUMS;
                       const isSelected = day === selected.getDate();
                       const isToday = sameDay(date, today);
                       const fill = isSelected ? 'var(--ion-color-primary)' : (dayColor(s) ?? 'transparent');

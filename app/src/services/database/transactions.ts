@@ -76,6 +76,14 @@ async function sum(db: SqlExecutor, type: 'income' | 'expense', start: string | 
   return num(r.rows[0]?.[0]);
 }
 
+/** All-time live income minus all-time live expenses, both totals from one scan of the table. */
+export async function availableBalance(db: SqlExecutor): Promise<number> {
+  const r = await db.query(
+    "SELECT SUM(CASE WHEN type = 'income' THEN amount END), SUM(CASE WHEN type = 'expense' THEN amount END) FROM transactions WHERE deleted_at IS NULL",
+  );
+  return num(r.rows[0]?.[0]) - num(r.rows[0]?.[1]);
+}
+
 /** The live total of one type within a date range (both ends included). */
 export function totalOf(db: SqlExecutor, type: 'income' | 'expense', range: DateRange): Promise<number> {
   const start = range.startDate ? toLocalIsoText(range.startDate) : null;
