@@ -162,25 +162,15 @@ async function taps(page) {
     );
   }
 
-  if (wanted('calendar')) {
-    r.calendar = await timed(
-      page,
-      'calendar',
-      step.calendarShown,
-      homeRegion(page).getByRole('button', { name: 'Календарь', exact: true }),
-    );
+  // A quick action's page opened from home, then closed again.
+  for (const [key, button, check, screen] of [
+    ['calendar', 'Календарь', step.calendarShown, '.calendar-screen'],
+    ['analytics', 'Анализ', step.analyticsShown, '.analytics-screen'],
+  ]) {
+    if (!wanted(key)) continue;
+    r[key] = await timed(page, key, check, homeRegion(page).getByRole('button', { name: button, exact: true }));
     await page.goBack();
-    await page.locator('.calendar-screen').waitFor({ state: 'detached' });
-  }
-  if (wanted('analytics')) {
-    r.analytics = await timed(
-      page,
-      'analytics',
-      step.analyticsShown,
-      homeRegion(page).getByRole('button', { name: 'Анализ', exact: true }),
-    );
-    await page.goBack();
-    await page.locator('.analytics-screen').waitFor({ state: 'detached' });
+    await page.locator(screen).waitFor({ state: 'detached' });
   }
 
   if (!wanted('addOpen', 'addSave')) return r;

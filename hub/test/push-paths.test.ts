@@ -59,13 +59,16 @@ describe.each(storeKinds)('pushes small and large on %s', (kind) => {
       [10, transaction('3', later, { amount: -3 })],
       [6_000, transaction('4', earlier, { amount: -4 })],
       [6_001, transaction('5', t0, { amount: -5 })],
+      // Twice in a later slice than its first copy: the newer of the two wins there.
+      [6_002, transaction('7', later, { amount: -7 })],
+      [6_003, transaction('7', t0, { amount: -77 })],
       [11_000, transaction('5', earlier, { amount: -55 })],
       [11_999, transaction('6000', later, { amount: -6 })],
     ] as const;
     const sent: Wire[] = [...transactions];
     for (const [at, copy] of [...repeats].reverse()) sent.splice(at, 0, copy);
     const expected = new Map(transactions.map((r) => [r.id, r]));
-    for (const id of ['3', '5', '6000']) expected.set(id, repeats.find(([, r]) => r.id === id)![1]);
+    for (const id of ['3', '5', '6000', '7']) expected.set(id, repeats.find(([, r]) => r.id === id)![1]);
     const answer = await pushText(user, JSON.stringify({ ...emptyPush(), goals, transactions: sent }));
     expect(answer.status).toBe(200);
     expect(answer.body.accepted).toBe(goals.length + transactions.length);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import './virtual-list.css';
 
@@ -82,6 +82,9 @@ export function VirtualList<T extends { id: string }>({
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const listTop = useListTop(listRef, aboveKey);
+  // The same function while the items are the same: the virtualizer lays out every row again whenever
+  // it gets a new one, on every render otherwise.
+  const itemKey = useCallback((i: number) => items[i]?.id ?? i, [items]);
   const virtualizer = useVirtualizer({
     count: hidden ? 0 : items.length,
     getScrollElement: () => scrollHost.current,
@@ -94,7 +97,7 @@ export function VirtualList<T extends { id: string }>({
     observeElementRect: observeShownRect,
     overscan,
     scrollMargin: listTop,
-    getItemKey: (i) => items[i]?.id ?? i,
+    getItemKey: itemKey,
   });
   return (
     <div

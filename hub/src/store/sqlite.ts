@@ -12,6 +12,7 @@ import type {
   SyncCollection,
   UserRow,
 } from './types.js';
+import { upsertOf } from './sqlite-upsert.js';
 import { pullClockSlackMs, pullThroughCursor, schemaStatements } from './schema.js';
 import { allIncoming, type IncomingSlices } from './incoming.js';
 import { groupRows, isBusy, isFull, SqliteWrites } from './sqlite-writes.js';
@@ -270,19 +271,6 @@ export class SqliteStore implements HubStore {
     await this.writes.write(() => this.sql('DELETE FROM rate_limit_windows WHERE window_end <= ?').run(now));
   }
 
-  /** The upsert of `rows` records in one statement (a statement per record would cost a round of binding each). */
-  private upsertOf(rows: number): Database.Statement {
-    const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ');
-    return this.sql(
-      `INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp) VALUES ${values}
-       ON CONFLICT(user_id, collection, id) DO UPDATE SET
-         body = CASE WHEN records.updated_at <= excluded.updated_at THEN excluded.body ELSE records.body END,
-         deleted_at = CASE WHEN records.updated_at <= excluded.updated_at THEN excluded.deleted_at ELSE records.deleted_at END,
-         updated_at = MAX(records.updated_at, excluded.updated_at),
-         stamp = excluded.stamp`,
-    );
-  }
-
   async push(userId: string, slices: IncomingSlices, now: number): Promise<void> {
     const records = await allIncoming(slices);
     if (records.length <= groupRows) {
@@ -303,10 +291,13 @@ export class SqliteStore implements HubStore {
     if (!clock) return;
     const stamp = clock.sync_clock;
     for (let start = 0; start < records.length; start += sqliteRowsPerStatement) {
-      const slice = records.slice(start, start + sqliteRowsPerStatement);
+      const end = Math.min(records.length, start + sqliteRowsPerStatement);
       const params: unknown[] = [];
-      for (const r of slice) params.push(userId, r.collection, r.id, r.updatedAt, r.deletedAt, r.body, stamp);
-      this.upsertOf(slice.length).run(params);
+      for (let k = start; k < end; k++) {
+        const r = records[k]!;
+        params.push(userId, r.collection, r.id, r.updatedAt, r.deletedAt, r.body, stamp);
+      }
+      this.sql(upsertOf(end - start)).run(params);
       if ((start + sqliteRowsPerStatement) % stepRows === 0 && start + sqliteRowsPerStatement < records.length) yield;
     }
   }

@@ -8,7 +8,7 @@ import { mustSession, requireBearer } from '../session.js';
 import { syncCollections, type IncomingRecord, type SyncCollection } from '../store/types.js';
 import { recordTime } from '../wire-time.js';
 import { maxRecordDepth, recordSpans, type RecordSpans } from './record-spans.js';
-import { latestOf, recordKey, type IncomingSlice, type IncomingSlices } from '../store/incoming.js';
+import type { IncomingSlice, IncomingSlices } from '../store/incoming.js';
 
 /** Records read between two turns of the event loop. */
 const yieldEvery = 2000;
@@ -87,22 +87,35 @@ export function incomingOf(body: PushBody, text: string | null, sliceSize = push
   // Read before the store is asked for anything: a push nested too deep is refused whole.
   const spans = text === null ? null : (found ?? recordSpans(text));
   if (spans && spans.depth > maxRecordDepth) throw new HubError(400, Texts.badPush);
-  const seen = new Set<string>();
+  // Where each key was last put: the slice it is in and its place there. Keys are per collection (ids hold no NUL).
+  const seen = new Map<SyncCollection, Map<string, number>>(syncCollections.map((c) => [c, new Map()]));
+  let distinct = 0;
   async function* slices(): AsyncGenerator<IncomingSlice> {
+    let sliceNo = 0;
+    // This slice's records, one per key (a later copy replaces an earlier one unless it is older, in its place),
+    // and for each whether an earlier slice had its key.
     let slice: IncomingRecord[] = [];
+    let seenBefore: boolean[] = [];
     let sinceYield = 0;
+    const take = (r: IncomingRecord, keys: Map<string, number>): void => {
+      const at = keys.get(r.id);
+      if (at !== undefined && Math.floor(at / sliceSize) === sliceNo) {
+        const place = at % sliceSize;
+        if (r.updatedAt >= slice[place]!.updatedAt) slice[place] = r;
+        return;
+      }
+      if (at === undefined) distinct++;
+      keys.set(r.id, sliceNo * sliceSize + slice.length);
+      slice.push(r);
+      seenBefore.push(at !== undefined);
+    };
     const sliceOut = (): IncomingSlice => {
       const fresh: IncomingRecord[] = [];
       const again: IncomingRecord[] = [];
-      for (const r of latestOf(slice)) {
-        const key = recordKey(r);
-        if (seen.has(key)) again.push(r);
-        else {
-          seen.add(key);
-          fresh.push(r);
-        }
-      }
+      for (let k = 0; k < slice.length; k++) (seenBefore[k] ? again : fresh).push(slice[k]!);
       slice = [];
+      seenBefore = [];
+      sliceNo++;
       return { fresh, again };
     };
     for (const collection of syncCollections) {
@@ -113,9 +126,10 @@ export function incomingOf(body: PushBody, text: string | null, sliceSize = push
       const spaced = spans?.spaced.get(collection);
       // Each parsed record is let go once it is read, so the push is not held twice, parsed and as read for the store.
       const parsed = list as (WireRecord | undefined)[];
+      const keys = seen.get(collection)!;
       for (let k = 0; k < parsed.length; k++) {
         const asSent = offsets && !spaced?.has(k) ? text!.slice(offsets[2 * k], offsets[2 * k + 1]) : undefined;
-        slice.push(toIncoming(collection, parsed[k]!, asSent));
+        take(toIncoming(collection, parsed[k]!, asSent), keys);
         parsed[k] = undefined;
         if (slice.length === sliceSize) yield sliceOut();
         // A large push is read in steps, so other users' requests are served between them.
@@ -127,7 +141,7 @@ export function incomingOf(body: PushBody, text: string | null, sliceSize = push
     }
     if (slice.length > 0) yield sliceOut();
   }
-  return { slices: slices(), count: () => seen.size };
+  return { slices: slices(), count: () => distinct };
 }
 
 /** A push: the records of the five collections, written as one batch per slice. */

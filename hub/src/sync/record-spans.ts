@@ -40,64 +40,92 @@ function stringEnd(text: string, start: number): number {
  * refuses them anyway).
  */
 export function recordSpans(text: string): RecordSpans {
-  const steps = spansInSteps(text, Infinity);
-  for (;;) {
-    const next = steps.next();
-    if (next.done) return next.value;
-  }
+  const scan = new SpanScan(text);
+  scan.readTo(text.length);
+  return scan.spans();
 }
 
 /** The same, in steps of about `stepChars` characters of the text (it yields between two steps). */
 export function* spansInSteps(text: string, stepChars: number): Generator<void, RecordSpans> {
-  const all: number[] = [];
-  let stepEnd = stepChars;
-  const byKey = new Map<string, number[]>();
-  const spaced = new Map<string, Set<number>>();
-  let deepest = 0;
-  let depth = 0;
-  let key: string | null = null;
-  let spans: number[] = [];
-  let spacedHere = new Set<number>();
-  let elementStart = -1;
-  let expectKey = false;
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    if (i >= stepEnd) {
-      stepEnd = i + stepChars;
-      yield;
-    }
-    const ch = text.charCodeAt(i);
-    if (ch === quote) {
-      const end = stringEnd(text, i);
-      if (depth === 1 && expectKey) {
-        key = JSON.parse(text.slice(i, end)) as string;
-        expectKey = false;
-      }
-      i = end - 1;
-    } else if (ch === 0x7b /* { */ || ch === 0x5b /* [ */) {
-      depth++;
-      if (depth === 1) expectKey = true;
-      else if (depth === 2) {
-        spans = [];
-        spacedHere = new Set();
-      } else if (depth === 3 && ch === 0x7b) elementStart = i;
-      if (depth - 2 > deepest) deepest = depth - 2;
-    } else if (ch === 0x7d /* } */ || ch === 0x5d /* ] */) {
-      if (depth === 3 && elementStart >= 0) {
-        spans.push(elementStart, i + 1);
-        all.push(elementStart, i + 1);
-        elementStart = -1;
-      } else if (depth === 2 && key !== null) {
-        byKey.set(key, spans);
-        spaced.set(key, spacedHere);
-        key = null;
-      }
-      depth--;
-    } else if (ch === 0x2c /* , */) {
-      if (depth === 1) expectKey = true;
-    } else if (depth >= 3 && elementStart >= 0 && isSpace(ch)) {
-      spacedHere.add(spans.length / 2);
-    }
+  const scan = new SpanScan(text);
+  for (;;) {
+    scan.readTo(scan.at + stepChars);
+    if (scan.at >= text.length) return scan.spans();
+    yield;
   }
-  return { byKey, spaced, depth: deepest, all };
+}
+
+/**
+ * The reading itself, resumable at any character. Its loop is a plain method, not a generator's
+ * body, so the engine optimises it fully; the state is copied in and out around the loop.
+ */
+class SpanScan {
+  /** The next character to read. */
+  at = 0;
+  private readonly all: number[] = [];
+  private readonly byKey = new Map<string, number[]>();
+  private readonly spaced = new Map<string, Set<number>>();
+  private deepest = 0;
+  private depth = 0;
+  private key: string | null = null;
+  private elements: number[] = [];
+  private spacedHere = new Set<number>();
+  private elementStart = -1;
+  private expectKey = false;
+
+  constructor(private readonly text: string) {}
+
+  /** Reads on to about `end` (a string that starts before it is read to its close). */
+  readTo(end: number): void {
+    const { text, all } = this;
+    let { deepest, depth, key, elements, spacedHere, elementStart, expectKey } = this;
+    const n = Math.min(end, text.length);
+    let i = this.at;
+    for (; i < n; i++) {
+      const ch = text.charCodeAt(i);
+      if (ch === quote) {
+        const close = stringEnd(text, i);
+        if (depth === 1 && expectKey) {
+          key = JSON.parse(text.slice(i, close)) as string;
+          expectKey = false;
+        }
+        i = close - 1;
+      } else if (ch === 0x7b /* { */ || ch === 0x5b /* [ */) {
+        depth++;
+        if (depth === 1) expectKey = true;
+        else if (depth === 2) {
+          elements = [];
+          spacedHere = new Set();
+        } else if (depth === 3 && ch === 0x7b) elementStart = i;
+        if (depth - 2 > deepest) deepest = depth - 2;
+      } else if (ch === 0x7d /* } */ || ch === 0x5d /* ] */) {
+        if (depth === 3 && elementStart >= 0) {
+          elements.push(elementStart, i + 1);
+          all.push(elementStart, i + 1);
+          elementStart = -1;
+        } else if (depth === 2 && key !== null) {
+          this.byKey.set(key, elements);
+          this.spaced.set(key, spacedHere);
+          key = null;
+        }
+        depth--;
+      } else if (ch === 0x2c /* , */) {
+        if (depth === 1) expectKey = true;
+      } else if (depth >= 3 && elementStart >= 0 && isSpace(ch)) {
+        spacedHere.add(elements.length / 2);
+      }
+    }
+    this.at = i;
+    this.deepest = deepest;
+    this.depth = depth;
+    this.key = key;
+    this.elements = elements;
+    this.spacedHere = spacedHere;
+    this.elementStart = elementStart;
+    this.expectKey = expectKey;
+  }
+
+  spans(): RecordSpans {
+    return { byKey: this.byKey, spaced: this.spaced, depth: this.deepest, all: this.all };
+  }
 }

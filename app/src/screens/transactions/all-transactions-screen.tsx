@@ -187,18 +187,18 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
     scrollHost.current?.scrollTo({ top: 0 });
   };
 
-  const resetAll = () => {
+  const resetAll = useCallback(() => {
     setTypeFilter(null);
     setCategoryFilter(null);
     setQuery('');
     setFiltersOpen(false);
-  };
+  }, []);
 
   const categoryChip = categoryFilter !== null ? categoryOf(categoryFilter) : null;
   const opacity = UserSettingsService.wallpaperOpacity;
-
-  return (
-    <IonPage className="all-transactions-screen">
+  // What does not change with the month is kept as it is, so a month switch does not redraw it.
+  const header = useMemo(
+    () => (
       <IonHeader className="ion-no-border">
         <IonToolbar className="tx-app-bar">
           <IonTitle>Все транзакции</IonTitle>
@@ -219,16 +219,66 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
         </IonToolbar>
         <SearchField query={query} onQuery={setQuery} />
       </IonHeader>
-      <IonContent scrollY={false} className="tx-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e: RefresherCustomEvent) => {
-            setLoud(true);
-            void read.reload().finally(() => e.detail.complete());
+    ),
+    [nav, query],
+  );
+  const reloadLoud = read.reload;
+  const refresher = useMemo(
+    () => (
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e: RefresherCustomEvent) => {
+          setLoud(true);
+          void reloadLoud().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+    ),
+    [reloadLoud],
+  );
+  const closeFilters = useCallback(() => setFiltersOpen(false), []);
+  const closeEditing = useCallback(() => setEditing(null), []);
+  // The details sheet shows an amount in the chosen currency, so it is drawn with the screen.
+  const sheets = useMemo(
+    () => (
+      <>
+        <FilterSheet
+          isOpen={filtersOpen}
+          type={typeFilter}
+          categoryId={categoryFilter}
+          categories={categories}
+          onType={(t) => {
+            setTypeFilter(t);
+            setFiltersOpen(false);
           }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+          onCategory={(id) => {
+            setCategoryFilter(id);
+            setFiltersOpen(false);
+          }}
+          onResetAll={resetAll}
+          onClose={closeFilters}
+        />
+        <EditDialog
+          transaction={editing}
+          categories={categories}
+          onClose={closeEditing}
+          onSaved={() => {
+            setEditing(null);
+            reload(true);
+            void showMessage('Транзакция обновлена');
+          }}
+        />
+      </>
+    ),
+    [filtersOpen, typeFilter, categoryFilter, categories, editing, reload, resetAll, closeFilters, closeEditing],
+  );
+
+  return (
+    <IonPage className="all-transactions-screen">
+      {header}
+      <IonContent scrollY={false} className="tx-content">
+        {refresher}
         <PageWallpaper className="tx-wallpaper" path={UserSettingsService.transactionsWallpaperPath} opacity={opacity} />
         <div className="tx-scroll ion-content-scroll-host" ref={scrollHost}>
           <div className="tx-column">
@@ -302,22 +352,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
             <div className="tx-bottom-space" />
           </div>
         </div>
-        <FilterSheet
-          isOpen={filtersOpen}
-          type={typeFilter}
-          categoryId={categoryFilter}
-          categories={categories}
-          onType={(t) => {
-            setTypeFilter(t);
-            setFiltersOpen(false);
-          }}
-          onCategory={(id) => {
-            setCategoryFilter(id);
-            setFiltersOpen(false);
-          }}
-          onResetAll={resetAll}
-          onClose={() => setFiltersOpen(false)}
-        />
+        {sheets}
         <DetailsSheet
           transaction={details}
           category={details ? categoryOf(details.categoryId) : null}
@@ -329,16 +364,6 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
           onDelete={(t) => {
             setDetails(null);
             void deleteTransaction(t);
-          }}
-        />
-        <EditDialog
-          transaction={editing}
-          categories={categories}
-          onClose={() => setEditing(null)}
-          onSaved={() => {
-            setEditing(null);
-            reload(true);
-            void showMessage('Транзакция обновлена');
           }}
         />
       </IonContent>
