@@ -40,12 +40,20 @@ export interface SmallPostgres {
  * mounts one). Its write-ahead log lives on the ordinary disk: the data disk is the one that
  * fills; PostgreSQL stops altogether when its log cannot grow, which is another failure.
  */
+/** A system account's ids, read from the password file (the postgresql package makes the account). */
+function systemUser(name: string): { uid: number; gid: number } {
+  const line = fs
+    .readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith(`${name}:`));
+  const [, , uid, gid] = line?.split(':') ?? [];
+  if (uid === undefined || gid === undefined) throw new Error(`no system user ${name}`);
+  return { uid: Number(uid), gid: Number(gid) };
+}
+
 export async function startSmallPostgres(sizeMb: number): Promise<SmallPostgres> {
   const bin = serverBin();
-  const owner = {
-    uid: Number(execFileSync('id', ['-u', 'postgres']).toString()),
-    gid: Number(execFileSync('id', ['-g', 'postgres']).toString()),
-  };
+  const owner = systemUser('postgres');
   const dataDisk = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-pgdisk-'));
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-pgwork-'));
   const asPostgres = (command: string, args: string[]) =>
