@@ -4,7 +4,8 @@ const texts = new Map<number, string>();
 /**
  * The upsert of `rows` records in one statement (a statement per record would cost a round of
  * binding each). The same text object comes back every time, so finding its prepared statement
- * does not build or hash a long text again on every push.
+ * does not build or hash a long text again on every push. A stored copy that stays (it is newer)
+ * takes the stamp one below the push's (see `pushClockStep`).
  */
 export function upsertOf(rows: number): string {
   let text = texts.get(rows);
@@ -15,7 +16,7 @@ export function upsertOf(rows: number): string {
          body = CASE WHEN records.updated_at <= excluded.updated_at THEN excluded.body ELSE records.body END,
          deleted_at = CASE WHEN records.updated_at <= excluded.updated_at THEN excluded.deleted_at ELSE records.deleted_at END,
          updated_at = MAX(records.updated_at, excluded.updated_at),
-         stamp = excluded.stamp`;
+         stamp = CASE WHEN records.updated_at <= excluded.updated_at THEN excluded.stamp ELSE excluded.stamp - 1 END`;
     texts.set(rows, text);
   }
   return text;
