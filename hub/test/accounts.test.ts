@@ -287,7 +287,7 @@ describe.each(storeKinds)('limits on %s', (kind) => {
   it('an oversized body gets a JSON 413', async () => {
     const res = await call(hub.url, 'POST', '/api/auth/login', { body: { email: 'a@b.ru', password: 'x'.repeat(2 * 1024 * 1024) } });
     expect(res.status).toBe(413);
-    expect(res.body).toEqual({ error: 'Слишком большой запрос' });
+    expect(res.body).toEqual({ error: 'Слишком большой запрос', code: 'body_too_large' });
   });
 
   it('a body that is not JSON gets a JSON 400', async () => {
