@@ -6,6 +6,7 @@ import {
   countInDatabase,
   emptyPush,
   eventually,
+  execInDatabase,
   login,
   register,
   startTestHub,
@@ -101,6 +102,33 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     });
     expect(res.status).toBe(400);
     expect(await res.text()).toContain('Некорректный запрос');
+  });
+
+  // A failing later write of a registration: the insert into this table fails, by a trigger.
+  const failingInsert = (table: string) =>
+    kind === 'sqlite'
+      ? `CREATE TRIGGER refuse BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END;`
+      : `CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$;
+         CREATE TRIGGER refuse BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION refuse();`;
+  const dropTrigger = (table: string) =>
+    kind === 'sqlite' ? 'DROP TRIGGER refuse;' : `DROP TRIGGER refuse ON ${table}; DROP FUNCTION refuse();`;
+
+  it.each(['devices', 'pairing_failures'])('a registration whose write into %s fails leaves no account behind', async (table) => {
+    const email = uniqueEmail(`half-${table}`);
+    const users = () => countInDatabase(hub, `SELECT count(*) AS n FROM users WHERE email = '${email}'`);
+    await execInDatabase(hub, failingInsert(table));
+    try {
+      const failed = await call(hub.url, 'POST', '/api/auth/register', { body: { email, password: 'password1' } });
+      expect(failed.status).toBe(500);
+      expect(await users()).toBe(0);
+    } finally {
+      await execInDatabase(hub, dropTrigger(table));
+    }
+    // The address is free: registering again makes the account, and it signs in.
+    const again = await call(hub.url, 'POST', '/api/auth/register', { body: { email, password: 'password1' } });
+    expect(again.status).toBe(200);
+    expect((await login(hub.url, email, 'password1')).userId).toBe(again.body.user.id);
+    expect(await users()).toBe(1);
   });
 
   it('an address typed composed or decomposed ("café") is one account', async () => {
