@@ -92,8 +92,9 @@ export interface PushOutcome {
 /**
  * Sends every queued record, `pushBatchSize` entries a request (`smallPushBatchSize` to a hub
  * that refuses that many), oldest first; each batch is accepted or refused whole. A batch over
- * the hub's body limit goes again in halves, down to single records; a record the hub refuses
- * even alone stays queued and the rest goes on (it is the sync's error, in `refused`). The
+ * the hub's body limit goes again in halves, down to single records, and the rest of the sync
+ * keeps the size that fitted; a record the hub refuses even alone stays queued and the rest goes
+ * on in full batches (it is the sync's error, in `refused`). The
  * accepted entries leave the queue together, which for a whole queue is one cheap step instead
  * of a delete per entry: after a failure, before it is reported, so that only the batches not
  * accepted stay queued; after the last batch, in `removed`, which the caller awaits. Entries
@@ -108,17 +109,16 @@ export async function pushQueue(sent: SentLog): Promise<PushOutcome> {
   let done = 0;
   const kept = new Set<SyncQueueItem>();
   let refused: VantorApiException | null = null;
-  // Entries before `splitEnd` go `splitSize` at a time: a batch the hub found too many bytes, halved.
-  let splitEnd = 0;
-  let splitSize = 0;
+  // Entries a push for the rest of this sync once the hub found a batch too many bytes: half of
+  // that batch, so a queue of long notes is not refused batch after batch; full batches again
+  // after a record refused alone, so one such record does not slow the rest.
+  let fitting = Infinity;
   const taken = () => pending.slice(0, done).filter((e) => !kept.has(e));
   try {
     while (done < pending.length) {
-      const splitting = done < splitEnd;
-      const size = splitting ? Math.min(splitSize, batchNow) : batchNow;
-      const end = splitting ? splitEnd : pending.length;
+      const size = Math.min(fitting, batchNow);
       try {
-        await pushInBatches(db, pending.slice(done, end), size, (body, entries) => {
+        await pushInBatches(db, pending.slice(done), size, (body, entries) => {
           sent.add(body);
           done += entries;
         });
@@ -129,12 +129,12 @@ export async function pushQueue(sent: SentLog): Promise<PushOutcome> {
           continue;
         }
         if (!tooManyBytes(e)) throw e;
-        const failed = Math.min(size, end - done);
+        const failed = Math.min(size, pending.length - done);
         if (failed > 1) {
-          splitEnd = Math.max(splitEnd, done + failed);
-          splitSize = Math.ceil(failed / 2);
+          fitting = Math.ceil(failed / 2);
           continue;
         }
+        fitting = Infinity;
         kept.add(pending[done]);
         refused ??= e;
         done += 1;
