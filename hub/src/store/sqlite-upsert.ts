@@ -1,3 +1,14 @@
+/** Moves the user's clock on for a push (?1 the step, ?2 the hub's clock, ?3 the user) and gives the push's stamp. */
+export const tickSql = 'UPDATE users SET sync_clock = MAX(sync_clock + ?, ?) WHERE id = ? RETURNING sync_clock';
+
+/**
+ * A pull's records (user, since, cursor), each collection's texts joined by SQLite; the stamps
+ * to leave out come as one JSON list (an empty list leaves out none).
+ */
+export const pullSql = `SELECT collection, CAST(group_concat(body, ',' ORDER BY stamp) AS BLOB) AS joined, count(*) AS n
+  FROM records WHERE user_id = ? AND stamp > ? AND stamp <= ? AND stamp NOT IN (SELECT value FROM json_each(?))
+  GROUP BY collection`;
+
 /** The texts of the record upserts, one per number of rows, each made once. */
 const texts = new Map<number, string>();
 

@@ -14,7 +14,7 @@ import type {
   SyncCollection,
   UserRow,
 } from './types.js';
-import { upsertOf } from './sqlite-upsert.js';
+import { pullSql, tickSql, upsertOf } from './sqlite-upsert.js';
 import { pullClockSlackMs, pullThroughCursor, pushClockStep, schemaStatements } from './schema.js';
 import { allIncoming, type IncomingSlices } from './incoming.js';
 import { groupRows, isBusy, isFull, SqliteWrites } from './sqlite-writes.js';
@@ -297,11 +297,7 @@ export class SqliteStore implements HubStore {
    * that stamp, `stepRows` records a step. Gives the stamp.
    */
   private *writePush(userId: string, records: IncomingRecord[], now: number): Generator<void, number | null> {
-    const clock = this.sql('UPDATE users SET sync_clock = MAX(sync_clock + ?, ?) WHERE id = ? RETURNING sync_clock').get(
-      pushClockStep,
-      now,
-      userId,
-    ) as { sync_clock: number } | undefined;
+    const clock = this.sql(tickSql).get(pushClockStep, now, userId) as { sync_clock: number } | undefined;
     if (!clock) return null;
     const stamp = clock.sync_clock;
     for (let start = 0; start < records.length; start += sqliteRowsPerStatement) {
@@ -352,12 +348,11 @@ export class SqliteStore implements HubStore {
     // to the cursor is committed (a push moves the clock and writes its records in one
     // transaction), and a record written again since then carries a stamp above it, so it comes
     // in the next pull.
-    // The stamps left out come as one JSON text (an empty list leaves out none).
-    const rows = this.read(
-      `SELECT collection, CAST(group_concat(body, ',' ORDER BY stamp) AS BLOB) AS joined, count(*) AS n
-       FROM records WHERE user_id = ? AND stamp > ? AND stamp <= ? AND stamp NOT IN (SELECT value FROM json_each(?))
-       GROUP BY collection`,
-    ).all(userId, since, cursor, JSON.stringify(leaveOut)) as { collection: SyncCollection; joined: Buffer; n: number }[];
+    const rows = this.read(pullSql).all(userId, since, cursor, JSON.stringify(leaveOut)) as {
+      collection: SyncCollection;
+      joined: Buffer;
+      n: number;
+    }[];
     const parts: PullResult['parts'] = {};
     let count = 0;
     for (const row of rows) {
