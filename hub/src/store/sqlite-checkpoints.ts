@@ -115,6 +115,8 @@ export class WalCheckpoints {
     const worker = this.stop();
     if (!worker) return;
     const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    // Held until it has ended: a process with nothing else to do would otherwise exit before.
+    worker.ref();
     worker.postMessage('close');
     await exited;
   }
