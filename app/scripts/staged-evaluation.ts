@@ -5,12 +5,22 @@ import type { Plugin } from 'vite';
  * whose path matches each pattern, in the order the script evaluates them. The page can answer (and
  * paint the splash's frames) between the stages, instead of waiting for one long evaluation of all
  * the start-up code, which on a slow phone is the longest task of the whole start:
- * 1. React and Ionic's elements' classes;
- * 2. Ionic's React wrappers, which define their elements, and React DOM's set-up;
- * 3. the app's own modules;
- * 4. the entry itself: Ionic's set-up, the platform, and React's root.
+ * 1. nothing: the first task only compiles and links the script;
+ * 2. React, then Ionic's runtime and its first elements' classes;
+ * 3. the rest of Ionic's elements;
+ * 4. Ionic's React wrappers, which define their elements, and React DOM's set-up;
+ * 5. the app's models, services and platform;
+ * 6. the app's screens;
+ * 7. the entry itself: Ionic's set-up, the platform, and React's root.
  */
-export const STAGE_STARTS: readonly RegExp[] = [/node_modules\/@ionic\/react\//, /^src\//, /^src\/main\.tsx$/];
+export const STAGE_STARTS: readonly RegExp[] = [
+  /./,
+  /node_modules\/@ionic\/core\/components\/ion-content\.js$/,
+  /node_modules\/@ionic\/react\//,
+  /^src\//,
+  /^src\/screens\//,
+  /^src\/main\.tsx$/,
+];
 
 const NEXT_TASK = '__moneloNextTask';
 

@@ -320,10 +320,15 @@ describe('the main script evaluated in stages', () => {
 
   it('pauses before the first module of each stage, at the top level, and runs the code in the same order', async () => {
     const staged = withStages(chunk);
-    expect(staged.pauses).toBe(3);
     const lines = staged.code.split('\n');
     const pauses = lines.flatMap((l, i) => (l.startsWith('await ') ? [lines[i + 1]] : []));
-    expect(pauses).toEqual(['// ../node_modules/@ionic/react/dist/index.js', '// src/services/x.ts', '// src/main.tsx']);
+    expect(pauses).toEqual([
+      '// ../node_modules/react/index.js',
+      '// ../node_modules/@ionic/react/dist/index.js',
+      '// src/services/x.ts',
+      '// src/main.tsx',
+    ]);
+    expect(staged.pauses).toBe(4);
     const body = staged.code.replace(/^import .*$/m, '');
     const url = `data:text/javascript,${encodeURIComponent(body)}`;
     const { log } = (await import(/* @vite-ignore */ url)) as { log: string[] };
