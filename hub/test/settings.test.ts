@@ -38,6 +38,19 @@ describe('settings', () => {
     for (const bad of ['0', '1025', '1.5', 'many']) expect(() => readSettings({ HUB_SEMI_SPACE_MB: bad })).toThrow(/HUB_SEMI_SPACE_MB/);
     expect(withSemiSpace(['--import', 'tsx', '--max-semi-space-size=8'], 32)).toEqual(['--import', 'tsx', '--max-semi-space-size=32']);
   });
+
+  it('HUB_BODY_GRACE_MS and HUB_BODY_BYTES_PER_SECOND set how long a body may take; by default 10 s plus its size at 64 KB/s', () => {
+    expect([readSettings({}).bodyGraceMs, readSettings({}).bodyBytesPerSecond]).toEqual([10_000, 65_536]);
+    const set = readSettings({ HUB_BODY_GRACE_MS: '250', HUB_BODY_BYTES_PER_SECOND: '1000000' });
+    expect([set.bodyGraceMs, set.bodyBytesPerSecond]).toEqual([250, 1_000_000]);
+    for (const [name, bad] of [
+      ['HUB_BODY_GRACE_MS', '0'],
+      ['HUB_BODY_GRACE_MS', '1.5'],
+      ['HUB_BODY_BYTES_PER_SECOND', '1000'],
+      ['HUB_BODY_BYTES_PER_SECOND', 'fast'],
+    ])
+      expect(() => readSettings({ [name]: bad })).toThrow(new RegExp(name));
+  });
 });
 
 describe('client addresses behind a proxy', () => {
