@@ -25,12 +25,22 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     label: 'Календарь',
     icon: 'calendar_month',
     open: () => {
-      // The month's rows are read while the page is built.
-      TransactionListService.prefetchMonth(BudgetEngine.monthKey(new Date()));
+      // Today's month and day are read while the page is built.
+      const today = new Date();
+      TransactionListService.prefetchCalendarMonth(BudgetEngine.monthKey(today), today.getDate());
       return <ExpensesCalendarScreen />;
     },
   },
-  { label: 'Анализ', icon: 'analytics', open: () => <AnalyticsScreen /> },
+  {
+    label: 'Анализ',
+    icon: 'analytics',
+    open: () => {
+      // This month's figures are read while the page is built.
+      const today = new Date();
+      TransactionListService.prefetchMonthSnapshot(new Date(today.getFullYear(), today.getMonth(), 1));
+      return <AnalyticsScreen />;
+    },
+  },
   { label: 'Планы', icon: 'pie_chart_outline', open: () => <PlansScreen /> },
   { label: 'Категории', icon: 'category', outlined: true, open: () => <CategoryManagementScreen /> },
   { label: 'Советы по финансам', icon: 'lightbulb', outlined: true, open: () => <TipsScreen /> },
