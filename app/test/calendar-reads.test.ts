@@ -69,4 +69,17 @@ describe('the calendar reads', () => {
     expect(await ids(1)).toEqual(['d']);
     expect(await ids(7)).toEqual(['a', 'n', 'm', 'c', 'b']);
   });
+
+  it('a read begun at a press and found by its tap is drawn with the first frame once it has come, once', async () => {
+    const arrived = () => TransactionListService.takeArrivedCalendarMonth('2024-05', 7)?.transactions.map((t) => t.id);
+    TransactionListService.prefetchCalendarMonth('2024-05', 7);
+    expect(arrived()).toBeUndefined();
+    await D.getTransactionsOfDay('2024-05-07');
+    await D.insertTransaction(tx('n', '2024-05-07T18:00:00.000', 1));
+    // The tap after the press keeps the read under way.
+    TransactionListService.prefetchCalendarMonth('2024-05', 7);
+    expect(TransactionListService.takeArrivedCalendarMonth('2024-05', 8)).toBeUndefined();
+    expect(arrived()).toEqual(['a', 'c', 'b']);
+    expect(arrived()).toBeUndefined();
+  });
 });

@@ -89,11 +89,19 @@ export class TransactionListService {
     return TransactionListService._calendars.take(`${key}-${d}`, () => readCalendarNow(key, d));
   }
 
-  /** Begins the calendar's first read of the month now, for the next `readCalendarMonth` of it. */
+  /**
+   * Begins the calendar's first read of the month now, for the next `readCalendarMonth` of it (unless one
+   * is under way: a press begins it, and its tap finds it).
+   */
   static prefetchCalendarMonth(monthKey: string, day: number): void {
     const key = checkedMonthKey(monthKey);
     const d = checkedDay(day);
-    TransactionListService._calendars.start(`${key}-${d}`, readCalendarNow(key, d));
+    TransactionListService._calendars.startUnlessHeld(`${key}-${d}`, () => readCalendarNow(key, d));
+  }
+
+  /** The calendar's read begun ahead when it has already come, taken once; else nothing. */
+  static takeArrivedCalendarMonth(monthKey: string, day: number): CalendarMonth | undefined {
+    return TransactionListService._calendars.takeArrived(`${monthKey}-${day}`);
   }
 
   /** Forgets the reads begun ahead (tests). */
@@ -130,9 +138,17 @@ export class TransactionListService {
     return TransactionListService._snapshots.take(BudgetEngine.monthKey(month), () => snapshotNow(month));
   }
 
-  /** Begins the month's snapshot read now, for the next `monthSnapshot` of it (a page about to show it). */
+  /**
+   * Begins the month's snapshot read now, for the next `monthSnapshot` of it (a page about to show it),
+   * unless one is under way.
+   */
   static prefetchMonthSnapshot(month: Date): void {
-    TransactionListService._snapshots.start(BudgetEngine.monthKey(month), snapshotNow(month));
+    TransactionListService._snapshots.startUnlessHeld(BudgetEngine.monthKey(month), () => snapshotNow(month));
+  }
+
+  /** The snapshot read begun ahead when it has already come, taken once; else nothing. */
+  static takeArrivedMonthSnapshot(month: Date): MonthBudgetSnapshot<Category> | undefined {
+    return TransactionListService._snapshots.takeArrived(BudgetEngine.monthKey(month));
   }
 
   /** All-time income minus all-time expenses. */

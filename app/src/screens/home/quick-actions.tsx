@@ -15,6 +15,22 @@ export interface QuickAction {
   outlined?: boolean;
   /** The page the action opens (a lazily loaded screen); an action without one is shown disabled. */
   open?: () => ReactNode;
+  /** Begins the page's first read as the press begins, so it has come by the time the page is built. */
+  prepare?: () => void;
+  /** The page is built as a transition, in slices: the tap's own task ends at once. */
+  inSlices?: boolean;
+}
+
+/** Today's month and day, read for the calendar while its page is built. */
+function prepareCalendar(): void {
+  const today = new Date();
+  TransactionListService.prefetchCalendarMonth(BudgetEngine.monthKey(today), today.getDate());
+}
+
+/** This month's figures, read for analytics while its page is built. */
+function prepareAnalytics(): void {
+  const today = new Date();
+  TransactionListService.prefetchMonthSnapshot(new Date(today.getFullYear(), today.getMonth(), 1));
 }
 
 /** The tools of the quick actions card, in order. */
@@ -24,20 +40,20 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Календарь',
     icon: 'calendar_month',
+    prepare: prepareCalendar,
+    inSlices: true,
     open: () => {
-      // Today's month and day are read while the page is built.
-      const today = new Date();
-      TransactionListService.prefetchCalendarMonth(BudgetEngine.monthKey(today), today.getDate());
+      prepareCalendar();
       return <ExpensesCalendarScreen />;
     },
   },
   {
     label: 'Анализ',
     icon: 'analytics',
+    prepare: prepareAnalytics,
+    inSlices: true,
     open: () => {
-      // This month's figures are read while the page is built.
-      const today = new Date();
-      TransactionListService.prefetchMonthSnapshot(new Date(today.getFullYear(), today.getMonth(), 1));
+      prepareAnalytics();
       return <AnalyticsScreen />;
     },
   },

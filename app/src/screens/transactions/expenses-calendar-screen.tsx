@@ -87,7 +87,7 @@ export function ExpensesCalendarScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [monthKey],
     READ_LIMIT_MS,
-    { firstAtOnce: true },
+    { firstAtOnce: true, arrived: () => TransactionListService.takeArrivedCalendarMonth(monthKey, selected.getDate()) },
   );
 
   useEffect(() => {
