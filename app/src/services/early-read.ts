@@ -20,10 +20,16 @@ export class EarlyRead<T> {
     this.held = held;
   }
 
-  /** Starts `read()` for `key` unless a fresh read of that key is already held (a press, then its tap). */
-  startUnlessHeld(key: string, read: () => Promise<T>): void {
-    if (this.fresh(key)) return;
-    this.start(key, read());
+  /**
+   * Starts `read()` for `key` unless a fresh read of that key is already held (a press, then its tap);
+   * the read held either way.
+   */
+  startUnlessHeld(key: string, read: () => Promise<T>): Promise<T> {
+    const held = this.fresh(key);
+    if (held) return held.read;
+    const started = read();
+    this.start(key, started);
+    return started;
   }
 
   /** The read begun for `key` if it is still fresh, else `fresh()`. */

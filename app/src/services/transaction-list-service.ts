@@ -91,12 +91,13 @@ export class TransactionListService {
 
   /**
    * Begins the calendar's first read of the month now, for the next `readCalendarMonth` of it (unless one
-   * is under way: a press begins it, and its tap finds it).
+   * is under way: a press begins it, and its tap finds it). The read is returned; its failure is the
+   * taker's.
    */
-  static prefetchCalendarMonth(monthKey: string, day: number): void {
+  static prefetchCalendarMonth(monthKey: string, day: number): Promise<CalendarMonth> {
     const key = checkedMonthKey(monthKey);
     const d = checkedDay(day);
-    TransactionListService._calendars.startUnlessHeld(`${key}-${d}`, () => readCalendarNow(key, d));
+    return TransactionListService._calendars.startUnlessHeld(`${key}-${d}`, () => readCalendarNow(key, d));
   }
 
   /** The calendar's read begun ahead when it has already come, taken once; else nothing. */
@@ -142,8 +143,8 @@ export class TransactionListService {
    * Begins the month's snapshot read now, for the next `monthSnapshot` of it (a page about to show it),
    * unless one is under way.
    */
-  static prefetchMonthSnapshot(month: Date): void {
-    TransactionListService._snapshots.startUnlessHeld(BudgetEngine.monthKey(month), () => snapshotNow(month));
+  static prefetchMonthSnapshot(month: Date): Promise<MonthBudgetSnapshot<Category>> {
+    return TransactionListService._snapshots.startUnlessHeld(BudgetEngine.monthKey(month), () => snapshotNow(month));
   }
 
   /** The snapshot read begun ahead when it has already come, taken once; else nothing. */

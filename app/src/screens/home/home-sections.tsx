@@ -1,4 +1,4 @@
-import { memo, startTransition, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
 import { Staged, StagedItems } from '../../widgets/staged';
 import type { StageClock } from '../../hooks/use-stage-clock';
@@ -9,7 +9,8 @@ import { BudgetPulseHero } from '../../widgets/budget-pulse-hero';
 import { CategoryLimitRow } from '../../widgets/category-limit-row';
 import { PageWallpaper } from '../../widgets/page-wallpaper';
 import { FigureTile } from './home-cards';
-import { QUICK_ACTIONS, type QuickAction } from './quick-actions';
+import { openWhenPrepared } from './open-prepared';
+import { QUICK_ACTIONS } from './quick-actions';
 
 // The home screen's cards, each drawn again only when what it shows changes: a month switch first
 // redraws the month's name alone, and the cards follow with the month's figures.
@@ -146,13 +147,6 @@ export const LimitsCard = memo(function LimitsCard(
   );
 });
 
-/** Opens the action's page; one built in slices is pushed as a transition. */
-function openAction(a: QuickAction, onOpen: (label: string, page: ReactNode) => void): void {
-  const open = () => onOpen(a.label, a.open?.());
-  if (a.inSlices) startTransition(open);
-  else open();
-}
-
 export const QuickCard = memo(function QuickCard(props: Wallpaper & { onOpen: (label: string, page: ReactNode) => void }) {
   const { onOpen } = props;
   return (
@@ -168,7 +162,7 @@ export const QuickCard = memo(function QuickCard(props: Wallpaper & { onOpen: (l
             iconOutlined={a.outlined}
             role={AppButtonRole.tintedQuick}
             className="home-quick__button"
-            onPressed={a.open ? () => openAction(a, onOpen) : undefined}
+            onPressed={a.open ? () => openWhenPrepared(a.prepare, () => onOpen(a.label, a.open?.())) : undefined}
             onPressStart={a.prepare}
           />
         ))}

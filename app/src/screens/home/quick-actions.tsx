@@ -15,22 +15,23 @@ export interface QuickAction {
   outlined?: boolean;
   /** The page the action opens (a lazily loaded screen); an action without one is shown disabled. */
   open?: () => ReactNode;
-  /** Begins the page's first read as the press begins, so it has come by the time the page is built. */
-  prepare?: () => void;
-  /** The page is built as a transition, in slices: the tap's own task ends at once. */
-  inSlices?: boolean;
+  /**
+   * Begins the page's first read as the press begins; the tap opens the page once it has come (see
+   * `openWhenPrepared`).
+   */
+  prepare?: () => Promise<unknown>;
 }
 
 /** Today's month and day, read for the calendar while its page is built. */
-function prepareCalendar(): void {
+function prepareCalendar(): Promise<unknown> {
   const today = new Date();
-  TransactionListService.prefetchCalendarMonth(BudgetEngine.monthKey(today), today.getDate());
+  return TransactionListService.prefetchCalendarMonth(BudgetEngine.monthKey(today), today.getDate());
 }
 
 /** This month's figures, read for analytics while its page is built. */
-function prepareAnalytics(): void {
+function prepareAnalytics(): Promise<unknown> {
   const today = new Date();
-  TransactionListService.prefetchMonthSnapshot(new Date(today.getFullYear(), today.getMonth(), 1));
+  return TransactionListService.prefetchMonthSnapshot(new Date(today.getFullYear(), today.getMonth(), 1));
 }
 
 /** The tools of the quick actions card, in order. */
@@ -41,21 +42,13 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     label: 'Календарь',
     icon: 'calendar_month',
     prepare: prepareCalendar,
-    inSlices: true,
-    open: () => {
-      prepareCalendar();
-      return <ExpensesCalendarScreen />;
-    },
+    open: () => <ExpensesCalendarScreen />,
   },
   {
     label: 'Анализ',
     icon: 'analytics',
     prepare: prepareAnalytics,
-    inSlices: true,
-    open: () => {
-      prepareAnalytics();
-      return <AnalyticsScreen />;
-    },
+    open: () => <AnalyticsScreen />,
   },
   { label: 'Планы', icon: 'pie_chart_outline', open: () => <PlansScreen /> },
   { label: 'Категории', icon: 'category', outlined: true, open: () => <CategoryManagementScreen /> },
