@@ -78,7 +78,12 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
     now: options.now ?? Date.now,
     changes: openChangeBus({ settings }, (error) => app.log.warn({ err: { message: error.message } }, 'change relay failed')),
   };
-  const timeouts: HubTimeouts = { ...defaultTimeouts, ...options.timeouts };
+  const timeouts: HubTimeouts = {
+    ...defaultTimeouts,
+    bodyGraceMs: settings.bodyGraceMs,
+    bodyBytesPerSecond: settings.bodyBytesPerSecond,
+    ...options.timeouts,
+  };
 
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel, serializers: { req: requestSerializer } },

@@ -22,7 +22,7 @@ export const SyncStatus = {
 } as const;
 export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 
-export { pushBatchSize, smallPushBatchSize } from './sync/push-queue';
+export { pushBatchSize, slowLinkPushBatchSize, smallPushBatchSize } from './sync/push-queue';
 
 // ---------------------------------------------------------------- the engine
 
@@ -269,10 +269,11 @@ export class SyncService {
 
   /**
    * Pulls everything changed since the last pull and merges it; "since" moves only after all of it
-   * applied. The echo of what this sync pushed (`sent`) is passed over (see `sync/echoes`).
+   * applied. The echo of what this sync pushed (`sent`) is left out by the hub or passed over
+   * here (see `sync/echoes`).
    */
   private static async _pull(sent: SentLog): Promise<number> {
-    const answer = await VantorApi.pull(AccountService.lastSyncAt);
+    const answer = await VantorApi.pull(AccountService.lastSyncAt, sent.pushStamps());
     const db = await DatabaseService.initDatabase();
     let count = 0;
     for (const c of SYNCED_COLLECTIONS) {
