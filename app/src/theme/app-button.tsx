@@ -68,7 +68,16 @@ export interface AppButtonProps {
 }
 
 /** The shared action button: full width, radius 14, the look of its role, a springy press. */
-export function AppButton({ label, onPressed, role = AppButtonRole.primary, icon, iconOutlined, className, testId, onPressStart }: AppButtonProps) {
+export function AppButton({
+  label,
+  onPressed,
+  role = AppButtonRole.primary,
+  icon,
+  iconOutlined,
+  className,
+  testId,
+  onPressStart,
+}: AppButtonProps) {
   const [pressed, setPressed] = useState(false);
   // Set when the finger or pointer left the button during a press: that press is no tap.
   const leftDuringPress = useRef(false);
