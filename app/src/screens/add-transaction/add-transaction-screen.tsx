@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Category } from '../../models/category';
 import { MonthlyBudget } from '../../models/monthly-budget';
@@ -7,7 +7,7 @@ import { BudgetEngine } from '../../services/budget-engine';
 import { CurrencyService } from '../../services/currency-service';
 import { DatabaseService } from '../../services/database-service';
 import { KnownCategories } from '../../services/known-categories';
-import { MonthBudgetService } from '../../services/month-budget-service';
+import { MonthBudgetService, type ExpenseCheck } from '../../services/month-budget-service';
 import { parseReceiptCode, ReceiptService } from '../../services/receipt-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AppButton, AppButtonRole } from '../../theme/app-button';
@@ -198,35 +198,39 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
       return;
     }
     const category = selected;
+    const amount = MoneyFormat.tryParse(amountText);
+    if (amount === null || amount <= 0) {
+      void showMessage('Нулевые суммы не сохраняются');
+      return;
+    }
     savingRef.current = true;
-    setSaving(true);
+    const record = new Transaction({
+      id: newRecordId(),
+      type,
+      amount,
+      categoryId: category.id,
+      date,
+      comment: description.trim(),
+      receiptKey,
+    });
+    // The write is asked for before the busy buttons are drawn: the database works while they are.
+    const written = receiptKey === null ? MonthBudgetService.addTransaction(record) : null;
+    startTransition(() => setSaving(true));
     try {
-      const amount = MoneyFormat.tryParse(amountText);
-      if (amount === null || amount <= 0) {
-        void showMessage('Нулевые суммы не сохраняются');
-        return;
-      }
-      if (type === 'expense') {
-        const check = await MonthBudgetService.checkExpense(amount);
-        if (!check.ok) {
-          void showMessage(`Недостаточно средств: доступно ${CurrencyService.formatAmount(check.available)}`);
+      let check: ExpenseCheck = { ok: true };
+      if (receiptKey !== null) {
+        // A scanned receipt: the balance first, then whether the receipt is already in.
+        if (type === 'expense') check = await MonthBudgetService.checkExpense(amount);
+        if (check.ok && (await ReceiptService.isAlreadyAdded(receiptKey))) {
+          void showMessage(RECEIPT_ADDED);
           return;
         }
       }
-      if (receiptKey !== null && (await ReceiptService.isAlreadyAdded(receiptKey))) {
-        void showMessage(RECEIPT_ADDED);
+      if (check.ok) check = await (written ?? MonthBudgetService.addTransaction(record));
+      if (!check.ok) {
+        void showMessage(`Недостаточно средств: доступно ${CurrencyService.formatAmount(check.available)}`);
         return;
       }
-      const record = new Transaction({
-        id: newRecordId(),
-        type,
-        amount,
-        categoryId: category.id,
-        date,
-        comment: description.trim(),
-        receiptKey,
-      });
-      await DatabaseService.insertTransaction(record);
       if (shown.current) {
         onClose();
         const kind = type === 'income' ? 'Доход' : 'Расход';

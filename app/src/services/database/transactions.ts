@@ -1,7 +1,7 @@
 import { FIGURE_ROW_COLUMNS, Transaction, TRANSACTION_ROW_COLUMNS, type MonthFigureRow } from '../../models/transaction';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import { monthEndText, monthStartText, toLocalIsoText } from '../../utils/dates';
-import { insertRow, num, updateRow, withSync, writeQueued } from './write';
+import { insertSql, num, updateRow, withSync, writeQueued, writeQueuedAtOnce } from './write';
 
 /** A date range of the totals; a missing end is open. */
 export interface DateRange {
@@ -53,8 +53,26 @@ export async function monthFigureRows(db: SqlExecutor, monthKey: string): Promis
 }
 
 export async function insertTransaction(db: SqlExecutor, t: Transaction): Promise<string> {
-  await writeQueued(db, 'transactions', t.id, (tx) => insertRow(tx, 'transactions', withSync(t.toMap())));
+  const [sql, params] = insertSql('transactions', withSync(t.toMap()), 'INSERT OR REPLACE');
+  await writeQueuedAtOnce(db, 'transactions', t.id, { sql, params });
   return t.id;
+}
+
+/** All-time live income minus all-time live expenses, as one SQL value (NULL totals count as 0). */
+const AVAILABLE_SQL =
+  "SELECT COALESCE(SUM(CASE WHEN type = 'income' THEN amount END), 0) - COALESCE(SUM(CASE WHEN type = 'expense' THEN amount END), 0) " +
+  'FROM transactions WHERE deleted_at IS NULL';
+
+/**
+ * Inserts an expense only when its amount is not more than `availableBalance` (checked and written in
+ * one statement, so nothing lands between). Resolves whether it was written.
+ */
+export function insertExpenseWithinBalance(db: SqlExecutor, t: Transaction): Promise<boolean> {
+  const map = withSync(t.toMap());
+  const keys = Object.keys(map);
+  const sql =
+    `INSERT OR REPLACE INTO transactions (${keys.join(', ')}) SELECT ${keys.map(() => '?').join(', ')} ` + `WHERE ? <= (${AVAILABLE_SQL})`;
+  return writeQueuedAtOnce(db, 'transactions', t.id, { sql, params: [...keys.map((k) => map[k]), t.amount] });
 }
 
 export async function updateTransaction(db: SqlExecutor, t: Transaction): Promise<void> {
@@ -78,10 +96,8 @@ async function sum(db: SqlExecutor, type: 'income' | 'expense', start: string | 
 
 /** All-time live income minus all-time live expenses, both totals from one scan of the table. */
 export async function availableBalance(db: SqlExecutor): Promise<number> {
-  const r = await db.query(
-    "SELECT SUM(CASE WHEN type = 'income' THEN amount END), SUM(CASE WHEN type = 'expense' THEN amount END) FROM transactions WHERE deleted_at IS NULL",
-  );
-  return num(r.rows[0]?.[0]) - num(r.rows[0]?.[1]);
+  const r = await db.query(AVAILABLE_SQL);
+  return num(r.rows[0]?.[0]);
 }
 
 /** The live total of one type within a date range (both ends included). */
