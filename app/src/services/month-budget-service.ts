@@ -177,6 +177,14 @@ export class MonthBudgetService {
   }
 
   /**
+   * Reads the available balance ahead of a save (a screen that may save an expense, as it opens): the
+   * database keeps it, so the save's check needs no scan of the table unless transactions change meanwhile.
+   */
+  static async prepareExpenseCheck(): Promise<void> {
+    await DatabaseService.getAvailableBalance();
+  }
+
+  /**
    * Writes a new transaction; an expense only when it passes `checkExpense`, checked in the same call
    * to the database as the write. A refused expense is not written and its answer says what is available.
    */

@@ -112,7 +112,11 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
   };
 
   useEffect(() => {
-    void loadCategories();
+    void loadCategories().then(() =>
+      MonthBudgetService.prepareExpenseCheck().catch(() => {
+        // Only a head start: the save checks the balance all the same.
+      }),
+    );
     // Loaded once on start; "Добавить категории" loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

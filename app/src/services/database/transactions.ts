@@ -2,6 +2,8 @@ import { FIGURE_ROW_COLUMNS, Transaction, TRANSACTION_ROW_COLUMNS, type MonthFig
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import { monthEndText, monthStartText, toLocalIsoText } from '../../utils/dates';
 import { insertSql, num, updateRow, withSync, writeQueued, writeQueuedAtOnce } from './write';
+import { KEEP_BALANCE_STEPS, withinBalance } from './available-balance';
+export { availableBalance } from './available-balance';
 
 /** A date range of the totals; a missing end is open. */
 export interface DateRange {
@@ -58,11 +60,6 @@ export async function insertTransaction(db: SqlExecutor, t: Transaction): Promis
   return t.id;
 }
 
-/** All-time live income minus all-time live expenses, as one SQL value (NULL totals count as 0). */
-const AVAILABLE_SQL =
-  "SELECT COALESCE(SUM(CASE WHEN type = 'income' THEN amount END), 0) - COALESCE(SUM(CASE WHEN type = 'expense' THEN amount END), 0) " +
-  'FROM transactions WHERE deleted_at IS NULL';
-
 /**
  * Inserts an expense only when its amount is not more than `availableBalance` (checked and written in
  * one statement, so nothing lands between). Resolves whether it was written.
@@ -70,9 +67,11 @@ const AVAILABLE_SQL =
 export function insertExpenseWithinBalance(db: SqlExecutor, t: Transaction): Promise<boolean> {
   const map = withSync(t.toMap());
   const keys = Object.keys(map);
-  const sql =
-    `INSERT OR REPLACE INTO transactions (${keys.join(', ')}) SELECT ${keys.map(() => '?').join(', ')} ` + `WHERE ? <= (${AVAILABLE_SQL})`;
-  return writeQueuedAtOnce(db, 'transactions', t.id, { sql, params: [...keys.map((k) => map[k]), t.amount] });
+  const insert = {
+    sql: `INSERT OR REPLACE INTO transactions (${keys.join(', ')}) SELECT ${keys.map(() => '?').join(', ')}`,
+    params: keys.map((k) => map[k]),
+  };
+  return writeQueuedAtOnce(db, 'transactions', t.id, withinBalance(insert, t.amount), KEEP_BALANCE_STEPS);
 }
 
 export async function updateTransaction(db: SqlExecutor, t: Transaction): Promise<void> {
@@ -91,12 +90,6 @@ async function sum(db: SqlExecutor, type: 'income' | 'expense', start: string | 
     args.push(end);
   }
   const r = await db.query(sql, args);
-  return num(r.rows[0]?.[0]);
-}
-
-/** All-time live income minus all-time live expenses, both totals from one scan of the table. */
-export async function availableBalance(db: SqlExecutor): Promise<number> {
-  const r = await db.query(AVAILABLE_SQL);
   return num(r.rows[0]?.[0]);
 }
 

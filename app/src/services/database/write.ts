@@ -65,8 +65,15 @@ export function writeQueued<T>(db: SqlExecutor, collection: string, recordId: st
  * savepoint. A statement that changes no row (a condition of its own not met) queues nothing.
  * Resolves whether the record was written.
  */
-export async function writeQueuedAtOnce(db: SqlExecutor, collection: string, recordId: string, write: SqlStep): Promise<boolean> {
-  const steps = [{ ...write, stopUnlessChanged: true }, ...enqueueSteps({ collection, recordId })];
+export async function writeQueuedAtOnce(
+  db: SqlExecutor,
+  collection: string,
+  recordId: string,
+  write: SqlStep,
+  /** Statements run first in the same call (what the write's statement needs in place). */
+  before: readonly SqlStep[] = [],
+): Promise<boolean> {
+  const steps = [...before, { ...write, stopUnlessChanged: true }, ...enqueueSteps({ collection, recordId })];
   const written = (await db.runSteps(steps)) === steps.length;
   if (written) queueChanges.notify();
   return written;
