@@ -23,6 +23,8 @@ import { newRecordId } from '../../utils/record-id';
 import './add-transaction-screen.css';
 import { IconButton } from '../../widgets/icon-button';
 import { useMountedRef } from '../../hooks/use-mounted';
+import { useStageClock } from '../../hooks/use-stage-clock';
+import { Staged } from '../../widgets/staged';
 import { CategoryDropdown, readable, TypeTile } from './category-dropdown';
 
 export interface AddTransactionScreenProps {
@@ -35,6 +37,8 @@ export interface AddTransactionScreenProps {
 }
 
 const RECEIPT_ADDED = 'Этот чек уже добавлен';
+/** The build stage of the amount, date and description cards (the first frame has the rest). */
+const LOWER_CARDS = 2;
 
 /** Why a scanned code cannot fill the form, or null when it is a receipt not added yet. */
 async function receiptProblem(text: string): Promise<string | null> {
@@ -90,6 +94,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
   /** The key of the receipt the fields were filled from, kept with the record. */
   const [receiptKey, setReceiptKey] = useState<string | null>(null);
   const shown = useMountedRef();
+  const clock = useStageClock(LOWER_CARDS, true);
   const savingRef = useRef(false);
   const categoriesRef = useRef(categories);
   categoriesRef.current = categories;
@@ -325,32 +330,35 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
             )}
           </section>
 
-          <section className="add-tx__card">
-            <h2 className="add-tx__heading">Сумма</h2>
-            <AppAmountField
-              value={amountText}
-              onChange={setAmountText}
-              suffix={CurrencyService.currentCurrencyInfo.symbol}
-              error={amountError}
-            />
-          </section>
+          {/* The cards below the category come a frame after the page's first frame (the page is still rising in). */}
+          <Staged clock={clock} from={LOWER_CARDS}>
+            <section className="add-tx__card">
+              <h2 className="add-tx__heading">Сумма</h2>
+              <AppAmountField
+                value={amountText}
+                onChange={setAmountText}
+                suffix={CurrencyService.currentCurrencyInfo.symbol}
+                error={amountError}
+              />
+            </section>
 
-          <section className="add-tx__card">
-            <h2 className="add-tx__heading">Дата</h2>
-            <AppDateField date={date} onChanged={setDate} />
-          </section>
+            <section className="add-tx__card">
+              <h2 className="add-tx__heading">Дата</h2>
+              <AppDateField date={date} onChanged={setDate} />
+            </section>
 
-          <section className="add-tx__card">
-            <h2 className="add-tx__heading">Описание (необязательно)</h2>
-            <textarea
-              className="app-text-input add-tx__description"
-              rows={3}
-              placeholder="Добавьте описание..."
-              aria-label="Описание (необязательно)"
-              value={description}
-              onChange={(e) => setDescription(e.target.value)}
-            />
-          </section>
+            <section className="add-tx__card">
+              <h2 className="add-tx__heading">Описание (необязательно)</h2>
+              <textarea
+                className="app-text-input add-tx__description"
+                rows={3}
+                placeholder="Добавьте описание..."
+                aria-label="Описание (необязательно)"
+                value={description}
+                onChange={(e) => setDescription(e.target.value)}
+              />
+            </section>
+          </Staged>
         </div>
       </IonContent>
       {/* The main button stays at hand at the bottom; message bars stand above it, never over it. */}
