@@ -30,6 +30,19 @@ describe('settings', () => {
     for (const bad of ['100', '1999', '2000.5', 'many', '1000001'])
       expect(() => readSettings({ HUB_MAX_PUSH_RECORDS: bad })).toThrow(/HUB_MAX_PUSH_RECORDS/);
   });
+
+  it('HUB_BODY_GRACE_MS and HUB_BODY_BYTES_PER_SECOND set how long a body may take; by default 10 s plus its size at 64 KB/s', () => {
+    expect([readSettings({}).bodyGraceMs, readSettings({}).bodyBytesPerSecond]).toEqual([10_000, 65_536]);
+    const set = readSettings({ HUB_BODY_GRACE_MS: '250', HUB_BODY_BYTES_PER_SECOND: '1000000' });
+    expect([set.bodyGraceMs, set.bodyBytesPerSecond]).toEqual([250, 1_000_000]);
+    for (const [name, bad] of [
+      ['HUB_BODY_GRACE_MS', '0'],
+      ['HUB_BODY_GRACE_MS', '1.5'],
+      ['HUB_BODY_BYTES_PER_SECOND', '1000'],
+      ['HUB_BODY_BYTES_PER_SECOND', 'fast'],
+    ])
+      expect(() => readSettings({ [name]: bad })).toThrow(new RegExp(name));
+  });
 });
 
 describe('client addresses behind a proxy', () => {

@@ -22,7 +22,7 @@ export const SyncStatus = {
 } as const;
 export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 
-export { pushBatchSize, smallPushBatchSize } from './sync/push-queue';
+export { pushBatchSize, slowLinkPushBatchSize, smallPushBatchSize } from './sync/push-queue';
 
 // ---------------------------------------------------------------- the engine
 
@@ -235,7 +235,7 @@ export class SyncService {
     try {
       if (mergeGuest) await SyncService.enqueueAllLocal();
       const sent = new SentLog();
-      const { count: pushed, removed } = await pushQueue(sent);
+      const { count: pushed, removed, refused } = await pushQueue(sent);
       let pulled: number;
       try {
         pulled = await SyncService._pull(sent);
@@ -244,6 +244,8 @@ export class SyncService {
         await removed;
       }
       if (mergeGuest) await AccountService.markGuestMerged();
+      // A record too large for the hub stays queued; everything else went both ways.
+      if (refused) throw refused;
       SyncService._status = SyncStatus.idle;
       debugLog(`Синхронизация завершена: отправлено ${pushed}, получено ${pulled}`);
     } catch (e) {
@@ -267,10 +269,11 @@ export class SyncService {
 
   /**
    * Pulls everything changed since the last pull and merges it; "since" moves only after all of it
-   * applied. The echo of what this sync pushed (`sent`) is passed over (see `sync/echoes`).
+   * applied. The echo of what this sync pushed (`sent`) is left out by the hub or passed over
+   * here (see `sync/echoes`).
    */
   private static async _pull(sent: SentLog): Promise<number> {
-    const answer = await VantorApi.pull(AccountService.lastSyncAt);
+    const answer = await VantorApi.pull(AccountService.lastSyncAt, sent.pushStamps());
     const db = await DatabaseService.initDatabase();
     let count = 0;
     for (const c of SYNCED_COLLECTIONS) {

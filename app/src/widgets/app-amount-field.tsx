@@ -58,13 +58,37 @@ export interface AppAmountFieldProps {
   suffix?: string;
   /** The validator's message, shown in red under the field once the form has been validated. */
   error?: string | null;
+  /** What an edit leaves in the field (by default `filterAmountText`). */
+  filter?: (text: string) => string;
+  /** The field's name as a screen reader says it, where the label alone would not tell it apart (by default the label). */
+  name?: string;
+  /** Called on Enter in the field. */
+  onEnter?: () => void;
+  /** A class of the screen's own beside `app-field`, for its place in the layout. */
+  className?: string;
 }
 
-/** An amount input: numeric keyboard with a decimal separator, filtered characters, label, hint and suffix. */
-export function AppAmountField({ value, onChange, label = 'Сумма', hint = '0', suffix, error }: AppAmountFieldProps) {
+/**
+ * An amount input: numeric keyboard with a decimal separator, filtered characters, label, hint and
+ * suffix. The field is named by its label alone (the suffix is read as its description), so that
+ * a label that ends as its suffix does ("…, %" beside "%") is not heard twice.
+ */
+export function AppAmountField({
+  value,
+  onChange,
+  label = 'Сумма',
+  hint = '0',
+  suffix,
+  error,
+  filter = filterAmountText,
+  name = label,
+  onEnter,
+  className,
+}: AppAmountFieldProps) {
   const id = useId();
+  const suffixId = `${id}-suffix`;
   return (
-    <div className={`app-field${error ? ' app-field--error' : ''}`}>
+    <div className={`app-field${error ? ' app-field--error' : ''}${className ? ` ${className}` : ''}`}>
       <label className="app-field__box" htmlFor={id}>
         <span className="app-field__label">{label}</span>
         <span className="app-field__row">
@@ -76,9 +100,17 @@ export function AppAmountField({ value, onChange, label = 'Сумма', hint = '
             autoComplete="off"
             placeholder={hint}
             value={value}
-            onChange={(e) => onChange(filterAmountText(e.target.value))}
+            aria-label={name}
+            aria-describedby={suffix ? suffixId : undefined}
+            aria-invalid={error ? true : undefined}
+            onChange={(e) => onChange(filter(e.target.value))}
+            onKeyDown={onEnter ? (e) => e.key === 'Enter' && onEnter() : undefined}
           />
-          {suffix ? <span className="app-field__suffix">{suffix}</span> : null}
+          {suffix ? (
+            <span className="app-field__suffix" id={suffixId}>
+              {suffix}
+            </span>
+          ) : null}
         </span>
       </label>
       {error ? (

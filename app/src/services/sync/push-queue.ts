@@ -1,4 +1,5 @@
 /** The push half of a sync: the queue sent to the hub in batches, each accepted or refused whole. */
+import { HttpConnectionError, HttpTimeoutError } from '../../platform/http/types';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import { DatabaseService } from '../database-service';
 import { SyncQueue, type SyncQueueItem } from '../sync-queue';
@@ -21,13 +22,23 @@ export const pushBatchSize = 5000;
  */
 export const smallPushBatchSize = 2000;
 
+/**
+ * The fewest queue entries a push that was cut on its way is halved to. On a weak mobile link
+ * (20 kB/s) this many records arrive well within both the app's time limit on a request and the
+ * time the hub gives a body of their size.
+ */
+export const slowLinkPushBatchSize = 300;
+
 /** One push request: the records per collection's wire name, and their JSON text as it goes out. */
 interface PushBody {
   records: Record<string, JsonMap[]>;
   text: string;
 }
 
-/** Queue entries per push request to the hub now: `smallPushBatchSize` once it refused more. */
+/**
+ * Queue entries per push request to the hub now: `smallPushBatchSize` once it refused more, or
+ * the size that got through after a larger push was cut on its way.
+ */
 let batchNow = pushBatchSize;
 
 /** Forgets what the hub refused (a test starting a new device). */
@@ -69,42 +80,106 @@ async function bodyOf(db: SqlExecutor, batch: readonly SyncQueueItem[]): Promise
   return { records: body, text: JSON.stringify(body) };
 }
 
+/** A refusal of a push as too large for its bytes (the hub's code says so). */
+function tooManyBytes(e: unknown): e is VantorApiException {
+  return e instanceof VantorApiException && e.status === 413 && e.code === 'body_too_large';
+}
+
+/** A refusal of a push as too many records ("too_many_records"; a hub of before the codes says no code). */
+function tooManyRecords(e: unknown): boolean {
+  return e instanceof VantorApiException && e.status === 413 && !tooManyBytes(e);
+}
+
+/**
+ * A push lost on its way: the connection was cut or the answer did not come in time. On a slow
+ * link that is what a body too large to arrive in time comes to (the hub cuts it, or the app's
+ * own time limit ends it).
+ */
+function lostOnTheWay(e: unknown): boolean {
+  return e instanceof HttpConnectionError || e instanceof HttpTimeoutError;
+}
+
+/** What a push of the whole queue came to. */
+export interface PushOutcome {
+  /** Entries the hub took. */
+  count: number;
+  /** Their leaving the queue, which the caller awaits. */
+  removed: Promise<void>;
+  /** The hub's refusal of a record too large to push even alone; that entry stays queued. */
+  refused: VantorApiException | null;
+}
+
 /**
  * Sends every queued record, `pushBatchSize` entries a request (`smallPushBatchSize` to a hub
- * that refuses that many), oldest first; each batch is accepted or refused whole. The accepted
- * entries leave the queue together, which for a whole queue is one cheap step instead of a
- * delete per entry: after a failure, before it is reported, so that only the batches not
+ * that refuses that many), oldest first; each batch is accepted or refused whole. A batch over
+ * the hub's body limit goes again in halves, down to single records, and the rest of the sync
+ * keeps the size that fitted; a record the hub refuses even alone stays queued and the rest goes
+ * on in full batches (it is the sync's error, in `refused`). A batch lost on its way (a slow link
+ * whose push was cut) goes again in halves, down to `slowLinkPushBatchSize`, and the first size
+ * that gets through is kept for the session: a hub that is merely down changes nothing. The
+ * accepted entries leave the queue together, which for a whole queue is one cheap step instead
+ * of a delete per entry: after a failure, before it is reported, so that only the batches not
  * accepted stay queued; after the last batch, in `removed`, which the caller awaits. Entries
  * changed again while their push was in flight keep their newer stamp and stay queued. Each
- * accepted body is noted in `sent`.
+ * accepted body is noted in `sent`, with the stamp the hub gave it.
  */
-export async function pushQueue(sent: SentLog): Promise<{ count: number; removed: Promise<void> }> {
+export async function pushQueue(sent: SentLog): Promise<PushOutcome> {
   const pending = await SyncQueue.pending();
-  if (pending.length === 0) return { count: 0, removed: Promise.resolve() };
+  if (pending.length === 0) return { count: 0, removed: Promise.resolve(), refused: null };
   const db = await DatabaseService.initDatabase();
-  let accepted = 0;
+  // Entries before `done` were accepted, or refused alone (those are in `kept`).
+  let done = 0;
+  const kept = new Set<SyncQueueItem>();
+  let refused: VantorApiException | null = null;
+  // Entries a push for the rest of this sync once the hub found a batch too many bytes: half of
+  // that batch, so a queue of long notes is not refused batch after batch; full batches again
+  // after a record refused alone, so one such record does not slow the rest.
+  let fitting = Infinity;
+  // A push was lost on its way in this sync: the first size that gets through is kept for the session.
+  let slowLink = false;
+  const taken = () => pending.slice(0, done).filter((e) => !kept.has(e));
   try {
-    while (accepted < pending.length) {
-      const size = batchNow;
+    while (done < pending.length) {
+      const size = Math.min(fitting, batchNow);
       try {
-        await pushInBatches(db, pending.slice(accepted), size, (body, entries) => {
-          sent.add(body);
-          accepted += entries;
+        await pushInBatches(db, pending.slice(done), size, (body, entries, stamp) => {
+          sent.add(body, stamp);
+          done += entries;
+          if (slowLink) batchNow = Math.min(batchNow, size);
+          slowLink = false;
         });
       } catch (e) {
         // Too many records for this hub: the rest goes in smaller batches, in this sync and the later ones.
-        if (!(e instanceof VantorApiException && e.status === 413 && size > smallPushBatchSize)) throw e;
-        batchNow = smallPushBatchSize;
+        if (tooManyRecords(e) && size > smallPushBatchSize) {
+          batchNow = smallPushBatchSize;
+          continue;
+        }
+        const failed = Math.min(size, pending.length - done);
+        // Too slow a link for this many: halves down to `slowLinkPushBatchSize`, then the loss is the sync's error.
+        if (lostOnTheWay(e) && failed > slowLinkPushBatchSize) {
+          fitting = Math.max(slowLinkPushBatchSize, Math.ceil(failed / 2));
+          slowLink = true;
+          continue;
+        }
+        if (!tooManyBytes(e)) throw e;
+        if (failed > 1) {
+          fitting = Math.ceil(failed / 2);
+          continue;
+        }
+        fitting = Infinity;
+        kept.add(pending[done]);
+        refused ??= e;
+        done += 1;
       }
     }
   } catch (e) {
-    await SyncQueue.remove(pending.slice(0, accepted));
+    await SyncQueue.remove(taken());
     throw e;
   }
-  const removed = SyncQueue.remove(pending);
+  const removed = SyncQueue.remove(kept.size === 0 ? pending : taken());
   // Awaited by the caller; a failure of its pull is the one to report first.
   removed.catch(() => undefined);
-  return { count: pending.length, removed };
+  return { count: pending.length - kept.size, removed, refused };
 }
 
 /**
@@ -116,7 +191,7 @@ async function pushInBatches(
   db: SqlExecutor,
   entries: readonly SyncQueueItem[],
   size: number,
-  accepted: (body: PushBody['records'], entries: number) => void,
+  accepted: (body: PushBody['records'], entries: number, stamp: number | null) => void,
 ): Promise<void> {
   const batches: SyncQueueItem[][] = [];
   for (let start = 0; start < entries.length; start += size) batches.push(entries.slice(start, start + size));
@@ -129,7 +204,6 @@ async function pushInBatches(
       // Awaited in the next round; a failure of this push is the one to report first.
       next.catch(() => undefined);
     }
-    await pushing;
-    accepted(body.records, batches[i].length);
+    accepted(body.records, batches[i].length, await pushing);
   }
 }
