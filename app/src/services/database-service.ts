@@ -118,6 +118,11 @@ export class DatabaseService {
     return transactions.insertTransaction(await databaseOf(opts), t);
   }
 
+  /** Writes an expense only when it fits the available balance (see `getAvailableBalance`); whether it was written. */
+  static async insertExpenseWithinBalance(t: Transaction, opts: DbOption = {}): Promise<boolean> {
+    return transactions.insertExpenseWithinBalance(await databaseOf(opts), t);
+  }
+
   static async upsertTransaction(t: Transaction, opts: DbOption = {}): Promise<void> {
     await DatabaseService.insertTransaction(t, opts);
   }

@@ -175,4 +175,25 @@ export class MonthBudgetService {
     const available = await DatabaseService.getAvailableBalance();
     return amount > available ? { ok: false, available } : { ok: true };
   }
+
+  /**
+   * Reads the available balance ahead of a save (a screen that may save an expense, as it opens): the
+   * database keeps it, so the save's check needs no scan of the table unless transactions change meanwhile.
+   */
+  static async prepareExpenseCheck(): Promise<void> {
+    await DatabaseService.getAvailableBalance();
+  }
+
+  /**
+   * Writes a new transaction; an expense only when it passes `checkExpense`, checked in the same call
+   * to the database as the write. A refused expense is not written and its answer says what is available.
+   */
+  static async addTransaction(record: Transaction): Promise<ExpenseCheck> {
+    if (record.type !== 'expense') {
+      await DatabaseService.insertTransaction(record);
+      return { ok: true };
+    }
+    if (await DatabaseService.insertExpenseWithinBalance(record)) return { ok: true };
+    return { ok: false, available: await DatabaseService.getAvailableBalance() };
+  }
 }

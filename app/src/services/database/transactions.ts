@@ -1,7 +1,9 @@
 import { FIGURE_ROW_COLUMNS, Transaction, TRANSACTION_ROW_COLUMNS, type MonthFigureRow } from '../../models/transaction';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import { monthEndText, monthStartText, toLocalIsoText } from '../../utils/dates';
-import { insertRow, num, updateRow, withSync, writeQueued } from './write';
+import { insertSql, num, updateRow, withSync, writeQueued, writeQueuedAtOnce } from './write';
+import { KEEP_BALANCE_STEPS, withinBalance } from './available-balance';
+export { availableBalance } from './available-balance';
 
 /** A date range of the totals; a missing end is open. */
 export interface DateRange {
@@ -88,8 +90,23 @@ export function transactionsOfDay(db: SqlExecutor, dayKey: string): Promise<Tran
 }
 
 export async function insertTransaction(db: SqlExecutor, t: Transaction): Promise<string> {
-  await writeQueued(db, 'transactions', t.id, (tx) => insertRow(tx, 'transactions', withSync(t.toMap())));
+  const [sql, params] = insertSql('transactions', withSync(t.toMap()), 'INSERT OR REPLACE');
+  await writeQueuedAtOnce(db, 'transactions', t.id, { sql, params });
   return t.id;
+}
+
+/**
+ * Inserts an expense only when its amount is not more than `availableBalance` (checked and written in
+ * one statement, so nothing lands between). Resolves whether it was written.
+ */
+export function insertExpenseWithinBalance(db: SqlExecutor, t: Transaction): Promise<boolean> {
+  const map = withSync(t.toMap());
+  const keys = Object.keys(map);
+  const insert = {
+    sql: `INSERT OR REPLACE INTO transactions (${keys.join(', ')}) SELECT ${keys.map(() => '?').join(', ')}`,
+    params: keys.map((k) => map[k]),
+  };
+  return writeQueuedAtOnce(db, 'transactions', t.id, withinBalance(insert, t.amount), KEEP_BALANCE_STEPS);
 }
 
 export async function updateTransaction(db: SqlExecutor, t: Transaction): Promise<void> {
@@ -109,14 +126,6 @@ async function sum(db: SqlExecutor, type: 'income' | 'expense', start: string | 
   }
   const r = await db.query(sql, args);
   return num(r.rows[0]?.[0]);
-}
-
-/** All-time live income minus all-time live expenses, both totals from one scan of the table. */
-export async function availableBalance(db: SqlExecutor): Promise<number> {
-  const r = await db.query(
-    "SELECT SUM(CASE WHEN type = 'income' THEN amount END), SUM(CASE WHEN type = 'expense' THEN amount END) FROM transactions WHERE deleted_at IS NULL",
-  );
-  return num(r.rows[0]?.[0]) - num(r.rows[0]?.[1]);
 }
 
 /** The live total of one type within a date range (both ends included). */
