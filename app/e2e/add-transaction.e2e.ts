@@ -48,6 +48,11 @@ describe('add-transaction screen', () => {
     expect(await mainButton(page).innerText()).toContain('Добавить расход');
     expect(await amountInput(page).getAttribute('placeholder')).toBe('0');
     await screen.getByText('₽', { exact: true }).waitFor();
+    // Named by its label alone; the currency is read as its description.
+    const amount = screen.getByRole('textbox', { name: 'Сумма', exact: true });
+    expect(await amount.count()).toBe(1);
+    const described = await amount.getAttribute('aria-describedby');
+    expect(await page.locator(`[id="${described}"]`).innerText()).toBe('₽');
     expect(await screen.getByRole('textbox', { name: /описание/i }).getAttribute('placeholder')).toBe('Добавьте описание...');
     await screen.getByRole('button', { name: 'Дата 15.12.2026' }).waitFor();
     await phone().shot('add-01-expense');

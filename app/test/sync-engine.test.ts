@@ -319,13 +319,16 @@ describe('a hub killed during a push', () => {
 describe('a hub that takes fewer records a push than the app sends', () => {
   const small = hubWithDevices({ HUB_MAX_PUSH_RECORDS: String(smallPushBatchSize) });
 
-  /** Writes `count` transactions straight into the device's database and queues everything local. */
-  async function queued(a: Device, prefix: string, count: number): Promise<string[]> {
+  /**
+   * Writes `count` transactions straight into the device's database and queues everything local;
+   * `note` gives the comment of each (none by default).
+   */
+  async function queued(a: Device, prefix: string, count: number, note: (i: number) => string | null = () => null): Promise<string[]> {
     const db = await a.m.DatabaseService.initDatabase();
     const ids = Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
     await db.executeMany(
-      'INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at) VALUES (?, 1, NULL, ?, ?, ?, ?, ?)',
-      ids.map((id, i) => [id, 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', 1_700_000_000_000 + i]),
+      'INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?)',
+      ids.map((id, i) => [id, note(i), 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', 1_700_000_000_000 + i]),
     );
     await a.m.SyncService.enqueueAllLocal();
     return ids;
@@ -351,5 +354,44 @@ describe('a hub that takes fewer records a push than the app sends', () => {
     const b = await small.device('B');
     await b.login(a.m.AccountService.userEmail!, PASSWORD);
     expect(Object.keys((await b.wire()).transactions).sort()).toEqual([...first, ...second]);
+  }, 90_000);
+
+  it('halves a batch over the body limit until it fits; a record too large alone stays queued as the error', async () => {
+    // This hub takes 2,000 records or 6.7 MB a push: 20 notes of 1 MB are too many bytes for one
+    // push, and the note of 7 MB is too many alone.
+    const limit = smallPushBatchSize * 3355;
+    const a = await small.device('A');
+    await a.register(freshEmail('long-notes'), PASSWORD);
+    const ids = await queued(a, '5', 40, (i) => (i === 25 ? 'д'.repeat(3_500_000) : i % 2 === 0 ? 'x'.repeat(1_000_000) : 'коротко'));
+    const huge = ids[25];
+    const b = await small.device('B');
+    await b.login(a.m.AccountService.userEmail!, PASSWORD);
+    await b.m.DatabaseService.insertTransaction(tx(b, '900', 9));
+    expect(await b.sync()).toBe('idle');
+
+    const t = tap(a);
+    expect(await a.sync()).toBe('error');
+    expect(a.m.SyncService.lastError).toBe('Слишком большой запрос');
+    // The rest of the queue went, each push whole; the pull ran too.
+    expect(await a.pendingKeys()).toEqual([`transactions:${huge}`]);
+    const bytes = t.requests.filter((r) => r.method === 'POST').map((r) => new TextEncoder().encode(r.body!).length);
+    const taken = bytes.filter((n) => n <= limit);
+    expect(taken.length).toBeGreaterThan(1);
+    expect(bytes.filter((n) => n > limit).length).toBeLessThan(10);
+    expect((await a.rows('transactions')).map((r) => r.id)).toContain('900');
+    expect(await b.sync()).toBe('idle');
+    const got = (await b.wire()).transactions;
+    expect(Object.keys(got).sort()).toEqual(
+      ids
+        .filter((id) => id !== huge)
+        .concat('900')
+        .sort(),
+    );
+
+    // The next sync offers it once more and is done: no push goes round and round.
+    const before = t.pushes().length;
+    expect(await a.sync()).toBe('error');
+    expect(t.pushes().length - before).toBe(1);
+    expect(await a.pendingKeys()).toEqual([`transactions:${huge}`]);
   }, 90_000);
 });

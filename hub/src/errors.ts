@@ -1,10 +1,22 @@
-/** An error whose message is meant for the user, answered as {"error": message}. */
+/**
+ * Codes beside the text of answers a client acts on, not only shows: the two refusals of a push
+ * as too large, which a client mends in different ways (fewer records a push, or smaller bodies).
+ */
+export const ErrorCodes = {
+  tooManyRecords: 'too_many_records',
+  bodyTooLarge: 'body_too_large',
+} as const;
+
+export type ErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];
+
+/** An error whose message is meant for the user, answered as {"error": message} (and its "code", if any). */
 export class HubError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     /** Seconds to send as Retry-After (a temporary refusal). */
     readonly retryAfter?: number,
+    readonly code?: ErrorCode,
   ) {
     super(message);
     this.name = 'HubError';

@@ -11,7 +11,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { HubSettings } from './settings.js';
 import type { HubStore } from './store/types.js';
 import { defaultBodyLimit, defaultLimits, pushBodyLimit, type HubContext, type HubLimits } from './context.js';
-import { HubError, Texts } from './errors.js';
+import { ErrorCodes, HubError, Texts } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { validatorCompiler } from './validation.js';
 import { readJsonBodies } from './sync/json-body.js';
@@ -131,7 +131,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
   app.setErrorHandler((error: FastifyError | HubError, request, reply) => {
     if (error instanceof HubError) {
       if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
-      return reply.code(error.statusCode).send({ error: error.message });
+      return reply.code(error.statusCode).send(error.code ? { error: error.message, code: error.code } : { error: error.message });
     }
     if (error.code === 'FST_ERR_VALIDATION') {
       return reply.code(400).send({ error: request.routeOptions.config.invalidText ?? Texts.badRequest });
@@ -141,6 +141,7 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
       else request.log.warn({ err: { message: error.message, code: error.code } }, 'database unavailable');
       return reply.code(503).header('Retry-After', '5').send({ error: Texts.unavailable });
     }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ error: Texts.tooLarge, code: ErrorCodes.bodyTooLarge });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: statusText(status) });
     request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed');

@@ -6,6 +6,7 @@ import {
   countInDatabase,
   emptyPush,
   eventually,
+  execInDatabase,
   login,
   register,
   startTestHub,
@@ -101,6 +102,33 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     });
     expect(res.status).toBe(400);
     expect(await res.text()).toContain('Некорректный запрос');
+  });
+
+  // A failing later write of a registration: the insert into this table fails, by a trigger.
+  const failingInsert = (table: string) =>
+    kind === 'sqlite'
+      ? `CREATE TRIGGER refuse BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END;`
+      : `CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$;
+         CREATE TRIGGER refuse BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION refuse();`;
+  const dropTrigger = (table: string) =>
+    kind === 'sqlite' ? 'DROP TRIGGER refuse;' : `DROP TRIGGER refuse ON ${table}; DROP FUNCTION refuse();`;
+
+  it.each(['devices', 'pairing_failures'])('a registration whose write into %s fails leaves no account behind', async (table) => {
+    const email = uniqueEmail(`half-${table}`);
+    const users = () => countInDatabase(hub, `SELECT count(*) AS n FROM users WHERE email = '${email}'`);
+    await execInDatabase(hub, failingInsert(table));
+    try {
+      const failed = await call(hub.url, 'POST', '/api/auth/register', { body: { email, password: 'password1' } });
+      expect(failed.status).toBe(500);
+      expect(await users()).toBe(0);
+    } finally {
+      await execInDatabase(hub, dropTrigger(table));
+    }
+    // The address is free: registering again makes the account, and it signs in.
+    const again = await call(hub.url, 'POST', '/api/auth/register', { body: { email, password: 'password1' } });
+    expect(again.status).toBe(200);
+    expect((await login(hub.url, email, 'password1')).userId).toBe(again.body.user.id);
+    expect(await users()).toBe(1);
   });
 
   it('an address typed composed or decomposed ("café") is one account', async () => {
@@ -287,7 +315,7 @@ describe.each(storeKinds)('limits on %s', (kind) => {
   it('an oversized body gets a JSON 413', async () => {
     const res = await call(hub.url, 'POST', '/api/auth/login', { body: { email: 'a@b.ru', password: 'x'.repeat(2 * 1024 * 1024) } });
     expect(res.status).toBe(413);
-    expect(res.body).toEqual({ error: 'Слишком большой запрос' });
+    expect(res.body).toEqual({ error: 'Слишком большой запрос', code: 'body_too_large' });
   });
 
   it('a body that is not JSON gets a JSON 400', async () => {

@@ -101,12 +101,13 @@ export async function startTestHub(
   };
 }
 
-/** One count read straight from a test hub's database, beside the hub's own connection. */
-export async function countInDatabase(hub: TestHub, sql: string): Promise<number> {
+/** Runs `sql` straight on a test hub's database, beside the hub's own connection; its first row. */
+async function onDatabase(hub: TestHub, sql: string, readonly: boolean): Promise<Record<string, unknown> | undefined> {
   if (!hub.settings.databaseUrl) {
-    const db = new Database(path.join(hub.settings.dataDir, 'hub.sqlite'), { readonly: true });
+    const db = new Database(path.join(hub.settings.dataDir, 'hub.sqlite'), { readonly });
     try {
-      return Number((db.prepare(sql).get() as { n: number }).n);
+      if (!readonly) return void db.exec(sql);
+      return db.prepare(sql).get() as Record<string, unknown> | undefined;
     } finally {
       db.close();
     }
@@ -114,10 +115,22 @@ export async function countInDatabase(hub: TestHub, sql: string): Promise<number
   const client = new pg.Client({ connectionString: hub.settings.databaseUrl });
   await client.connect();
   try {
-    return Number((await client.query<{ n: string }>(sql)).rows[0]?.n);
+    const res = await client.query<Record<string, unknown>>(sql);
+    // Several statements answer a result each.
+    return readonly ? res.rows[0] : undefined;
   } finally {
     await client.end();
   }
+}
+
+/** One count read straight from a test hub's database, beside the hub's own connection. */
+export async function countInDatabase(hub: TestHub, sql: string): Promise<number> {
+  return Number((await onDatabase(hub, sql, true))?.n);
+}
+
+/** Statements run straight on a test hub's database (a test's trigger, say). */
+export async function execInDatabase(hub: TestHub, sql: string): Promise<void> {
+  await onDatabase(hub, sql, false);
 }
 
 export interface Answer<T = Record<string, unknown>> {

@@ -258,13 +258,20 @@ describe.each(storeKinds)('sync on %s', (kind) => {
     }
   });
 
-  it('a push holds at most 5,000 records: one more is refused whole with 413, the app batches are taken', async () => {
+  it('a push holds at most 5,000 records and 16 MB: more is refused whole with 413 and a code, the app batches are taken', async () => {
     const user = await register(hub.url);
     const transactions = Array.from({ length: 5001 }, (_, i) =>
       transaction(String(1714558830000 + i), '2024-05-01T10:20:30.123Z', { comment: 'Покупка в магазине у дома' }),
     );
     const refused = await push(user, { ...emptyPush(), transactions });
-    expect([refused.status, refused.body]).toEqual([413, { error: 'Слишком много записей в одной отправке, можно не больше 5000' }]);
+    expect([refused.status, refused.body]).toEqual([
+      413,
+      { error: 'Слишком много записей в одной отправке, можно не больше 5000', code: 'too_many_records' },
+    ]);
+    // Few records, but more bytes than a push may hold: the other refusal, told apart by its code.
+    const long = transactions.slice(0, 9).map((t) => ({ ...t, comment: 'ж'.repeat(1_000_000) }));
+    const tooLarge = await push(user, { ...emptyPush(), transactions: long });
+    expect([tooLarge.status, tooLarge.body]).toEqual([413, { error: 'Слишком большой запрос', code: 'body_too_large' }]);
     expect((await pull(user)).body.transactions).toHaveLength(0);
     for (let start = 0; start < transactions.length; start += 2000) {
       expect((await push(user, { ...emptyPush(), transactions: transactions.slice(start, start + 2000) })).status).toBe(200);

@@ -235,7 +235,7 @@ export class SyncService {
     try {
       if (mergeGuest) await SyncService.enqueueAllLocal();
       const sent = new SentLog();
-      const { count: pushed, removed } = await pushQueue(sent);
+      const { count: pushed, removed, refused } = await pushQueue(sent);
       let pulled: number;
       try {
         pulled = await SyncService._pull(sent);
@@ -244,6 +244,8 @@ export class SyncService {
         await removed;
       }
       if (mergeGuest) await AccountService.markGuestMerged();
+      // A record too large for the hub stays queued; everything else went both ways.
+      if (refused) throw refused;
       SyncService._status = SyncStatus.idle;
       debugLog(`Синхронизация завершена: отправлено ${pushed}, получено ${pulled}`);
     } catch (e) {

@@ -9,11 +9,14 @@ import { isMap, type JsonMap } from '../utils/json-map';
 export class VantorApiException extends Error {
   /** The hub's HTTP status, when the hub answered with an error. */
   readonly status: number | null;
+  /** The hub's code beside its text ("code"), for answers the app acts on rather than only shows. */
+  readonly code: string | null;
 
-  constructor(message: string, status: number | null = null) {
+  constructor(message: string, status: number | null = null, code: string | null = null) {
     super(message);
     this.name = 'VantorApiException';
     this.status = status;
+    this.code = code;
   }
 
   override toString(): string {
@@ -128,6 +131,6 @@ export class VantorApi {
     const error = answer.error;
     if (error === undefined || error === null) throw new VantorApiException(`Ошибка сервера ${response.status}`, response.status);
     if (typeof error !== 'string') throw new TypeError(`Поле "error" ответа сервера не является текстом`);
-    throw new VantorApiException(error, response.status);
+    throw new VantorApiException(error, response.status, typeof answer.code === 'string' ? answer.code : null);
   }
 }

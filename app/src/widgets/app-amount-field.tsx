@@ -58,11 +58,26 @@ export interface AppAmountFieldProps {
   suffix?: string;
   /** The validator's message, shown in red under the field once the form has been validated. */
   error?: string | null;
+  /** What an edit leaves in the field (by default `filterAmountText`). */
+  filter?: (text: string) => string;
 }
 
-/** An amount input: numeric keyboard with a decimal separator, filtered characters, label, hint and suffix. */
-export function AppAmountField({ value, onChange, label = 'Сумма', hint = '0', suffix, error }: AppAmountFieldProps) {
+/**
+ * An amount input: numeric keyboard with a decimal separator, filtered characters, label, hint and
+ * suffix. The field is named by its label alone (the suffix is read as its description), so that
+ * a label that ends as its suffix does ("…, %" beside "%") is not heard twice.
+ */
+export function AppAmountField({
+  value,
+  onChange,
+  label = 'Сумма',
+  hint = '0',
+  suffix,
+  error,
+  filter = filterAmountText,
+}: AppAmountFieldProps) {
   const id = useId();
+  const suffixId = `${id}-suffix`;
   return (
     <div className={`app-field${error ? ' app-field--error' : ''}`}>
       <label className="app-field__box" htmlFor={id}>
@@ -76,9 +91,16 @@ export function AppAmountField({ value, onChange, label = 'Сумма', hint = '
             autoComplete="off"
             placeholder={hint}
             value={value}
-            onChange={(e) => onChange(filterAmountText(e.target.value))}
+            aria-label={label}
+            aria-describedby={suffix ? suffixId : undefined}
+            aria-invalid={error ? true : undefined}
+            onChange={(e) => onChange(filter(e.target.value))}
           />
-          {suffix ? <span className="app-field__suffix">{suffix}</span> : null}
+          {suffix ? (
+            <span className="app-field__suffix" id={suffixId}>
+              {suffix}
+            </span>
+          ) : null}
         </span>
       </label>
       {error ? (

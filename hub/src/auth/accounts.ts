@@ -1,7 +1,7 @@
 import type { HubContext } from '../context.js';
 import { resetLifetimeMs } from '../context.js';
 import { HubError, Texts } from '../errors.js';
-import type { UserRow } from '../store/types.js';
+import type { NewDevice, UserRow } from '../store/types.js';
 import { maxPasswordLength, minPasswordLength, Passwords } from './passwords.js';
 import { newId, newToken, tokenHash } from './tokens.js';
 import { countAhead, SignInTurns } from './attempts.js';
@@ -77,24 +77,35 @@ export function deviceNameOf(name: string | undefined): string {
 /** One account as seen from one client: the key of its own failure count and of its sign-ins. */
 const fromAddress = (normalizedEmail: string, clientKey: string): string => tokenHash(`${tokenHash(normalizedEmail)} ${clientKey}`);
 
+/** A device of the user with a fresh token: its row, and the answer that hands the token over. */
+function newDevice(user: UserRow, deviceName: string): { device: NewDevice; answer: SignInAnswer } {
+  const token = newToken();
+  const deviceId = newId();
+  return {
+    device: { id: deviceId, userId: user.id, name: deviceName, tokenHash: tokenHash(token) },
+    answer: { token, user: { id: user.id, email: user.email }, deviceId },
+  };
+}
+
 export class Accounts {
   /** One new device row with a fresh token. */
   static async openDevice(ctx: HubContext, user: UserRow, deviceName: string): Promise<SignInAnswer> {
-    const token = newToken();
-    const deviceId = newId();
-    await ctx.store.createDevice({ id: deviceId, userId: user.id, name: deviceName, tokenHash: tokenHash(token) }, ctx.now());
-    return { token, user: { id: user.id, email: user.email }, deviceId };
+    const { device, answer } = newDevice(user, deviceName);
+    await ctx.store.createDevice(device, ctx.now());
+    return answer;
   }
 
+  /** The account, its first device and the client's mark of knowing it are written together, or none of them. */
   static async register(ctx: HubContext, clientKey: string, email: string, password: string, deviceName: string): Promise<SignInAnswer> {
     const normalized = checkEmail(email);
     checkNewPassword(password);
     // An account an earlier hub kept in another form of this address takes it too.
     if (await findByAddress(ctx, email, normalized)) throw new HubError(409, Texts.emailTaken);
-    const user = await ctx.store.createUser({ id: newId(), email: normalized, passwordHash: await Passwords.hash(password) }, ctx.now());
-    if (!user) throw new HubError(409, Texts.emailTaken);
-    await SignInTurns.signedIn(ctx, fromAddress(normalized, clientKey));
-    return Accounts.openDevice(ctx, user, deviceName);
+    const user: UserRow = { id: newId(), email: normalized, passwordHash: await Passwords.hash(password) };
+    const { device, answer } = newDevice(user, deviceName);
+    const made = await ctx.store.createAccount(user, device, SignInTurns.knownMark(fromAddress(normalized, clientKey)), ctx.now());
+    if (!made) throw new HubError(409, Texts.emailTaken);
+    return answer;
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { HubContext } from '../context.js';
 import { HubError, Texts } from '../errors.js';
+import type { FailureMark } from '../store/types.js';
 
 /** A count of failures under one key, in windows of `windowMs`. */
 export interface FailureCounter {
@@ -68,6 +69,12 @@ export class SignInTurns {
 
   /** The address has signed in to the account: from now on it is let through while strangers guess. */
   static async signedIn(ctx: HubContext, fromHere: string): Promise<void> {
-    await ctx.store.recordFailure(`login-known ${fromHere}`, ctx.now(), knownForMs);
+    const mark = SignInTurns.knownMark(fromHere);
+    await ctx.store.recordFailure(mark.key, ctx.now(), mark.windowMs);
+  }
+
+  /** What `signedIn` counts, for a write that makes the account and the mark together. */
+  static knownMark(fromHere: string): FailureMark {
+    return { key: `login-known ${fromHere}`, windowMs: knownForMs };
   }
 }

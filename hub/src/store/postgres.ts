@@ -1,5 +1,15 @@
 import type pg from 'pg';
-import type { ContentKind, DeviceSession, HubStore, PairingClaim, PullResult, RateWindow, UserRow } from './types.js';
+import type {
+  ContentKind,
+  DeviceSession,
+  FailureMark,
+  HubStore,
+  NewDevice,
+  PairingClaim,
+  PullResult,
+  RateWindow,
+  UserRow,
+} from './types.js';
 import { pullThroughCursor } from './schema.js';
 import type { IncomingSlices } from './incoming.js';
 import { LookupBatch } from './lookup-batch.js';
@@ -21,6 +31,40 @@ interface UserDbRow {
 
 const toUser = (row: UserDbRow | undefined): UserRow | null =>
   row ? { id: row.id, email: row.email, passwordHash: row.password_hash } : null;
+
+/** The pool, or one client of it inside a transaction. */
+type Queryable = Pick<pg.Pool, 'query'>;
+
+/** False when the address is taken. */
+async function insertUser(db: Queryable, user: UserRow, now: number): Promise<boolean> {
+  const res = await db.query(
+    'INSERT INTO users (id, email, password_hash, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (email) DO NOTHING',
+    [user.id, user.email, user.passwordHash, now],
+  );
+  return res.rowCount === 1;
+}
+
+async function insertDevice(db: Queryable, device: NewDevice, now: number): Promise<void> {
+  await db.query('INSERT INTO devices (id, user_id, name, token_hash, created_at) VALUES ($1, $2, $3, $4, $5)', [
+    device.id,
+    device.userId,
+    device.name,
+    device.tokenHash,
+    now,
+  ]);
+}
+
+async function countFailure(db: Queryable, clientKey: string, now: number, windowMs: number): Promise<number> {
+  const res = await db.query<{ failures: number }>(
+    `INSERT INTO pairing_failures AS f (client_key, window_start, failures) VALUES ($1, $2, 1)
+     ON CONFLICT (client_key) DO UPDATE SET
+       failures = CASE WHEN f.window_start + $3 <= $2 THEN 1 ELSE f.failures + 1 END,
+       window_start = CASE WHEN f.window_start + $3 <= $2 THEN $2 ELSE f.window_start END
+     RETURNING failures`,
+    [clientKey, now, windowMs],
+  );
+  return res.rows[0]?.failures ?? 1;
+}
 
 /**
  * The shared store: accounts, sessions, links and limits here, the sync records in
@@ -64,11 +108,17 @@ export class PostgresStore implements HubStore {
   }
 
   async createUser(user: UserRow, now: number): Promise<UserRow | null> {
-    const res = await this.pool.query(
-      'INSERT INTO users (id, email, password_hash, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (email) DO NOTHING',
-      [user.id, user.email, user.passwordHash, now],
-    );
-    return res.rowCount === 1 ? user : null;
+    return (await insertUser(this.pool, user, now)) ? user : null;
+  }
+
+  async createAccount(user: UserRow, device: NewDevice, mark: FailureMark, now: number): Promise<UserRow | null> {
+    const made = await this.transaction(async (c) => {
+      if (!(await insertUser(c, user, now))) return false;
+      await insertDevice(c, device, now);
+      await countFailure(c, mark.key, now, mark.windowMs);
+      return true;
+    });
+    return made ? user : null;
   }
 
   async findUserByEmail(email: string): Promise<UserRow | null> {
@@ -99,14 +149,8 @@ export class PostgresStore implements HubStore {
     });
   }
 
-  async createDevice(device: { id: string; userId: string; name: string; tokenHash: string }, now: number): Promise<void> {
-    await this.pool.query('INSERT INTO devices (id, user_id, name, token_hash, created_at) VALUES ($1, $2, $3, $4, $5)', [
-      device.id,
-      device.userId,
-      device.name,
-      device.tokenHash,
-      now,
-    ]);
+  async createDevice(device: NewDevice, now: number): Promise<void> {
+    await insertDevice(this.pool, device, now);
   }
 
   findSession(tokenHash: string): Promise<DeviceSession | null> {
@@ -191,16 +235,8 @@ export class PostgresStore implements HubStore {
     return res.rows[0]?.user_id ?? null;
   }
 
-  async recordFailure(clientKey: string, now: number, windowMs: number): Promise<number> {
-    const res = await this.pool.query<{ failures: number }>(
-      `INSERT INTO pairing_failures AS f (client_key, window_start, failures) VALUES ($1, $2, 1)
-       ON CONFLICT (client_key) DO UPDATE SET
-         failures = CASE WHEN f.window_start + $3 <= $2 THEN 1 ELSE f.failures + 1 END,
-         window_start = CASE WHEN f.window_start + $3 <= $2 THEN $2 ELSE f.window_start END
-       RETURNING failures`,
-      [clientKey, now, windowMs],
-    );
-    return res.rows[0]?.failures ?? 1;
+  recordFailure(clientKey: string, now: number, windowMs: number): Promise<number> {
+    return countFailure(this.pool, clientKey, now, windowMs);
   }
 
   async failures(clientKey: string, now: number, windowMs: number): Promise<number> {

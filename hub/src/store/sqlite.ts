@@ -4,8 +4,10 @@ import Database from 'better-sqlite3';
 import type {
   ContentKind,
   DeviceSession,
+  FailureMark,
   HubStore,
   IncomingRecord,
+  NewDevice,
   PairingClaim,
   PullResult,
   RateWindow,
@@ -110,15 +112,28 @@ export class SqliteStore implements HubStore {
   }
 
   async createUser(user: UserRow, now: number): Promise<UserRow | null> {
-    const info = await this.writes.write(() =>
-      this.sql('INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING').run(
-        user.id,
-        user.email,
-        user.passwordHash,
-        now,
-      ),
-    );
-    return info.changes === 1 ? user : null;
+    return (await this.writes.write(() => this.insertUser(user, now))) ? user : null;
+  }
+
+  async createAccount(user: UserRow, device: NewDevice, mark: FailureMark, now: number): Promise<UserRow | null> {
+    const made = await this.writes.write(() => {
+      if (!this.insertUser(user, now)) return false;
+      this.insertDevice(device, now);
+      this.countFailure(mark.key, now, mark.windowMs);
+      return true;
+    });
+    return made ? user : null;
+  }
+
+  /** False when the address is taken. */
+  private insertUser(user: UserRow, now: number): boolean {
+    const sql = 'INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING';
+    return this.sql(sql).run(user.id, user.email, user.passwordHash, now).changes === 1;
+  }
+
+  private insertDevice(device: NewDevice, now: number): void {
+    const sql = 'INSERT INTO devices (id, user_id, name, token_hash, created_at) VALUES (?, ?, ?, ?, ?)';
+    this.sql(sql).run(device.id, device.userId, device.name, device.tokenHash, now);
   }
 
   async findUserByEmail(email: string): Promise<UserRow | null> {
@@ -145,16 +160,8 @@ export class SqliteStore implements HubStore {
     });
   }
 
-  async createDevice(device: { id: string; userId: string; name: string; tokenHash: string }, now: number): Promise<void> {
-    await this.writes.write(() =>
-      this.sql('INSERT INTO devices (id, user_id, name, token_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        device.id,
-        device.userId,
-        device.name,
-        device.tokenHash,
-        now,
-      ),
-    );
+  async createDevice(device: NewDevice, now: number): Promise<void> {
+    await this.writes.write(() => this.insertDevice(device, now));
   }
 
   async findSession(tokenHash: string): Promise<DeviceSession | null> {
@@ -221,16 +228,17 @@ export class SqliteStore implements HubStore {
   }
 
   async recordFailure(clientKey: string, now: number, windowMs: number): Promise<number> {
-    const row = await this.writes.write(
-      () =>
-        this.sql(
-          `INSERT INTO pairing_failures (client_key, window_start, failures) VALUES (?, ?, 1)
-         ON CONFLICT(client_key) DO UPDATE SET
-           failures = CASE WHEN window_start + ? <= ? THEN 1 ELSE failures + 1 END,
-           window_start = CASE WHEN window_start + ? <= ? THEN ? ELSE window_start END
-         RETURNING failures`,
-        ).get(clientKey, now, windowMs, now, windowMs, now, now) as { failures: number },
-    );
+    return this.writes.write(() => this.countFailure(clientKey, now, windowMs));
+  }
+
+  private countFailure(clientKey: string, now: number, windowMs: number): number {
+    const row = this.sql(
+      `INSERT INTO pairing_failures (client_key, window_start, failures) VALUES (?, ?, 1)
+       ON CONFLICT(client_key) DO UPDATE SET
+         failures = CASE WHEN window_start + ? <= ? THEN 1 ELSE failures + 1 END,
+         window_start = CASE WHEN window_start + ? <= ? THEN ? ELSE window_start END
+       RETURNING failures`,
+    ).get(clientKey, now, windowMs, now, windowMs, now, now) as { failures: number };
     return row.failures;
   }
 

@@ -10,6 +10,20 @@ export interface UserRow {
   passwordHash: string;
 }
 
+/** A device to add: its token is known only by its digest. */
+export interface NewDevice {
+  id: string;
+  userId: string;
+  name: string;
+  tokenHash: string;
+}
+
+/** One failure counted under a key for a window (see `HubStore.recordFailure`). */
+export interface FailureMark {
+  key: string;
+  windowMs: number;
+}
+
 export interface DeviceSession {
   deviceId: string;
   userId: string;
@@ -64,6 +78,11 @@ export interface HubStore {
 
   /** Null when the address is taken. */
   createUser(user: UserRow, now: number): Promise<UserRow | null>;
+  /**
+   * A new account with its first device, and `mark` counted (the client that made it knows it),
+   * in one transaction: all of it or nothing. Null when the address is taken (nothing written).
+   */
+  createAccount(user: UserRow, device: NewDevice, mark: FailureMark, now: number): Promise<UserRow | null>;
   findUserByEmail(email: string): Promise<UserRow | null>;
   findUserById(id: string): Promise<UserRow | null>;
   /** Changes the password, signs out every device of the user and cancels the user's open pairings and reset links. */
@@ -71,7 +90,7 @@ export interface HubStore {
   /** Erases the user with devices, records, codes and resets. */
   deleteUser(userId: string): Promise<void>;
 
-  createDevice(device: { id: string; userId: string; name: string; tokenHash: string }, now: number): Promise<void>;
+  createDevice(device: NewDevice, now: number): Promise<void>;
   findSession(tokenHash: string): Promise<DeviceSession | null>;
   deleteDevice(userId: string, deviceId: string): Promise<void>;
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { HubContext } from '../context.js';
 import { pushBodyLimit } from '../context.js';
-import { HubError, Texts } from '../errors.js';
+import { ErrorCodes, HubError, Texts } from '../errors.js';
 import { mustSession, requireBearer } from '../session.js';
 import { syncCollections, type IncomingRecord, type SyncCollection } from '../store/types.js';
 import { recordTime } from '../wire-time.js';
@@ -158,7 +158,8 @@ export async function pushRoute(app: FastifyInstance, ctx: HubContext): Promise<
       const session = mustSession(request);
       const body = request.body;
       const records = syncCollections.reduce((n, c) => n + (body[c]?.length ?? 0), 0);
-      if (records > ctx.settings.maxPushRecords) throw new HubError(413, `${Texts.tooManyRecords}${ctx.settings.maxPushRecords}`);
+      if (records > ctx.settings.maxPushRecords)
+        throw new HubError(413, `${Texts.tooManyRecords}${ctx.settings.maxPushRecords}`, undefined, ErrorCodes.tooManyRecords);
       const incoming = incomingOf(body, request.bodyText, pushSliceSize, request.bodySpans);
       if (syncCollections.some((c) => (body[c]?.length ?? 0) > 0)) {
         const now = ctx.now();

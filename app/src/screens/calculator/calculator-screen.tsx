@@ -1,7 +1,8 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { CurrencyService } from '../../services/currency-service';
 import { AppButton, AppButtonRole } from '../../theme/app-button';
+import { AppAmountField } from '../../widgets/app-amount-field';
 import { showMessage } from '../../widgets/messages';
 import { useAppNavigator } from '../app-navigator';
 import { PageBar } from '../../widgets/page-bar';
@@ -21,7 +22,6 @@ import {
   type LoanResult,
   type SavingResult,
 } from './calculator-formulas';
-import '../../widgets/app-form-field.css';
 import './calculator-screen.css';
 
 type Tone = 'green' | 'blue' | 'orange' | 'red' | 'purple' | 'deep-purple';
@@ -37,43 +37,8 @@ function plainNumberText(text: string): string {
   return text.replace(/[^0-9.,]/g, '');
 }
 
-interface CalcFieldProps {
-  label: string;
-  hint: string;
-  suffix: string;
-  value: string;
-  onChange: (text: string) => void;
-  /** Amount fields group thousands with spaces as the user types. */
-  grouped?: boolean;
-  error?: string;
-}
-
-function CalcField({ label, hint, suffix, value, onChange, grouped, error }: CalcFieldProps) {
-  const id = useId();
-  return (
-    <div className={`app-field${error ? ' app-field--error' : ''}`}>
-      <label className="app-field__box" htmlFor={id}>
-        <span className="app-field__label">{label}</span>
-        <span className="app-field__row">
-          <input
-            id={id}
-            className="app-field__input"
-            type="text"
-            inputMode="decimal"
-            autoComplete="off"
-            placeholder={hint}
-            value={value}
-            aria-label={label}
-            aria-invalid={error ? true : undefined}
-            onChange={(e) => onChange(grouped ? groupTypedAmount(e.target.value).text : plainNumberText(e.target.value))}
-          />
-          <span className="app-field__suffix">{suffix}</span>
-        </span>
-      </label>
-      {error ? <div className="app-field__error">{error}</div> : null}
-    </div>
-  );
-}
+/** An amount as typed, its thousands grouped with spaces. */
+const groupedText = (text: string): string => groupTypedAmount(text).text;
 
 function ResultRow({ label, value, tone }: { label: string; value: string; tone: Tone }) {
   return (
@@ -206,12 +171,12 @@ function FieldList<K extends string>({ specs, values, onChange, errors }: FieldL
   return (
     <>
       {specs.map((f) => (
-        <CalcField
+        <AppAmountField
           key={f.key}
           label={f.label}
           hint={f.hint}
           suffix={f.suffix ?? symbol}
-          grouped={f.grouped}
+          filter={f.grouped ? groupedText : plainNumberText}
           value={values[f.key]}
           onChange={(text) => onChange(f.key, text)}
           error={errors?.[f.key]}

@@ -69,42 +69,85 @@ async function bodyOf(db: SqlExecutor, batch: readonly SyncQueueItem[]): Promise
   return { records: body, text: JSON.stringify(body) };
 }
 
+/** A refusal of a push as too large for its bytes (the hub's code says so). */
+function tooManyBytes(e: unknown): e is VantorApiException {
+  return e instanceof VantorApiException && e.status === 413 && e.code === 'body_too_large';
+}
+
+/** A refusal of a push as too many records ("too_many_records"; a hub of before the codes says no code). */
+function tooManyRecords(e: unknown): boolean {
+  return e instanceof VantorApiException && e.status === 413 && !tooManyBytes(e);
+}
+
+/** What a push of the whole queue came to. */
+export interface PushOutcome {
+  /** Entries the hub took. */
+  count: number;
+  /** Their leaving the queue, which the caller awaits. */
+  removed: Promise<void>;
+  /** The hub's refusal of a record too large to push even alone; that entry stays queued. */
+  refused: VantorApiException | null;
+}
+
 /**
  * Sends every queued record, `pushBatchSize` entries a request (`smallPushBatchSize` to a hub
- * that refuses that many), oldest first; each batch is accepted or refused whole. The accepted
- * entries leave the queue together, which for a whole queue is one cheap step instead of a
- * delete per entry: after a failure, before it is reported, so that only the batches not
+ * that refuses that many), oldest first; each batch is accepted or refused whole. A batch over
+ * the hub's body limit goes again in halves, down to single records, and the rest of the sync
+ * keeps the size that fitted; a record the hub refuses even alone stays queued and the rest goes
+ * on in full batches (it is the sync's error, in `refused`). The
+ * accepted entries leave the queue together, which for a whole queue is one cheap step instead
+ * of a delete per entry: after a failure, before it is reported, so that only the batches not
  * accepted stay queued; after the last batch, in `removed`, which the caller awaits. Entries
  * changed again while their push was in flight keep their newer stamp and stay queued. Each
  * accepted body is noted in `sent`.
  */
-export async function pushQueue(sent: SentLog): Promise<{ count: number; removed: Promise<void> }> {
+export async function pushQueue(sent: SentLog): Promise<PushOutcome> {
   const pending = await SyncQueue.pending();
-  if (pending.length === 0) return { count: 0, removed: Promise.resolve() };
+  if (pending.length === 0) return { count: 0, removed: Promise.resolve(), refused: null };
   const db = await DatabaseService.initDatabase();
-  let accepted = 0;
+  // Entries before `done` were accepted, or refused alone (those are in `kept`).
+  let done = 0;
+  const kept = new Set<SyncQueueItem>();
+  let refused: VantorApiException | null = null;
+  // Entries a push for the rest of this sync once the hub found a batch too many bytes: half of
+  // that batch, so a queue of long notes is not refused batch after batch; full batches again
+  // after a record refused alone, so one such record does not slow the rest.
+  let fitting = Infinity;
+  const taken = () => pending.slice(0, done).filter((e) => !kept.has(e));
   try {
-    while (accepted < pending.length) {
-      const size = batchNow;
+    while (done < pending.length) {
+      const size = Math.min(fitting, batchNow);
       try {
-        await pushInBatches(db, pending.slice(accepted), size, (body, entries) => {
+        await pushInBatches(db, pending.slice(done), size, (body, entries) => {
           sent.add(body);
-          accepted += entries;
+          done += entries;
         });
       } catch (e) {
         // Too many records for this hub: the rest goes in smaller batches, in this sync and the later ones.
-        if (!(e instanceof VantorApiException && e.status === 413 && size > smallPushBatchSize)) throw e;
-        batchNow = smallPushBatchSize;
+        if (tooManyRecords(e) && size > smallPushBatchSize) {
+          batchNow = smallPushBatchSize;
+          continue;
+        }
+        if (!tooManyBytes(e)) throw e;
+        const failed = Math.min(size, pending.length - done);
+        if (failed > 1) {
+          fitting = Math.ceil(failed / 2);
+          continue;
+        }
+        fitting = Infinity;
+        kept.add(pending[done]);
+        refused ??= e;
+        done += 1;
       }
     }
   } catch (e) {
-    await SyncQueue.remove(pending.slice(0, accepted));
+    await SyncQueue.remove(taken());
     throw e;
   }
-  const removed = SyncQueue.remove(pending);
+  const removed = SyncQueue.remove(kept.size === 0 ? pending : taken());
   // Awaited by the caller; a failure of its pull is the one to report first.
   removed.catch(() => undefined);
-  return { count: pending.length, removed };
+  return { count: pending.length - kept.size, removed, refused };
 }
 
 /**
