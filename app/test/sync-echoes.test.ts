@@ -29,4 +29,14 @@ describe('the echo of a push', () => {
     const other = { ...sentRecord, id: 't2' };
     expect(echoesOf([other, sentRecord], ['t2', 't1'], log.of('transactions'))).toEqual([false, true]);
   });
+
+  it('the pull names the stamps of the pushes the hub answered with one, the latest 64 of them', () => {
+    const log = new SentLog();
+    log.add({ transactions: [sentRecord] }, 10);
+    log.add({ transactions: [] }, null);
+    log.add({ transactions: [] }, 12);
+    expect(log.pushStamps()).toEqual([10, 12]);
+    for (let k = 0; k < 70; k++) log.add({ transactions: [] }, 100 + k);
+    expect(log.pushStamps()).toEqual(Array.from({ length: 64 }, (_, k) => 106 + k));
+  });
 });

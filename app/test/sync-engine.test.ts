@@ -10,6 +10,8 @@ const device = env.device;
 /** The device's real HTTP client, remembering each request and running a hook before a push goes out. */
 class Wiretap implements HttpClient {
   readonly requests: HttpRequest[] = [];
+  /** The answer to each request, at its place in `requests`. */
+  readonly answers: HttpResponse[] = [];
   beforePush: (() => Promise<void>) | null = null;
   beforePull: (() => Promise<void>) | null = null;
   constructor(private readonly inner: HttpClient) {}
@@ -25,7 +27,13 @@ class Wiretap implements HttpClient {
       this.beforePull = null;
       await hook();
     }
-    return this.inner.request(req);
+    const at = this.requests.length - 1;
+    const answer = await this.inner.request(req);
+    this.answers[at] = answer;
+    return answer;
+  }
+  answerTo(req: HttpRequest): JsonMap {
+    return JSON.parse(new TextDecoder().decode(this.answers[this.requests.indexOf(req)].bytes)) as JsonMap;
   }
   pushes(): JsonMap[] {
     return this.requests
@@ -62,12 +70,19 @@ describe('push and pull', () => {
     expect((body.goals as JsonMap[]).map((r) => r.id)).toEqual(['__profile_settings__']);
     expect(body.loyaltyCards).toEqual([]);
     expect(t.pulls()).toHaveLength(1);
+    // The pull names the push's stamp, and the hub leaves its echo out: nothing else changed.
+    const [pushRequest] = t.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/api/sync/finance'));
+    const stamp = t.answerTo(pushRequest).stamp;
+    expect(new URL(t.pulls()[0].url).searchParams.get('pushed')).toBe(String(stamp));
+    const pulled = t.answerTo(t.pulls()[0]);
+    for (const c of ['categories', 'transactions', 'monthlyBudgets', 'goals', 'loyaltyCards']) expect(pulled[c], c).toEqual([]);
 
     const last = a.m.AccountService.lastSyncAt!;
     expect(await a.sync()).toBe('idle');
     expect(t.pushes()).toHaveLength(1); // nothing queued: no push request
     expect(t.pulls()).toHaveLength(2);
     expect(new URL(t.pulls()[1].url).searchParams.get('since')).toBe(last.toISOString());
+    expect(new URL(t.pulls()[1].url).searchParams.has('pushed')).toBe(false);
     expect(a.m.AccountService.lastSyncAt!.getTime()).toBeGreaterThanOrEqual(last.getTime());
   });
 

@@ -149,6 +149,14 @@ describe('SyncQueue', () => {
       expect((await SyncQueue.pending()).map((i) => i.id)).toEqual(['transactions:t9']);
       await SyncQueue.remove(await SyncQueue.pending());
       await SyncQueue.enqueueTables(db, ['transactions']);
+      // A key named twice, and as many entries queued as named but one of them new: the new one stays.
+      const again = await SyncQueue.pending();
+      await SyncQueue.remove([again[0]]);
+      await SyncQueue.enqueue('goals', 'new');
+      await SyncQueue.remove([...again, again[1]]);
+      expect((await SyncQueue.pending()).map((i) => i.id)).toEqual(['goals:new']);
+      await SyncQueue.remove(await SyncQueue.pending());
+      await SyncQueue.enqueueTables(db, ['transactions']);
       await SyncQueue.remove(await SyncQueue.pending());
       expect(await SyncQueue.pending()).toEqual([]);
     } finally {

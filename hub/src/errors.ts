@@ -41,6 +41,7 @@ export const Texts = {
   notFound: 'Не найдено',
   badPath: 'Недопустимый путь',
   badSince: 'Неверный параметр since',
+  badPushed: 'Неверный параметр pushed',
   badPush: 'Неверный формат данных синхронизации',
   pairingInvalid: 'Код подключения неверный или устарел',
   pairingMissing: 'Введите код подключения',

@@ -269,10 +269,11 @@ export class SyncService {
 
   /**
    * Pulls everything changed since the last pull and merges it; "since" moves only after all of it
-   * applied. The echo of what this sync pushed (`sent`) is passed over (see `sync/echoes`).
+   * applied. The echo of what this sync pushed (`sent`) is left out by the hub or passed over
+   * here (see `sync/echoes`).
    */
   private static async _pull(sent: SentLog): Promise<number> {
-    const answer = await VantorApi.pull(AccountService.lastSyncAt);
+    const answer = await VantorApi.pull(AccountService.lastSyncAt, sent.pushStamps());
     const db = await DatabaseService.initDatabase();
     let count = 0;
     for (const c of SYNCED_COLLECTIONS) {

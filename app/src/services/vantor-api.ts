@@ -62,18 +62,25 @@ export class VantorApi {
     await VantorApi._send('POST', '/api/auth/delete', { auth: true, body: { password } });
   }
 
-  /** Everything changed since the given time (since the epoch without one). */
-  static async pull(since: Date | null): Promise<JsonMap> {
-    return VantorApi._send('GET', '/api/sync/finance', {
-      auth: true,
-      query: { since: toWireTime(since ?? new Date(0)) },
-    });
+  /**
+   * Everything changed since the given time (since the epoch without one). `pushed`: stamps of
+   * this device's pushes (see `push`); records the hub holds exactly as those pushes sent them
+   * are left out of the answer.
+   */
+  static async pull(since: Date | null, pushed: readonly number[] = []): Promise<JsonMap> {
+    const query: Record<string, string> = { since: toWireTime(since ?? new Date(0)) };
+    if (pushed.length > 0) query.pushed = pushed.join(',');
+    return VantorApi._send('GET', '/api/sync/finance', { auth: true, query });
   }
 
-  /** Sends changes; `changes` may be their JSON text, written while an earlier push was in flight. */
-  static async push(changes: JsonMap | string): Promise<void> {
+  /**
+   * Sends changes; `changes` may be their JSON text, written while an earlier push was in flight.
+   * Gives the push's stamp, or null from a hub that gives none.
+   */
+  static async push(changes: JsonMap | string): Promise<number | null> {
     const body = typeof changes === 'string' ? { bodyText: changes } : { body: changes };
-    await VantorApi._send('POST', '/api/sync/finance', { auth: true, ...body });
+    const answer = await VantorApi._send('POST', '/api/sync/finance', { auth: true, ...body });
+    return Number.isSafeInteger(answer.stamp) && (answer.stamp as number) >= 0 ? (answer.stamp as number) : null;
   }
 
   static async claimPairing(code: string, token?: string | null): Promise<JsonMap> {

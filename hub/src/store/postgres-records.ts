@@ -3,7 +3,7 @@ import { pipeline } from 'node:stream/promises';
 import type pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
 import type { IncomingRecord, PullResult, SyncCollection } from './types.js';
-import { pullClockSlackMs } from './schema.js';
+import { pullClockSlackMs, pushClockStep } from './schema.js';
 import { allIncoming, latestOf, type IncomingSlice, type IncomingSlices } from './incoming.js';
 import { copyHeader, copyRows, copyTrailer } from './copy-rows.js';
 import { inTransaction } from './postgres-pool.js';
@@ -13,8 +13,8 @@ import { inTransaction } from './postgres-pool.js';
  * each connection plans them once instead of at every call.
  */
 
-/** Advances the user's change clock ($1 the user, $2 the hub's clock) and gives the push's stamp. */
-const tickSql = 'UPDATE users SET sync_clock = GREATEST(sync_clock + 1, $2) WHERE id = $1 RETURNING sync_clock';
+/** Advances the user's change clock ($1 the user, $2 the hub's clock) and gives the push's stamp (see `pushClockStep`). */
+const tickSql = `UPDATE users SET sync_clock = GREATEST(sync_clock + ${pushClockStep}, $2) WHERE id = $1 RETURNING sync_clock`;
 
 /**
  * The pushed records as rows c, i, u, d, b from parameters $3 to $7, each a single text that
@@ -77,7 +77,7 @@ async function mergeRecords(client: pg.PoolClient, userId: string, stamp: number
          body = CASE WHEN r.updated_at <= i.u THEN i.b ELSE r.body END,
          deleted_at = CASE WHEN r.updated_at <= i.u THEN i.d ELSE r.deleted_at END,
          updated_at = GREATEST(r.updated_at, i.u),
-         stamp = $2
+         stamp = CASE WHEN r.updated_at <= i.u THEN $2::int8 ELSE $2::int8 - 1 END
        FROM incoming i WHERE r.user_id = $1 AND r.collection = i.c AND r.id = i.i
        RETURNING r.collection, r.id
      )
@@ -124,10 +124,10 @@ export class PostgresRecords {
    * small one, the push is one statement; otherwise the rest is read while earlier slices are
    * written.
    */
-  async push(userId: string, slices: IncomingSlices, now: number): Promise<void> {
+  async push(userId: string, slices: IncomingSlices, now: number): Promise<number | null> {
     const reader = slices[Symbol.asyncIterator]();
     const first = await reader.next();
-    if (first.done) return;
+    if (first.done) return null;
     const head = [first.value];
     if (first.value.fresh.length <= lockFirstAbove) {
       const second = await reader.next();
@@ -170,29 +170,32 @@ export class PostgresRecords {
    * One statement, one round trip: the stamp is taken (locking the user's row) before any record
    * is written, and ON CONFLICT merges with rows another push committed meanwhile.
    */
-  private async pushSmall(userId: string, records: IncomingRecord[], now: number): Promise<void> {
-    await this.pool.query({
+  private async pushSmall(userId: string, records: IncomingRecord[], now: number): Promise<number | null> {
+    const res = await this.pool.query<{ stamp: number | null }>({
       name: 'push-small',
-      text: `WITH tick AS (${tickSql}), incoming AS (${incomingSql})
+      text: `WITH tick AS (${tickSql}), incoming AS (${incomingSql}), written AS (
        INSERT INTO records AS r (user_id, collection, id, updated_at, deleted_at, body, stamp)
        SELECT $1, i.c, i.i, i.u, i.d, i.b, tick.sync_clock FROM incoming i, tick
        ON CONFLICT (user_id, collection, id) DO UPDATE SET
          body = CASE WHEN r.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.body ELSE r.body END,
          deleted_at = CASE WHEN r.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.deleted_at ELSE r.deleted_at END,
          updated_at = GREATEST(r.updated_at, EXCLUDED.updated_at),
-         stamp = EXCLUDED.stamp`,
+         stamp = CASE WHEN r.updated_at <= EXCLUDED.updated_at THEN EXCLUDED.stamp ELSE EXCLUDED.stamp - 1 END
+       )
+       SELECT (SELECT sync_clock FROM tick) AS stamp`,
       values: [userId, now, ...incomingParams(records)],
     });
+    return res.rows[0]?.stamp ?? null;
   }
 
-  private async pushLarge(userId: string, slices: IncomingSlices, now: number): Promise<void> {
-    await inTransaction(this.pool, async (c) => {
+  private async pushLarge(userId: string, slices: IncomingSlices, now: number): Promise<number | null> {
+    return inTransaction(this.pool, async (c) => {
       // Taking the stamp first locks the user's row until commit: a later push waits, so no stamp
       // can become visible after a greater one, and no other push writes this user's records
       // meanwhile. Every later statement's snapshot therefore holds every record of the user.
       const tick = await c.query<{ sync_clock: number }>(tickSql, [userId, now]);
       const stamp = tick.rows[0]?.sync_clock;
-      if (stamp === undefined) return;
+      if (stamp === undefined) return null;
       const stored = await c.query<{ any: boolean }>({
         name: 'push-has-records',
         text: 'SELECT EXISTS (SELECT 1 FROM records WHERE user_id = $1) AS any',
@@ -200,7 +203,7 @@ export class PostgresRecords {
       });
       if (stored.rows[0]?.any !== false) {
         await mergeRecords(c, userId, stamp, await allIncoming(slices));
-        return;
+        return stamp;
       }
       // An account with no records yet (a phone's first push of what it kept as a guest) takes
       // each key's first copy by COPY, slice by slice as they are read: no statement text to
@@ -214,6 +217,7 @@ export class PostgresRecords {
       }
       await copyRecords(c, userId, fresh(), stamp);
       if (again.length > 0) await mergeRecords(c, userId, stamp, latestOf(again));
+      return stamp;
     });
   }
 
@@ -232,14 +236,23 @@ export class PostgresRecords {
     return tick.rows[0]?.sync_clock ?? null;
   }
 
-  /** The records stamped after since, up to the cursor, as each collection's texts joined. */
-  async pullUpTo(userId: string, since: number, cursor: number): Promise<PullResult> {
-    const res = await this.pool.query<{ collection: SyncCollection; joined: string; n: number }>({
-      name: 'pull-records',
-      text: `SELECT collection, string_agg(body, ',' ORDER BY stamp) AS joined, count(*) AS n
-       FROM records WHERE user_id = $1 AND stamp > $2 AND stamp <= $3 GROUP BY collection`,
-      values: [userId, since, cursor],
-    });
+  /** The records stamped after since, up to the cursor, as each collection's texts joined; none stamped with one of `leaveOut`. */
+  async pullUpTo(userId: string, since: number, cursor: number, leaveOut: readonly number[] = []): Promise<PullResult> {
+    const res = await this.pool.query<{ collection: SyncCollection; joined: string; n: number }>(
+      leaveOut.length === 0
+        ? {
+            name: 'pull-records',
+            text: `SELECT collection, string_agg(body, ',' ORDER BY stamp) AS joined, count(*) AS n
+             FROM records WHERE user_id = $1 AND stamp > $2 AND stamp <= $3 GROUP BY collection`,
+            values: [userId, since, cursor],
+          }
+        : {
+            name: 'pull-records-leaving-out',
+            text: `SELECT collection, string_agg(body, ',' ORDER BY stamp) AS joined, count(*) AS n
+             FROM records WHERE user_id = $1 AND stamp > $2 AND stamp <= $3 AND stamp <> ALL ($4::int8[]) GROUP BY collection`,
+            values: [userId, since, cursor, `{${leaveOut.join(',')}}`],
+          },
+    );
     const parts: PullResult['parts'] = {};
     let count = 0;
     for (const row of res.rows) {

@@ -273,20 +273,20 @@ export class PostgresStore implements HubStore {
     await this.pool.query('DELETE FROM rate_limit_windows WHERE window_end <= $1', [now]);
   }
 
-  push(userId: string, slices: IncomingSlices, now: number): Promise<void> {
+  push(userId: string, slices: IncomingSlices, now: number): Promise<number | null> {
     return this.records.push(userId, slices, now);
   }
 
-  pull(userId: string, since: number, now: number): Promise<PullResult> {
-    return pullThroughCursor(this, userId, since, now);
+  pull(userId: string, since: number, now: number, leaveOut?: readonly number[]): Promise<PullResult> {
+    return pullThroughCursor(this, userId, since, now, leaveOut);
   }
 
   pullCursor(userId: string, now: number, seenClock?: number): Promise<number | null> {
     return this.records.pullCursor(userId, now, seenClock);
   }
 
-  pullUpTo(userId: string, since: number, cursor: number): Promise<PullResult> {
-    return this.records.pullUpTo(userId, since, cursor);
+  pullUpTo(userId: string, since: number, cursor: number, leaveOut?: readonly number[]): Promise<PullResult> {
+    return this.records.pullUpTo(userId, since, cursor, leaveOut);
   }
 
   async getContent(kind: ContentKind): Promise<string | null> {

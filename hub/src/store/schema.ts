@@ -65,6 +65,13 @@ export const schemaStatements: readonly string[] = [
    )`,
 ];
 
+/**
+ * A push's records stored as the push sent them take the push's stamp; those whose stored copy
+ * was newer and stayed take the stamp one below. The clock therefore moves on by two a push, so
+ * that value belongs to no other push.
+ */
+export const pushClockStep = 2;
+
 /** How far a user's change clock may lag behind the hub's clock before a pull moves it forward. */
 export const pullClockSlackMs = 1000;
 
@@ -72,13 +79,14 @@ export const pullClockSlackMs = 1000;
 export async function pullThroughCursor(
   store: {
     pullCursor(userId: string, now: number): Promise<number | null>;
-    pullUpTo(userId: string, since: number, cursor: number): Promise<PullResult>;
+    pullUpTo(userId: string, since: number, cursor: number, leaveOut?: readonly number[]): Promise<PullResult>;
   },
   userId: string,
   since: number,
   now: number,
+  leaveOut?: readonly number[],
 ): Promise<PullResult> {
   const cursor = await store.pullCursor(userId, now);
   if (cursor === null) return { parts: {}, count: 0, cursor: now };
-  return store.pullUpTo(userId, since, cursor);
+  return store.pullUpTo(userId, since, cursor, leaveOut);
 }

@@ -14,8 +14,8 @@ import type {
   SyncCollection,
   UserRow,
 } from './types.js';
-import { upsertOf } from './sqlite-upsert.js';
-import { pullClockSlackMs, pullThroughCursor, schemaStatements } from './schema.js';
+import { pullSql, tickSql, upsertOf } from './sqlite-upsert.js';
+import { pullClockSlackMs, pullThroughCursor, pushClockStep, schemaStatements } from './schema.js';
 import { allIncoming, type IncomingSlices } from './incoming.js';
 import { groupRows, isBusy, isFull, SqliteWrites } from './sqlite-writes.js';
 
@@ -279,24 +279,26 @@ export class SqliteStore implements HubStore {
     await this.writes.write(() => this.sql('DELETE FROM rate_limit_windows WHERE window_end <= ?').run(now));
   }
 
-  async push(userId: string, slices: IncomingSlices, now: number): Promise<void> {
+  async push(userId: string, slices: IncomingSlices, now: number): Promise<number | null> {
     const records = await allIncoming(slices);
     if (records.length <= groupRows) {
-      await this.writes.write(() => {
+      return this.writes.write(() => {
         const steps = this.writePush(userId, records, now);
-        while (!steps.next().done);
+        let next = steps.next();
+        while (!next.done) next = steps.next();
+        return next.value;
       }, records.length);
-    } else await this.writes.writeInSteps(() => this.writePush(userId, records, now), records.length);
+    }
+    return this.writes.writeInSteps(() => this.writePush(userId, records, now), records.length);
   }
 
   /**
    * One push inside a write transaction: the user's clock moves on and every record is merged at
-   * that stamp, `stepRows` records a step.
+   * that stamp, `stepRows` records a step. Gives the stamp.
    */
-  private *writePush(userId: string, records: IncomingRecord[], now: number): Generator<void, void> {
-    const clock = this.sql('UPDATE users SET sync_clock = MAX(sync_clock + 1, ?) WHERE id = ? RETURNING sync_clock').get(now, userId) as
-      { sync_clock: number } | undefined;
-    if (!clock) return;
+  private *writePush(userId: string, records: IncomingRecord[], now: number): Generator<void, number | null> {
+    const clock = this.sql(tickSql).get(pushClockStep, now, userId) as { sync_clock: number } | undefined;
+    if (!clock) return null;
     const stamp = clock.sync_clock;
     for (let start = 0; start < records.length; start += sqliteRowsPerStatement) {
       const end = Math.min(records.length, start + sqliteRowsPerStatement);
@@ -308,10 +310,11 @@ export class SqliteStore implements HubStore {
       this.sql(upsertOf(end - start)).run(params);
       if ((start + sqliteRowsPerStatement) % stepRows === 0 && start + sqliteRowsPerStatement < records.length) yield;
     }
+    return stamp;
   }
 
-  pull(userId: string, since: number, now: number): Promise<PullResult> {
-    return pullThroughCursor(this, userId, since, now);
+  pull(userId: string, since: number, now: number, leaveOut?: readonly number[]): Promise<PullResult> {
+    return pullThroughCursor(this, userId, since, now, leaveOut);
   }
 
   async pullCursor(userId: string, now: number, seenClock?: number): Promise<number | null> {
@@ -339,16 +342,17 @@ export class SqliteStore implements HubStore {
     }
   }
 
-  async pullUpTo(userId: string, since: number, cursor: number): Promise<PullResult> {
+  async pullUpTo(userId: string, since: number, cursor: number, leaveOut: readonly number[] = []): Promise<PullResult> {
     // SQLite joins the stored texts itself and hands them over as bytes: no decoding and
     // re-encoding per record. One statement reads one snapshot and takes no lock: every stamp up
     // to the cursor is committed (a push moves the clock and writes its records in one
     // transaction), and a record written again since then carries a stamp above it, so it comes
     // in the next pull.
-    const rows = this.read(
-      `SELECT collection, CAST(group_concat(body, ',' ORDER BY stamp) AS BLOB) AS joined, count(*) AS n
-       FROM records WHERE user_id = ? AND stamp > ? AND stamp <= ? GROUP BY collection`,
-    ).all(userId, since, cursor) as { collection: SyncCollection; joined: Buffer; n: number }[];
+    const rows = this.read(pullSql).all(userId, since, cursor, JSON.stringify(leaveOut)) as {
+      collection: SyncCollection;
+      joined: Buffer;
+      n: number;
+    }[];
     const parts: PullResult['parts'] = {};
     let count = 0;
     for (const row of rows) {

@@ -121,11 +121,13 @@ export interface HubStore {
    * Stores a whole push in one transaction, last writer wins by updatedAt, ties to the incoming record.
    * Every record of the push gets the push's change stamp, also one whose incoming copy lost: the kept
    * copy then reaches the losing device at its next pull, so a device whose clock runs behind still
-   * ends with the record everyone else has.
+   * ends with the record everyone else has. Such a kept copy is stamped one below the push's stamp
+   * (a value no push takes), so the push's stamp marks exactly the records whose stored version is
+   * the one this push sent. Resolves with that stamp (null when there is no such user).
    */
-  push(userId: string, records: IncomingSlices, now: number): Promise<void>;
+  push(userId: string, records: IncomingSlices, now: number): Promise<number | null>;
   /** Every record of the user whose change stamp is after `since`: `pullCursor`, then `pullUpTo` it. */
-  pull(userId: string, since: number, now: number): Promise<PullResult>;
+  pull(userId: string, since: number, now: number, leaveOut?: readonly number[]): Promise<PullResult>;
   /**
    * The change stamp a pull now reads up to: the user's committed clock, moved forward first when
    * it lags the hub's clock by more than a second. Every stamp up to it is committed and every
@@ -134,8 +136,11 @@ export interface HubStore {
    * saves reading it again when it is current.
    */
   pullCursor(userId: string, now: number, seenClock?: number): Promise<number | null>;
-  /** The records of the user whose change stamp is after `since` and at or before `cursor`. */
-  pullUpTo(userId: string, since: number, cursor: number): Promise<PullResult>;
+  /**
+   * The records of the user whose change stamp is after `since` and at or before `cursor`, except
+   * those whose stamp is one of `leaveOut` (push stamps: records stored exactly as that push sent them).
+   */
+  pullUpTo(userId: string, since: number, cursor: number, leaveOut?: readonly number[]): Promise<PullResult>;
 
   getContent(kind: ContentKind): Promise<string | null>;
   putContent(entries: Partial<Record<ContentKind, string>>, now: number): Promise<void>;

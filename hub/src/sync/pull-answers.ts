@@ -3,7 +3,8 @@ import type { AnswerEncoding } from '../static/api-compression.js';
 /**
  * Pull answers made lately in this process, kept as bytes (and, once asked for, compressed).
  *
- * An answer is fixed by (user, since, cursor): the cursor is the user's clock as the store gives
+ * An answer is fixed by (user, query, cursor), the query being "since" and the push stamps left
+ * out (`pushed`): the cursor is the user's clock as the store gives
  * it at each pull, every stamp up to it is committed, and any later write of the user's records
  * moves the clock past it. So an answer kept under those three is the answer a fresh read would
  * give, whichever process wrote meanwhile. A pull that read an older cursor than one already
@@ -19,14 +20,14 @@ export class PullAnswers {
   constructor(private readonly maxBytes: number) {}
 
   /**
-   * The answer for (user, since, cursor or a newer cursor seen), made with `make` when there is
+   * The answer for (user, query, cursor or a newer cursor seen), made with `make` when there is
    * none. `newestStamp`, when known, is the user's newest record stamp read together with the
    * cursor: when it is not above the cursor of the answer kept before, no record changed in
    * between, and `make` is handed that answer to reuse its records.
    */
   answer(
     userId: string,
-    since: number,
+    query: number | string,
     cursor: number,
     make: (cursor: number, earlier?: EarlierAnswer) => Promise<Buffer>,
     newestStamp?: number,
@@ -37,12 +38,12 @@ export class PullAnswers {
       // Most recently used last.
       this.users.delete(userId);
       this.users.set(userId, user);
-      const kept = user.bySince.get(since);
+      const kept = user.bySince.get(query);
       if (kept) return Promise.resolve(kept);
-      const making = user.making.get(since);
+      const making = user.making.get(query);
       if (making) return making;
     } else {
-      const kept = user && newestStamp !== undefined && newestStamp <= user.cursor ? user.bySince.get(since) : undefined;
+      const kept = user && newestStamp !== undefined && newestStamp <= user.cursor ? user.bySince.get(query) : undefined;
       if (kept && user) earlier = { body: kept.body, cursor: user.cursor };
       if (user) this.forget(userId);
       user = { cursor, bySince: new Map(), making: new Map() };
@@ -54,16 +55,16 @@ export class PullAnswers {
         if (kept.held) this.grow(added);
       });
       if (this.users.get(userId) === slot) {
-        slot.bySince.set(since, kept);
+        slot.bySince.set(query, kept);
         this.grow(kept.size);
       } else {
         kept.held = false;
       }
       return kept;
     });
-    slot.making.set(since, making);
+    slot.making.set(query, making);
     const done = () => {
-      if (slot.making.get(since) === making) slot.making.delete(since);
+      if (slot.making.get(query) === making) slot.making.delete(query);
     };
     making.then(done, done);
     return making;
@@ -101,8 +102,8 @@ export interface EarlierAnswer {
 
 interface UserAnswers {
   cursor: number;
-  bySince: Map<number, KeptAnswer>;
-  making: Map<number, Promise<KeptAnswer>>;
+  bySince: Map<number | string, KeptAnswer>;
+  making: Map<number | string, Promise<KeptAnswer>>;
 }
 
 export class KeptAnswer {

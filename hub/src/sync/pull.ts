@@ -34,9 +34,27 @@ const jsonType = 'application/json; charset=utf-8';
 /** Bytes of recent pull answers one process keeps. */
 const pullAnswerBytes = 32 * 1024 * 1024;
 
-const pullQuery = { type: 'object', properties: { since: { type: 'string' } } } as const;
+/** Push stamps a pull may name in "pushed". */
+export const maxPushedStamps = 64;
 
-/** A pull: every record changed after "since", up to the user's clock, kept a while for the next device that asks. */
+const pullQuery = { type: 'object', properties: { since: { type: 'string' }, pushed: { type: 'string' } } } as const;
+
+/**
+ * "pushed": the stamps this device's pushes were answered with, comma separated. Their records,
+ * where the hub holds exactly what such a push sent, are left out of the answer: the device has
+ * them. Sorted and without repeats (they are part of the answer's key); null when malformed.
+ */
+export function pushedStamps(text: string | undefined): number[] | null {
+  if (text === undefined || text === '') return [];
+  const parts = text.split(',');
+  if (parts.length > maxPushedStamps || !parts.every((p) => /^\d{1,15}$/.test(p))) return null;
+  return [...new Set(parts.map(Number))].sort((a, b) => a - b);
+}
+
+/**
+ * A pull: every record changed after "since", up to the user's clock (but for those "pushed" names),
+ * kept a while for the next device that asks the same.
+ */
 export async function pullRoute(app: FastifyInstance, ctx: HubContext): Promise<void> {
   const answers = new PullAnswers(pullAnswerBytes);
   app.get<{ Querystring: FromSchema<typeof pullQuery> }>(
@@ -52,15 +70,18 @@ export async function pullRoute(app: FastifyInstance, ctx: HubContext): Promise<
       const sinceText = request.query.since;
       const since = sinceText === undefined || sinceText === '' ? 0 : parseWireTime(sinceText);
       if (since === null) throw new HubError(400, Texts.badSince);
+      const leaveOut = pushedStamps(request.query.pushed);
+      if (leaveOut === null) throw new HubError(400, Texts.badPushed);
       const cursor = await ctx.store.pullCursor(session.userId, ctx.now(), session.syncClock);
       if (cursor === null) return reply.type(jsonType).send(pullAnswer({ parts: {}, count: 0, cursor: ctx.now() }));
       // The newest stamp read with the session is known to hold at this cursor only when the cursor is that same read's clock.
       const newestStamp = cursor === session.syncClock ? session.newestStamp : undefined;
       const kept = await answers.answer(
         session.userId,
-        since,
+        leaveOut.length === 0 ? `${since}` : `${since};${leaveOut.join(',')}`,
         cursor,
-        async (upTo, earlier) => (earlier ? restamped(earlier, upTo) : pullAnswer(await ctx.store.pullUpTo(session.userId, since, upTo))),
+        async (upTo, earlier) =>
+          earlier ? restamped(earlier, upTo) : pullAnswer(await ctx.store.pullUpTo(session.userId, since, upTo, leaveOut)),
         newestStamp,
       );
       reply.type(jsonType);

@@ -163,8 +163,10 @@ export async function pushRoute(app: FastifyInstance, ctx: HubContext): Promise<
       const incoming = incomingOf(body, request.bodyText, pushSliceSize, request.bodySpans);
       if (syncCollections.some((c) => (body[c]?.length ?? 0) > 0)) {
         const now = ctx.now();
-        await ctx.store.push(session.userId, incoming.slices, now);
+        const stamp = await ctx.store.push(session.userId, incoming.slices, now);
         ctx.changes.changed(session.userId, session.deviceId, now);
+        // The push's stamp: a pull naming it in "pushed" leaves out the records stored as sent here.
+        if (stamp !== null) return { ok: true, accepted: incoming.count(), stamp };
       }
       return { ok: true, accepted: incoming.count() };
     },

@@ -49,12 +49,21 @@ export function echoesOf(elements: readonly JsonMap[], ids: readonly (string | n
   return any ? echo : null;
 }
 
-/** Collects what a sync pushes, per collection's wire name, once the hub has taken it. */
+/** Push stamps a pull names at most (the hub's limit); past it, the latest pushes' ones. */
+export const maxPushedStamps = 64;
+
+/**
+ * Collects what a sync pushes, per collection's wire name, once the hub has taken it, and the
+ * stamps the hub gave those pushes: the pull that follows names them, and the hub leaves their
+ * echo out of its answer (a hub that gives no stamps sends it, and the records noted here pass it over).
+ */
 export class SentLog {
   private readonly byWire = new Map<string, Map<string, JsonMap>>();
+  private readonly stamps: number[] = [];
 
-  /** Notes the records of an accepted push body (records without a text id are not noted). */
-  add(body: Readonly<Record<string, readonly JsonMap[]>>): void {
+  /** Notes the records of an accepted push body (records without a text id are not noted) and the push's stamp. */
+  add(body: Readonly<Record<string, readonly JsonMap[]>>, stamp: number | null = null): void {
+    if (stamp !== null) this.stamps.push(stamp);
     for (const [wire, records] of Object.entries(body)) {
       if (records.length === 0) continue;
       let map = this.byWire.get(wire);
@@ -65,5 +74,10 @@ export class SentLog {
 
   of(wire: string): SentRecords | undefined {
     return this.byWire.get(wire);
+  }
+
+  /** The stamps of this sync's pushes, the latest `maxPushedStamps` of them. */
+  pushStamps(): number[] {
+    return this.stamps.slice(-maxPushedStamps);
   }
 }

@@ -99,7 +99,7 @@ export interface PushOutcome {
  * of a delete per entry: after a failure, before it is reported, so that only the batches not
  * accepted stay queued; after the last batch, in `removed`, which the caller awaits. Entries
  * changed again while their push was in flight keep their newer stamp and stay queued. Each
- * accepted body is noted in `sent`.
+ * accepted body is noted in `sent`, with the stamp the hub gave it.
  */
 export async function pushQueue(sent: SentLog): Promise<PushOutcome> {
   const pending = await SyncQueue.pending();
@@ -118,8 +118,8 @@ export async function pushQueue(sent: SentLog): Promise<PushOutcome> {
     while (done < pending.length) {
       const size = Math.min(fitting, batchNow);
       try {
-        await pushInBatches(db, pending.slice(done), size, (body, entries) => {
-          sent.add(body);
+        await pushInBatches(db, pending.slice(done), size, (body, entries, stamp) => {
+          sent.add(body, stamp);
           done += entries;
         });
       } catch (e) {
@@ -159,7 +159,7 @@ async function pushInBatches(
   db: SqlExecutor,
   entries: readonly SyncQueueItem[],
   size: number,
-  accepted: (body: PushBody['records'], entries: number) => void,
+  accepted: (body: PushBody['records'], entries: number, stamp: number | null) => void,
 ): Promise<void> {
   const batches: SyncQueueItem[][] = [];
   for (let start = 0; start < entries.length; start += size) batches.push(entries.slice(start, start + size));
@@ -172,7 +172,6 @@ async function pushInBatches(
       // Awaited in the next round; a failure of this push is the one to report first.
       next.catch(() => undefined);
     }
-    await pushing;
-    accepted(body.records, batches[i].length);
+    accepted(body.records, batches[i].length, await pushing);
   }
 }

@@ -48,12 +48,8 @@ const enqueueTableSql = (table: SyncCollection, where = ''): string =>
 /** ?1: a JSON list of entry keys that `pending` read with the stamp ?2. */
 const REMOVE_SQL = 'DELETE FROM sync_queue WHERE id IN (SELECT value FROM json_each(?1)) AND updated_at <= ?2';
 
-/**
- * How many queued entries a JSON object of key → stamp (the entries `pending` read) would remove:
- * those it names with a stamp not newer than its own.
- */
-const COUNT_REMOVABLE_SQL =
-  'SELECT count(DISTINCT q.rowid) FROM json_each(?) AS j JOIN sync_queue AS q ON q.id = j.key WHERE q.updated_at <= j.value';
+/** Every entry's key and stamp, in no particular order. */
+const STAMPS_QUERY = { values: ['id', 'updated_at'], blobColumns: ['id', 'updated_at'], from: 'sync_queue' };
 
 /** From this many entries on, `remove` first checks whether they are the whole queue. */
 const WHOLE_QUEUE_CHECK_FROM = 1000;
@@ -179,6 +175,24 @@ export async function queuedStamps(db: SqlExecutor, collection: string): Promise
   return new Map(rows.rows.map((row) => [String(row[0]), Number(row[1])]));
 }
 
+/**
+ * Whether `entries` would remove every queued entry: each one named with a stamp not newer than
+ * the one given (a key named twice counts with its newest). The queue is read whole and checked
+ * here, which costs a fraction of looking each key up in SQLite.
+ */
+async function allRemovable(db: SqlExecutor, entries: readonly SyncQueueRemoval[]): Promise<boolean> {
+  const given = new Map<string, number>();
+  for (const e of entries) {
+    const before = given.get(e.id);
+    if (before === undefined || e.updatedAt > before) given.set(e.id, e.updatedAt);
+  }
+  const rows = await readRows(db, STAMPS_QUERY);
+  return rows.every(([id, at]) => {
+    const stamp = given.get(String(id));
+    return stamp !== undefined && Number(at) <= stamp;
+  });
+}
+
 /** See `SyncQueue.remove`. */
 export async function removeEntries(db: SqlExecutor, entries: readonly SyncQueueRemoval[]): Promise<void> {
   if (entries.length === 0) return;
@@ -191,14 +205,9 @@ export async function removeEntries(db: SqlExecutor, entries: readonly SyncQueue
   await db.transaction(async (tx) => {
     if (entries.length >= WHOLE_QUEUE_CHECK_FROM) {
       const queued = Number((await tx.query('SELECT count(*) FROM sync_queue')).rows[0]?.[0] ?? 0);
-      if (queued <= entries.length) {
-        // Written by hand: an object may name a key twice here, and each pair counts.
-        const stamps = '{' + entries.map((e) => `${JSON.stringify(e.id)}:${JSON.stringify(e.updatedAt)}`).join(',') + '}';
-        const removable = Number((await tx.query(COUNT_REMOVABLE_SQL, [stamps])).rows[0]?.[0] ?? 0);
-        if (removable === queued) {
-          await tx.execute('DELETE FROM sync_queue');
-          return;
-        }
+      if (queued <= entries.length && (await allRemovable(tx, entries))) {
+        await tx.execute('DELETE FROM sync_queue');
+        return;
       }
     }
     // One bind per distinct stamp (a whole queue pushed after a merge shares one stamp).
