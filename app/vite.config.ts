@@ -6,6 +6,7 @@ import { firstPaint } from './scripts/first-paint.ts';
 import { ionicElementStandIns } from './scripts/ionic-elements.ts';
 import { iconFontSubset } from './scripts/icon-font.ts';
 import { precompress } from './scripts/precompress.ts';
+import { stagedEvaluation } from './scripts/staged-evaluation.ts';
 import { wallpaperSize } from './scripts/wallpaper-size-plugin.ts';
 
 const PAGE = '#f7f4ec';
@@ -70,6 +71,8 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    // The main script is evaluated in stages, each in a task of its own.
+    stagedEvaluation(),
     // The splash paints before the app's styles and code arrive; then .br/.gz copies of the output.
     firstPaint(),
     ...(phoneBuild ? [] : [precompress()]),

@@ -4,4 +4,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm_config_build_from_source=true npm ci
 [ -f hub/dist/main.js ] || npm run build -w hub
-exec node hub/dist/main.js
+# The young generation is a node flag (see hub/src/young-generation.ts); 64 MB a semi-space by default.
+exec node --max-semi-space-size="${HUB_SEMI_SPACE_MB:-64}" hub/dist/main.js

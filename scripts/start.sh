@@ -34,4 +34,5 @@ else
 fi
 
 say "starting the hub on port ${PORT:-8080} (app at /, API under /api) …"
-exec node hub/dist/main.js
+# The young generation is a node flag (see hub/src/young-generation.ts); 64 MB a semi-space by default.
+exec node --max-semi-space-size="${HUB_SEMI_SPACE_MB:-64}" hub/dist/main.js

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneOnHub } from './harness';
+import { PHONE, phoneOnHub } from './harness';
 import {
   chooseCategory,
   chooseTile,
@@ -71,6 +71,7 @@ describe('plans page', () => {
     expect(await plans(page).locator('ion-title').innerText()).toBe('Планы');
     expect(await plans(page).locator('.month-switcher__label').innerText()).toBe('Декабрь 2026 г.');
     await expect.poll(() => plans(page).getByText('План категории на выбранный месяц. Остаток = план − факт.').isVisible()).toBe(true);
+    await settled(plans(page));
     await phone().shot('plans-01-page');
 
     await setPlan(page, FOOD, '5000');
@@ -106,6 +107,27 @@ describe('plans page', () => {
     await closePlans(page);
     await openPlans(page);
     expect(await field(page, FOOD).inputValue()).toBe('1501');
+
+    // Enter in the field saves it as its button does.
+    await field(page, FOOD).fill('1501,4');
+    await field(page, FOOD).press('Enter');
+    await expect.poll(() => subtitle(page, FOOD)).toBe('Расход · План: 1 501 ₽  ·  потрачено: 1 000 ₽');
+    await expect.poll(() => field(page, FOOD).inputValue()).toBe('1501');
+
+    // Heard as the plan of its category; at 320 px the field and its button stay side by side in the card.
+    expect(await page.getByRole('textbox', { name: `План месяца: ${FOOD}`, exact: true }).count()).toBe(1);
+    expect(await field(page, FOOD).getAttribute('aria-describedby')).toBeNull();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await card(page, FOOD).scrollIntoViewIfNeeded();
+    await settled(card(page, FOOD));
+    const [box, button, whole] = await Promise.all(
+      [card(page, FOOD).locator('.app-field__box'), setButton(page, FOOD), card(page, FOOD)].map(async (l) => (await l.boundingBox())!),
+    );
+    expect(box.x + box.width).toBeLessThanOrEqual(button.x);
+    expect(button.x + button.width).toBeLessThanOrEqual(whole.x + whole.width);
+    expect(Math.abs(box.y + box.height / 2 - (button.y + button.height / 2))).toBeLessThan(2);
+    await phone().shot('plans-06-page-320');
+    await page.setViewportSize(PHONE);
   });
 
   it('copies last month, saves a preset, applies it to another month and deletes it', async () => {

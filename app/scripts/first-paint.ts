@@ -88,16 +88,31 @@ export function preloadTags(fileNames: string[], base: string): string[] {
 
 /**
  * Exports of the chunks the app imports by itself at every start, soon after its code has run: Ionic's
- * tap feedback and input shims (the app root asks for them when the page is first idle) and the web
+ * tap feedback and input shims (the app root asks for them when the page is first idle), its hardware
+ * back button, keyboard and focus helpers (ion-app asks for them once it has loaded) and the web
  * preferences store (the first settings read). Preloaded with the page, they are there when asked
  * for, instead of being one more round trip after the main script.
  */
-export const START_UP_EXPORTS: readonly string[] = ['startTapClick', 'startInputShims', 'PreferencesWeb'];
+export const START_UP_EXPORTS: readonly string[] = [
+  'startTapClick',
+  'startInputShims',
+  'PreferencesWeb',
+  // ion-app's own, asked for once it has loaded: the back button, the keyboard and focus rings
+  'startHardwareBackButton',
+  'startKeyboardAssist',
+  'startFocusVisible',
+];
 
-/** Module preloads, at low priority, for the chunks of the build that export one of START_UP_EXPORTS. */
-export function startUpChunkTags(chunks: readonly { fileName: string; exports: readonly string[] }[], base: string): string[] {
+/**
+ * Module preloads, at low priority, for the chunks of the build that export one of START_UP_EXPORTS,
+ * or hold it in a module namespace (as Ionic's own chunks do, under minified export names).
+ */
+export function startUpChunkTags(
+  chunks: readonly { fileName: string; exports: readonly string[]; code?: string }[],
+  base: string,
+): string[] {
   return chunks
-    .filter((c) => c.exports.some((name) => START_UP_EXPORTS.includes(name)))
+    .filter((c) => START_UP_EXPORTS.some((name) => c.exports.includes(name) || new RegExp(`[{,]${name}:`).test(c.code ?? '')))
     .map((c) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${base + c.fileName}">`);
 }
 

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { preloadTags, splashBeforeAppCode, startUpChunkTags } from '../scripts/first-paint';
 import { precompressDir } from '../scripts/precompress';
+import { withStages } from '../scripts/staged-evaluation';
 import {
   EARLY_TAB_LOCK_GLOBAL,
   EARLY_WORKER_GLOBAL,
@@ -130,12 +131,17 @@ describe('the built page: splash first, the app code after', () => {
         { fileName: 'assets/p-Shim2.js', exports: ['startInputShims'] },
         { fileName: 'assets/web-Pref3.js', exports: ['PreferencesWeb'] },
         { fileName: 'assets/goals-screen-4.js', exports: ['GoalsScreen'] },
-        { fileName: 'assets/index-5.js', exports: ['a', 'b'] },
+        { fileName: 'assets/index-5.js', exports: ['a', 'b'], code: 'import{startKeyboardAssist as a}from"./p-Keys6.js"' },
+        // Ionic's own chunks export a module namespace under minified names
+        { fileName: 'assets/p-Keys6.js', exports: ['n', 't'], code: 'var n=e({startKeyboardAssist:()=>c}),r=1;export{n,r as t};' },
+        { fileName: 'assets/p-Focus7.js', exports: ['n'], code: 'var t=e({startFocusVisible:()=>i});export{t as n};' },
       ],
       '/',
     );
     expect(tags).toEqual(
-      ['p-Tap1', 'p-Shim2', 'web-Pref3'].map((f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/${f}.js">`),
+      ['p-Tap1', 'p-Shim2', 'web-Pref3', 'p-Keys6', 'p-Focus7'].map(
+        (f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/${f}.js">`,
+      ),
     );
   });
 
@@ -292,5 +298,45 @@ describe('compressed copies of the build', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the main script evaluated in stages', () => {
+  const chunk = [
+    'import { a } from "./p-runtime.js";',
+    'const log = [];',
+    '// ../node_modules/react/index.js',
+    'log.push("react");',
+    '// ../node_modules/@ionic/react/dist/index.js',
+    'log.push("ionic react");',
+    '// ../node_modules/@ionic/react/dist/other.js',
+    'log.push("ionic react, more");',
+    '// src/services/x.ts',
+    'log.push("app");',
+    '// src/main.tsx',
+    'log.push("entry");',
+    'export { log };',
+  ].join('\n');
+
+  it('pauses before the first module of each stage, at the top level, and runs the code in the same order', async () => {
+    const staged = withStages(chunk);
+    const lines = staged.code.split('\n');
+    const pauses = lines.flatMap((l, i) => (l.startsWith('await ') ? [lines[i + 1]] : []));
+    expect(pauses).toEqual([
+      '// ../node_modules/react/index.js',
+      '// ../node_modules/@ionic/react/dist/index.js',
+      '// src/services/x.ts',
+      '// src/main.tsx',
+    ]);
+    expect(staged.pauses).toBe(4);
+    const body = staged.code.replace(/^import .*$/m, '');
+    const url = `data:text/javascript,${encodeURIComponent(body)}`;
+    const { log } = (await import(/* @vite-ignore */ url)) as { log: string[] };
+    expect(log).toEqual(['react', 'ionic react', 'ionic react, more', 'app', 'entry']);
+  });
+
+  it('a stage that is not found, or only before the previous one, gets no pause', () => {
+    expect(withStages(chunk, [/^src\/main\.tsx$/, /^src\//]).pauses).toBe(1);
+    expect(withStages(chunk, [/no-such-module/]).code).toBe(chunk);
   });
 });

@@ -6,9 +6,10 @@
 //   --app DIR    audit this app build instead of building app/ into bench/out/lighthouse-app
 //   --hub DIR    run this compiled hub (a folder with main.js) instead of building hub/ into bench/out/lighthouse-hub
 //   LH_RUNS=n    audits per database (median shown; default 3), CHROME_PATH (default /usr/bin/chromium),
-//   LH_REPORTS=DIR  keeps each audit's full JSON report there; LH_CASES=empty (or full) audits one database only
+//   LH_REPORTS=DIR  keeps each audit's full JSON report there, and its trace beside it; LH_CASES=empty (or full) audits one database only
 //   LH_LANTERN=1 prints, per audit, what the simulated largest paint waits for: the requests and the
-//                main-thread tasks of its optimistic and pessimistic graphs, the longest first
+//                main-thread tasks of its optimistic and pessimistic graphs, the longest first; and the
+//                tasks of 50 ms or more (simulated) that the total blocking time counts
 //
 // Lighthouse 13 needs Node 22.19 or later, which the repository's own packages do not: it is installed on
 // first use into bench/out/lighthouse-VERSION (not among the repository's packages, so `npm ci` stays
@@ -51,6 +52,7 @@ const chromeLauncher = await import(toolModule('chrome-launcher', 'dist/index.js
 const { LanternLargestContentfulPaint } = await import(
   toolModule('lighthouse', 'core/computed/metrics/lantern-largest-contentful-paint.js')
 );
+const { LanternTotalBlockingTime } = await import(toolModule('lighthouse', 'core/computed/metrics/lantern-total-blocking-time.js'));
 
 const TRANSACTIONS = 100_000;
 const RUNS = Number(process.env.LH_RUNS ?? 3);
@@ -221,12 +223,12 @@ function lcpElement(lhr) {
 }
 
 /** The kinds of work that took longest within a task, as "name ms". */
-function topEvents(events) {
+function topEvents(events, count = 4) {
   const by = new Map();
   for (const e of events) if (e.dur) by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
   return [...by]
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 4)
+    .slice(0, count)
     .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
     .join(', ');
 }
@@ -243,7 +245,22 @@ async function printLcpGraph(artifacts, settings) {
     simulator: null,
     HostDPR: artifacts.HostDPR,
   };
-  const lcp = await LanternLargestContentfulPaint.request(data, { computedCache: new Map(), settings });
+  const computedCache = new Map();
+  const lcp = await LanternLargestContentfulPaint.request(data, { computedCache, settings });
+  const tbt = await LanternTotalBlockingTime.request(data, { computedCache, settings });
+  for (const [name, estimate] of [
+    ['optimistic', tbt.optimisticEstimate],
+    ['pessimistic', tbt.pessimisticEstimate],
+  ]) {
+    const blocking = [...estimate.nodeTimings.entries()].filter(([node, t]) => node.type === 'cpu' && t.duration >= 50);
+    console.log(
+      `    lantern blocking (${name}, TBT ${estimate.timeInMs.toFixed(0)} ms): ${blocking.length} tasks of 50 ms or more simulated`,
+    );
+    for (const [node, t] of blocking.sort((a, b) => a[1].startTime - b[1].startTime))
+      console.log(
+        `      ${t.startTime.toFixed(0).padStart(5)}–${t.endTime.toFixed(0).padStart(5)}  task ${((node.endTime - node.startTime) / 1000).toFixed(0)} ms observed: ${topEvents(node.childEvents, 8)}`,
+      );
+  }
   for (const [name, estimate] of [
     ['optimistic', lcp.optimisticEstimate],
     ['pessimistic', lcp.pessimisticEstimate],
@@ -282,8 +299,11 @@ async function audit(base, withData) {
     });
     const lhr = result.lhr;
     if (process.env.LH_LANTERN) await printLcpGraph(result.artifacts, lhr.configSettings);
-    if (process.env.LH_REPORTS)
-      writeFileSync(join(process.env.LH_REPORTS, `${withData ? 'full' : 'empty'}-${Date.now()}.json`), result.report);
+    if (process.env.LH_REPORTS) {
+      const name = join(process.env.LH_REPORTS, `${withData ? 'full' : 'empty'}-${Date.now()}`);
+      writeFileSync(`${name}.json`, result.report);
+      writeFileSync(`${name}.trace.json`, JSON.stringify(result.artifacts.Trace));
+    }
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const num = (id) => lhr.audits[id]?.numericValue ?? NaN;
     const failing = Object.values(lhr.categories)

@@ -8,6 +8,7 @@ import { importContent, importContentFile } from './content/content-file.js';
 import { sampleContent } from './content/sample.js';
 import { installSampleMedia } from './content/sample-media.js';
 import { relayBetweenWorkers } from './sync/change-relay.js';
+import { withSemiSpace } from './young-generation.js';
 
 /** How long a stopping process lets requests in flight finish before it closes their connections. */
 const drainLimitMs = 20_000;
@@ -98,6 +99,8 @@ async function servePrimary(settings: HubSettings, kind: string): Promise<void> 
   let ready = false;
   // Every process asks for the same address as given (port 0 included): the primary holds one
   // listening socket for it and shares it, so they all serve the one port.
+  // Each process gets the young generation of the settings, whatever node flags the primary had.
+  cluster.setupPrimary({ execArgv: withSemiSpace(process.execArgv, settings.semiSpaceMb) });
   const fork = () => cluster.fork();
   // A push served by one process reaches the change streams the others hold.
   relayBetweenWorkers();

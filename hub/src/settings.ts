@@ -2,6 +2,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readSemiSpaceMb } from './young-generation.js';
+import { defaultTimeouts } from './timeouts.js';
 
 /** Everything the hub reads from its environment, resolved once at start. */
 export interface HubSettings {
@@ -30,6 +32,11 @@ export interface HubSettings {
   bodyMemoryBytes: number;
   /** The most records one push may hold. */
   maxPushRecords: number;
+  /** Each of the two semi-spaces of a process's young generation, in megabytes (a node flag, see young-generation.ts). */
+  semiSpaceMb: number;
+  /** A request body has this long, plus its size at `bodyBytesPerSecond`, to arrive whole. */
+  bodyGraceMs: number;
+  bodyBytesPerSecond: number;
   /** Who may open the hub's pairing links in the phone app (the two well-known files). */
   appLinks: AppLinkSettings;
 }
@@ -189,6 +196,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     streamHeartbeatMs: readCount('HUB_STREAM_HEARTBEAT_MS', nonEmpty(env.HUB_STREAM_HEARTBEAT_MS), 25_000, 100, 600_000),
     bodyMemoryBytes: readBodyMemory(nonEmpty(env.HUB_BODY_MEMORY_MB)),
     maxPushRecords: readMaxPushRecords(nonEmpty(env.HUB_MAX_PUSH_RECORDS)),
+    semiSpaceMb: readSemiSpaceMb(env.HUB_SEMI_SPACE_MB),
+    bodyGraceMs: readCount('HUB_BODY_GRACE_MS', nonEmpty(env.HUB_BODY_GRACE_MS), defaultTimeouts.bodyGraceMs, 100, 600_000),
+    bodyBytesPerSecond: readCount(
+      'HUB_BODY_BYTES_PER_SECOND',
+      nonEmpty(env.HUB_BODY_BYTES_PER_SECOND),
+      defaultTimeouts.bodyBytesPerSecond,
+      1024,
+      1_000_000_000,
+    ),
     appLinks: readAppLinks(env),
   };
 }

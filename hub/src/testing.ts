@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readSemiSpaceMb, withSemiSpace } from './young-generation.js';
 
 export interface StartHubOptions {
   /** PostgreSQL address; without it the hub uses SQLite in its data folder. */
@@ -98,7 +99,8 @@ export async function startHub(opts: StartHubOptions = {}): Promise<RunningHub> 
     if (opts.databaseUrl) env.DATABASE_URL = opts.databaseUrl;
     else if (!opts.env?.DATABASE_URL) delete env.DATABASE_URL;
 
-    const child = spawn(process.execPath, entryArgs(hubDir, opts.entry ?? 'source'), {
+    const nodeArgs = withSemiSpace([], readSemiSpaceMb(env.HUB_SEMI_SPACE_MB));
+    const child = spawn(process.execPath, [...nodeArgs, ...entryArgs(hubDir, opts.entry ?? 'source')], {
       cwd: hubDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

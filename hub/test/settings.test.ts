@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.js';
+import { withSemiSpace } from '../src/young-generation.js';
 import { call, startTestHub, uniqueEmail, type TestHub } from './helpers.js';
 
 describe('settings', () => {
@@ -29,6 +30,26 @@ describe('settings', () => {
     expect(readSettings({ HUB_MAX_PUSH_RECORDS: '2000' }).maxPushRecords).toBe(2000);
     for (const bad of ['100', '1999', '2000.5', 'many', '1000001'])
       expect(() => readSettings({ HUB_MAX_PUSH_RECORDS: bad })).toThrow(/HUB_MAX_PUSH_RECORDS/);
+  });
+
+  it('HUB_SEMI_SPACE_MB sets the young generation of every process, in place of any size node was given', () => {
+    expect(readSettings({}).semiSpaceMb).toBe(64);
+    expect(readSettings({ HUB_SEMI_SPACE_MB: '16' }).semiSpaceMb).toBe(16);
+    for (const bad of ['0', '1025', '1.5', 'many']) expect(() => readSettings({ HUB_SEMI_SPACE_MB: bad })).toThrow(/HUB_SEMI_SPACE_MB/);
+    expect(withSemiSpace(['--import', 'tsx', '--max-semi-space-size=8'], 32)).toEqual(['--import', 'tsx', '--max-semi-space-size=32']);
+  });
+
+  it('HUB_BODY_GRACE_MS and HUB_BODY_BYTES_PER_SECOND set how long a body may take; by default 10 s plus its size at 64 KB/s', () => {
+    expect([readSettings({}).bodyGraceMs, readSettings({}).bodyBytesPerSecond]).toEqual([10_000, 65_536]);
+    const set = readSettings({ HUB_BODY_GRACE_MS: '250', HUB_BODY_BYTES_PER_SECOND: '1000000' });
+    expect([set.bodyGraceMs, set.bodyBytesPerSecond]).toEqual([250, 1_000_000]);
+    for (const [name, bad] of [
+      ['HUB_BODY_GRACE_MS', '0'],
+      ['HUB_BODY_GRACE_MS', '1.5'],
+      ['HUB_BODY_BYTES_PER_SECOND', '1000'],
+      ['HUB_BODY_BYTES_PER_SECOND', 'fast'],
+    ])
+      expect(() => readSettings({ [name]: bad })).toThrow(new RegExp(name));
   });
 });
 

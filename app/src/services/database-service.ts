@@ -112,6 +112,16 @@ export class DatabaseService {
     return transactions.monthFigureRows(await databaseOf(opts), monthKey);
   }
 
+  /** Each day's live totals of one month (month key "YYYY-MM"), by day of the month. */
+  static async getDayTotalsOfMonth(monthKey: string, opts: DbOption = {}): Promise<Array<transactions.DayTotals | undefined>> {
+    return transactions.dayTotalsOfMonth(await databaseOf(opts), monthKey);
+  }
+
+  /** Live transactions of one day (day key "YYYY-MM-DD"), newest date first. */
+  static async getTransactionsOfDay(dayKey: string, opts: DbOption = {}): Promise<Transaction[]> {
+    return transactions.transactionsOfDay(await databaseOf(opts), dayKey);
+  }
+
   static async insertTransaction(t: Transaction, opts: DbOption = {}): Promise<string> {
     return transactions.insertTransaction(await databaseOf(opts), t);
   }

@@ -22,7 +22,7 @@ export const SyncStatus = {
 } as const;
 export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 
-export { pushBatchSize, smallPushBatchSize } from './sync/push-queue';
+export { pushBatchSize, slowLinkPushBatchSize, smallPushBatchSize } from './sync/push-queue';
 
 // ---------------------------------------------------------------- the engine
 

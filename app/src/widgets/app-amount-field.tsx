@@ -60,6 +60,12 @@ export interface AppAmountFieldProps {
   error?: string | null;
   /** What an edit leaves in the field (by default `filterAmountText`). */
   filter?: (text: string) => string;
+  /** The field's name as a screen reader says it, where the label alone would not tell it apart (by default the label). */
+  name?: string;
+  /** Called on Enter in the field. */
+  onEnter?: () => void;
+  /** A class of the screen's own beside `app-field`, for its place in the layout. */
+  className?: string;
 }
 
 /**
@@ -75,11 +81,14 @@ export function AppAmountField({
   suffix,
   error,
   filter = filterAmountText,
+  name = label,
+  onEnter,
+  className,
 }: AppAmountFieldProps) {
   const id = useId();
   const suffixId = `${id}-suffix`;
   return (
-    <div className={`app-field${error ? ' app-field--error' : ''}`}>
+    <div className={`app-field${error ? ' app-field--error' : ''}${className ? ` ${className}` : ''}`}>
       <label className="app-field__box" htmlFor={id}>
         <span className="app-field__label">{label}</span>
         <span className="app-field__row">
@@ -91,10 +100,11 @@ export function AppAmountField({
             autoComplete="off"
             placeholder={hint}
             value={value}
-            aria-label={label}
+            aria-label={name}
             aria-describedby={suffix ? suffixId : undefined}
             aria-invalid={error ? true : undefined}
             onChange={(e) => onChange(filter(e.target.value))}
+            onKeyDown={onEnter ? (e) => e.key === 'Enter' && onEnter() : undefined}
           />
           {suffix ? (
             <span className="app-field__suffix" id={suffixId}>

@@ -10,6 +10,7 @@ import { PlanPresetService } from '../../services/plan-preset-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AppButton, AppButtonRole } from '../../theme/app-button';
 import { AppUuid } from '../../utils/app-uuid';
+import { AppAmountField } from '../../widgets/app-amount-field';
 import { CategoryLimitRow } from '../../widgets/category-limit-row';
 import { errorText, showMessage } from '../../widgets/messages';
 import { MonthSwitcher } from '../../widgets/month-switcher';
@@ -18,11 +19,13 @@ import { PageBar } from '../../widgets/page-bar';
 import { applyPlanPreset, copyPreviousPlans, deletePlanPreset, saveMonthAsPreset, type PresetActionsHost } from './preset-actions';
 import { parsePlanText, planText } from './plan-text';
 import { PresetLine } from './preset-line';
-import '../../widgets/app-form-field.css';
 import './plans-screen.css';
 import { useMountedRef } from '../../hooks/use-mounted';
 
 type Snapshot = MonthBudgetSnapshot<Category>;
+
+/** A plan field keeps what is typed; saving reads it (`parsePlanText`) and says when it is no plan. */
+const keptAsTyped = (text: string): string => text;
 
 function firstOfThisMonth(): Date {
   const now = new Date();
@@ -188,24 +191,16 @@ export function PlansScreen() {
                 <section key={row.category.id} className="plans-card" aria-label={row.category.name}>
                   {CategoryLimitRow.fromBudget(row, `row-${row.category.id}`)}
                   <div className="plans-card__edit">
-                    <label className="app-field__box plans-card__field">
-                      <span className="app-field__label">План месяца</span>
-                      <input
-                        className="app-field__input"
-                        type="text"
-                        inputMode="decimal"
-                        autoComplete="off"
-                        aria-label={`План месяца: ${row.category.name}`}
-                        value={inputs[row.category.id] ?? ''}
-                        onChange={(e) => {
-                          const text = e.target.value;
-                          setInputs((prev) => ({ ...prev, [row.category.id]: text }));
-                        }}
-                        onKeyDown={(e) => {
-                          if (e.key === 'Enter' && !busy) void saveRow(row.category.id);
-                        }}
-                      />
-                    </label>
+                    <AppAmountField
+                      className="plans-card__field"
+                      label="План месяца"
+                      name={`План месяца: ${row.category.name}`}
+                      hint=""
+                      filter={keptAsTyped}
+                      value={inputs[row.category.id] ?? ''}
+                      onChange={(text) => setInputs((prev) => ({ ...prev, [row.category.id]: text }))}
+                      onEnter={busy ? undefined : () => void saveRow(row.category.id)}
+                    />
                     <button
                       type="button"
                       className="plans-card__set"

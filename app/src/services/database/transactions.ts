@@ -52,6 +52,41 @@ export async function monthFigureRows(db: SqlExecutor, monthKey: string): Promis
   return out;
 }
 
+/** One day's live totals within a month: income, expenses (every other type) and how many rows. */
+export interface DayTotals {
+  income: number;
+  expenses: number;
+  count: number;
+}
+
+/**
+ * Each day's totals of one month (month key "YYYY-MM"), indexed by day of the month (1 … 31; a day
+ * without transactions has no entry): summed in SQLite from the date index, so a calendar draws its
+ * month without copying the month's rows out of the database.
+ */
+export async function dayTotalsOfMonth(db: SqlExecutor, monthKey: string): Promise<Array<DayTotals | undefined>> {
+  const { rows } = await db.query(
+    "SELECT CAST(substr(date, 9, 2) AS INTEGER) AS day, TOTAL(CASE WHEN type = 'income' THEN amount END), " +
+      "TOTAL(CASE WHEN type = 'income' THEN NULL ELSE amount END), COUNT(*) FROM transactions " +
+      'WHERE deleted_at IS NULL AND date >= ? AND date < ? GROUP BY day',
+    [`${monthKey}-`, `${monthKey}.`],
+  );
+  const days: Array<DayTotals | undefined> = [];
+  for (const [day, income, expenses, count] of rows) {
+    if (typeof day !== 'number' || day < 1 || day > 31) continue;
+    days[day] = { income: num(income), expenses: num(expenses), count: num(count) };
+  }
+  return days;
+}
+
+/**
+ * Live transactions of one day (day key "YYYY-MM-DD"), newest first: the rows whose date text starts
+ * with the key ("~" sorts after every character a stored date holds after it).
+ */
+export function transactionsOfDay(db: SqlExecutor, dayKey: string): Promise<Transaction[]> {
+  return readTransactions(db, 'deleted_at IS NULL AND date >= ? AND date < ?', [dayKey, `${dayKey}~`]);
+}
+
 export async function insertTransaction(db: SqlExecutor, t: Transaction): Promise<string> {
   await writeQueued(db, 'transactions', t.id, (tx) => insertRow(tx, 'transactions', withSync(t.toMap())));
   return t.id;

@@ -1,4 +1,5 @@
 /** The push half of a sync: the queue sent to the hub in batches, each accepted or refused whole. */
+import { HttpConnectionError, HttpTimeoutError } from '../../platform/http/types';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import { DatabaseService } from '../database-service';
 import { SyncQueue, type SyncQueueItem } from '../sync-queue';
@@ -21,13 +22,23 @@ export const pushBatchSize = 5000;
  */
 export const smallPushBatchSize = 2000;
 
+/**
+ * The fewest queue entries a push that was cut on its way is halved to. On a weak mobile link
+ * (20 kB/s) this many records arrive well within both the app's time limit on a request and the
+ * time the hub gives a body of their size.
+ */
+export const slowLinkPushBatchSize = 300;
+
 /** One push request: the records per collection's wire name, and their JSON text as it goes out. */
 interface PushBody {
   records: Record<string, JsonMap[]>;
   text: string;
 }
 
-/** Queue entries per push request to the hub now: `smallPushBatchSize` once it refused more. */
+/**
+ * Queue entries per push request to the hub now: `smallPushBatchSize` once it refused more, or
+ * the size that got through after a larger push was cut on its way.
+ */
 let batchNow = pushBatchSize;
 
 /** Forgets what the hub refused (a test starting a new device). */
@@ -79,6 +90,15 @@ function tooManyRecords(e: unknown): boolean {
   return e instanceof VantorApiException && e.status === 413 && !tooManyBytes(e);
 }
 
+/**
+ * A push lost on its way: the connection was cut or the answer did not come in time. On a slow
+ * link that is what a body too large to arrive in time comes to (the hub cuts it, or the app's
+ * own time limit ends it).
+ */
+function lostOnTheWay(e: unknown): boolean {
+  return e instanceof HttpConnectionError || e instanceof HttpTimeoutError;
+}
+
 /** What a push of the whole queue came to. */
 export interface PushOutcome {
   /** Entries the hub took. */
@@ -94,7 +114,9 @@ export interface PushOutcome {
  * that refuses that many), oldest first; each batch is accepted or refused whole. A batch over
  * the hub's body limit goes again in halves, down to single records, and the rest of the sync
  * keeps the size that fitted; a record the hub refuses even alone stays queued and the rest goes
- * on in full batches (it is the sync's error, in `refused`). The
+ * on in full batches (it is the sync's error, in `refused`). A batch lost on its way (a slow link
+ * whose push was cut) goes again in halves, down to `slowLinkPushBatchSize`, and the first size
+ * that gets through is kept for the session: a hub that is merely down changes nothing. The
  * accepted entries leave the queue together, which for a whole queue is one cheap step instead
  * of a delete per entry: after a failure, before it is reported, so that only the batches not
  * accepted stay queued; after the last batch, in `removed`, which the caller awaits. Entries
@@ -113,6 +135,8 @@ export async function pushQueue(sent: SentLog): Promise<PushOutcome> {
   // that batch, so a queue of long notes is not refused batch after batch; full batches again
   // after a record refused alone, so one such record does not slow the rest.
   let fitting = Infinity;
+  // A push was lost on its way in this sync: the first size that gets through is kept for the session.
+  let slowLink = false;
   const taken = () => pending.slice(0, done).filter((e) => !kept.has(e));
   try {
     while (done < pending.length) {
@@ -121,6 +145,8 @@ export async function pushQueue(sent: SentLog): Promise<PushOutcome> {
         await pushInBatches(db, pending.slice(done), size, (body, entries, stamp) => {
           sent.add(body, stamp);
           done += entries;
+          if (slowLink) batchNow = Math.min(batchNow, size);
+          slowLink = false;
         });
       } catch (e) {
         // Too many records for this hub: the rest goes in smaller batches, in this sync and the later ones.
@@ -128,8 +154,14 @@ export async function pushQueue(sent: SentLog): Promise<PushOutcome> {
           batchNow = smallPushBatchSize;
           continue;
         }
-        if (!tooManyBytes(e)) throw e;
         const failed = Math.min(size, pending.length - done);
+        // Too slow a link for this many: halves down to `slowLinkPushBatchSize`, then the loss is the sync's error.
+        if (lostOnTheWay(e) && failed > slowLinkPushBatchSize) {
+          fitting = Math.max(slowLinkPushBatchSize, Math.ceil(failed / 2));
+          slowLink = true;
+          continue;
+        }
+        if (!tooManyBytes(e)) throw e;
         if (failed > 1) {
           fitting = Math.ceil(failed / 2);
           continue;
