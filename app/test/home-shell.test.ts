@@ -134,6 +134,18 @@ describe('MonthBudgetService', () => {
     await expect(MonthBudgetService.readLocalBudget(new Date(2026, 11, 1))).rejects.toThrow(/amount/);
   });
 
+  it.each([
+    ['a standard category missing from the file', "DELETE FROM categories WHERE id = 'cat_4'"],
+    ['every category deleted', "UPDATE categories SET deleted_at = '2026-12-01T00:00:00.000Z'"],
+  ])('the month read puts back the catalog before its picture: %s', async (_, damage) => {
+    await add('expense', 1_500, new Date(2026, 11, 5));
+    const db = await DatabaseService.initDatabase();
+    await db.execute(damage);
+    const read = await MonthBudgetService.readLocalBudget(new Date(2026, 11, 1));
+    expect(read.snapshot.rows.find((r) => r.category.id === 'cat_4')?.spent).toBe(1_500);
+    expect(await DatabaseService.isStandardCatalogIntact()).toBe(true);
+  });
+
   it('hands the early read of start-up to the first reader of that month, once', async () => {
     await add('income', 1_000, new Date(2026, 11, 2));
     MonthBudgetService.prefetch(new Date(2026, 11, 1));

@@ -66,6 +66,14 @@ export class DatabaseService {
     await catalog.ensureStandardCatalog(await sharedDatabase());
   }
 
+  /**
+   * Whether the catalog pass would change nothing (one query, no writes): a reader may ask it together
+   * with its reads and run the pass only when it says no.
+   */
+  static async isStandardCatalogIntact(): Promise<boolean> {
+    return catalog.catalogIntact(await sharedDatabase());
+  }
+
   static async forceAddDefaultCategories(): Promise<void> {
     await catalog.ensureStandardCatalog(await sharedDatabase());
     KnownCategories.forget();

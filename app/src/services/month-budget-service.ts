@@ -67,7 +67,7 @@ export class MonthBudgetService {
   private static _lastMonth: Date | null = null;
 
   /**
-   * The month's picture: the catalog check, then the month's transactions, the categories and the month's
+   * The month's picture: the catalog check with the month's transactions, the categories and the month's
    * plans, computed by `BudgetEngine`; the month's totals (what `DatabaseService.getMonthlyStats` gives)
    * come from the same rows. Only the month's rows are read, in one pass over the table, so years of data
    * stay fast and a month switch costs one scan instead of three.
@@ -75,13 +75,21 @@ export class MonthBudgetService {
   static async readLocalBudget(month: Date): Promise<MonthBudgetRead> {
     const first = firstOfMonth(month);
     const monthKey = BudgetEngine.monthKey(first);
-    await DatabaseService.ensureStandardCategories();
-    // Asked in this order at once: the driver runs them one after the other, without a round trip between.
-    const [transactions, categories, budgets] = await Promise.all([
-      DatabaseService.getMonthFigureRows(monthKey),
+    // Asked in this order at once: the driver runs them one after the other, without a round trip between;
+    // the month's rows, the long answer, come last and complete the read in their own task.
+    // The catalog pass touches only categories: when its check finds something to put back, the pass
+    // runs and the categories are read again after it, as if it had run first.
+    const [intact, categoriesRead, budgets, transactions] = await Promise.all([
+      DatabaseService.isStandardCatalogIntact(),
       DatabaseService.getAllCategories(),
       DatabaseService.getMonthlyBudgets(monthKey),
+      DatabaseService.getMonthFigureRows(monthKey),
     ]);
+    let categories = categoriesRead;
+    if (!intact) {
+      await DatabaseService.ensureStandardCategories();
+      categories = await DatabaseService.getAllCategories();
+    }
     const snapshot = BudgetEngine.compute(categories, first, budgets, transactions);
     return { monthKey, stats: monthStatsOf(transactions), snapshot };
   }
@@ -96,7 +104,10 @@ export class MonthBudgetService {
     };
   }
 
-  /** Starts the read of the month now (start-up, while the splash is shown). A failure is kept for the taker. */
+  /**
+   * Starts the read of the month now (start-up, while the splash is shown; a tap that switches the month),
+   * for the next `readMonth` of it to take. A failure is kept for the taker.
+   */
   static prefetch(month: Date): void {
     const read = MonthBudgetService.readLocalBudget(month);
     const early: EarlyRead = { monthKey: BudgetEngine.monthKey(month), read };

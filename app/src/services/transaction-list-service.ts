@@ -175,7 +175,8 @@ export class TransactionListService {
 }
 
 async function readMonthNow(key: string): Promise<MonthTransactions> {
-  const [transactions, categories] = await Promise.all([DatabaseService.getTransactionsOfMonth(key), DatabaseService.getAllCategories()]);
+  // The short answer is asked first: the month's rows, answered last, complete the read in their own task.
+  const [categories, transactions] = await Promise.all([DatabaseService.getAllCategories(), DatabaseService.getTransactionsOfMonth(key)]);
   return { monthKey: key, transactions, categories };
 }
 
