@@ -62,7 +62,7 @@ async function tapAndWait(page, selector, text, ready) {
 
 // The tab is mounted (hidden) from the start: its cards count once they are on screen.
 const CARDS_SHOWN = `const c = document.querySelector('.all-transactions-screen .tx-card');
-  return !!c && c.offsetParent !== null && c.getBoundingClientRect().height > 0 && !document.querySelector('.all-transactions-screen .tx-loading');`;
+  return !!c && c.offsetParent !== null && c.getBoundingClientRect().height > 0 && !document.querySelector('.all-transactions-screen .tx-loading:not([hidden])');`;
 
 async function round(baseUrl) {
   const profile = mkdtempSync(join(tmpdir(), 'monelo-bench-lists-'));
@@ -127,7 +127,7 @@ async function round(baseUrl) {
           `.all-transactions-screen .month-switcher__step[aria-label="${label}"]`,
           '',
           `const c = document.querySelector('.all-transactions-screen .tx-card');
-           return !!c && c.getAttribute('data-transaction-id') !== ${JSON.stringify(before)} && !document.querySelector('.all-transactions-screen .tx-loading');`,
+           return !!c && c.getAttribute('data-transaction-id') !== ${JSON.stringify(before)} && !document.querySelector('.all-transactions-screen .tx-loading:not([hidden])');`,
         ),
       );
     }

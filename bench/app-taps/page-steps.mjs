@@ -71,7 +71,7 @@ export const homeShown = `${VISIBLE}
 export const cardsShown = (beforeId = null) => `${VISIBLE}
   const c = document.querySelector('.all-transactions-screen .tx-card');
   if (!c || c.getAttribute('data-transaction-id') === ${JSON.stringify(beforeId)}) return false;
-  return !document.querySelector('.all-transactions-screen .tx-loading') && vis(c);`;
+  return !document.querySelector('.all-transactions-screen .tx-loading:not([hidden])') && vis(c);`;
 
 /** The transactions tab's "Найдено" figure differs from the one given. */
 export const foundChanged = (before) => `

@@ -347,11 +347,11 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
                 </div>
               </div>
             )}
-            {loading ? (
-              <div className="tx-loading">
-                <IonSpinner name="circular" color="primary" aria-label="Загрузка" />
-              </div>
-            ) : visible.length === 0 ? (
+            {/* The indicator stays in the page, hidden between reads: showing it again builds no spinner. */}
+            <div className="tx-loading" hidden={!loading}>
+              <IonSpinner name="circular" color="primary" aria-label="Загрузка" />
+            </div>
+            {loading ? null : visible.length === 0 ? (
               <div className="tx-empty">
                 <span className="mi tx-empty__icon" aria-hidden="true">
                   receipt_long
