@@ -57,15 +57,21 @@ function observeShownRect<S extends Element>(list: Virtualizer<S, Element>, repo
 /**
  * How far the list starts below the top of its parent's content, read when the list or its parent
  * changes size, after the browser has laid them out (never a layout forced in the middle of a
- * render). A hidden list reads 0, and its real place once shown. 0 without `aboveKey`.
+ * render). A list in a hidden tab reads 0, and its real place once shown. A list hidden by its owner
+ * (`hidden`) keeps the place it had: its rows come back where they were, with no second layout of
+ * every row for the place of what stood in for them. 0 without `aboveKey`.
  */
-function useListTop(list: RefObject<HTMLElement | null>, aboveKey: string | undefined): number {
+function useListTop(list: RefObject<HTMLElement | null>, aboveKey: string | undefined, hidden: boolean): number {
   const [top, setTop] = useState(0);
+  const held = useRef(hidden);
+  held.current = hidden;
   const counts = aboveKey !== undefined;
   useEffect(() => {
     const el = list.current;
     if (!el || !counts) return;
-    const observer = new ResizeObserver(() => setTop(el.offsetTop));
+    const observer = new ResizeObserver(() => {
+      if (!held.current) setTop(el.offsetTop);
+    });
     observer.observe(el);
     if (el.parentElement) observer.observe(el.parentElement);
     return () => observer.disconnect();
@@ -88,7 +94,7 @@ export function VirtualList<T extends { id: string }>({
   renderItem,
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
-  const listTop = useListTop(listRef, aboveKey);
+  const listTop = useListTop(listRef, aboveKey, hidden);
   // The same function while the items are the same: the virtualizer lays out every row again whenever
   // it gets a new one, on every render otherwise.
   const itemKey = useCallback((i: number) => items[i]?.id ?? i, [items]);
