@@ -1,4 +1,4 @@
-import { useRef, useState, type RefObject } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import { IonButton, IonButtons } from '@ionic/react';
 import { AppModal } from './app-modal';
 import { useBackClose } from '../hooks/use-back-close';
@@ -6,6 +6,7 @@ import { PickerDatetime } from './lazy-picker-datetime';
 import { monthYearLabel as monthLabel } from '../utils/dates';
 import './month-switcher.css';
 import { IconButton } from './icon-button';
+import { useStableHandler } from '../hooks/use-stable-handler';
 
 export interface MonthSwitcherProps {
   /** Only its year and month are used. */
@@ -58,18 +59,17 @@ export function PickerButtons({ picker, onClosing }: { picker: RefObject<HTMLIon
 /** Previous / pick / next month. It keeps no state of its own; the owner stores the month. */
 export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
   const [picking, setPicking] = useState(false);
-  const picker = useRef<HTMLIonDatetimeElement>(null);
   const label = useRef<HTMLButtonElement>(null);
   // Opened by a tap or a click, the picker gives the focus back without a ring on the label; opened
   // from the keyboard, the label keeps the theme's focus ring so the user sees where they are.
   const openedByPointer = useRef(false);
   const release = useBackClose(picking, () => setPicking(false));
-  const closed = () => {
+  const current = isoDay(month.getFullYear(), month.getMonth() + 1, 1);
+  const picked = useStableHandler(onChanged);
+  const closed = useStableHandler(() => {
     setPicking(false);
     if (openedByPointer.current) requestAnimationFrame(() => label.current?.blur());
-  };
-  const thisYear = new Date().getFullYear();
-  const current = isoDay(month.getFullYear(), month.getMonth() + 1, 1);
+  });
 
   return (
     <div className="month-switcher">
@@ -100,26 +100,52 @@ export function MonthSwitcher({ month, onChanged }: MonthSwitcherProps) {
         onClick={() => onChanged(shiftMonth(month, 1))}
         className="month-switcher__step"
       />
-      <AppModal isOpen={picking} onWillDismiss={release} onDidDismiss={closed} className="app-picker-modal" aria-label="Выберите месяц">
-        <div className="app-picker">
-          <div className="app-picker__help">Выберите месяц</div>
-          <PickerDatetime
-            picker={picker}
-            presentation="month-year"
-            {...pickerBounds(current, isoDay(thisYear - 8, 1, 1), isoDay(thisYear + 2, 12, 1))}
-            value={current}
-            onIonChange={(e) => {
-              const v = e.detail.value;
-              const text = Array.isArray(v) ? v[0] : v;
-              if (!text) return;
-              const [y, m] = text.split('-').map(Number);
-              if (y && m) onChanged(new Date(y, m - 1, 1));
-            }}
-          >
-            <PickerButtons picker={picker} onClosing={release} />
-          </PickerDatetime>
-        </div>
-      </AppModal>
+      <MonthPickerSheet open={picking} current={current} onPicked={picked} onClosing={release} onClosed={closed} />
     </div>
   );
 }
+
+interface MonthPickerSheetProps {
+  open: boolean;
+  /** The shown month's first day (yyyy-mm-dd). */
+  current: string;
+  onPicked: (month: Date) => void;
+  onClosing: () => void;
+  onClosed: () => void;
+}
+
+/** A closed sheet is not drawn again for another month: it takes the month on hand when it opens. */
+const sameSheet = (a: MonthPickerSheetProps, b: MonthPickerSheetProps): boolean =>
+  a.open === b.open &&
+  (a.current === b.current || !b.open) &&
+  a.onPicked === b.onPicked &&
+  a.onClosing === b.onClosing &&
+  a.onClosed === b.onClosed;
+
+/** The month picker's sheet. */
+const MonthPickerSheet = memo(function MonthPickerSheet({ open, current, onPicked, onClosing, onClosed }: MonthPickerSheetProps) {
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  const thisYear = new Date().getFullYear();
+  return (
+    <AppModal isOpen={open} onWillDismiss={onClosing} onDidDismiss={onClosed} className="app-picker-modal" aria-label="Выберите месяц">
+      <div className="app-picker">
+        <div className="app-picker__help">Выберите месяц</div>
+        <PickerDatetime
+          picker={picker}
+          presentation="month-year"
+          {...pickerBounds(current, isoDay(thisYear - 8, 1, 1), isoDay(thisYear + 2, 12, 1))}
+          value={current}
+          onIonChange={(e) => {
+            const v = e.detail.value;
+            const text = Array.isArray(v) ? v[0] : v;
+            if (!text) return;
+            const [y, m] = text.split('-').map(Number);
+            if (y && m) onPicked(new Date(y, m - 1, 1));
+          }}
+        >
+          <PickerButtons picker={picker} onClosing={onClosing} />
+        </PickerDatetime>
+      </div>
+    </AppModal>
+  );
+}, sameSheet);
