@@ -114,6 +114,37 @@ describe('transactions', () => {
   });
 });
 
+describe('the available balance kept between reads', () => {
+  it('follows every insert, update and delete, a rolled-back one included, and the check of an expense', async () => {
+    await D.insertTransaction(tx('in', '2024-01-01T00:00:00.000', 1000, 'income'));
+    expect(await D.getAvailableBalance()).toBe(1000);
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['insert', () => D.insertTransaction(tx('out', '2024-01-02T00:00:00.000', 300)), 700],
+      ['update', () => D.updateTransaction(tx('out', '2024-01-02T00:00:00.000', 250)), 750],
+      ['raw update', () => db.execute("UPDATE transactions SET amount = 200 WHERE id = 'out'"), 800],
+      ['delete', () => D.deleteTransaction('out'), 1000],
+      ['raw delete', () => db.execute("DELETE FROM transactions WHERE id = 'in'"), 0],
+    ];
+    for (const [what, write, after] of steps) {
+      await write();
+      expect([what, await D.getAvailableBalance()]).toEqual([what, after]);
+      expect([what, await D.getAvailableBalance()]).toEqual([what, after]);
+    }
+    await D.insertTransaction(tx('in2', '2024-01-03T00:00:00.000', 500, 'income'));
+    await expect(
+      db.transaction(async (t) => {
+        await D.insertTransaction(tx('big', '2024-01-04T00:00:00.000', 100, 'income'), { db: t });
+        expect(await D.getAvailableBalance({ db: t })).toBe(600);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(await D.getAvailableBalance()).toBe(500);
+    expect(await D.insertExpenseWithinBalance(tx('e1', '2024-01-05T00:00:00.000', 500))).toBe(true);
+    expect(await D.insertExpenseWithinBalance(tx('e2', '2024-01-05T00:00:00.000', 0.01))).toBe(false);
+    expect(await D.getAvailableBalance()).toBe(0);
+  });
+});
+
 describe('categories', () => {
   it('a read of every category is kept until a category is written; a read inside a transaction is not kept', async () => {
     expect(KnownCategories.latest()).toBeNull();

@@ -9,6 +9,7 @@ import { AMOUNT_TOO_LARGE, AMOUNT_TOO_PRECISE, filterAmountText, validateAmount 
 import { pulseAmountSize } from '../src/widgets/budget-pulse-hero';
 import { MoneyFormat } from '../src/utils/money-format';
 import { freshDb } from './helpers/fresh-db';
+import { SyncQueue } from '../src/services/sync-queue';
 
 let nextId = 1_700_000_000_000;
 async function add(
@@ -133,6 +134,18 @@ describe('MonthBudgetService', () => {
     await expect(MonthBudgetService.readLocalBudget(new Date(2026, 11, 1))).rejects.toThrow(/amount/);
   });
 
+  it.each([
+    ['a standard category missing from the file', "DELETE FROM categories WHERE id = 'cat_4'"],
+    ['every category deleted', "UPDATE categories SET deleted_at = '2026-12-01T00:00:00.000Z'"],
+  ])('the month read puts back the catalog before its picture: %s', async (_, damage) => {
+    await add('expense', 1_500, new Date(2026, 11, 5));
+    const db = await DatabaseService.initDatabase();
+    await db.execute(damage);
+    const read = await MonthBudgetService.readLocalBudget(new Date(2026, 11, 1));
+    expect(read.snapshot.rows.find((r) => r.category.id === 'cat_4')?.spent).toBe(1_500);
+    expect(await DatabaseService.isStandardCatalogIntact()).toBe(true);
+  });
+
   it('hands the early read of start-up to the first reader of that month, once', async () => {
     await add('income', 1_000, new Date(2026, 11, 2));
     MonthBudgetService.prefetch(new Date(2026, 11, 1));
@@ -182,6 +195,30 @@ describe('MonthBudgetService', () => {
     await add('expense', 400, new Date(2026, 5, 5));
     expect(await MonthBudgetService.checkExpense(600)).toEqual({ ok: true });
     expect(await MonthBudgetService.checkExpense(600.01)).toEqual({ ok: false, available: 600 });
+  });
+
+  it('a new transaction: an expense is written only when it fits, in the same call as its check, and queued with it', async () => {
+    await add('income', 1_000, new Date(2025, 0, 5));
+    await add('expense', 400, new Date(2026, 5, 5));
+    const record = (id: string, type: 'income' | 'expense', amount: number) =>
+      new Transaction({
+        id,
+        type,
+        amount,
+        categoryId: type === 'income' ? 'income_salary' : 'cat_4',
+        date: new Date(2026, 5, 6),
+        comment: '',
+      });
+    const queued = async () => (await SyncQueue.pending()).map((i) => i.recordId);
+    expect(await MonthBudgetService.addTransaction(record('over', 'expense', 600.01))).toEqual({ ok: false, available: 600 });
+    expect(await DatabaseService.getRaw('transactions', 'over')).toBeNull();
+    expect(await queued()).not.toContain('over');
+    expect(await MonthBudgetService.addTransaction(record('exact', 'expense', 600))).toEqual({ ok: true });
+    expect(await MonthBudgetService.addTransaction(record('more', 'expense', 0.01))).toEqual({ ok: false, available: 0 });
+    expect(await MonthBudgetService.addTransaction(record('pay', 'income', 50))).toEqual({ ok: true });
+    expect((await DatabaseService.getRaw('transactions', 'exact'))?.amount).toBe(600);
+    expect(await queued()).toEqual(expect.arrayContaining(['exact', 'pay']));
+    expect(await DatabaseService.getAvailableBalance()).toBe(50);
   });
 
   it('stores a new order of the limit rows, writing only the categories whose number changes', async () => {

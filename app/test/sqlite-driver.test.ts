@@ -24,6 +24,31 @@ describe('sqlite driver', () => {
     expect(await db.getUserVersion()).toBe(8);
   });
 
+  it('runs steps in one call: all or none, stopping after a step that changed nothing, nested in a transaction', async () => {
+    const db = await platform.open('t.db');
+    await db.executeScript('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER NOT NULL)');
+    const ids = async () => (await db.query('SELECT id FROM t ORDER BY id')).rows.map((r) => r[0]);
+    const insert = (id: string, n: number | null) => ({ sql: 'INSERT INTO t VALUES (?, ?)', params: [id, n] });
+    const insertIfNone = (id: string) => ({
+      sql: 'INSERT INTO t SELECT ?, 0 WHERE NOT EXISTS (SELECT 1 FROM t)',
+      params: [id],
+      stopUnlessChanged: true,
+    });
+    expect(await db.runSteps([insertIfNone('a'), insert('b', 1)])).toBe(2);
+    expect(await db.runSteps([insertIfNone('c'), insert('d', 1)])).toBe(1);
+    expect(await ids()).toEqual(['a', 'b']);
+    await expect(db.runSteps([insert('e', 1), insert('f', null)])).rejects.toThrow(/NOT NULL/);
+    expect(await ids()).toEqual(['a', 'b']);
+    await expect(
+      db.transaction(async (tx) => {
+        expect(await tx.runSteps([insert('g', 1)])).toBe(1);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    await db.transaction((tx) => tx.runSteps([insert('h', 1)]));
+    expect(await ids()).toEqual(['a', 'b', 'h']);
+  });
+
   it('holds the connection during a transaction so other callers wait, and rolls back on failure', async () => {
     const db = await platform.open('t.db');
     await db.executeScript('CREATE TABLE t (id TEXT PRIMARY KEY)');

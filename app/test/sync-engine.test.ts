@@ -377,6 +377,9 @@ describe('a hub that takes fewer records a push than the app sends', () => {
     const limit = smallPushBatchSize * 3355;
     const a = await small.device('A');
     await a.register(freshEmail('long-notes'), PASSWORD);
+    // Tapped before anything is queued: queueing starts a sync of its own soon after, which may
+    // come before the one asked for below, and its pushes count too.
+    const t = tap(a);
     const ids = await queued(a, '5', 40, (i) => (i === 25 ? 'д'.repeat(3_500_000) : i % 2 === 0 ? 'x'.repeat(1_000_000) : 'коротко'));
     const huge = ids[25];
     const b = await small.device('B');
@@ -384,7 +387,6 @@ describe('a hub that takes fewer records a push than the app sends', () => {
     await b.m.DatabaseService.insertTransaction(tx(b, '900', 9));
     expect(await b.sync()).toBe('idle');
 
-    const t = tap(a);
     expect(await a.sync()).toBe('error');
     expect(a.m.SyncService.lastError).toBe('Слишком большой запрос');
     // The rest of the queue went, each push whole; the pull ran too.

@@ -38,6 +38,7 @@ function counting(inner: SqlExecutor): { exec: SqlExecutor; count: () => number 
     queryObjects: wrap(inner.queryObjects.bind(inner)) as SqlExecutor['queryObjects'],
     executeMany: wrap(inner.executeMany.bind(inner)),
     executeScript: wrap(inner.executeScript.bind(inner)),
+    runSteps: wrap(inner.runSteps.bind(inner)),
     transaction: wrap(inner.transaction.bind(inner)) as SqlExecutor['transaction'],
   };
   return { exec, count: () => n };

@@ -37,14 +37,15 @@ async function queued(d: Device, prefix: string, count: number): Promise<string[
 }
 
 describe('a phone on a link slower than the hub waits for a body', () => {
-  // The hub gives a body 0.3 s plus its size at 1 MB/s; the phone sends at 0.4 MB/s, so a body
-  // arrives in time up to some 200 kB (about 1,000 records here), and 5,000 records never do.
+  // The hub gives a body about 3 s whatever its size; the phone sends at 100 kB/s, so a body arrives in
+  // time up to some 295 kB. A record is about 170 bytes here: 1,250 records (~210 kB) get through with
+  // ~0.9 s to spare, 2,500 (~420 kB) are cut ~1.2 s past their time, so a busy machine changes nothing.
   let hub: HubProcess;
   let link: SlowUpload;
   const open: Device[] = [];
   beforeAll(async () => {
-    hub = await startHub({ HUB_BODY_GRACE_MS: '300', HUB_BODY_BYTES_PER_SECOND: '1000000' });
-    link = await slowUpload(hub.url, 400_000);
+    hub = await startHub({ HUB_BODY_GRACE_MS: '2950', HUB_BODY_BYTES_PER_SECOND: '1000000000' });
+    link = await slowUpload(hub.url, 100_000);
   }, 60_000);
   afterAll(async () => {
     await link?.close();

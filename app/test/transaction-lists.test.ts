@@ -88,6 +88,18 @@ describe('transaction list filters', () => {
     expect(ids(f)).toEqual(expected);
   });
 
+  it('the month runs from its first local midnight up to, not including, the next one', () => {
+    const edges = [
+      tx('a', '2024-06-01T00:00:00.000', 1),
+      tx('b', '2024-05-31T23:59:59.999', 1),
+      tx('c', '2024-05-01T00:00:00.000', 1),
+      tx('d', '2024-04-30T23:59:59.999', 1),
+    ];
+    expect(applyFilters(edges, lookup, { query: '', type: null, categoryId: null, month: new Date(2024, 4, 17) }).map((t) => t.id)).toEqual(
+      ['b', 'c'],
+    );
+  });
+
   it('a missing category is shown as the unknown stand-in', () => {
     expect(lookup('gone')).toBe(UNKNOWN_CATEGORY);
     expect(UNKNOWN_CATEGORY).toMatchObject({ id: 'unknown', name: 'Неизвестная категория', icon: 'help', kindTitle: 'Расход' });

@@ -28,6 +28,7 @@ import { appLinkRoutes } from './routes/app-links.js';
 import { storeRateLimits } from './auth/limit-store.js';
 import { openChangeBus } from './sync/change-events.js';
 import { BodyBudget, holdBodiesWithin, memoryPerBodyByte, type BodyBudgetLimits } from './body-budget.js';
+import { afterRefusedBody } from './refused-body.js';
 import { cutSlowRequests, defaultTimeouts, serverTimeouts, type HubTimeouts } from './timeouts.js';
 
 declare module 'fastify' {
@@ -146,7 +147,9 @@ export async function buildServer(settings: HubSettings, store: HubStore, option
       else request.log.warn({ err: { message: error.message, code: error.code } }, 'database unavailable');
       return reply.code(503).header('Retry-After', '5').send({ error: Texts.unavailable });
     }
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ error: Texts.tooLarge, code: ErrorCodes.bodyTooLarge });
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return afterRefusedBody(request).then(() => reply.code(413).send({ error: Texts.tooLarge, code: ErrorCodes.bodyTooLarge }));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: statusText(status) });
     request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed');

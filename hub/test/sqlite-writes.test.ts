@@ -1,15 +1,28 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { rowsPerCheckpoint } from '../src/store/sqlite-checkpoints.js';
 import { SqliteWrites } from '../src/store/sqlite-writes.js';
 import { call, countTurns, emptyPush, register, startTestHub, transaction, type TestHub } from './helpers.js';
 
+const require = createRequire(import.meta.url);
 const folders: string[] = [];
-afterEach(() => {
+const opened: SqliteWrites[] = [];
+afterEach(async () => {
+  for (const writes of opened.splice(0)) await writes.close();
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** Writes on `db`, closed after the test (their checkpoints' worker with them). */
+function writesOn(...args: ConstructorParameters<typeof SqliteWrites>): SqliteWrites {
+  const writes = new SqliteWrites(...args);
+  opened.push(writes);
+  return writes;
+}
 
 function twoConnections(): { file: string; mine: Database.Database; other: Database.Database } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-writes-'));
@@ -26,7 +39,7 @@ const rows = (db: Database.Database) => db.prepare('SELECT k, v FROM t ORDER BY 
 describe('writes that wait together', () => {
   it('each stays all or nothing: the one that fails fails alone, the others are committed', async () => {
     const { mine } = twoConnections();
-    const writes = new SqliteWrites(mine, 1000);
+    const writes = writesOn(mine, 1000);
     const put = (k: string, v: number) => mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)').run(k, v);
     // Asked in one turn, so written in one transaction.
     const first = writes.write(() => put('a', 1));
@@ -54,7 +67,7 @@ describe('writes that wait together', () => {
     { oneATurn: false, turnsApart: false },
   ])('writes waiting together share one commit, one a turn of the event loop: $oneATurn', async ({ oneATurn, turnsApart }) => {
     const { mine, other } = twoConnections();
-    const writes = new SqliteWrites(mine, 1000, oneATurn);
+    const writes = writesOn(mine, 1000, oneATurn);
     const put = mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)');
     const loop = countTurns();
     const turnsAt: number[] = [];
@@ -78,7 +91,7 @@ describe('writes that wait together', () => {
 
   it("waits for another connection's lock without holding the event loop, then writes", async () => {
     const { mine, other } = twoConnections();
-    const writes = new SqliteWrites(mine, 5000);
+    const writes = writesOn(mine, 5000);
     other.exec('BEGIN IMMEDIATE');
     const written = writes.write(() => mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)').run('x', 1));
     // Timers keep running while the write waits: the process serves everything else meanwhile.
@@ -93,7 +106,7 @@ describe('writes that wait together', () => {
 
   it('a write in steps lets the event loop turn, shows nothing to readers before its commit, and fails whole', async () => {
     const { mine, other } = twoConnections();
-    const writes = new SqliteWrites(mine, 1000);
+    const writes = writesOn(mine, 1000);
     const put = mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)');
     const seen: unknown[][] = [];
     const loop = countTurns();
@@ -125,7 +138,7 @@ describe('writes that wait together', () => {
 
   it('gives up with SQLITE_BUSY once it has waited the busy time-out, and writes again afterwards', async () => {
     const { mine, other } = twoConnections();
-    const writes = new SqliteWrites(mine, 150);
+    const writes = writesOn(mine, 150);
     other.exec('BEGIN IMMEDIATE');
     const started = Date.now();
     await expect(writes.write(() => mine.prepare('INSERT INTO t (k, v) VALUES (?, ?)').run('x', 1))).rejects.toMatchObject({
@@ -170,5 +183,46 @@ describe('a hub on SQLite while another process holds the write lock', () => {
     }
     const stored = await call(hub.url, 'GET', '/api/sync/finance', { token: pusher.token });
     expect(stored.body.transactions.map((t: { id: string }) => t.id)).toEqual(['t1']);
+  });
+});
+
+describe('checkpoints of the WAL', () => {
+  /** Waits until `ok` holds (the worker's checkpoint is out of the test's sight). */
+  async function until(ok: () => boolean, what: string): Promise<void> {
+    for (let i = 0; !ok(); i++) {
+      if (i > 400) throw new Error(`still not: ${what}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+  const fill = (db: Database.Database, from: number, n: number) => {
+    const put = db.prepare('INSERT INTO t (k, v) VALUES (?, ?)');
+    for (let i = from; i < from + n; i++) put.run(`key-${String(i).padStart(8, '0')}-${'x'.repeat(80)}`, i);
+  };
+
+  it.each([
+    ['a large write, at once', rowsPerCheckpoint],
+    ['a small write, soon after', 10],
+  ])('run off the commit: %s; kill -9 loses nothing answered, and close leaves no WAL', async (_, n) => {
+    const { file, mine } = twoConnections();
+    const writes = writesOn(mine, 1000);
+    expect(mine.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    const before = fs.statSync(file).size;
+    await writes.write(() => fill(mine, 0, n), n);
+    // The commit left the pages in the WAL; the worker copies them into the file.
+    await until(() => fs.statSync(file).size > before, 'the database file took the pages');
+    // A process killed after the answer: its WAL is still there, and the next one reads every row.
+    const child = spawnSync(process.execPath, [
+      '-e',
+      `const D = require(${JSON.stringify(require.resolve('better-sqlite3'))}); const db = new D(${JSON.stringify(file)});` +
+        `db.pragma('synchronous = NORMAL'); db.prepare("INSERT INTO t (k, v) VALUES ('killed', 1)").run(); process.kill(process.pid, 'SIGKILL');`,
+    ]);
+    expect(child.signal).toBe('SIGKILL');
+    expect(fs.existsSync(`${file}-wal`)).toBe(true);
+    await writes.write(() => fill(mine, n, 5), 5);
+    const reader = new Database(file, { readonly: true });
+    expect(reader.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: n + 6 });
+    reader.close();
+    await writes.close();
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { startTransition, useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { useMountedRef } from './use-mounted';
 
@@ -76,7 +77,8 @@ export function useLatestRead<T>(
         // render) unless it is to be drawn at once.
         if (current()) {
           const next = { value, error: undefined, loading: false };
-          if (atOnce) setState(next);
+          // At once means in this task: the page is drawn before the browser takes its next frame or task.
+          if (atOnce) flushSync(() => setState(next));
           else startTransition(() => setState(next));
           drawn.current = true;
         }

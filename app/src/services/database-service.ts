@@ -66,6 +66,14 @@ export class DatabaseService {
     await catalog.ensureStandardCatalog(await sharedDatabase());
   }
 
+  /**
+   * Whether the catalog pass would change nothing (one query, no writes): a reader may ask it together
+   * with its reads and run the pass only when it says no.
+   */
+  static async isStandardCatalogIntact(): Promise<boolean> {
+    return catalog.catalogIntact(await sharedDatabase());
+  }
+
   static async forceAddDefaultCategories(): Promise<void> {
     await catalog.ensureStandardCatalog(await sharedDatabase());
     KnownCategories.forget();
@@ -104,8 +112,23 @@ export class DatabaseService {
     return transactions.monthFigureRows(await databaseOf(opts), monthKey);
   }
 
+  /** Each day's live totals of one month (month key "YYYY-MM"), by day of the month. */
+  static async getDayTotalsOfMonth(monthKey: string, opts: DbOption = {}): Promise<Array<transactions.DayTotals | undefined>> {
+    return transactions.dayTotalsOfMonth(await databaseOf(opts), monthKey);
+  }
+
+  /** Live transactions of one day (day key "YYYY-MM-DD"), newest date first. */
+  static async getTransactionsOfDay(dayKey: string, opts: DbOption = {}): Promise<Transaction[]> {
+    return transactions.transactionsOfDay(await databaseOf(opts), dayKey);
+  }
+
   static async insertTransaction(t: Transaction, opts: DbOption = {}): Promise<string> {
     return transactions.insertTransaction(await databaseOf(opts), t);
+  }
+
+  /** Writes an expense only when it fits the available balance (see `getAvailableBalance`); whether it was written. */
+  static async insertExpenseWithinBalance(t: Transaction, opts: DbOption = {}): Promise<boolean> {
+    return transactions.insertExpenseWithinBalance(await databaseOf(opts), t);
   }
 
   static async upsertTransaction(t: Transaction, opts: DbOption = {}): Promise<void> {

@@ -67,7 +67,7 @@ export class MonthBudgetService {
   private static _lastMonth: Date | null = null;
 
   /**
-   * The month's picture: the catalog check, then the month's transactions, the categories and the month's
+   * The month's picture: the catalog check with the month's transactions, the categories and the month's
    * plans, computed by `BudgetEngine`; the month's totals (what `DatabaseService.getMonthlyStats` gives)
    * come from the same rows. Only the month's rows are read, in one pass over the table, so years of data
    * stay fast and a month switch costs one scan instead of three.
@@ -75,13 +75,21 @@ export class MonthBudgetService {
   static async readLocalBudget(month: Date): Promise<MonthBudgetRead> {
     const first = firstOfMonth(month);
     const monthKey = BudgetEngine.monthKey(first);
-    await DatabaseService.ensureStandardCategories();
-    // Asked in this order at once: the driver runs them one after the other, without a round trip between.
-    const [transactions, categories, budgets] = await Promise.all([
-      DatabaseService.getMonthFigureRows(monthKey),
+    // Asked in this order at once: the driver runs them one after the other, without a round trip between;
+    // the month's rows, the long answer, come last and complete the read in their own task.
+    // The catalog pass touches only categories: when its check finds something to put back, the pass
+    // runs and the categories are read again after it, as if it had run first.
+    const [intact, categoriesRead, budgets, transactions] = await Promise.all([
+      DatabaseService.isStandardCatalogIntact(),
       DatabaseService.getAllCategories(),
       DatabaseService.getMonthlyBudgets(monthKey),
+      DatabaseService.getMonthFigureRows(monthKey),
     ]);
+    let categories = categoriesRead;
+    if (!intact) {
+      await DatabaseService.ensureStandardCategories();
+      categories = await DatabaseService.getAllCategories();
+    }
     const snapshot = BudgetEngine.compute(categories, first, budgets, transactions);
     return { monthKey, stats: monthStatsOf(transactions), snapshot };
   }
@@ -96,7 +104,10 @@ export class MonthBudgetService {
     };
   }
 
-  /** Starts the read of the month now (start-up, while the splash is shown). A failure is kept for the taker. */
+  /**
+   * Starts the read of the month now (start-up, while the splash is shown; a tap that switches the month),
+   * for the next `readMonth` of it to take. A failure is kept for the taker.
+   */
   static prefetch(month: Date): void {
     const read = MonthBudgetService.readLocalBudget(month);
     const early: EarlyRead = { monthKey: BudgetEngine.monthKey(month), read };
@@ -174,5 +185,26 @@ export class MonthBudgetService {
   static async checkExpense(amount: number): Promise<ExpenseCheck> {
     const available = await DatabaseService.getAvailableBalance();
     return amount > available ? { ok: false, available } : { ok: true };
+  }
+
+  /**
+   * Reads the available balance ahead of a save (a screen that may save an expense, as it opens): the
+   * database keeps it, so the save's check needs no scan of the table unless transactions change meanwhile.
+   */
+  static async prepareExpenseCheck(): Promise<void> {
+    await DatabaseService.getAvailableBalance();
+  }
+
+  /**
+   * Writes a new transaction; an expense only when it passes `checkExpense`, checked in the same call
+   * to the database as the write. A refused expense is not written and its answer says what is available.
+   */
+  static async addTransaction(record: Transaction): Promise<ExpenseCheck> {
+    if (record.type !== 'expense') {
+      await DatabaseService.insertTransaction(record);
+      return { ok: true };
+    }
+    if (await DatabaseService.insertExpenseWithinBalance(record)) return { ok: true };
+    return { ok: false, available: await DatabaseService.getAvailableBalance() };
   }
 }

@@ -3,6 +3,8 @@ import type { MonthBudgetSnapshot } from '../models/month-budget-snapshot';
 import type { Transaction } from '../models/transaction';
 import { BudgetEngine } from './budget-engine';
 import { DatabaseService } from './database-service';
+import type { DayTotals } from './database/transactions';
+import { EarlyRead } from './early-read';
 
 /** One month's transactions (newest first) with every live category, for the money lists. */
 export interface MonthTransactions {
@@ -22,15 +24,28 @@ const MONTH_KEY = /^\d{4}-\d{2}$/;
 /** How long a month read begun ahead may be handed to a reader (a page being opened takes it at once). */
 export const EARLY_READ_MS = 2000;
 
-interface EarlyRead {
+/**
+ * The calendar's first read of a month: each day's totals, and one day's transactions (the day it opens
+ * on), with every live category. The other days' transactions come with a read of the whole month.
+ */
+export interface CalendarMonth {
   monthKey: string;
-  startedAt: number;
-  read: Promise<MonthTransactions>;
+  /** By day of the month (1 … 31); a day without transactions has no entry. */
+  days: Array<DayTotals | undefined>;
+  /** The day of the month whose transactions these are (newest first). */
+  day: number;
+  transactions: Transaction[];
+  categories: Category[];
 }
 
 function checkedMonthKey(key: string): string {
   if (!MONTH_KEY.test(key)) throw new RangeError(`not a month key: ${key}`);
   return key;
+}
+
+function checkedDay(day: number): number {
+  if (!Number.isInteger(day) || day < 1 || day > 31) throw new RangeError(`not a day of a month: ${day}`);
+  return day;
 }
 
 /**
@@ -41,7 +56,9 @@ function checkedMonthKey(key: string): string {
 export class TransactionListService {
   private constructor() {}
 
-  private static _early: EarlyRead | null = null;
+  private static readonly _months = new EarlyRead<MonthTransactions>(EARLY_READ_MS);
+  private static readonly _calendars = new EarlyRead<CalendarMonth>(EARLY_READ_MS);
+  private static readonly _snapshots = new EarlyRead<MonthBudgetSnapshot<Category>>(EARLY_READ_MS);
 
   /**
    * The month's live transactions, newest first, and every live category (hidden ones included). A read
@@ -49,12 +66,7 @@ export class TransactionListService {
    */
   static async readMonth(monthKey: string): Promise<MonthTransactions> {
     const key = checkedMonthKey(monthKey);
-    const early = TransactionListService._early;
-    TransactionListService._early = null;
-    if (early && early.monthKey === key && Date.now() - early.startedAt <= EARLY_READ_MS) {
-      return early.read.catch(() => readMonthNow(key));
-    }
-    return readMonthNow(key);
+    return TransactionListService._months.take(key, () => readMonthNow(key));
   }
 
   /**
@@ -63,14 +75,41 @@ export class TransactionListService {
    */
   static prefetchMonth(monthKey: string): void {
     const key = checkedMonthKey(monthKey);
-    const read = readMonthNow(key);
-    read.catch(() => {});
-    TransactionListService._early = { monthKey: key, startedAt: Date.now(), read };
+    TransactionListService._months.start(key, readMonthNow(key));
   }
 
-  /** Forgets a read begun ahead (tests). */
+  /**
+   * The calendar's first read of the month: each day's totals and the transactions of `day` (1 … 31). A
+   * read of the same month and day begun by `prefetchCalendarMonth` in the last `EARLY_READ_MS` is taken
+   * instead, once.
+   */
+  static async readCalendarMonth(monthKey: string, day: number): Promise<CalendarMonth> {
+    const key = checkedMonthKey(monthKey);
+    const d = checkedDay(day);
+    return TransactionListService._calendars.take(`${key}-${d}`, () => readCalendarNow(key, d));
+  }
+
+  /**
+   * Begins the calendar's first read of the month now, for the next `readCalendarMonth` of it (unless one
+   * is under way: a press begins it, and its tap finds it). The read is returned; its failure is the
+   * taker's.
+   */
+  static prefetchCalendarMonth(monthKey: string, day: number): Promise<CalendarMonth> {
+    const key = checkedMonthKey(monthKey);
+    const d = checkedDay(day);
+    return TransactionListService._calendars.startUnlessHeld(`${key}-${d}`, () => readCalendarNow(key, d));
+  }
+
+  /** The calendar's read begun ahead when it has already come, taken once; else nothing. */
+  static takeArrivedCalendarMonth(monthKey: string, day: number): CalendarMonth | undefined {
+    return TransactionListService._calendars.takeArrived(`${monthKey}-${day}`);
+  }
+
+  /** Forgets the reads begun ahead (tests). */
   static _resetForTests(): void {
-    TransactionListService._early = null;
+    TransactionListService._months.clear();
+    TransactionListService._calendars.clear();
+    TransactionListService._snapshots.clear();
   }
 
   /** The month's live transactions, newest first. */
@@ -97,13 +136,20 @@ export class TransactionListService {
 
   /** The budget picture of the month of `month`, from the month's rows only. */
   static async monthSnapshot(month: Date): Promise<MonthBudgetSnapshot<Category>> {
-    const key = BudgetEngine.monthKey(month);
-    const [transactions, categories, budgets] = await Promise.all([
-      DatabaseService.getTransactionsOfMonth(key),
-      DatabaseService.getAllCategories(),
-      DatabaseService.getMonthlyBudgets(key),
-    ]);
-    return BudgetEngine.compute(categories, month, budgets, transactions);
+    return TransactionListService._snapshots.take(BudgetEngine.monthKey(month), () => snapshotNow(month));
+  }
+
+  /**
+   * Begins the month's snapshot read now, for the next `monthSnapshot` of it (a page about to show it),
+   * unless one is under way.
+   */
+  static prefetchMonthSnapshot(month: Date): Promise<MonthBudgetSnapshot<Category>> {
+    return TransactionListService._snapshots.startUnlessHeld(BudgetEngine.monthKey(month), () => snapshotNow(month));
+  }
+
+  /** The snapshot read begun ahead when it has already come, taken once; else nothing. */
+  static takeArrivedMonthSnapshot(month: Date): MonthBudgetSnapshot<Category> | undefined {
+    return TransactionListService._snapshots.takeArrived(BudgetEngine.monthKey(month));
   }
 
   /** All-time income minus all-time expenses. */
@@ -129,8 +175,31 @@ export class TransactionListService {
 }
 
 async function readMonthNow(key: string): Promise<MonthTransactions> {
-  const [transactions, categories] = await Promise.all([DatabaseService.getTransactionsOfMonth(key), DatabaseService.getAllCategories()]);
+  // The short answer is asked first: the month's rows, answered last, complete the read in their own task.
+  const [categories, transactions] = await Promise.all([DatabaseService.getAllCategories(), DatabaseService.getTransactionsOfMonth(key)]);
   return { monthKey: key, transactions, categories };
+}
+
+async function readCalendarNow(key: string, day: number): Promise<CalendarMonth> {
+  const dayKey = `${key}-${String(day).padStart(2, '0')}`;
+  // Asked at once: the driver runs them one after the other, without a round trip between.
+  const [days, transactions, categories] = await Promise.all([
+    DatabaseService.getDayTotalsOfMonth(key),
+    DatabaseService.getTransactionsOfDay(dayKey),
+    DatabaseService.getAllCategories(),
+  ]);
+  return { monthKey: key, days, day, transactions, categories };
+}
+
+/** The month's figures from what they need of each row (type, amount, category, date text). */
+async function snapshotNow(month: Date): Promise<MonthBudgetSnapshot<Category>> {
+  const key = BudgetEngine.monthKey(month);
+  const [rows, categories, budgets] = await Promise.all([
+    DatabaseService.getMonthFigureRows(key),
+    DatabaseService.getAllCategories(),
+    DatabaseService.getMonthlyBudgets(key),
+  ]);
+  return BudgetEngine.compute(categories, month, budgets, rows);
 }
 
 /** The allowance of an edit from the available balance and the record before the edit. */

@@ -63,10 +63,21 @@ export interface AppButtonProps {
   iconOutlined?: boolean;
   className?: string;
   testId?: string;
+  /** Called as a press begins (before it is known to be a tap): what the tap will need may start. */
+  onPressStart?: () => void;
 }
 
 /** The shared action button: full width, radius 14, the look of its role, a springy press. */
-export function AppButton({ label, onPressed, role = AppButtonRole.primary, icon, iconOutlined, className, testId }: AppButtonProps) {
+export function AppButton({
+  label,
+  onPressed,
+  role = AppButtonRole.primary,
+  icon,
+  iconOutlined,
+  className,
+  testId,
+  onPressStart,
+}: AppButtonProps) {
   const [pressed, setPressed] = useState(false);
   // Set when the finger or pointer left the button during a press: that press is no tap.
   const leftDuringPress = useRef(false);
@@ -77,6 +88,7 @@ export function AppButton({ label, onPressed, role = AppButtonRole.primary, icon
     if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
     leftDuringPress.current = false;
     setPressed(true);
+    onPressStart?.();
   };
   const leave = () => {
     if (pressed) leftDuringPress.current = true;

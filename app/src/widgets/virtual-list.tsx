@@ -23,8 +23,14 @@ export interface VirtualListProps<T extends { id: string }> {
    * rows from there. Without it the list counts from the top.
    */
   aboveKey?: string;
-  /** Draws nothing and takes no height (while the rows are being read). */
+  /** Shows nothing and takes no height (while the rows are being read). */
   hidden?: boolean;
+  /**
+   * Rows are places, not items: a row keeps its element when it comes to hold another item (a new
+   * month, a search), and only its content changes; while the list is hidden its rows stay in the page,
+   * unseen, for the next items. For rows that hold no state of their own.
+   */
+  rowsByPlace?: boolean;
   renderItem: (item: T) => ReactNode;
 }
 
@@ -78,6 +84,7 @@ export function VirtualList<T extends { id: string }>({
   label,
   aboveKey,
   hidden = false,
+  rowsByPlace = false,
   renderItem,
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -99,30 +106,40 @@ export function VirtualList<T extends { id: string }>({
     scrollMargin: listTop,
     getItemKey: itemKey,
   });
+  // The rows last shown, drawn again as they are (React passes them over) while a list that keeps its
+  // rows is hidden.
+  const lastRows = useRef<ReactNode[]>([]);
+  let rows: ReactNode[];
+  if (hidden && rowsByPlace) {
+    rows = lastRows.current;
+  } else {
+    rows = virtualizer.getVirtualItems().map((row) => {
+      const item = items[row.index];
+      if (!item) return null;
+      return (
+        <div
+          key={rowsByPlace ? row.index : row.key}
+          role="listitem"
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          className={`virtual-list__item ${itemClassName}`}
+          style={{ transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
+        >
+          {renderItem(item)}
+        </div>
+      );
+    });
+    lastRows.current = rows;
+  }
   return (
     <div
       ref={listRef}
-      className={`virtual-list ${className}`}
+      className={`virtual-list ${className}${hidden && rowsByPlace ? ' virtual-list--held' : ''}`}
       role="list"
       aria-label={label}
       style={{ height: hidden ? 0 : virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((row) => {
-        const item = items[row.index];
-        if (!item) return null;
-        return (
-          <div
-            key={row.key}
-            role="listitem"
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            className={`virtual-list__item ${itemClassName}`}
-            style={{ transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
-          >
-            {renderItem(item)}
-          </div>
-        );
-      })}
+      {rows}
     </div>
   );
 }

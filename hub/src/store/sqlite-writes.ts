@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type Database from 'better-sqlite3';
+import { WalCheckpoints } from './sqlite-checkpoints.js';
 
 /**
  * Writes to one SQLite file wait for its write lock here, not inside SQLite: SQLite's own wait
@@ -57,6 +58,7 @@ export class SqliteWrites {
   private readonly savepoint: Database.Statement;
   private readonly rollbackTo: Database.Statement;
   private readonly release: Database.Statement;
+  private readonly checkpoints: WalCheckpoints;
 
   /**
    * `db` is given over to these writes: it never waits inside SQLite from now on. With
@@ -76,6 +78,7 @@ export class SqliteWrites {
     this.savepoint = db.prepare('SAVEPOINT write');
     this.rollbackTo = db.prepare('ROLLBACK TO write');
     this.release = db.prepare('RELEASE write');
+    this.checkpoints = new WalCheckpoints(db);
   }
 
   /** Runs `work` inside a write transaction of its own or shared; resolves with its result once committed. */
@@ -176,6 +179,7 @@ export class SqliteWrites {
         this.release.run();
       }
       this.commit.run();
+      this.checkpoints.committed(rows);
     } catch (error) {
       this.rollBack();
       for (const w of group) if (results.get(w)?.ok !== false) results.set(w, { ok: false, error });
@@ -199,6 +203,7 @@ export class SqliteWrites {
         next = steps.next();
       }
       this.commit.run();
+      this.checkpoints.committed(w.size);
       result = { ok: true, value: next.value };
     } catch (error) {
       this.rollBack();
@@ -215,6 +220,12 @@ export class SqliteWrites {
     } catch {
       // SQLite has rolled the transaction back itself (after a full disk or an I/O error).
     }
+  }
+
+  /** Closes the writing connection, its checkpoints' worker first. */
+  async close(): Promise<void> {
+    await this.checkpoints.close();
+    this.db.close();
   }
 
   /** The lock is given back: the writes that queued meanwhile go next. */

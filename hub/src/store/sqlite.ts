@@ -394,7 +394,7 @@ export class SqliteStore implements HubStore {
   }
 
   async close(): Promise<void> {
-    this.db.close();
+    await this.writes.close();
     this.reader.close();
   }
 }

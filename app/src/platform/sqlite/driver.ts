@@ -1,5 +1,5 @@
 import type { EngineChannel, EngineRequest, EngineResponse } from './engine-protocol';
-import type { SqlExecutor, SqliteDatabase, SqlParams, SqlRows, SqlRunResult, SqlValue, TransactionMode } from './types';
+import type { SqlExecutor, SqliteDatabase, SqlParams, SqlRows, SqlRunResult, SqlStep, SqlValue, TransactionMode } from './types';
 
 export class SqliteError extends Error {
   constructor(
@@ -61,6 +61,12 @@ class DirectExecutor implements SqlExecutor {
 
   async executeScript(sql: string): Promise<void> {
     await this.send({ op: 'script', sql });
+  }
+
+  async runSteps(steps: readonly SqlStep[]): Promise<number> {
+    if (steps.length === 0) return 0;
+    const r = await this.send({ op: 'steps', steps });
+    return r.ran ?? 0;
   }
 
   /** Inside a transaction: nested work becomes a savepoint, rolled back alone on failure. */
@@ -125,6 +131,10 @@ export class QueuedDatabase implements SqliteDatabase {
 
   executeScript(sql: string): Promise<void> {
     return this.enqueue(() => this.direct.executeScript(sql));
+  }
+
+  runSteps(steps: readonly SqlStep[]): Promise<number> {
+    return this.enqueue(() => this.direct.runSteps(steps));
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {

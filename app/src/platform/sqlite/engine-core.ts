@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { EngineRequest, EngineResponse } from './engine-protocol';
-import type { SqlParams, SqlRows, SqlValue } from './types';
+import type { SqlParams, SqlRows, SqlStep, SqlValue } from './types';
 
 type Stmt = ReturnType<Database['prepare']>;
 
@@ -68,6 +68,8 @@ export class EngineCore {
         case 'script':
           this.db.exec(request.sql);
           return { ok: true };
+        case 'steps':
+          return { ok: true, ran: this.steps(request.steps) };
         case 'export':
           return { ok: true, bytes: this.sqlite3.capi.sqlite3_js_db_export(this.db.pointer!) };
         case 'close':
@@ -211,6 +213,25 @@ export class EngineCore {
         return p ? this.view().slice(p, p + len) : new Uint8Array(0);
       }
     }
+  }
+
+  /** The statements in order inside one savepoint: a failure undoes them all and is reported. */
+  private steps(steps: readonly SqlStep[]): number {
+    this.db.exec('SAVEPOINT run_steps');
+    let ran = 0;
+    try {
+      for (const step of steps) {
+        const { changes } = this.run(step.sql, step.params, false);
+        ran++;
+        if (step.stopUnlessChanged && changes === 0) break;
+      }
+    } catch (e) {
+      this.db.exec('ROLLBACK TO run_steps');
+      this.db.exec('RELEASE run_steps');
+      throw e;
+    }
+    this.db.exec('RELEASE run_steps');
+    return ran;
   }
 
   private many(sql: string, paramLists: readonly SqlParams[]): number {

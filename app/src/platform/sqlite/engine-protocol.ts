@@ -1,4 +1,4 @@
-import type { SqlParams, SqlRows, SqlValue } from './types';
+import type { SqlParams, SqlRows, SqlStep, SqlValue } from './types';
 
 /** Requests understood by an engine (in-process in Node, in the worker on the web). */
 export type EngineRequest =
@@ -6,11 +6,13 @@ export type EngineRequest =
   | { op: 'run'; sql: string; params: SqlParams; wantRows: boolean }
   | { op: 'many'; sql: string; paramLists: readonly SqlParams[] }
   | { op: 'script'; sql: string }
+  | { op: 'steps'; steps: readonly SqlStep[] }
   | { op: 'export' }
   | { op: 'close' };
 
 export type EngineResponse =
-  { ok: true; rows?: SqlRows; changes?: number; bytes?: Uint8Array; version?: string } | { ok: false; error: string; code?: string };
+  | { ok: true; rows?: SqlRows; changes?: number; bytes?: Uint8Array; version?: string; ran?: number }
+  | { ok: false; error: string; code?: string };
 
 export interface EngineChannel {
   call(request: EngineRequest): Promise<EngineResponse>;

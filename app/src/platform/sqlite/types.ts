@@ -16,6 +16,14 @@ export interface SqlRunResult {
 
 export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
 
+/** One statement of `SqlExecutor.runSteps`. */
+export interface SqlStep {
+  sql: string;
+  params: SqlParams;
+  /** When this statement changes no row, the steps after it are not run (what ran before is kept). */
+  stopUnlessChanged?: boolean;
+}
+
 /** What one can do on a connection, inside or outside a transaction. */
 export interface SqlExecutor {
   /** One statement, no rows wanted. */
@@ -28,6 +36,11 @@ export interface SqlExecutor {
   executeMany(sql: string, paramLists: readonly SqlParams[]): Promise<number>;
   /** Several statements without parameters (schema scripts). */
   executeScript(sql: string): Promise<void>;
+  /**
+   * Statements run in order in one round trip, all or none (a savepoint of their own, inside a
+   * transaction when there is one). Returns how many ran (fewer when a `stopUnlessChanged` step changed nothing).
+   */
+  runSteps(steps: readonly SqlStep[]): Promise<number>;
   /**
    * Runs `fn` inside a transaction. On the connection itself the transaction holds the
    * connection: other callers' statements wait until it commits or rolls back. Nested calls on a

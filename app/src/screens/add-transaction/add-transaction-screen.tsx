@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Category } from '../../models/category';
 import { MonthlyBudget } from '../../models/monthly-budget';
@@ -7,7 +7,7 @@ import { BudgetEngine } from '../../services/budget-engine';
 import { CurrencyService } from '../../services/currency-service';
 import { DatabaseService } from '../../services/database-service';
 import { KnownCategories } from '../../services/known-categories';
-import { MonthBudgetService } from '../../services/month-budget-service';
+import { MonthBudgetService, type ExpenseCheck } from '../../services/month-budget-service';
 import { parseReceiptCode, ReceiptService } from '../../services/receipt-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AppButton, AppButtonRole } from '../../theme/app-button';
@@ -23,6 +23,8 @@ import { newRecordId } from '../../utils/record-id';
 import './add-transaction-screen.css';
 import { IconButton } from '../../widgets/icon-button';
 import { useMountedRef } from '../../hooks/use-mounted';
+import { useStageClock } from '../../hooks/use-stage-clock';
+import { Staged } from '../../widgets/staged';
 import { CategoryDropdown, readable, TypeTile } from './category-dropdown';
 
 export interface AddTransactionScreenProps {
@@ -35,6 +37,8 @@ export interface AddTransactionScreenProps {
 }
 
 const RECEIPT_ADDED = 'Этот чек уже добавлен';
+/** The build stage of the amount, date and description cards (the first frame has the rest). */
+const LOWER_CARDS = 2;
 
 /** Why a scanned code cannot fill the form, or null when it is a receipt not added yet. */
 async function receiptProblem(text: string): Promise<string | null> {
@@ -90,6 +94,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
   /** The key of the receipt the fields were filled from, kept with the record. */
   const [receiptKey, setReceiptKey] = useState<string | null>(null);
   const shown = useMountedRef();
+  const clock = useStageClock(LOWER_CARDS, true);
   const savingRef = useRef(false);
   const categoriesRef = useRef(categories);
   categoriesRef.current = categories;
@@ -112,7 +117,11 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
   };
 
   useEffect(() => {
-    void loadCategories();
+    void loadCategories().then(() =>
+      MonthBudgetService.prepareExpenseCheck().catch(() => {
+        // Only a head start: the save checks the balance all the same.
+      }),
+    );
     // Loaded once on start; "Добавить категории" loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -198,35 +207,39 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
       return;
     }
     const category = selected;
+    const amount = MoneyFormat.tryParse(amountText);
+    if (amount === null || amount <= 0) {
+      void showMessage('Нулевые суммы не сохраняются');
+      return;
+    }
     savingRef.current = true;
-    setSaving(true);
+    const record = new Transaction({
+      id: newRecordId(),
+      type,
+      amount,
+      categoryId: category.id,
+      date,
+      comment: description.trim(),
+      receiptKey,
+    });
+    // The write is asked for before the busy buttons are drawn: the database works while they are.
+    const written = receiptKey === null ? MonthBudgetService.addTransaction(record) : null;
+    startTransition(() => setSaving(true));
     try {
-      const amount = MoneyFormat.tryParse(amountText);
-      if (amount === null || amount <= 0) {
-        void showMessage('Нулевые суммы не сохраняются');
-        return;
-      }
-      if (type === 'expense') {
-        const check = await MonthBudgetService.checkExpense(amount);
-        if (!check.ok) {
-          void showMessage(`Недостаточно средств: доступно ${CurrencyService.formatAmount(check.available)}`);
+      let check: ExpenseCheck = { ok: true };
+      if (receiptKey !== null) {
+        // A scanned receipt: the balance first, then whether the receipt is already in.
+        if (type === 'expense') check = await MonthBudgetService.checkExpense(amount);
+        if (check.ok && (await ReceiptService.isAlreadyAdded(receiptKey))) {
+          void showMessage(RECEIPT_ADDED);
           return;
         }
       }
-      if (receiptKey !== null && (await ReceiptService.isAlreadyAdded(receiptKey))) {
-        void showMessage(RECEIPT_ADDED);
+      if (check.ok) check = await (written ?? MonthBudgetService.addTransaction(record));
+      if (!check.ok) {
+        void showMessage(`Недостаточно средств: доступно ${CurrencyService.formatAmount(check.available)}`);
         return;
       }
-      const record = new Transaction({
-        id: newRecordId(),
-        type,
-        amount,
-        categoryId: category.id,
-        date,
-        comment: description.trim(),
-        receiptKey,
-      });
-      await DatabaseService.insertTransaction(record);
       if (shown.current) {
         onClose();
         const kind = type === 'income' ? 'Доход' : 'Расход';
@@ -317,32 +330,35 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
             )}
           </section>
 
-          <section className="add-tx__card">
-            <h2 className="add-tx__heading">Сумма</h2>
-            <AppAmountField
-              value={amountText}
-              onChange={setAmountText}
-              suffix={CurrencyService.currentCurrencyInfo.symbol}
-              error={amountError}
-            />
-          </section>
+          {/* The cards below the category come a frame after the page's first frame (the page is still rising in). */}
+          <Staged clock={clock} from={LOWER_CARDS}>
+            <section className="add-tx__card">
+              <h2 className="add-tx__heading">Сумма</h2>
+              <AppAmountField
+                value={amountText}
+                onChange={setAmountText}
+                suffix={CurrencyService.currentCurrencyInfo.symbol}
+                error={amountError}
+              />
+            </section>
 
-          <section className="add-tx__card">
-            <h2 className="add-tx__heading">Дата</h2>
-            <AppDateField date={date} onChanged={setDate} />
-          </section>
+            <section className="add-tx__card">
+              <h2 className="add-tx__heading">Дата</h2>
+              <AppDateField date={date} onChanged={setDate} />
+            </section>
 
-          <section className="add-tx__card">
-            <h2 className="add-tx__heading">Описание (необязательно)</h2>
-            <textarea
-              className="app-text-input add-tx__description"
-              rows={3}
-              placeholder="Добавьте описание..."
-              aria-label="Описание (необязательно)"
-              value={description}
-              onChange={(e) => setDescription(e.target.value)}
-            />
-          </section>
+            <section className="add-tx__card">
+              <h2 className="add-tx__heading">Описание (необязательно)</h2>
+              <textarea
+                className="app-text-input add-tx__description"
+                rows={3}
+                placeholder="Добавьте описание..."
+                aria-label="Описание (необязательно)"
+                value={description}
+                onChange={(e) => setDescription(e.target.value)}
+              />
+            </section>
+          </Staged>
         </div>
       </IonContent>
       {/* The main button stays at hand at the bottom; message bars stand above it, never over it. */}

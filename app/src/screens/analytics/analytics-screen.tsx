@@ -28,7 +28,13 @@ export function AnalyticsScreen() {
     async () => ({ month, snapshot: await TransactionListService.monthSnapshot(month) }),
     [month],
     READ_LIMIT_MS,
-    { firstAtOnce: true },
+    {
+      firstAtOnce: true,
+      arrived: () => {
+        const snapshot = TransactionListService.takeArrivedMonthSnapshot(month);
+        return snapshot && { month, snapshot };
+      },
+    },
   );
   // A snapshot of another month (the read of a new month has not started yet) never stands in.
   const snapshot = read.value?.month === month ? read.value.snapshot : undefined;

@@ -164,7 +164,10 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   }, [refreshTick, loadData]);
 
   const changeMonth = (m: Date) => {
-    setMonth(firstOfMonth(m));
+    const first = firstOfMonth(m);
+    // The read starts with the tap; the screen's read of the new month takes it.
+    MonthBudgetService.prefetch(first);
+    setMonth(first);
   };
 
   const openIncome = useStableHandler(async () => {

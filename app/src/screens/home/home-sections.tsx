@@ -9,6 +9,7 @@ import { BudgetPulseHero } from '../../widgets/budget-pulse-hero';
 import { CategoryLimitRow } from '../../widgets/category-limit-row';
 import { PageWallpaper } from '../../widgets/page-wallpaper';
 import { FigureTile } from './home-cards';
+import { openWhenPrepared } from './open-prepared';
 import { QUICK_ACTIONS } from './quick-actions';
 
 // The home screen's cards, each drawn again only when what it shows changes: a month switch first
@@ -161,7 +162,8 @@ export const QuickCard = memo(function QuickCard(props: Wallpaper & { onOpen: (l
             iconOutlined={a.outlined}
             role={AppButtonRole.tintedQuick}
             className="home-quick__button"
-            onPressed={a.open ? () => onOpen(a.label, a.open?.()) : undefined}
+            onPressed={a.open ? () => openWhenPrepared(a.prepare, () => onOpen(a.label, a.open?.())) : undefined}
+            onPressStart={a.prepare}
           />
         ))}
       </div>

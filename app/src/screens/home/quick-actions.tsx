@@ -15,6 +15,23 @@ export interface QuickAction {
   outlined?: boolean;
   /** The page the action opens (a lazily loaded screen); an action without one is shown disabled. */
   open?: () => ReactNode;
+  /**
+   * Begins the page's first read as the press begins; the tap opens the page once it has come (see
+   * `openWhenPrepared`).
+   */
+  prepare?: () => Promise<unknown>;
+}
+
+/** Today's month and day, read for the calendar while its page is built. */
+function prepareCalendar(): Promise<unknown> {
+  const today = new Date();
+  return TransactionListService.prefetchCalendarMonth(BudgetEngine.monthKey(today), today.getDate());
+}
+
+/** This month's figures, read for analytics while its page is built. */
+function prepareAnalytics(): Promise<unknown> {
+  const today = new Date();
+  return TransactionListService.prefetchMonthSnapshot(new Date(today.getFullYear(), today.getMonth(), 1));
 }
 
 /** The tools of the quick actions card, in order. */
@@ -24,13 +41,15 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Календарь',
     icon: 'calendar_month',
-    open: () => {
-      // The month's rows are read while the page is built.
-      TransactionListService.prefetchMonth(BudgetEngine.monthKey(new Date()));
-      return <ExpensesCalendarScreen />;
-    },
+    prepare: prepareCalendar,
+    open: () => <ExpensesCalendarScreen />,
   },
-  { label: 'Анализ', icon: 'analytics', open: () => <AnalyticsScreen /> },
+  {
+    label: 'Анализ',
+    icon: 'analytics',
+    prepare: prepareAnalytics,
+    open: () => <AnalyticsScreen />,
+  },
   { label: 'Планы', icon: 'pie_chart_outline', open: () => <PlansScreen /> },
   { label: 'Категории', icon: 'category', outlined: true, open: () => <CategoryManagementScreen /> },
   { label: 'Советы по финансам', icon: 'lightbulb', outlined: true, open: () => <TipsScreen /> },

@@ -165,7 +165,7 @@ export function MainScreen() {
             className="main-tab"
             data-tab={i}
             hidden={i !== currentTab}
-            style={{ display: i === currentTab ? undefined : 'none' }}
+            aria-hidden={i !== currentTab ? true : undefined}
           >
             {opened.has(i) ? content : null}
           </div>

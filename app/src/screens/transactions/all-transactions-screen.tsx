@@ -97,7 +97,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
 
   // Settings (wallpaper, opacity) and currency changes only redraw.
   useServiceValue(settingsSource, () => UserSettingsService.settingsUpdatedAt);
-  useServiceValue(currencySource, () => CurrencyService.selectedCurrency);
+  const currency = useServiceValue(currencySource, () => CurrencyService.selectedCurrency);
 
   // Another month's rows replace the progress indicator in one piece as soon as they are in.
   const read = useLatestRead<MonthTransactions>(() => TransactionListService.readMonth(monthKey), [monthKey], READ_LIMIT_MS, {
@@ -183,6 +183,8 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
   const askDelete = useCallback((t: Transaction) => void deleteTransaction(t), [deleteTransaction]);
 
   const changeMonth = (m: Date) => {
+    // The read starts with the tap; the screen's read of the new month takes it.
+    TransactionListService.prefetchMonth(BudgetEngine.monthKey(m));
     setMonth(m);
     scrollHost.current?.scrollTo({ top: 0 });
   };
@@ -239,7 +241,6 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
   );
   const closeFilters = useCallback(() => setFiltersOpen(false), []);
   const closeEditing = useCallback(() => setEditing(null), []);
-  // The details sheet shows an amount in the chosen currency, so it is drawn with the screen.
   const sheets = useMemo(
     () => (
       <>
@@ -272,6 +273,29 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
       </>
     ),
     [filtersOpen, typeFilter, categoryFilter, categories, editing, reload, resetAll, closeFilters, closeEditing],
+  );
+
+  // The details sheet shows an amount in the chosen currency; closed, it shows nothing that a new read changes.
+  const categoryOfShown = details ? categoryOf : null;
+  const detailsSheet = useMemo(
+    () => (
+      <DetailsSheet
+        transaction={details}
+        category={details && categoryOfShown ? categoryOfShown(details.categoryId) : null}
+        onClose={() => setDetails(null)}
+        onEdit={(t) => {
+          setDetails(null);
+          setEditing(t);
+        }}
+        onDelete={(t) => {
+          setDetails(null);
+          void deleteTransaction(t);
+        }}
+      />
+    ),
+    // The currency is read by the sheet when drawn: a change draws it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [details, categoryOfShown, deleteTransaction, currency],
   );
 
   return (
@@ -345,6 +369,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
               itemClassName="tx-list__item"
               aboveKey={`${loading}|${typeFilter}|${categoryFilter}|${summary.count}`}
               hidden={loading}
+              rowsByPlace
               renderItem={(t) => (
                 <TransactionCard t={t} category={categoryOf(t.categoryId)} now={now} onOpen={openDetails} onLongPress={askDelete} />
               )}
@@ -353,19 +378,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
           </div>
         </div>
         {sheets}
-        <DetailsSheet
-          transaction={details}
-          category={details ? categoryOf(details.categoryId) : null}
-          onClose={() => setDetails(null)}
-          onEdit={(t) => {
-            setDetails(null);
-            setEditing(t);
-          }}
-          onDelete={(t) => {
-            setDetails(null);
-            void deleteTransaction(t);
-          }}
-        />
+        {detailsSheet}
       </IonContent>
     </IonPage>
   );

@@ -129,11 +129,20 @@ export function calendarMonthTitle(date: Date): string {
   return monthYearLabel(date);
 }
 
+/** "мая 2024" by year and month: a month's 31 day cells format their month once. */
+const monthWords = new Map<string, string>();
+
 /** The day as "d MMMM yyyy" of the Russian locale ("7 мая 2024"). */
 export function calendarDayTitle(date: Date): string {
-  const parts = dayFormat.formatToParts(date);
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${get('day')} ${get('month')} ${get('year')}`;
+  const key = `${date.getFullYear()}-${date.getMonth()}`;
+  let words = monthWords.get(key);
+  if (words === undefined) {
+    const parts = dayFormat.formatToParts(date);
+    const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+    words = `${get('month')} ${get('year')}`;
+    monthWords.set(key, words);
+  }
+  return `${date.getDate()} ${words}`;
 }
 
 /** "HH:mm". */

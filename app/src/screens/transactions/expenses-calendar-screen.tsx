@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useFirstThenAll } from '../../hooks/use-first-then-all';
 import { useLatestRead } from '../../hooks/use-latest-read';
@@ -6,7 +6,8 @@ import type { Transaction } from '../../models/transaction';
 import { debugLog } from '../../platform/index';
 import { BudgetEngine } from '../../services/budget-engine';
 import { CurrencyService } from '../../services/currency-service';
-import { TransactionListService, type MonthTransactions } from '../../services/transaction-list-service';
+import { TransactionListService, type CalendarMonth } from '../../services/transaction-list-service';
+import { whenIdle } from '../../utils/when-idle';
 import { errorText } from '../../widgets/messages';
 import { useAppNavigator } from '../app-navigator';
 import { PageBar } from '../../widgets/page-bar';
@@ -20,6 +21,7 @@ import {
   dayDotTone,
   monthDays,
   timeText,
+  type CalendarDay,
   type DaySums,
 } from './calendar';
 import { EXPENSE_RED, INCOME_GREEN } from './list-colors';
@@ -34,6 +36,41 @@ const FIRST_DAY_ROWS = 10;
 const NO_TRANSACTIONS: readonly Transaction[] = [];
 const NO_SUMS: DaySums = { expenses: 0, income: 0 };
 
+function logReadError(error: unknown): void {
+  debugLog(`Ошибка загрузки транзакций: ${errorText(error)}`);
+}
+
+/** The month's transactions by day of the month, for the days the first read did not bring. */
+interface MonthRows {
+  monthKey: string;
+  days: Array<CalendarDay<Transaction> | undefined>;
+}
+
+/**
+ * After the first read of a month is on screen, the whole month's transactions are read in an idle
+ * moment and sorted into days, so a tap on any other day shows its list at once.
+ */
+function useMonthRowsAfter(first: CalendarMonth | undefined): MonthRows | undefined {
+  const [rows, setRows] = useState<MonthRows>();
+  useEffect(() => {
+    if (!first) return;
+    let live = true;
+    whenIdle(() => {
+      if (!live) return;
+      TransactionListService.readMonth(first.monthKey).then((m) => {
+        if (!live) return;
+        const [year, month] = m.monthKey.split('-').map(Number);
+        const days = monthDays(new Date(year, month - 1, 1), m.transactions);
+        startTransition(() => setRows({ monthKey: m.monthKey, days }));
+      }, logReadError);
+    });
+    return () => {
+      live = false;
+    };
+  }, [first]);
+  return rows;
+}
+
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
@@ -43,19 +80,26 @@ export function ExpensesCalendarScreen() {
   const nav = useAppNavigator();
   const [selected, setSelected] = useState(() => new Date());
   const monthKey = BudgetEngine.monthKey(selected);
-  const read = useLatestRead<MonthTransactions>(() => TransactionListService.readMonth(monthKey), [monthKey], READ_LIMIT_MS, {
-    firstAtOnce: true,
-  });
+  // The first read of a month brings each day's totals and the chosen day's transactions only; a tap on
+  // another day of the month reads nothing (its list comes from the month's rows read after).
+  const read = useLatestRead<CalendarMonth>(
+    () => TransactionListService.readCalendarMonth(monthKey, selected.getDate()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [monthKey],
+    READ_LIMIT_MS,
+    { firstAtOnce: true, arrived: () => TransactionListService.takeArrivedCalendarMonth(monthKey, selected.getDate()) },
+  );
 
   useEffect(() => {
-    if (read.error !== undefined) debugLog(`Ошибка загрузки транзакций: ${errorText(read.error)}`);
+    if (read.error !== undefined) logReadError(read.error);
   }, [read.error]);
 
   const data = read.value?.monthKey === monthKey ? read.value : undefined;
+  const monthRows = useMonthRowsAfter(data);
   const categoryOf = useMemo(() => categoryLookup(data?.categories ?? []), [data]);
   const year = selected.getFullYear();
   const monthIndex = selected.getMonth();
-  const days = useMemo(() => monthDays(new Date(year, monthIndex, 1), data?.transactions ?? []), [data, year, monthIndex]);
+  const days = data?.days ?? [];
   const grid = useMemo(() => calendarGrid(new Date(year, monthIndex, 1)), [year, monthIndex]);
   const today = new Date();
   const symbol = CurrencyService.currentCurrencyInfo.symbol;
@@ -63,9 +107,19 @@ export function ExpensesCalendarScreen() {
   const loading = read.value === undefined && read.error === undefined;
 
   const step = (by: number) => setSelected((d) => new Date(d.getFullYear(), d.getMonth() + by, 1));
-  const dayTransactions = days[selected.getDate()]?.transactions ?? NO_TRANSACTIONS;
-  const sums = days[selected.getDate()]?.sums ?? NO_SUMS;
-  const dayRows = useFirstThenAll(dayTransactions, FIRST_DAY_ROWS);
+  const selectedDay = selected.getDate();
+  const sums = days[selectedDay] ?? NO_SUMS;
+  // The chosen day's list: from the first read for the day it was read for, else from the whole month
+  // (undefined for the moment until that is in, on a day that has transactions).
+  const dayTransactions =
+    data?.day === selectedDay
+      ? data.transactions
+      : monthRows?.monthKey === monthKey
+        ? (monthRows.days[selectedDay]?.transactions ?? NO_TRANSACTIONS)
+        : (days[selectedDay]?.count ?? 0) === 0
+          ? NO_TRANSACTIONS
+          : undefined;
+  const dayRows = useFirstThenAll(dayTransactions ?? NO_TRANSACTIONS, FIRST_DAY_ROWS);
 
   return (
     <IonPage className="calendar-screen">
@@ -96,8 +150,8 @@ export function ExpensesCalendarScreen() {
                     {row.map((day, c) => {
                       if (day === null) return <div key={c} className="calendar-day calendar-day--empty" role="gridcell" />;
                       const date = new Date(selected.getFullYear(), selected.getMonth(), day);
-                      const list = days[day]?.transactions ?? NO_TRANSACTIONS;
-                      const s = days[day]?.sums ?? NO_SUMS;
+                      const total = days[day];
+                      const s = total ?? NO_SUMS;
                       const isSelected = day === selected.getDate();
                       const isToday = sameDay(date, today);
                       const fill = isSelected ? 'var(--ion-color-primary)' : (dayColor(s) ?? 'transparent');
@@ -118,7 +172,7 @@ export function ExpensesCalendarScreen() {
                           }
                         >
                           <span className="calendar-day__number">{day}</span>
-                          {list.length > 0 && (
+                          {total !== undefined && total.count > 0 && (
                             <span
                               className={`calendar-day__dot calendar-day__dot--${isSelected ? 'selected' : tone}`}
                               data-dot={isSelected ? 'white' : tone}
@@ -150,7 +204,7 @@ export function ExpensesCalendarScreen() {
                 </div>
               </div>
               <hr className="calendar-divider" />
-              {dayTransactions.length === 0 ? (
+              {dayTransactions === undefined ? null : dayTransactions.length === 0 ? (
                 <div className="calendar-none">
                   <span className="mi" aria-hidden="true">
                     event_busy

@@ -64,8 +64,10 @@ export function applyFilters(
   f: ListFilters,
 ): Transaction[] {
   const q = f.query.toLowerCase();
-  const year = f.month.getFullYear();
-  const month = f.month.getMonth();
+  // The month as the span of instants from its first local midnight to the next month's: the same test
+  // as comparing the local year and month, without two calendar conversions per transaction.
+  const from = new Date(f.month.getFullYear(), f.month.getMonth(), 1).getTime();
+  const until = new Date(f.month.getFullYear(), f.month.getMonth() + 1, 1).getTime();
   // One lower-cased name per category, not one per transaction.
   const names = new Map<string, string>();
   const nameOf = (id: string) => {
@@ -77,7 +79,8 @@ export function applyFilters(
   for (const t of transactions) {
     if (f.type !== null && t.type !== f.type) continue;
     if (f.categoryId !== null && t.categoryId !== f.categoryId) continue;
-    if (t.date.getFullYear() !== year || t.date.getMonth() !== month) continue;
+    const at = t.date.getTime();
+    if (!(at >= from && at < until)) continue;
     if (q !== '' && !nameOf(t.categoryId).includes(q) && !t.comment.toLowerCase().includes(q)) continue;
     out.push(t);
   }

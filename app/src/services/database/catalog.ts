@@ -42,7 +42,7 @@ let standardIdsJson: string | undefined;
  * category is alive. One query, so that a caller who runs the pass before every read pays little.
  * A file that cannot answer it (an old one without `deleted_at`) counts as needing the pass.
  */
-async function catalogIntact(db: SqlExecutor): Promise<boolean> {
+export async function catalogIntact(db: SqlExecutor): Promise<boolean> {
   standardIdsJson ??= JSON.stringify(CategoryCatalog.standard().map((c) => c.id));
   try {
     const r = await db.query(

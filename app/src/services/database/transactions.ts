@@ -1,7 +1,9 @@
 import { FIGURE_ROW_COLUMNS, Transaction, TRANSACTION_ROW_COLUMNS, type MonthFigureRow } from '../../models/transaction';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import { monthEndText, monthStartText, toLocalIsoText } from '../../utils/dates';
-import { insertRow, num, updateRow, withSync, writeQueued } from './write';
+import { insertSql, num, updateRow, withSync, writeQueued, writeQueuedAtOnce } from './write';
+import { KEEP_BALANCE_STEPS, withinBalance } from './available-balance';
+export { availableBalance } from './available-balance';
 
 /** A date range of the totals; a missing end is open. */
 export interface DateRange {
@@ -52,9 +54,59 @@ export async function monthFigureRows(db: SqlExecutor, monthKey: string): Promis
   return out;
 }
 
+/** One day's live totals within a month: income, expenses (every other type) and how many rows. */
+export interface DayTotals {
+  income: number;
+  expenses: number;
+  count: number;
+}
+
+/**
+ * Each day's totals of one month (month key "YYYY-MM"), indexed by day of the month (1 … 31; a day
+ * without transactions has no entry): summed in SQLite from the date index, so a calendar draws its
+ * month without copying the month's rows out of the database.
+ */
+export async function dayTotalsOfMonth(db: SqlExecutor, monthKey: string): Promise<Array<DayTotals | undefined>> {
+  const { rows } = await db.query(
+    "SELECT CAST(substr(date, 9, 2) AS INTEGER) AS day, TOTAL(CASE WHEN type = 'income' THEN amount END), " +
+      "TOTAL(CASE WHEN type = 'income' THEN NULL ELSE amount END), COUNT(*) FROM transactions " +
+      'WHERE deleted_at IS NULL AND date >= ? AND date < ? GROUP BY day',
+    [`${monthKey}-`, `${monthKey}.`],
+  );
+  const days: Array<DayTotals | undefined> = [];
+  for (const [day, income, expenses, count] of rows) {
+    if (typeof day !== 'number' || day < 1 || day > 31) continue;
+    days[day] = { income: num(income), expenses: num(expenses), count: num(count) };
+  }
+  return days;
+}
+
+/**
+ * Live transactions of one day (day key "YYYY-MM-DD"), newest first: the rows whose date text starts
+ * with the key ("~" sorts after every character a stored date holds after it).
+ */
+export function transactionsOfDay(db: SqlExecutor, dayKey: string): Promise<Transaction[]> {
+  return readTransactions(db, 'deleted_at IS NULL AND date >= ? AND date < ?', [dayKey, `${dayKey}~`]);
+}
+
 export async function insertTransaction(db: SqlExecutor, t: Transaction): Promise<string> {
-  await writeQueued(db, 'transactions', t.id, (tx) => insertRow(tx, 'transactions', withSync(t.toMap())));
+  const [sql, params] = insertSql('transactions', withSync(t.toMap()), 'INSERT OR REPLACE');
+  await writeQueuedAtOnce(db, 'transactions', t.id, { sql, params });
   return t.id;
+}
+
+/**
+ * Inserts an expense only when its amount is not more than `availableBalance` (checked and written in
+ * one statement, so nothing lands between). Resolves whether it was written.
+ */
+export function insertExpenseWithinBalance(db: SqlExecutor, t: Transaction): Promise<boolean> {
+  const map = withSync(t.toMap());
+  const keys = Object.keys(map);
+  const insert = {
+    sql: `INSERT OR REPLACE INTO transactions (${keys.join(', ')}) SELECT ${keys.map(() => '?').join(', ')}`,
+    params: keys.map((k) => map[k]),
+  };
+  return writeQueuedAtOnce(db, 'transactions', t.id, withinBalance(insert, t.amount), KEEP_BALANCE_STEPS);
 }
 
 export async function updateTransaction(db: SqlExecutor, t: Transaction): Promise<void> {
@@ -74,14 +126,6 @@ async function sum(db: SqlExecutor, type: 'income' | 'expense', start: string | 
   }
   const r = await db.query(sql, args);
   return num(r.rows[0]?.[0]);
-}
-
-/** All-time live income minus all-time live expenses, both totals from one scan of the table. */
-export async function availableBalance(db: SqlExecutor): Promise<number> {
-  const r = await db.query(
-    "SELECT SUM(CASE WHEN type = 'income' THEN amount END), SUM(CASE WHEN type = 'expense' THEN amount END) FROM transactions WHERE deleted_at IS NULL",
-  );
-  return num(r.rows[0]?.[0]) - num(r.rows[0]?.[1]);
 }
 
 /** The live total of one type within a date range (both ends included). */

@@ -1,7 +1,7 @@
-import type { SqlExecutor, SqlParams, SqlValue } from '../../platform/sqlite/types';
+import type { SqlExecutor, SqlParams, SqlStep, SqlValue } from '../../platform/sqlite/types';
 import { syncStamp } from '../sync/sync-clock';
 import { isSyncCollection } from '../sync/tables';
-import { enqueueChanges } from '../sync/queue-store';
+import { enqueueChanges, enqueueSteps, queueChanges } from '../sync/queue-store';
 import type { AnyRow } from './rows';
 
 /**
@@ -58,6 +58,25 @@ export function writeQueued<T>(db: SqlExecutor, collection: string, recordId: st
     await queueChange(tx, collection, recordId);
     return result;
   });
+}
+
+/**
+ * `writeQueued` in one round trip to the database: the record's statement and its enqueue in one
+ * savepoint. A statement that changes no row (a condition of its own not met) queues nothing.
+ * Resolves whether the record was written.
+ */
+export async function writeQueuedAtOnce(
+  db: SqlExecutor,
+  collection: string,
+  recordId: string,
+  write: SqlStep,
+  /** Statements run first in the same call (what the write's statement needs in place). */
+  before: readonly SqlStep[] = [],
+): Promise<boolean> {
+  const steps = [...before, { ...write, stopUnlessChanged: true }, ...enqueueSteps({ collection, recordId })];
+  const written = (await db.runSteps(steps)) === steps.length;
+  if (written) queueChanges.notify();
+  return written;
 }
 
 /** Soft-deletes one row of a synchronised table (stamps `updated_at` and `deleted_at`) and queues it. */

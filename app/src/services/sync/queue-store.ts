@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../../platform/sqlite/types';
+import type { SqlExecutor, SqlStep } from '../../platform/sqlite/types';
 import { ListenerList } from '../../utils/listener-list';
 import { syncStamp } from './sync-clock';
 import { readRows } from '../database/read-rows';
@@ -100,6 +100,17 @@ async function queueWrite(db: SqlExecutor, write: () => Promise<unknown>): Promi
     await ensureQueue(db);
     await write();
   }
+}
+
+/**
+ * The statements that queue one change, for a caller's `runSteps` beside the write they belong to:
+ * the table made when missing, then the entry. The caller tells `queueChanges` once they ran.
+ */
+export function enqueueSteps(change: SyncQueueChange): SqlStep[] {
+  return [
+    { sql: CREATE_SQL, params: [] },
+    { sql: ENQUEUE_SQL, params: enqueueParams([change], syncStamp())[0] },
+  ];
 }
 
 /**
