@@ -149,7 +149,8 @@ describe('the available balance kept between reads', () => {
 
   it('follows a commit by another connection to the same file', async () => {
     const disk = new NodeSqlitePlatform();
-    const [a, b] = [await disk.open('two.db', { shared: true }), await disk.open('two.db', { shared: true })];
+    const file = `two-${crypto.randomUUID()}.db`;
+    const [a, b] = [await disk.open(file, { shared: true }), await disk.open(file, { shared: true })];
     try {
       await ensureSchema(a);
       await D.insertTransaction(tx('in', '2024-01-01T00:00:00.000', 1000, 'income'), { db: a });
