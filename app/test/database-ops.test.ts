@@ -10,6 +10,7 @@ import { ensureSchema } from '../src/services/database/schema';
 import { KnownCategories } from '../src/services/known-categories';
 import { SyncQueue } from '../src/services/sync-queue';
 import { freshDb } from './helpers/fresh-db';
+import { NodeSqlitePlatform } from '../src/platform/sqlite/node';
 
 let db: SqliteDatabase;
 
@@ -118,6 +119,8 @@ describe('the available balance kept between reads', () => {
   it('follows every insert, update and delete, a rolled-back one included, and the check of an expense', async () => {
     await D.insertTransaction(tx('in', '2024-01-01T00:00:00.000', 1000, 'income'));
     expect(await D.getAvailableBalance()).toBe(1000);
+    // Kept: its stamp already counts the write of the kept row itself.
+    expect((await db.query('SELECT changes = total_changes() FROM temp.available_balance')).rows).toEqual([[1]]);
     const steps: [string, () => Promise<unknown>, number][] = [
       ['insert', () => D.insertTransaction(tx('out', '2024-01-02T00:00:00.000', 300)), 700],
       ['update', () => D.updateTransaction(tx('out', '2024-01-02T00:00:00.000', 250)), 750],
@@ -142,6 +145,25 @@ describe('the available balance kept between reads', () => {
     expect(await D.insertExpenseWithinBalance(tx('e1', '2024-01-05T00:00:00.000', 500))).toBe(true);
     expect(await D.insertExpenseWithinBalance(tx('e2', '2024-01-05T00:00:00.000', 0.01))).toBe(false);
     expect(await D.getAvailableBalance()).toBe(0);
+  });
+
+  it('follows a commit by another connection to the same file', async () => {
+    const disk = new NodeSqlitePlatform();
+    const file = `two-${crypto.randomUUID()}.db`;
+    const [a, b] = [await disk.open(file, { shared: true }), await disk.open(file, { shared: true })];
+    try {
+      await ensureSchema(a);
+      await D.insertTransaction(tx('in', '2024-01-01T00:00:00.000', 1000, 'income'), { db: a });
+      expect(await D.getAvailableBalance({ db: a })).toBe(1000);
+      await b.execute("UPDATE transactions SET amount = 600 WHERE id = 'in'");
+      expect(await D.insertExpenseWithinBalance(tx('e1', '2024-01-02T00:00:00.000', 601), { db: a })).toBe(false);
+      expect(await D.getAvailableBalance({ db: a })).toBe(600);
+      await b.execute("DELETE FROM transactions WHERE id = 'in'");
+      expect(await D.getAvailableBalance({ db: a })).toBe(0);
+    } finally {
+      await a.close();
+      await b.close();
+    }
   });
 });
 

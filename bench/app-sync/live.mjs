@@ -7,39 +7,15 @@
 //
 //   npm run build -w app && npm run build -w hub && node bench/app-sync/live.mjs
 //   BENCH_CHANGES=50 node bench/app-sync/live.mjs
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, repo } from '../shared/steps.mjs';
+import { repo } from '../shared/steps.mjs';
+import { startHub } from '../../hub/dist/testing.js';
 import { launchPhone } from '../shared/chromium.mjs';
 
 const changes = Number(process.env.BENCH_CHANGES ?? 50);
 const FALLBACK_PULL_MS = 60_000;
-
-async function startHub() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'monelo-live-hub-'));
-  const child = spawn(process.execPath, [join(repo, 'hub/dist/main.js')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HUB_HOST: '127.0.0.1',
-      HUB_DATA_DIR: dataDir,
-      HUB_APP_DIR: join(repo, 'app/dist'),
-      HUB_WORKERS: '1',
-      HUB_LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => (out += d).includes('listening on') && resolve());
-    child.once('exit', (code) => reject(new Error(`hub ended with ${code}`)));
-  });
-  return { url: `http://127.0.0.1:${port}`, stop: () => (child.kill('SIGTERM'), rmSync(dataDir, { recursive: true, force: true })) };
-}
 
 async function openPhone(url) {
   const profile = mkdtempSync(join(tmpdir(), 'monelo-live-profile-'));
@@ -91,7 +67,8 @@ async function addEntry(page, kind, amount) {
   await add.waitFor({ state: 'detached' }).catch(() => undefined);
 }
 
-const hub = await startHub();
+// Started as every test and benchmark starts a hub (hub/src/testing.ts), node flags included.
+const hub = await startHub({ entry: 'dist', appDir: join(repo, 'app/dist'), env: { HUB_LOG_LEVEL: 'warn' } });
 const a = await openPhone(hub.url);
 const b = await openPhone(hub.url);
 try {
@@ -129,6 +106,6 @@ try {
 } finally {
   await a.close();
   await b.close();
-  hub.stop();
+  await hub.stop();
 }
 process.exit(0);

@@ -38,7 +38,8 @@ function hubDist() {
 
 export const dist = hubDist();
 const { default: pg } = await import('pg');
-const { startHub } = await import(path.join(dist, 'testing.js'));
+/** Starts a hub of that build as every test and benchmark does (hub/src/testing.ts), node flags included. */
+export const { startHub } = await import(path.join(dist, 'testing.js'));
 const { openStore } = await import(path.join(dist, 'store/open.js'));
 const { Passwords } = await import(path.join(dist, 'auth/passwords.js'));
 export const { schemaStatements } = await import(path.join(dist, 'store/schema.js'));

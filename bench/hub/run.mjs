@@ -68,7 +68,7 @@ if (parts.has('scale')) {
       );
     }
   }
-  console.log('Goals: pull ≥ 0.15× with p99 ≤ 100 ms; push ≥ 0.1×.');
+  console.log("Goals: pull ≥ 0.15× with p99 ≤ 100 ms; pushes are held to the store's own rate in the table below.");
   console.log(
     '\nPushes against the store itself: records/s pushed through the hub (100-record pushes) / records/s of the same upserts done directly on the store (SQLite: one connection; PostgreSQL: 20 connections, the pool of one hub process), 100-row transactions, measured in turns with the routes of the hub (idle meanwhile)',
   );

@@ -8,52 +8,26 @@
 //
 //   node bench/hub/streams.mjs
 //   BENCH_IDLE_STREAMS=5000 BENCH_LISTENERS=1000 BENCH_PUSHES=20 node bench/hub/streams.mjs
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { freePort } from '../shared/steps.mjs';
+import { startHub as startHubProcess } from './harness.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '../..');
 const idleCount = Number(process.env.BENCH_IDLE_STREAMS ?? 5000);
 const listenerCount = Number(process.env.BENCH_LISTENERS ?? 1000);
 const pushes = Number(process.env.BENCH_PUSHES ?? 20);
 
 async function startHub() {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-streams-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'hub/src/main.ts')], {
-    cwd: path.join(root, 'hub'),
+  const hub = await startHubProcess({
+    entry: 'dist',
     env: {
-      ...process.env,
-      PORT: String(port),
-      HUB_HOST: '127.0.0.1',
-      HUB_DATA_DIR: dataDir,
-      HUB_WORKERS: '1',
       HUB_LOG_LEVEL: 'warn',
       HUB_STREAMS_PER_USER: String(idleCount + listenerCount),
       HUB_STREAMS_PER_PROCESS: String(idleCount + listenerCount + 100),
-      DATABASE_URL: '',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      if (out.includes('listening on')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`hub ended with ${code}`)));
   });
   return {
-    url: `http://127.0.0.1:${port}`,
-    rssKb: () => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))[1]),
-    stop: () => {
-      child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    url: hub.url,
+    rssKb: () => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${hub.pid}/status`, 'utf8'))[1]),
+    stop: () => hub.stop(),
   };
 }
 
@@ -176,6 +150,6 @@ try {
     `  beside the push's own answer in the same rounds: p50 ${pct(answers, 50).toFixed(1)} ms, worst ${answers.at(-1).toFixed(1)} ms`,
   );
 } finally {
-  hub.stop();
+  await hub.stop();
 }
 process.exit(0);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseInSteps } from '../src/sync/json-in-steps.js';
 import { call, countTurns, emptyPush, register, startTestHub, transaction } from './helpers.js';
 
-const read = (text: string) => parseInSteps(text, (piece) => JSON.parse(piece) as unknown);
+const read = (text: string) => parseInSteps(Buffer.from(text, 'utf8'), (piece) => JSON.parse(piece) as unknown);
 
 describe('a JSON body read in steps', () => {
   it.each([
@@ -39,7 +39,7 @@ describe('a JSON body read in steps', () => {
   it('parses the outline and then the records together', async () => {
     const pieces: string[] = [];
     const text = '{"goals":[{"id":"a"},2,{"id":"b"}],"transactions":[{"id":"c"}, {"id":"d"} ,{"id":"e"}]}';
-    const { value } = await parseInSteps(text, (piece) => {
+    const { value } = await parseInSteps(Buffer.from(text), (piece) => {
       pieces.push(piece);
       return JSON.parse(piece) as unknown;
     });
@@ -65,10 +65,14 @@ describe('a JSON body read in steps', () => {
   });
 
   it('gives the spans of the records it read', async () => {
-    const text = '{"goals":[{"id":"a"},{"id":"b"}]}';
+    const text = '{"goals":[{"id":"а","n":"Кафе ☕"},{"id":"b"}]}';
+    const bytes = Buffer.from(text, 'utf8');
     const { spans } = await read(text);
     const offsets = spans!.byKey.get('goals')!;
-    expect([text.slice(offsets[0], offsets[1]), text.slice(offsets[2], offsets[3])]).toEqual(['{"id":"a"}', '{"id":"b"}']);
+    expect([bytes.toString('utf8', offsets[0], offsets[1]), bytes.toString('utf8', offsets[2], offsets[3])]).toEqual([
+      '{"id":"а","n":"Кафе ☕"}',
+      '{"id":"b"}',
+    ]);
   });
 });
 

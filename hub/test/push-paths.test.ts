@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { call, emptyPush, freshDatabase, register, startTestHub, storeKinds, transaction, type SignedIn, type TestHub } from './helpers.js';
+import {
+  call,
+  countInDatabase,
+  emptyPush,
+  freshDatabase,
+  register,
+  startTestHub,
+  storeKinds,
+  transaction,
+  type SignedIn,
+  type TestHub,
+} from './helpers.js';
 import { PostgresStore } from '../src/store/postgres.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pulled records are read loosely, field by field
@@ -31,6 +42,8 @@ describe.each(storeKinds)('pushes small and large on %s', (kind) => {
     expect((await pushText(user, raw)).status).toBe(200);
     const pulled = await pullAll(user);
     expect(pulled.transactions).toEqual(first);
+    // Bodies go in as the request's bytes and are kept as text, never as blobs.
+    if (kind === 'sqlite') expect(await countInDatabase(hub, "SELECT count(*) AS n FROM records WHERE typeof(body) <> 'text'")).toBe(0);
 
     // Newer copies win, older ones lose, new ids are added, and a record repeated in the push keeps its newest copy.
     const second = [

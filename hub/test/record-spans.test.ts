@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { recordSpans } from '../src/sync/record-spans.js';
 
-/** Each element's text as the spans cut it, per key. */
+/** Each element's text as the spans cut its UTF-8 bytes, per key. */
 function cut(text: string): Record<string, string[]> {
-  const { byKey } = recordSpans(text);
+  const bytes = Buffer.from(text, 'utf8');
+  const { byKey } = recordSpans(bytes);
   return Object.fromEntries(
     [...byKey].map(([key, offsets]) => [
       key,
-      Array.from({ length: offsets.length / 2 }, (_, k) => text.slice(offsets[2 * k], offsets[2 * k + 1])),
+      Array.from({ length: offsets.length / 2 }, (_, k) => bytes.toString('utf8', offsets[2 * k], offsets[2 * k + 1])),
     ]),
   );
 }
@@ -22,6 +23,7 @@ describe('record spans of a push body', () => {
     ['nested payloads and arrays', '{"goals":[{"id":"g","payload":{"list":[1,[2,{"k":[]}]],"o":{}}}]}'],
     ['white space between records and keys', '{ "categories" : [ {"id":"c"} , {"id":"d"} ] ,\n "transactions":[] }'],
     ['a key written with escapes', '{"trans\\u0061ctions":[{"id":"t"}]}'],
+    ['text of more than one byte a character', '{"категории":[{"id":"к","n":"Продукты 🛒 \\"[{"},{"id":"2"}],"goals":[{"id":"ё"}]}'],
   ])('cuts %s into texts that read as the parsed records', (_name, text) => {
     const parsed = JSON.parse(text) as Record<string, unknown[]>;
     const spans = cut(text);
@@ -34,12 +36,12 @@ describe('record spans of a push body', () => {
   });
 
   it('marks the records with white space of their own and not those with spaces inside strings', () => {
-    const { spaced } = recordSpans('{"goals":[{"id":"a b"}, {"id": "c"},\n{"id":"d"},{"id":"e",\n"x":1}]}');
+    const { spaced } = recordSpans(Buffer.from('{"goals":[{"id":"a b"}, {"id": "c"},\n{"id":"d"},{"id":"e",\n"x":1}]}'));
     expect([...spaced.get('goals')!]).toEqual([1, 3]);
   });
 
   it('gives no span to elements that are not objects, and measures the nesting', () => {
-    const { byKey, depth } = recordSpans('{"goals":[1,{"id":"a","p":[[[{}]]]},"x"]}');
+    const { byKey, depth } = recordSpans(Buffer.from('{"goals":[1,{"id":"a","p":[[[{}]]]},"x"]}'));
     expect(byKey.get('goals')).toHaveLength(2);
     expect(depth).toBe(5);
   });

@@ -62,7 +62,8 @@ export function copyRows(userId: string, records: readonly IncomingRecord[], sta
       b.writeInt32BE(-1, at);
       at += 4;
     } else int8(r.deletedAt);
-    text(r.body);
+    if (typeof r.body === 'string') text(r.body);
+    else bytes(r.body);
     int8(stamp);
   }
   return b.subarray(0, at);

@@ -17,6 +17,9 @@ export interface IncomingSlice {
 
 export type IncomingSlices = AsyncIterable<IncomingSlice>;
 
+/** A record's text, for a store that takes texts rather than UTF-8 bytes. */
+export const bodyText = (r: IncomingRecord): string => (typeof r.body === 'string' ? r.body : r.body.toString('utf8'));
+
 /** The key of a record within its user's records (ids hold no NUL). */
 export const recordKey = (r: IncomingRecord): string => `${r.collection}\u0000${r.id}`;
 

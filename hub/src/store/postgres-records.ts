@@ -4,7 +4,7 @@ import type pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
 import type { IncomingRecord, PullResult, SyncCollection } from './types.js';
 import { pullClockSlackMs, pushClockStep } from './schema.js';
-import { allIncoming, latestOf, type IncomingSlice, type IncomingSlices } from './incoming.js';
+import { allIncoming, bodyText, latestOf, type IncomingSlice, type IncomingSlices } from './incoming.js';
 import { copyHeader, copyRows, copyTrailer } from './copy-rows.js';
 import { inTransaction } from './postgres-pool.js';
 
@@ -45,7 +45,7 @@ function incomingParams(records: IncomingRecord[]): [string, string, string, str
     deleted[k] = r.deletedAt ?? '';
     // Never true of a compact record text; a body with a line break would split into two rows.
     if (r.body.includes('\n')) throw new Error('record text holds a line break');
-    bodies[k] = r.body;
+    bodies[k] = bodyText(r);
   }
   return [collections.join(','), JSON.stringify(ids), updated.join(','), deleted.join(','), bodies.join('\n')];
 }

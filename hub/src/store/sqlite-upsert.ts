@@ -21,7 +21,8 @@ const texts = new Map<number, string>();
 export function upsertOf(rows: number): string {
   let text = texts.get(rows);
   if (text === undefined) {
-    const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ');
+    // A body bound as UTF-8 bytes is stored as the text they are, not as a blob.
+    const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, CAST(? AS TEXT), ?)').join(', ');
     text = `INSERT INTO records (user_id, collection, id, updated_at, deleted_at, body, stamp) VALUES ${values}
        ON CONFLICT(user_id, collection, id) DO UPDATE SET
          body = CASE WHEN records.updated_at <= excluded.updated_at THEN excluded.body ELSE records.body END,

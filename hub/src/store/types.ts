@@ -40,8 +40,8 @@ export interface IncomingRecord {
   id: string;
   updatedAt: number;
   deletedAt: number | null;
-  /** The record's JSON text exactly as received. */
-  body: string;
+  /** The record's JSON text exactly as received: its UTF-8 bytes (a view of the request's), or text. */
+  body: string | Buffer;
 }
 
 export interface PullResult {

@@ -6,9 +6,9 @@ import type { RecordSpans } from './record-spans.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The JSON body's text as it arrived, for routes that keep parts of it as sent. */
-    bodyText: string | null;
-    /** Where the records of a large JSON body lie in `bodyText`, found while it was read. */
+    /** The JSON body's bytes as they arrived (UTF-8), for routes that keep parts of it as sent. */
+    bodyBytes: Buffer | null;
+    /** Where the records of a large JSON body lie in `bodyBytes`, found while it was read. */
     bodySpans: RecordSpans | null;
   }
 }
@@ -31,10 +31,10 @@ export function readJsonBodies(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    const text = bytes.toString('utf8');
-    request.bodyText = text;
-    if (text.length <= readInStepsAbove) {
-      parseJson(request, text, done);
+    // The bytes are kept rather than the text: records are stored as the bytes they came in.
+    request.bodyBytes = bytes;
+    if (bytes.length <= readInStepsAbove) {
+      parseJson(request, bytes.toString('utf8'), done);
       return;
     }
     // A large push is read in steps, each piece by the same parser, so other requests go on meanwhile.
@@ -48,7 +48,7 @@ export function readJsonBodies(app: FastifyInstance): void {
       if (failure) throw failure;
       return value;
     };
-    parseInSteps(text, parsePiece).then(
+    parseInSteps(bytes, parsePiece).then(
       ({ value, spans }) => {
         request.bodySpans = spans;
         done(null, value);
@@ -56,6 +56,6 @@ export function readJsonBodies(app: FastifyInstance): void {
       (error: unknown) => done(error instanceof SyntaxError ? new HubError(400, Texts.badRequest) : (error as Error), undefined),
     );
   });
-  app.decorateRequest('bodyText', null);
+  app.decorateRequest('bodyBytes', null);
   app.decorateRequest('bodySpans', null);
 }

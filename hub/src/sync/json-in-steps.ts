@@ -1,11 +1,11 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { spansInSteps, type RecordSpans } from './record-spans.js';
 
-/** Bodies of more characters than this (a large push) are read in steps. */
+/** Bodies of more bytes than this (a large push) are read in steps. */
 export const readInStepsAbove = 1 << 20;
 
-/** Characters of the text scanned, and records parsed, between two turns of the event loop. */
-const scanStepChars = 1 << 22;
+/** Bytes of the body scanned, and records parsed, between two turns of the event loop. */
+const scanStepBytes = 1 << 22;
 const recordsPerStep = 10_000;
 
 export interface ParsedInSteps {
@@ -17,11 +17,11 @@ export interface ParsedInSteps {
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** True when the text from `from` to `to` is one comma, with white space around it or none. */
-function onlyComma(text: string, from: number, to: number): boolean {
+/** True when the bytes from `from` to `to` are one comma, with white space around it or none. */
+function onlyComma(bytes: Buffer, from: number, to: number): boolean {
   let commas = 0;
   for (let i = from; i < to; i++) {
-    const ch = text.charCodeAt(i);
+    const ch = bytes[i];
     if (ch === 0x2c) commas++;
     else if (ch !== 0x20 && ch !== 0x0a && ch !== 0x0d && ch !== 0x09) return false;
   }
@@ -32,19 +32,19 @@ function onlyComma(text: string, from: number, to: number): boolean {
  * Runs of records: records next to each other in one array, only a comma between two. Each run
  * is [first, last] as indexes of records in `all`.
  */
-function runsOf(text: string, all: number[]): [number, number][] {
+function runsOf(bytes: Buffer, all: number[]): [number, number][] {
   const runs: [number, number][] = [];
   const records = all.length / 2;
   for (let k = 0; k < records; k++) {
     const run = runs[runs.length - 1];
-    if (run && run[1] === k - 1 && onlyComma(text, all[2 * k - 1]!, all[2 * k]!)) run[1] = k;
+    if (run && run[1] === k - 1 && onlyComma(bytes, all[2 * k - 1]!, all[2 * k]!)) run[1] = k;
     else runs.push([k, k]);
   }
   return runs;
 }
 
 /**
- * Reads a large JSON body as `parse` would read it whole, but in steps, the event loop turning
+ * Reads a large JSON body (UTF-8 bytes) as `parse` would read its text whole, but in steps, the event loop turning
  * between them, so one user's large push does not hold up everyone else's requests:
  *
  * 1. the spans of the records (the objects inside the top-level arrays) are found, and the
@@ -57,8 +57,8 @@ function runsOf(text: string, all: number[]): [number, number][] {
  * Each piece goes through `parse`, so the pieces are checked as the whole would be (forbidden
  * keys anywhere fail the body). A failure is the one `parse` gives, or a SyntaxError.
  */
-export async function parseInSteps(text: string, parse: (text: string) => unknown): Promise<ParsedInSteps> {
-  const scan = spansInSteps(text, scanStepChars);
+export async function parseInSteps(bytes: Buffer, parse: (text: string) => unknown): Promise<ParsedInSteps> {
+  const scan = spansInSteps(bytes, scanStepBytes);
   let scanned = scan.next();
   while (!scanned.done) {
     await nextTurn();
@@ -66,18 +66,18 @@ export async function parseInSteps(text: string, parse: (text: string) => unknow
   }
   const spans = scanned.value;
   const { all } = spans;
-  const runs = runsOf(text, all);
+  const runs = runsOf(bytes, all);
   const pieces: string[] = [];
   let at = 0;
   for (const [first, last] of runs) {
-    pieces.push(text.slice(at, all[2 * first]), '{}');
+    pieces.push(bytes.toString('utf8', at, all[2 * first]), '{}');
     at = all[2 * last + 1]!;
   }
-  pieces.push(text.slice(at));
+  pieces.push(bytes.toString('utf8', at));
   const outline = parse(pieces.join(''));
   // Objects that are not inside a top-level array had their inner objects replaced too, and a
   // count that does not match means the outline is not what the spans described: read it whole.
-  const whole = (): ParsedInSteps => ({ value: parse(text), spans: isPlainObject(outline) ? spans : null });
+  const whole = (): ParsedInSteps => ({ value: parse(bytes.toString('utf8')), spans: isPlainObject(outline) ? spans : null });
   if (!isPlainObject(outline) || Object.values(outline).some(isPlainObject)) return whole();
 
   // A key's last array holds the runs of that key's records (the spans the key keeps), in order:
@@ -100,7 +100,7 @@ export async function parseInSteps(text: string, parse: (text: string) => unknow
       for (let from = run[0]; from <= run[1]; from += recordsPerStep) {
         await nextTurn();
         const to = Math.min(run[1], from + recordsPerStep - 1);
-        const values = parse(`[${text.slice(all[2 * from], all[2 * to + 1])}]`) as unknown[];
+        const values = parse(`[${bytes.toString('utf8', all[2 * from], all[2 * to + 1])}]`) as unknown[];
         if (values.length !== to - from + 1) return whole();
         for (const value of values) records.push(value);
       }

@@ -47,7 +47,7 @@ const pushSchema = {
 type PushBody = FromSchema<typeof pushSchema>;
 
 /** Reads a pushed record as the merge on the device does: "updatedAt", else "updated_at". */
-export function toIncoming(collection: SyncCollection, record: WireRecord, asSent?: string): IncomingRecord {
+export function toIncoming(collection: SyncCollection, record: WireRecord, asSent?: Buffer): IncomingRecord {
   const updated = record.updatedAt ?? record.updated_at;
   const deleted = record.deletedAt;
   return {
@@ -80,12 +80,17 @@ export interface IncomingPush {
 
 /**
  * The records of a push, read a slice at a time as the store asks for them. Each record is
- * kept as the text it came in (the same JSON, not encoded again), unless the text could not be
- * matched to the records or a record of it is not written compactly.
+ * kept as the bytes it came in (a view of the body's, the same JSON, not encoded again), unless
+ * the bytes could not be matched to the records or a record of them is not written compactly.
  */
-export function incomingOf(body: PushBody, text: string | null, sliceSize = pushSliceSize, found: RecordSpans | null = null): IncomingPush {
+export function incomingOf(
+  body: PushBody,
+  bytes: Buffer | null,
+  sliceSize = pushSliceSize,
+  found: RecordSpans | null = null,
+): IncomingPush {
   // Read before the store is asked for anything: a push nested too deep is refused whole.
-  const spans = text === null ? null : (found ?? recordSpans(text));
+  const spans = bytes === null ? null : (found ?? recordSpans(bytes));
   if (spans && spans.depth > maxRecordDepth) throw new HubError(400, Texts.badPush);
   // Where each key was last put: the slice it is in and its place there. Keys are per collection (ids hold no NUL).
   const seen = new Map<SyncCollection, Map<string, number>>(syncCollections.map((c) => [c, new Map()]));
@@ -128,7 +133,7 @@ export function incomingOf(body: PushBody, text: string | null, sliceSize = push
       const parsed = list as (WireRecord | undefined)[];
       const keys = seen.get(collection)!;
       for (let k = 0; k < parsed.length; k++) {
-        const asSent = offsets && !spaced?.has(k) ? text!.slice(offsets[2 * k], offsets[2 * k + 1]) : undefined;
+        const asSent = offsets && !spaced?.has(k) ? bytes!.subarray(offsets[2 * k], offsets[2 * k + 1]) : undefined;
         take(toIncoming(collection, parsed[k]!, asSent), keys);
         parsed[k] = undefined;
         if (slice.length === sliceSize) yield sliceOut();
@@ -160,7 +165,7 @@ export async function pushRoute(app: FastifyInstance, ctx: HubContext): Promise<
       const records = syncCollections.reduce((n, c) => n + (body[c]?.length ?? 0), 0);
       if (records > ctx.settings.maxPushRecords)
         throw new HubError(413, `${Texts.tooManyRecords}${ctx.settings.maxPushRecords}`, undefined, ErrorCodes.tooManyRecords);
-      const incoming = incomingOf(body, request.bodyText, pushSliceSize, request.bodySpans);
+      const incoming = incomingOf(body, request.bodyBytes, pushSliceSize, request.bodySpans);
       if (syncCollections.some((c) => (body[c]?.length ?? 0) > 0)) {
         const now = ctx.now();
         const stamp = await ctx.store.push(session.userId, incoming.slices, now);

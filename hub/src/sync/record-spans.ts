@@ -1,6 +1,8 @@
 /**
- * Where each record of a push body lies in the body's text, so that a record is stored as the
- * text it arrived in instead of being encoded again.
+ * Where each record of a push body lies in the body's bytes, so that a record is stored as the
+ * bytes it arrived in instead of being decoded and encoded again. Every character that gives a
+ * JSON text its shape is ASCII, and no byte of a longer UTF-8 character is, so the bytes are
+ * read as they are.
  */
 
 /** Deeper than this inside one record, a push is refused (the stored text must stay readable by any JSON reader). */
@@ -22,45 +24,45 @@ const backslash = 0x5c;
 const isSpace = (ch: number) => ch === 0x20 || ch === 0x0a || ch === 0x0d || ch === 0x09;
 
 /** The offset just past the closing quote of the string that opens at `start`. */
-function stringEnd(text: string, start: number): number {
+function stringEnd(bytes: Buffer, start: number): number {
   let at = start + 1;
   for (;;) {
-    const q = text.indexOf('"', at);
+    const q = bytes.indexOf(quote, at);
     if (q < 0) throw new SyntaxError('unterminated string');
     let slashes = 0;
-    for (let k = q - 1; text.charCodeAt(k) === backslash; k--) slashes++;
+    for (let k = q - 1; bytes[k] === backslash; k--) slashes++;
     if (slashes % 2 === 0) return q + 1;
     at = q + 1;
   }
 }
 
 /**
- * Reads the spans of a text that JSON.parse has already taken as an object whose values are
+ * Reads the spans of UTF-8 text that JSON.parse has already taken as an object whose values are
  * arrays: `{"key":[{...},{...}],...}`. Elements that are not objects get no span (a schema
  * refuses them anyway).
  */
-export function recordSpans(text: string): RecordSpans {
-  const scan = new SpanScan(text);
-  scan.readTo(text.length);
+export function recordSpans(bytes: Buffer): RecordSpans {
+  const scan = new SpanScan(bytes);
+  scan.readTo(bytes.length);
   return scan.spans();
 }
 
-/** The same, in steps of about `stepChars` characters of the text (it yields between two steps). */
-export function* spansInSteps(text: string, stepChars: number): Generator<void, RecordSpans> {
-  const scan = new SpanScan(text);
+/** The same, in steps of about `stepBytes` bytes (it yields between two steps). */
+export function* spansInSteps(bytes: Buffer, stepBytes: number): Generator<void, RecordSpans> {
+  const scan = new SpanScan(bytes);
   for (;;) {
-    scan.readTo(scan.at + stepChars);
-    if (scan.at >= text.length) return scan.spans();
+    scan.readTo(scan.at + stepBytes);
+    if (scan.at >= bytes.length) return scan.spans();
     yield;
   }
 }
 
 /**
- * The reading itself, resumable at any character. Its loop is a plain method, not a generator's
+ * The reading itself, resumable at any byte. Its loop is a plain method, not a generator's
  * body, so the engine optimises it fully; the state is copied in and out around the loop.
  */
 class SpanScan {
-  /** The next character to read. */
+  /** The next byte to read. */
   at = 0;
   private readonly all: number[] = [];
   private readonly byKey = new Map<string, number[]>();
@@ -73,20 +75,20 @@ class SpanScan {
   private elementStart = -1;
   private expectKey = false;
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly bytes: Buffer) {}
 
   /** Reads on to about `end` (a string that starts before it is read to its close). */
   readTo(end: number): void {
-    const { text, all } = this;
+    const { bytes, all } = this;
     let { deepest, depth, key, elements, spacedHere, elementStart, expectKey } = this;
-    const n = Math.min(end, text.length);
+    const n = Math.min(end, bytes.length);
     let i = this.at;
     for (; i < n; i++) {
-      const ch = text.charCodeAt(i);
+      const ch = bytes[i]!;
       if (ch === quote) {
-        const close = stringEnd(text, i);
+        const close = stringEnd(bytes, i);
         if (depth === 1 && expectKey) {
-          key = JSON.parse(text.slice(i, close)) as string;
+          key = JSON.parse(bytes.toString('utf8', i, close)) as string;
           expectKey = false;
         }
         i = close - 1;

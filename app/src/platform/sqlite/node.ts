@@ -40,7 +40,7 @@ export class NodeSqlitePlatform implements SqlitePlatform {
 
   async open(name: string, options: SqliteOpenOptions = {}): Promise<SqliteDatabase> {
     const sqlite3 = await loadEngine();
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const db = new sqlite3.oo1.DB(options.shared ? `/${name}` : ':memory:', 'c');
     const bytes = options.bytes ?? this.files.get(name);
     if (bytes && bytes.byteLength > 0) deserializeInto(sqlite3, db, bytes);
     const core = new EngineCore(sqlite3, db);

@@ -61,6 +61,11 @@ export interface SqliteDatabase extends SqlExecutor {
 export interface SqliteOpenOptions {
   /** Node only: start from these file bytes instead of an empty database. */
   bytes?: Uint8Array;
+  /**
+   * Node only: open `name` as a file on the engine's in-memory file system instead of a private
+   * database, so that several connections to it see each other's commits (there is no locking).
+   */
+  shared?: boolean;
 }
 
 export interface SqlitePlatform {
