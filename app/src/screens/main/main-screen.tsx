@@ -165,7 +165,7 @@ export function MainScreen() {
             className="main-tab"
             data-tab={i}
             hidden={i !== currentTab}
-            aria-hidden={i !== currentTab ? true : undefined}
+            style={{ display: i === currentTab ? undefined : 'none' }}
           >
             {opened.has(i) ? content : null}
           </div>
