@@ -3,6 +3,7 @@ import type { MonthBudgetSnapshot } from '../models/month-budget-snapshot';
 import type { Transaction } from '../models/transaction';
 import { BudgetEngine } from './budget-engine';
 import { DatabaseService } from './database-service';
+import { EarlyRead } from './early-read';
 
 /** The month's totals as `DatabaseService.getMonthlyStats` gives them. */
 export interface MonthStats {
@@ -47,13 +48,6 @@ export function firstOfMonth(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), 1);
 }
 
-interface EarlyRead {
-  monthKey: string;
-  read: Promise<MonthBudgetRead>;
-  /** Its result, once it has arrived. */
-  value?: MonthBudgetRead;
-}
-
 /**
  * The month reads of the home screen and the balance check of the add screen, over the data access
  * operations. Start-up may begin the current month's read while the splash is still shown; the home
@@ -62,7 +56,8 @@ interface EarlyRead {
 export class MonthBudgetService {
   private constructor() {}
 
-  private static _prefetch: EarlyRead | null = null;
+  /** The month's read begun ahead (start-up, a month switch, a write home shows), by month; no age limit. */
+  private static readonly _prefetch = new EarlyRead<MonthBudgetRead>(Number.POSITIVE_INFINITY);
   /** The month of the newest `readMonth` (the one the home screen shows). */
   private static _lastMonth: Date | null = null;
 
@@ -109,17 +104,7 @@ export class MonthBudgetService {
    * for the next `readMonth` of it to take. A failure is kept for the taker.
    */
   static prefetch(month: Date): void {
-    const read = MonthBudgetService.readLocalBudget(month);
-    const early: EarlyRead = { monthKey: BudgetEngine.monthKey(month), read };
-    read.then(
-      (value) => {
-        early.value = value;
-      },
-      () => {
-        // the taker sees the failure and reads again
-      },
-    );
-    MonthBudgetService._prefetch = early;
+    MonthBudgetService._prefetch.start(BudgetEngine.monthKey(month), MonthBudgetService.readLocalBudget(month));
   }
 
   /**
@@ -127,10 +112,7 @@ export class MonthBudgetService {
    * its first frame); otherwise nothing, and `readMonth` takes it when it comes.
    */
   static takeArrivedRead(month: Date): MonthBudgetRead | undefined {
-    const early = MonthBudgetService._prefetch;
-    if (!early || early.value === undefined || early.monthKey !== BudgetEngine.monthKey(month)) return undefined;
-    MonthBudgetService._prefetch = null;
-    return early.value;
+    return MonthBudgetService._prefetch.takeArrived(BudgetEngine.monthKey(month));
   }
 
   /**
@@ -139,12 +121,7 @@ export class MonthBudgetService {
    */
   static readMonth(month: Date): Promise<MonthBudgetRead> {
     MonthBudgetService._lastMonth = month;
-    const early = MonthBudgetService._prefetch;
-    MonthBudgetService._prefetch = null;
-    if (early && early.monthKey === BudgetEngine.monthKey(month)) {
-      return early.read.catch(() => MonthBudgetService.readLocalBudget(month));
-    }
-    return MonthBudgetService.readLocalBudget(month);
+    return MonthBudgetService._prefetch.take(BudgetEngine.monthKey(month), () => MonthBudgetService.readLocalBudget(month));
   }
 
   /**
@@ -159,7 +136,7 @@ export class MonthBudgetService {
 
   /** Forgets an early read and the month read last (tests; a write that makes it stale). */
   static _dropPrefetch(): void {
-    MonthBudgetService._prefetch = null;
+    MonthBudgetService._prefetch.clear();
     MonthBudgetService._lastMonth = null;
   }
 
