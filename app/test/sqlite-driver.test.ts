@@ -1,4 +1,8 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
+import { QueuedDatabase } from '../src/platform/sqlite/driver';
+import { EngineCore } from '../src/platform/sqlite/engine-core';
+import type { EngineChannel, EngineRequest, EngineResponse } from '../src/platform/sqlite/engine-protocol';
 import { NodeSqlitePlatform } from '../src/platform/sqlite/node';
 
 const platform = new NodeSqlitePlatform();
@@ -68,6 +72,53 @@ describe('sqlite driver', () => {
     await expect(tx).rejects.toThrow('boom');
     await outside;
     expect((await db.query('SELECT id FROM t')).rows).toEqual([['outside']]);
+  });
+
+  it('sends single requests asked together at once, in order, and keeps a transaction alone', async () => {
+    // A real engine behind a channel that holds its answers until let go, as a busy page would.
+    const sqlite3 = await sqlite3InitModule();
+    const core = new EngineCore(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    const sent: string[] = [];
+    const held: Array<() => void> = [];
+    let holding = false;
+    const channel: EngineChannel = {
+      call(request: EngineRequest): Promise<EngineResponse> {
+        sent.push('sql' in request ? request.sql : request.op);
+        const answer = core.handle(request);
+        return holding ? new Promise((r) => held.push(() => r(answer))) : Promise.resolve(answer);
+      },
+    };
+    const letGo = () => held.splice(0).forEach((r) => r());
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const db = new QueuedDatabase('t.db', channel);
+    await db.executeScript('CREATE TABLE t (n INTEGER)');
+
+    holding = true;
+    sent.length = 0;
+    const write = db.execute('INSERT INTO t VALUES (1)');
+    const reads = Promise.all([db.query('SELECT COUNT(*) FROM t'), db.query('SELECT MAX(n) FROM t')]);
+    await settle();
+    // All three went out before the first answer came, in the order asked: the reads see the write.
+    expect(sent).toEqual(['INSERT INTO t VALUES (1)', 'SELECT COUNT(*) FROM t', 'SELECT MAX(n) FROM t']);
+    letGo();
+    await write;
+    expect((await reads).map((r) => r.rows[0][0])).toEqual([1, 1]);
+
+    sent.length = 0;
+    const before = db.query('SELECT 1');
+    const tx = db.transaction(async (t) => {
+      await t.execute('INSERT INTO t VALUES (2)');
+    });
+    const after = db.query('SELECT COUNT(*) FROM t');
+    for (let i = 0; i < 6; i++) {
+      await settle();
+      letGo();
+    }
+    await Promise.all([before, tx]);
+    // The transaction began only once the read asked before it was answered, and the read asked after
+    // it was sent only once it had committed.
+    expect(sent).toEqual(['SELECT 1', 'BEGIN DEFERRED', 'INSERT INTO t VALUES (2)', 'COMMIT', 'SELECT COUNT(*) FROM t']);
+    expect((await after).rows[0][0]).toBe(2);
   });
 
   it('rolls back a failed savepoint alone and survives export and reopen', async () => {

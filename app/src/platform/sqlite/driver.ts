@@ -89,10 +89,15 @@ class DirectExecutor implements SqlExecutor {
 
 /**
  * The app's one connection. Every call waits its turn in a queue; a transaction keeps the turn
- * until it commits or rolls back, so nobody else's statement can land inside it.
+ * until it commits or rolls back, so nobody else's statement can land inside it. A call of a single
+ * request made while nothing waits in the queue is sent at once, even while earlier such requests are
+ * still being answered: the engine answers requests in the order sent, so reads asked together
+ * (`Promise.all`) cost one wait for the engine, not one round trip each.
  */
 export class QueuedDatabase implements SqliteDatabase {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Calls in the queue that have not finished (transactions, and single requests queued behind one). */
+  private queued = 0;
   private readonly direct: DirectExecutor;
   private closed = false;
 
@@ -106,35 +111,51 @@ export class QueuedDatabase implements SqliteDatabase {
     this.direct = new DirectExecutor(channel);
   }
 
+  /** Work of several requests (a transaction): it runs alone, after everything asked before it. */
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new SqliteError('database is closed'));
+    this.queued++;
+    const done = () => {
+      this.queued--;
+    };
     const run = this.tail.then(work, work);
+    run.then(done, done);
     this.tail = run.catch(() => undefined);
     return run;
   }
 
+  /** One request: sent now unless something waits in the queue, which it then joins. */
+  private single<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closed || this.queued > 0) return this.enqueue(work);
+    const run = work();
+    const settled = run.catch(() => undefined);
+    const before = this.tail;
+    this.tail = before.then(() => settled);
+    return run;
+  }
+
   execute(sql: string, params?: SqlParams): Promise<SqlRunResult> {
-    return this.enqueue(() => this.direct.execute(sql, params));
+    return this.single(() => this.direct.execute(sql, params));
   }
 
   query(sql: string, params?: SqlParams): Promise<SqlRows> {
-    return this.enqueue(() => this.direct.query(sql, params));
+    return this.single(() => this.direct.query(sql, params));
   }
 
   queryObjects<T extends object = Record<string, SqlValue>>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.enqueue(() => this.direct.queryObjects<T>(sql, params));
+    return this.single(() => this.direct.queryObjects<T>(sql, params));
   }
 
   executeMany(sql: string, paramLists: readonly SqlParams[]): Promise<number> {
-    return this.enqueue(() => this.direct.executeMany(sql, paramLists));
+    return this.single(() => this.direct.executeMany(sql, paramLists));
   }
 
   executeScript(sql: string): Promise<void> {
-    return this.enqueue(() => this.direct.executeScript(sql));
+    return this.single(() => this.direct.executeScript(sql));
   }
 
   runSteps(steps: readonly SqlStep[]): Promise<number> {
-    return this.enqueue(() => this.direct.runSteps(steps));
+    return this.single(() => this.direct.runSteps(steps));
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
