@@ -91,26 +91,30 @@ async function everyRecord(
   db: SqlExecutor,
   queued: readonly SyncQueueItem[],
 ): Promise<{ entries: SyncQueueItem[]; unqueued: Set<SyncQueueItem> }> {
-  const byKey = new Map(queued.map((e) => [e.id, e]));
   const entries: SyncQueueItem[] = [];
   const unqueued = new Set<SyncQueueItem>();
-  const listed = new Set<string>();
+  const listed = new Set<SyncQueueItem>();
   for (const c of SYNCED_COLLECTIONS) {
-    for (const recordId of [...(await tableRecordIds(db, c.local)), ...(await c.localIds())]) {
-      const key = SyncQueue.entryKey(c.local, recordId);
-      if (listed.has(key)) continue;
-      listed.add(key);
-      const entry = byKey.get(key);
-      if (entry) entries.push(entry);
+    // Looked up by record id: an entry key is built only for an entry made here, never just to look one up.
+    const queuedHere = new Map<string, SyncQueueItem>();
+    for (const e of queued) if (e.collection === c.local) queuedHere.set(e.recordId, e);
+    const seen = new Set<string>();
+    const add = (recordId: string): void => {
+      if (seen.has(recordId)) return;
+      seen.add(recordId);
+      let entry = queuedHere.get(recordId);
+      if (entry) listed.add(entry);
       else {
         // Not in the queue, so never removed from it: it needs no stamp.
-        const own: SyncQueueItem = { id: key, collection: c.local, recordId, updatedAt: 0 };
-        entries.push(own);
-        unqueued.add(own);
+        entry = { id: SyncQueue.entryKey(c.local, recordId), collection: c.local, recordId, updatedAt: 0 };
+        unqueued.add(entry);
       }
-    }
+      entries.push(entry);
+    };
+    for (const recordId of await tableRecordIds(db, c.local)) add(recordId);
+    for (const recordId of await c.localIds()) add(recordId);
   }
-  for (const e of queued) if (!listed.has(e.id)) entries.push(e);
+  for (const e of queued) if (!listed.has(e)) entries.push(e);
   return { entries, unqueued };
 }
 
