@@ -28,18 +28,6 @@ function pushesOf(d: Device, beforePush: (n: number) => Promise<void>): JsonMap[
 
 const recordsIn = (body: JsonMap): number => Object.values(body).reduce((n: number, list) => n + (list as unknown[]).length, 0);
 
-/** A guest's transactions written straight into the database (none of them queued), ids `prefix` + five digits. */
-async function guestTransactions(d: Device, prefix: string, count: number): Promise<string[]> {
-  const db = await d.m.DatabaseService.initDatabase();
-  const ids = Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
-  await db.executeMany(
-    'INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at) VALUES (?, 1, NULL, ?, ?, ?, ?, ?)',
-    ids.map((id, i) => [id, 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', 1_700_000_000_000 + i]),
-  );
-  await db.execute('DELETE FROM sync_queue');
-  return ids;
-}
-
 /** An expense written as the app writes it (so queued). */
 async function addExpense(d: Device, id: string): Promise<void> {
   await d.m.DatabaseService.insertTransaction(
@@ -50,7 +38,7 @@ async function addExpense(d: Device, id: string): Promise<void> {
 describe('a guest merge', () => {
   it('goes out from the tables: one push per batch, nothing queued for it, and the merge marked done', async () => {
     const a = await env.device('A');
-    const ids = [...(await guestTransactions(a, '5', pushBatchSize + 10)), 'queued'];
+    const ids = [...(await a.writeTransactions('5', pushBatchSize + 10)), 'queued'];
     // One change the guest made in the app, so queued: it goes out once, and leaves the queue.
     await addExpense(a, 'queued');
     expect(await a.pendingKeys()).toEqual(['transactions:queued']);
@@ -70,7 +58,7 @@ describe('a guest merge', () => {
 
   it('cut short loses nothing: the mark waits, what did not go out is queued, a change made meanwhile goes too', async () => {
     const a = await env.device('A');
-    const ids = await guestTransactions(a, '4', 2 * pushBatchSize + 300);
+    const ids = await a.writeTransactions('4', 2 * pushBatchSize + 300);
     const everything = ids.length + (await a.rows('categories')).length + 1;
     const marks: (boolean | null)[] = [];
     const bodies = pushesOf(a, async (n) => {
@@ -105,7 +93,7 @@ describe('a guest merge', () => {
 
   it('not marked done (a kill before the mark was stored), it is done again in full by the next sync', async () => {
     const a = await env.device('A');
-    const ids = await guestTransactions(a, '3', 1200);
+    const ids = await a.writeTransactions('3', 1200);
     const bodies = pushesOf(a, () => Promise.resolve());
     await a.register(freshEmail('merge-again'), PASSWORD);
     expect(bodies.map(recordsIn)).toHaveLength(1);
