@@ -7,6 +7,32 @@ import { NodeSqlitePlatform } from '../src/platform/sqlite/node';
 
 const platform = new NodeSqlitePlatform();
 
+/**
+ * The engine behind a line that runs each request as it arrives, in order, as the worker does, but holds
+ * the answers back until `flow()`: what is sent before any answer comes shows.
+ */
+class HeldLine implements EngineChannel {
+  readonly sent: string[] = [];
+  private held: Array<() => void> | null = [];
+
+  constructor(private readonly core: EngineCore) {}
+
+  call(request: EngineRequest): Promise<EngineResponse> {
+    this.sent.push('sql' in request ? request.sql : request.op);
+    const response = this.core.handle(request);
+    if (!this.held) return Promise.resolve(response);
+    const held = this.held;
+    return new Promise((resolve) => held.push(() => resolve(response)));
+  }
+
+  /** Hands over the answers held, and every later one at once. */
+  flow(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const answer of held) answer();
+  }
+}
+
 describe('sqlite driver', () => {
   it('runs statements, returns rows as arrays and objects, and keeps the version', async () => {
     const db = await platform.open('t.db');
@@ -74,51 +100,24 @@ describe('sqlite driver', () => {
     expect((await db.query('SELECT id FROM t')).rows).toEqual([['outside']]);
   });
 
-  it('sends single requests asked together at once, in order, and keeps a transaction alone', async () => {
-    // A real engine behind a channel that holds its answers until let go, as a busy page would.
+  it('sends reads without waiting for the answers before them; a transaction waits for them and holds the line', async () => {
     const sqlite3 = await sqlite3InitModule();
-    const core = new EngineCore(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
-    const sent: string[] = [];
-    const held: Array<() => void> = [];
-    let holding = false;
-    const channel: EngineChannel = {
-      call(request: EngineRequest): Promise<EngineResponse> {
-        sent.push('sql' in request ? request.sql : request.op);
-        const answer = core.handle(request);
-        return holding ? new Promise((r) => held.push(() => r(answer))) : Promise.resolve(answer);
-      },
-    };
-    const letGo = () => held.splice(0).forEach((r) => r());
-    const settle = () => new Promise((r) => setTimeout(r, 0));
-    const db = new QueuedDatabase('t.db', channel);
-    await db.executeScript('CREATE TABLE t (n INTEGER)');
-
-    holding = true;
-    sent.length = 0;
-    const write = db.execute('INSERT INTO t VALUES (1)');
-    const reads = Promise.all([db.query('SELECT COUNT(*) FROM t'), db.query('SELECT MAX(n) FROM t')]);
-    await settle();
-    // All three went out before the first answer came, in the order asked: the reads see the write.
-    expect(sent).toEqual(['INSERT INTO t VALUES (1)', 'SELECT COUNT(*) FROM t', 'SELECT MAX(n) FROM t']);
-    letGo();
-    await write;
-    expect((await reads).map((r) => r.rows[0][0])).toEqual([1, 1]);
-
-    sent.length = 0;
-    const before = db.query('SELECT 1');
-    const tx = db.transaction(async (t) => {
-      await t.execute('INSERT INTO t VALUES (2)');
-    });
-    const after = db.query('SELECT COUNT(*) FROM t');
-    for (let i = 0; i < 6; i++) {
-      await settle();
-      letGo();
-    }
-    await Promise.all([before, tx]);
-    // The transaction began only once the read asked before it was answered, and the read asked after
-    // it was sent only once it had committed.
-    expect(sent).toEqual(['SELECT 1', 'BEGIN DEFERRED', 'INSERT INTO t VALUES (2)', 'COMMIT', 'SELECT COUNT(*) FROM t']);
-    expect((await after).rows[0][0]).toBe(2);
+    const line = new HeldLine(new EngineCore(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')));
+    const db = new QueuedDatabase('held.db', line);
+    const created = db.executeScript('CREATE TABLE t (n INTEGER)');
+    const one = db.query('SELECT 1');
+    const before = db.query('SELECT count(*) FROM t');
+    const written = db.transaction((tx) => tx.execute('INSERT INTO t VALUES (1)'));
+    const after = db.query('SELECT count(*) FROM t');
+    await new Promise((r) => setTimeout(r, 20));
+    // No answer has come yet: the three calls of one request each are all out, the transaction is not.
+    expect(line.sent).toEqual(['CREATE TABLE t (n INTEGER)', 'SELECT 1', 'SELECT count(*) FROM t']);
+    line.flow();
+    await Promise.all([created, written]);
+    expect((await one).rows).toEqual([[1]]);
+    expect((await before).rows).toEqual([[0]]);
+    expect((await after).rows).toEqual([[1]]);
+    expect(line.sent.slice(3)).toEqual(['BEGIN DEFERRED', 'INSERT INTO t VALUES (1)', 'COMMIT', 'SELECT count(*) FROM t']);
   });
 
   it('rolls back a failed savepoint alone and survives export and reopen', async () => {
