@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppTones } from '../theme/app-theme';
 import { MoneyFormat } from '../utils/money-format';
 
@@ -20,15 +20,11 @@ export interface RollingAmountProps {
 /**
  * A money amount that rolls from the value on screen to a new value in 620 ms (ease-out-cubic).
  * At first it simply shows its value; it is drawn in terracotta while the shown value is below zero.
- * The frames of a roll write the text and colour straight into the element: a roll renders nothing,
- * so it never holds up (or restarts) a page being built meanwhile.
  */
 export function RollingAmount({ value, color, fontSize = 26, fontWeight = 'bold' }: RollingAmountProps) {
-  const ref = useRef<HTMLSpanElement>(null);
+  const [shown, setShown] = useState(value);
   const shownRef = useRef(value);
   const endRef = useRef(value);
-  const colorRef = useRef(color);
-  colorRef.current = color;
 
   useEffect(() => {
     if (value === endRef.current) return;
@@ -40,22 +36,15 @@ export function RollingAmount({ value, color, fontSize = 26, fontWeight = 'bold'
       const t = Math.min(1, (now - began) / ROLL_MS);
       const v = t >= 1 ? value : start + (value - start) * easeOutCubic(t);
       shownRef.current = v;
-      const el = ref.current;
-      if (el) {
-        el.textContent = MoneyFormat.format(v);
-        el.style.color = shownColor(v, colorRef.current);
-      }
+      setShown(v);
       if (t < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
   }, [value]);
 
-  // A render during a roll draws the value the roll has reached.
-  const shown = shownRef.current;
   return (
     <span
-      ref={ref}
       className="rolling-amount"
       data-value={value}
       style={{
@@ -65,15 +54,11 @@ export function RollingAmount({ value, color, fontSize = 26, fontWeight = 'bold'
         fontWeight,
         lineHeight: 1.1,
         fontVariantNumeric: 'tabular-nums',
-        color: shownColor(shown, color),
+        color: shown < 0 ? AppTones.terracotta : color,
         whiteSpace: 'nowrap',
       }}
     >
       {MoneyFormat.format(shown)}
     </span>
   );
-}
-
-function shownColor(shown: number, color: string): string {
-  return shown < 0 ? AppTones.terracotta : color;
 }
