@@ -247,29 +247,26 @@ describe('month reads', () => {
   });
 
   it('a month read begun ahead is taken by the next read of that month, once, and only while fresh', async () => {
-    const ids = async (key: string) => (await TransactionListService.readMonth(key)).transactions.map((t) => t.id);
-    // Asked after the early read, so done after it: the early read has seen what was there before.
-    const settle = () => Promise.all([D.getTransactionsOfMonth('2024-05'), D.getAllCategories()]);
     await D.insertTransaction(tx('a', '2024-05-01T00:00:00.000', 10));
-    TransactionListService.prefetchMonth('2024-05');
-    await settle();
-    await D.insertTransaction(tx('b', '2024-05-02T00:00:00.000', 20));
-    expect(await ids('2024-05')).toEqual(['a']);
-    expect(await ids('2024-05')).toEqual(['b', 'a']);
-
-    // A read of another month drops it; so does its age.
-    TransactionListService.prefetchMonth('2024-05');
-    await settle();
-    await D.insertTransaction(tx('c', '2024-05-03T00:00:00.000', 30));
-    expect(await ids('2024-06')).toEqual([]);
-    expect(await ids('2024-05')).toEqual(['c', 'b', 'a']);
-    TransactionListService.prefetchMonth('2024-05');
-    await settle();
-    await D.insertTransaction(tx('d', '2024-05-04T00:00:00.000', 40));
-    const later = Date.now() + EARLY_READ_MS + 1;
-    vi.spyOn(Date, 'now').mockReturnValue(later);
+    // Each read of a month's rows asks this once: a read begun ahead and taken asks nothing more.
+    const rowReads = vi.spyOn(D, 'getTransactionsOfMonth');
+    const ids = async (key: string) => (await TransactionListService.readMonth(key)).transactions.map((t) => t.id);
     try {
-      expect(await ids('2024-05')).toEqual(['d', 'c', 'b', 'a']);
+      TransactionListService.prefetchMonth('2024-05');
+      expect(await ids('2024-05')).toEqual(['a']);
+      expect(rowReads).toHaveBeenCalledTimes(1);
+      expect(await ids('2024-05')).toEqual(['a']);
+      expect(rowReads).toHaveBeenCalledTimes(2);
+
+      // A read of another month drops it; so does its age.
+      TransactionListService.prefetchMonth('2024-05');
+      expect(await ids('2024-06')).toEqual([]);
+      expect(await ids('2024-05')).toEqual(['a']);
+      expect(rowReads).toHaveBeenCalledTimes(5);
+      TransactionListService.prefetchMonth('2024-05');
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + EARLY_READ_MS + 1);
+      expect(await ids('2024-05')).toEqual(['a']);
+      expect(rowReads).toHaveBeenCalledTimes(7);
     } finally {
       vi.restoreAllMocks();
     }

@@ -1,15 +1,22 @@
 /**
  * A read begun ahead of its reader: a tap that opens a page starts it, so the database works while the
- * page is built, and the page's first read takes it. It is handed over once, only for the same key and
- * only within `maxAgeMs` of its start; taking any key drops it. A failed one gives way to a fresh read.
+ * page is built, and the page's first read takes it. It is handed over once, only for the same key,
+ * only within `maxAgeMs` of its start and only while `writes` still gives what it gave then (a write
+ * of what the read depends on since its start makes it stale); taking any key drops it. A failed one
+ * gives way to a fresh read.
  */
 export class EarlyRead<T> {
-  private held: { key: string; startedAt: number; read: Promise<T>; value?: T } | null = null;
+  private held: Held<T> | null = null;
 
-  constructor(private readonly maxAgeMs: number) {}
+  constructor(
+    private readonly maxAgeMs: number,
+    /** A count that grows with every write the read depends on; without it, writes are not watched. */
+    private readonly writes: () => number = () => 0,
+  ) {}
 
+  /** Holds `read`, begun just now: what it reads was asked after every write counted so far. */
   start(key: string, read: Promise<T>): void {
-    const held: { key: string; startedAt: number; read: Promise<T>; value?: T } = { key, startedAt: Date.now(), read };
+    const held: Held<T> = { key, startedAt: Date.now(), writes: this.writes(), read };
     // A failure is the taker's: it reads again.
     read.then(
       (value) => {
@@ -53,6 +60,15 @@ export class EarlyRead<T> {
 
   private fresh(key: string) {
     const held = this.held;
-    return held && held.key === key && Date.now() - held.startedAt <= this.maxAgeMs ? held : null;
+    return held && held.key === key && Date.now() - held.startedAt <= this.maxAgeMs && held.writes === this.writes() ? held : null;
   }
+}
+
+interface Held<T> {
+  key: string;
+  startedAt: number;
+  /** `writes()` when the read began. */
+  writes: number;
+  read: Promise<T>;
+  value?: T;
 }

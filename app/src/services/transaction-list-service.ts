@@ -4,6 +4,7 @@ import type { Transaction } from '../models/transaction';
 import { BudgetEngine } from './budget-engine';
 import { DatabaseService } from './database-service';
 import type { DayTotals } from './database/transactions';
+import { writesTo } from './database/table-writes';
 import { EarlyRead } from './early-read';
 
 /** One month's transactions (newest first) with every live category, for the money lists. */
@@ -23,6 +24,13 @@ const MONTH_KEY = /^\d{4}-\d{2}$/;
 
 /** How long a month read begun ahead may be handed to a reader (a page being opened takes it at once). */
 export const EARLY_READ_MS = 2000;
+
+/**
+ * The tables the reads begun ahead read: a write of any of them since a read began makes it stale, and
+ * its taker reads again.
+ */
+const READ_TABLES = ['transactions', 'categories', 'monthly_budgets'];
+const readTablesWrites = (): number => writesTo(READ_TABLES);
 
 /**
  * The calendar's first read of a month: each day's totals, and one day's transactions (the day it opens
@@ -56,9 +64,9 @@ function checkedDay(day: number): number {
 export class TransactionListService {
   private constructor() {}
 
-  private static readonly _months = new EarlyRead<MonthTransactions>(EARLY_READ_MS);
-  private static readonly _calendars = new EarlyRead<CalendarMonth>(EARLY_READ_MS);
-  private static readonly _snapshots = new EarlyRead<MonthBudgetSnapshot<Category>>(EARLY_READ_MS);
+  private static readonly _months = new EarlyRead<MonthTransactions>(EARLY_READ_MS, readTablesWrites);
+  private static readonly _calendars = new EarlyRead<CalendarMonth>(EARLY_READ_MS, readTablesWrites);
+  private static readonly _snapshots = new EarlyRead<MonthBudgetSnapshot<Category>>(EARLY_READ_MS, readTablesWrites);
 
   /**
    * The month's live transactions, newest first, and every live category (hidden ones included). A read
