@@ -8,8 +8,6 @@ import {
   calendarMonthTitle,
   dayColor,
   dayDotTone,
-  daySums,
-  groupByDay,
   monthDays,
   mondayOffset,
   WEEKDAYS,
@@ -73,19 +71,7 @@ describe('expenses calendar', () => {
     expect(calendarDayTitle(new Date(2024, 4, 7))).toBe('7 мая 2024');
   });
 
-  it('groups by local calendar day in list order', () => {
-    const g = groupByDay([
-      tx('a', '2024-05-07T23:59:00.000', 1),
-      tx('b', '2024-05-07T00:00:00.000', 2),
-      tx('c', '2024-05-08T00:00:00.000', 3),
-    ]);
-    expect([...g.entries()].map(([k, v]) => [k, v.map((t) => t.id)])).toEqual([
-      ['2024-05-07', ['a', 'b']],
-      ['2024-05-08', ['c']],
-    ]);
-  });
-
-  it('a month by day of the month: list order, the day sums as daySums gives them, other months left out', () => {
+  it('a month by day of the month: list order, other months left out', () => {
     const rows = [
       tx('a', '2024-05-07T23:59:00.000', 100.1, 'income'),
       tx('b', '2024-05-07T00:00:00.000', 0.2),
@@ -99,8 +85,6 @@ describe('expenses calendar', () => {
       [7, ['a', 'b', 'd']],
       [31, ['c']],
     ]);
-    const may7 = rows.filter((t) => ['a', 'b', 'd'].includes(t.id));
-    expect(days[7]?.sums).toEqual(daySums(may7));
     expect(days[8]).toBeUndefined();
   });
 });

@@ -2,11 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Transaction } from '../src/models/transaction';
 import { DatabaseService as D } from '../src/services/database-service';
 import { TransactionListService } from '../src/services/transaction-list-service';
-import { daySums, monthDays } from '../src/screens/transactions/calendar';
+import { monthDays } from '../src/screens/transactions/calendar';
 import { freshDb } from './helpers/fresh-db';
 
 const tx = (id: string, date: string, amount: number, type: 'income' | 'expense' = 'expense') =>
   Transaction.fromMap({ id, type, amount, category_id: 'cat_4', date, description: null });
+
+/** A day's sums added up in JavaScript, to hold the database's totals against. */
+function daySums(transactions: readonly Transaction[]): { expenses: number; income: number } {
+  let expenses = 0;
+  let income = 0;
+  for (const t of transactions) {
+    if (t.type === 'income') income += t.amount;
+    else expenses += t.amount;
+  }
+  return { expenses, income };
+}
 
 describe('the calendar reads', () => {
   beforeEach(async () => {
