@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Transaction } from '../src/models/transaction';
 import { analyticsBody, analyticsLines, ringSections, RING_PALETTE } from '../src/screens/analytics/analytics-figures';
 import {
   calendarDayTitle,
@@ -17,9 +16,7 @@ import {
 } from '../src/screens/transactions/calendar';
 import { pickerBounds } from '../src/widgets/month-switcher';
 import { ringGeometry, tweenValues } from '../src/widgets/ring-chart';
-
-const tx = (id: string, date: string, amount: number, type: 'income' | 'expense' = 'expense', categoryId = 'cat_4', comment = '') =>
-  Transaction.fromMap({ id, type, amount, category_id: categoryId, date, description: comment || null });
+import { tx } from './helpers/transaction-rows';
 
 describe('expenses calendar', () => {
   it.each([

@@ -22,9 +22,7 @@ import {
   UNKNOWN_CATEGORY,
 } from '../src/screens/transactions/transaction-list';
 import { freshDb } from './helpers/fresh-db';
-
-const tx = (id: string, date: string, amount: number, type: 'income' | 'expense' = 'expense', categoryId = 'cat_4', comment = '') =>
-  Transaction.fromMap({ id, type, amount, category_id: categoryId, date, description: comment || null });
+import { tx } from './helpers/transaction-rows';
 
 const cat = (id: string, name: string, income = false, number: number | null = null) =>
   new Category({
