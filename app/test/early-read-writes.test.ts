@@ -57,6 +57,8 @@ describe('a read begun at a press and the writes before its tap', () => {
     const press = L.prefetchCalendarMonth('2024-05', 7);
     await press;
     await D.insertGoal(new Goal({ id: 'g1', title: 'Отпуск', targetAmount: 100, currentAmount: 5, createdAt: may }));
+    // The add screen's balance check keeps its sum in a table of the connection's own.
+    await L.availableBalance();
     expect(L.prefetchCalendarMonth('2024-05', 7)).toBe(press);
     expect(ids(L.takeArrivedCalendarMonth('2024-05', 7))).toEqual(['a']);
     expect(dayReads).toHaveBeenCalledTimes(1);
@@ -66,6 +68,8 @@ describe('a read begun at a press and the writes before its tap', () => {
     ['an insert, the table quoted', 'INSERT OR REPLACE INTO "transactions" SELECT * FROM transactions', ['transactions']],
     ['an update', "UPDATE categories SET name = name WHERE id = 'cat_4'", ['categories']],
     ['a delete', 'DELETE FROM Monthly_Budgets', ['monthly_budgets']],
+    ['a write of a temporary table', 'CREATE TEMP TABLE IF NOT EXISTS scratch (x)', []],
+    ['a write of a table named with its schema', 'DELETE FROM main."goals" WHERE id IN (SELECT id FROM transactions)', ['goals']],
     ['a write its head does not name', "WITH g(id) AS (SELECT 'w') DELETE FROM goals WHERE id IN (SELECT id FROM g)", 'every table'],
     ['a read', 'SELECT count(*) FROM transactions', []],
     ['a pragma', 'PRAGMA user_version', []],

@@ -13,9 +13,9 @@ import type {
 const CHANGES_NO_ROWS =
   /^\s*(?:SELECT|VALUES|PRAGMA|SAVEPOINT|RELEASE|ROLLBACK|BEGIN|COMMIT|END|ANALYZE|EXPLAIN|CREATE\s+(?:UNIQUE\s+)?INDEX)\b/i;
 
-/** The table a statement changes, when it names it at its head. */
+/** The table a statement changes, when it names it at its head (after a schema name, if any). */
 const WRITES_TABLE =
-  /^\s*(?:(?:INSERT|REPLACE)(?:\s+OR\s+\w+)?\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM|ALTER\s+TABLE|DROP\s+TABLE(?:\s+IF\s+EXISTS)?|CREATE\s+TABLE(?:\s+IF\s+NOT\s+EXISTS)?)\s+["`[]?(\w+)/i;
+  /^\s*(?:(?:INSERT|REPLACE)(?:\s+OR\s+\w+)?\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM|ALTER\s+TABLE|DROP\s+TABLE(?:\s+IF\s+EXISTS)?|CREATE\s+(?:TEMP(?:ORARY)?\s+)?TABLE(?:\s+IF\s+NOT\s+EXISTS)?)\s+(?:["`[]?\w+["`\]]?\s*\.\s*)?["`[]?(\w+)/i;
 
 /** Writes issued on the app's handle, by table (lower case). */
 const byTable = new Map<string, number>();
