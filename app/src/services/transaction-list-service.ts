@@ -4,8 +4,7 @@ import type { Transaction } from '../models/transaction';
 import { BudgetEngine } from './budget-engine';
 import { DatabaseService } from './database-service';
 import type { DayTotals } from './database/transactions';
-import { writesTo } from './database/table-writes';
-import { EarlyRead } from './early-read';
+import { EarlyRead, MonthsAround } from './early-read';
 
 /** One month's transactions (newest first) with every live category, for the money lists. */
 export interface MonthTransactions {
@@ -25,12 +24,7 @@ const MONTH_KEY = /^\d{4}-\d{2}$/;
 /** How long a month read begun ahead may be handed to a reader (a page being opened takes it at once). */
 export const EARLY_READ_MS = 2000;
 
-/**
- * The tables the reads begun ahead read: a write of any of them since a read began makes it stale, and
- * its taker reads again.
- */
-const READ_TABLES = ['transactions', 'categories', 'monthly_budgets'];
-const readTablesWrites = (): number => writesTo(READ_TABLES);
+const dataVersion = (): number => DatabaseService.dataVersion();
 
 /**
  * The calendar's first read of a month: each day's totals, and one day's transactions (the day it opens
@@ -64,9 +58,12 @@ function checkedDay(day: number): number {
 export class TransactionListService {
   private constructor() {}
 
-  private static readonly _months = new EarlyRead<MonthTransactions>(EARLY_READ_MS, readTablesWrites);
-  private static readonly _calendars = new EarlyRead<CalendarMonth>(EARLY_READ_MS, readTablesWrites);
-  private static readonly _snapshots = new EarlyRead<MonthBudgetSnapshot<Category>>(EARLY_READ_MS, readTablesWrites);
+  // A read begun ahead is handed over only while nothing it reads has been written since it began.
+  private static readonly _months = new EarlyRead<MonthTransactions>(EARLY_READ_MS, dataVersion);
+  /** The months either side of the one shown, read in idle time (good while nothing is written after their start). */
+  private static readonly _around = new MonthsAround<MonthTransactions>(dataVersion);
+  private static readonly _calendars = new EarlyRead<CalendarMonth>(EARLY_READ_MS, dataVersion);
+  private static readonly _snapshots = new EarlyRead<MonthBudgetSnapshot<Category>>(EARLY_READ_MS, dataVersion);
 
   /**
    * The month's live transactions, newest first, and every live category (hidden ones included). A read
@@ -84,6 +81,19 @@ export class TransactionListService {
   static prefetchMonth(monthKey: string): void {
     const key = checkedMonthKey(monthKey);
     TransactionListService._months.start(key, readMonthNow(key));
+  }
+
+  /**
+   * Reads the months before and after `month` (the one shown), unless current reads of them are held,
+   * for `takeReadAround`: called in an idle moment after a month is drawn.
+   */
+  static readAround(month: Date): void {
+    TransactionListService._around.start(month, (m) => readMonthNow(BudgetEngine.monthKey(m)));
+  }
+
+  /** The month's read made by `readAround` if it has come and nothing has been written since it began, taken once. */
+  static takeReadAround(monthKey: string): MonthTransactions | undefined {
+    return TransactionListService._around.takeArrived(monthKey);
   }
 
   /**
@@ -116,6 +126,7 @@ export class TransactionListService {
   /** Forgets the reads begun ahead (tests). */
   static _resetForTests(): void {
     TransactionListService._months.clear();
+    TransactionListService._around.clear();
     TransactionListService._calendars.clear();
     TransactionListService._snapshots.clear();
   }
