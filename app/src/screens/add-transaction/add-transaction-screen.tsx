@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Category } from '../../models/category';
 import { MonthlyBudget } from '../../models/monthly-budget';
 import { Transaction, type TransactionType } from '../../models/transaction';
@@ -21,7 +21,7 @@ import { QRScannerScreen } from '../qr-scanner/qr-scanner-screen.lazy';
 import { errorText, showMessage } from '../../widgets/messages';
 import { newRecordId } from '../../utils/record-id';
 import './add-transaction-screen.css';
-import { IconButton } from '../../widgets/icon-button';
+import { PlainBarButton, PlainPageFooter, PlainPageHeader } from '../../widgets/plain-page-bar';
 import { useMountedRef } from '../../hooks/use-mounted';
 import { useStageClock } from '../../hooks/use-stage-clock';
 import { Staged } from '../../widgets/staged';
@@ -259,19 +259,22 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
 
   return (
     <IonPage className="add-transaction-screen" role="region" aria-label="Добавить транзакцию">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IconButton icon="arrow_back" label="Назад" onClick={onClose} toolbar />
-          </IonButtons>
-          <IonTitle size="small">Добавить транзакцию</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="add-tx__save-action" disabled={saving} onClick={() => void save()}>
-              Сохранить
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      {/* Plain elements drawn as Ionic's bar: the page's first frame has fewer components to build. */}
+      <PlainPageHeader
+        start={
+          <PlainBarButton label="Назад" onClick={onClose}>
+            <span className="mi" aria-hidden="true">
+              arrow_back
+            </span>
+          </PlainBarButton>
+        }
+        title="Добавить транзакцию"
+        end={
+          <PlainBarButton className="add-tx__save-action" disabled={saving} onClick={() => void save()}>
+            Сохранить
+          </PlainBarButton>
+        }
+      />
       <IonContent>
         <div className="add-tx">
           {planMode ? null : (
@@ -362,9 +365,9 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
         </div>
       </IonContent>
       {/* The main button stays at hand at the bottom; message bars stand above it, never over it. */}
-      <IonFooter className="ion-no-border add-tx__footer" data-message-anchor>
+      <PlainPageFooter className="add-tx__footer">
         <AppButton label={mainLabel} role={AppButtonRole.primary} onPressed={saving ? undefined : () => void save()} testId="add-tx-main" />
-      </IonFooter>
+      </PlainPageFooter>
     </IonPage>
   );
 }
