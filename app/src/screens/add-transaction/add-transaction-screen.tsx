@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonPage } from '@ionic/react';
 import { Category } from '../../models/category';
 import { MonthlyBudget } from '../../models/monthly-budget';
 import { Transaction, type TransactionType } from '../../models/transaction';
@@ -21,7 +21,7 @@ import { QRScannerScreen } from '../qr-scanner/qr-scanner-screen.lazy';
 import { errorText, showMessage } from '../../widgets/messages';
 import { newRecordId } from '../../utils/record-id';
 import './add-transaction-screen.css';
-import { PlainBarButton, PlainPageFooter, PlainPageHeader } from '../../widgets/plain-page-bar';
+import { PlainBarButton, PlainPageContent, PlainPageFooter, PlainPageHeader } from '../../widgets/plain-page';
 import { useMountedRef } from '../../hooks/use-mounted';
 import { useStageClock } from '../../hooks/use-stage-clock';
 import { Staged } from '../../widgets/staged';
@@ -259,7 +259,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
 
   return (
     <IonPage className="add-transaction-screen" role="region" aria-label="Добавить транзакцию">
-      {/* Plain elements drawn as Ionic's bar: the page's first frame has fewer components to build. */}
+      {/* Plain elements drawn as Ionic's: the page's first frame has fewer components to build. */}
       <PlainPageHeader
         start={
           <PlainBarButton label="Назад" onClick={onClose}>
@@ -275,7 +275,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
           </PlainBarButton>
         }
       />
-      <IonContent>
+      <PlainPageContent>
         <div className="add-tx">
           {planMode ? null : (
             <AppButton label="Сканировать чек" icon="qr_code_scanner" role={AppButtonRole.secondary} onPressed={() => void scanReceipt()} />
@@ -363,7 +363,7 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
             </section>
           </Staged>
         </div>
-      </IonContent>
+      </PlainPageContent>
       {/* The main button stays at hand at the bottom; message bars stand above it, never over it. */}
       <PlainPageFooter className="add-tx__footer">
         <AppButton label={mainLabel} role={AppButtonRole.primary} onPressed={saving ? undefined : () => void save()} testId="add-tx-main" />

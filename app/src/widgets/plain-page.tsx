@@ -1,13 +1,13 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
-import './plain-page-bar.css';
+import './plain-page.css';
 
 defineRipple();
 
 /*
- * A page's header and footer in plain elements, drawn as Ionic's md header, toolbar, buttons and title
- * are here, with the same roles. A page built with them skips upgrading those components on its first
- * frame, which is most of the first frame's script on a slow phone.
+ * A page's header, content and footer in plain elements, drawn as Ionic's md header, toolbar, buttons,
+ * title and content are here, with the same roles. A page built with them skips upgrading those
+ * components on its first frame, which is most of the first frame's script on a slow phone.
  */
 
 export interface PlainPageHeaderProps {
@@ -67,6 +67,15 @@ export function PlainPageFooter({ className, children }: { className?: string; c
   return (
     <div className={'plain-footer' + (className ? ' ' + className : '')} role="contentinfo" data-message-anchor>
       {children}
+    </div>
+  );
+}
+
+/** The page's scrolling content between its header and footer, as Ionic's content element lays it out. */
+export function PlainPageContent({ children }: { children: ReactNode }) {
+  return (
+    <div className="plain-content" role="main">
+      <div className="plain-content__scroll">{children}</div>
     </div>
   );
 }
