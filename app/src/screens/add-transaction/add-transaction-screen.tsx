@@ -18,7 +18,8 @@ import { AppAmountField, validateAmount } from '../../widgets/app-amount-field';
 import { AppDateField } from '../../widgets/app-date-field';
 import { useAppNavigator } from '../app-navigator';
 import { QRScannerScreen } from '../qr-scanner/qr-scanner-screen.lazy';
-import { errorText, showMessage } from '../../widgets/messages';
+import { errorText, preloadMessageBar, showMessage } from '../../widgets/messages';
+import { whenIdle } from '../../utils/when-idle';
 import { newRecordId } from '../../utils/record-id';
 import './add-transaction-screen.css';
 import { PlainBarButton, PlainPageContent, PlainPageFooter, PlainPageHeader } from '../../widgets/plain-page';
@@ -122,6 +123,8 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
         // Only a head start: the save checks the balance all the same.
       }),
     );
+    // The save's message comes while the page closes; its code is ready by then.
+    whenIdle(preloadMessageBar);
     // Loaded once on start; "Добавить категории" loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
