@@ -165,7 +165,8 @@ export function MainScreen() {
             className="main-tab"
             data-tab={i}
             hidden={i !== currentTab}
-            style={{ display: i === currentTab ? undefined : 'none' }}
+            inert={i !== currentTab}
+            aria-hidden={i !== currentTab ? true : undefined}
           >
             {opened.has(i) ? content : null}
           </div>
