@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TransactionType } from '../../models/transaction';
 import { ChangeStream } from '../../services/change-stream';
 import { CategoryPackService } from '../../services/category-pack-service';
@@ -119,6 +119,21 @@ export function MainScreen() {
     };
   }, [shown, _maybeChoosePack]);
 
+  // The tab just left becomes inert once the tapped one is on screen: making a tab inert restyles all of
+  // it, and the tap's frame has no need of that (the tab is out of view and takes no taps meanwhile).
+  const [settledTab, setSettledTab] = useState(currentTab);
+  useEffect(() => {
+    if (settledTab === currentTab) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSettledTab(currentTab), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [currentTab, settledTab]);
+
   const onTabTap = (i: number) => {
     setCurrentTab(i);
     if (i === 1) setTransactionsTick((n) => n + 1);
@@ -147,7 +162,9 @@ export function MainScreen() {
   // Each tab's element stays the same while its own inputs do: a tab switch redraws the bar and the
   // panels' visibility, not the screens in them.
   const home = useMemo(() => <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />, [homeTick, lastCategoryId]);
-  const transactions = useMemo(() => <AllTransactionsScreen refreshTick={transactionsTick} />, [transactionsTick]);
+  // The list is drawn again for its new tick after the tap's frame: the tab shows the rows on hand first.
+  const listTick = useDeferredValue(transactionsTick);
+  const transactions = useMemo(() => <AllTransactionsScreen refreshTick={listTick} />, [listTick]);
   const cards = useMemo(() => <LoyaltyCardsScreen />, []);
   const goals = useMemo(() => <GoalsScreen onTransactionAdded={_onTransactionAdded} />, [_onTransactionAdded]);
   const profile = useMemo(() => <ProfileScreen />, []);
@@ -165,7 +182,7 @@ export function MainScreen() {
             className="main-tab"
             data-tab={i}
             hidden={i !== currentTab}
-            inert={i !== currentTab}
+            inert={i !== currentTab && i !== settledTab}
             aria-hidden={i !== currentTab ? true : undefined}
           >
             {opened.has(i) ? content : null}
