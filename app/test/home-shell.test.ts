@@ -190,6 +190,30 @@ describe('MonthBudgetService', () => {
     expect((await MonthBudgetService.readMonth(new Date(2026, 11, 1))).stats.income).toBe(1_500);
   });
 
+  it('reads the months either side ahead: each handed over once it has come, once, and not after a write', async () => {
+    await add('income', 100, new Date(2026, 10, 5));
+    await add('income', 300, new Date(2027, 0, 5));
+    const [november, december, january] = [new Date(2026, 10, 1), new Date(2026, 11, 1), new Date(2027, 0, 1)];
+    // Asked after them, so answered after them (reads change nothing: those ahead stay current); their
+    // results are kept a moment later.
+    const settle = async () => {
+      await MonthBudgetService.readLocalBudget(december);
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    MonthBudgetService.readAround(december);
+    expect(MonthBudgetService.takeReadAround(november)).toBeUndefined();
+    await settle();
+    expect(MonthBudgetService.takeReadAround(december)).toBeUndefined();
+    expect(MonthBudgetService.takeReadAround(november)?.stats.income).toBe(100);
+    expect(MonthBudgetService.takeReadAround(november)).toBeUndefined();
+    await add('income', 50, new Date(2027, 0, 6));
+    expect(MonthBudgetService.takeReadAround(january)).toBeUndefined();
+    // Read around again, the month whose read was out of date is read anew.
+    MonthBudgetService.readAround(december);
+    await settle();
+    expect(MonthBudgetService.takeReadAround(january)?.stats.income).toBe(350);
+  });
+
   it('the balance check: an expense up to all-time income minus expenses fits, a cent more does not', async () => {
     await add('income', 1_000, new Date(2025, 0, 5));
     await add('expense', 400, new Date(2026, 5, 5));

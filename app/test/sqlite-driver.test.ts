@@ -1,7 +1,37 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
+import { QueuedDatabase } from '../src/platform/sqlite/driver';
+import { EngineCore } from '../src/platform/sqlite/engine-core';
+import type { EngineChannel, EngineRequest, EngineResponse } from '../src/platform/sqlite/engine-protocol';
 import { NodeSqlitePlatform } from '../src/platform/sqlite/node';
 
 const platform = new NodeSqlitePlatform();
+
+/**
+ * The engine behind a line that runs each request as it arrives, in order, as the worker does, but holds
+ * the answers back until `flow()`: what is sent before any answer comes shows.
+ */
+class HeldLine implements EngineChannel {
+  readonly sent: string[] = [];
+  private held: Array<() => void> | null = [];
+
+  constructor(private readonly core: EngineCore) {}
+
+  call(request: EngineRequest): Promise<EngineResponse> {
+    this.sent.push('sql' in request ? request.sql : request.op);
+    const response = this.core.handle(request);
+    if (!this.held) return Promise.resolve(response);
+    const held = this.held;
+    return new Promise((resolve) => held.push(() => resolve(response)));
+  }
+
+  /** Hands over the answers held, and every later one at once. */
+  flow(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const answer of held) answer();
+  }
+}
 
 describe('sqlite driver', () => {
   it('runs statements, returns rows as arrays and objects, and keeps the version', async () => {
@@ -68,6 +98,26 @@ describe('sqlite driver', () => {
     await expect(tx).rejects.toThrow('boom');
     await outside;
     expect((await db.query('SELECT id FROM t')).rows).toEqual([['outside']]);
+  });
+
+  it('sends reads without waiting for the answers before them; a transaction waits for them and holds the line', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const line = new HeldLine(new EngineCore(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')));
+    const db = new QueuedDatabase('held.db', line);
+    const created = db.executeScript('CREATE TABLE t (n INTEGER)');
+    const one = db.query('SELECT 1');
+    const before = db.query('SELECT count(*) FROM t');
+    const written = db.transaction((tx) => tx.execute('INSERT INTO t VALUES (1)'));
+    const after = db.query('SELECT count(*) FROM t');
+    await new Promise((r) => setTimeout(r, 20));
+    // No answer has come yet: the three calls of one request each are all out, the transaction is not.
+    expect(line.sent).toEqual(['CREATE TABLE t (n INTEGER)', 'SELECT 1', 'SELECT count(*) FROM t']);
+    line.flow();
+    await Promise.all([created, written]);
+    expect((await one).rows).toEqual([[1]]);
+    expect((await before).rows).toEqual([[0]]);
+    expect((await after).rows).toEqual([[1]]);
+    expect(line.sent.slice(3)).toEqual(['BEGIN DEFERRED', 'INSERT INTO t VALUES (1)', 'COMMIT', 'SELECT count(*) FROM t']);
   });
 
   it('rolls back a failed savepoint alone and survives export and reopen', async () => {

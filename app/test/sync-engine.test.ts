@@ -266,15 +266,8 @@ describe('a hub killed during a push', () => {
   /** Signs the device in and writes `count` transactions straight into its database, ids `prefix` + five digits. */
   async function signedInWithTransactions(a: Device, email: string, prefix: string, count: number) {
     await a.register(freshEmail(email), PASSWORD);
-    const db = await a.m.DatabaseService.initDatabase();
-    const ids = Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
-    await db.transaction(async (q) => {
-      await q.executeMany(
-        'INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at) VALUES (?, 1, NULL, ?, ?, ?, ?, ?)',
-        ids.map((id, i) => [id, 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', 1_700_000_000_000 + i]),
-      );
-    });
-    return { db, ids };
+    const ids = await a.writeTransactions(prefix, count);
+    return { db: await a.m.DatabaseService.initDatabase(), ids };
   }
 
   it('a large queue goes in batches of pushBatchSize, the accepted ones removed; a failed batch and those after it stay queued', async () => {
@@ -339,12 +332,7 @@ describe('a hub that takes fewer records a push than the app sends', () => {
    * `note` gives the comment of each (none by default).
    */
   async function queued(a: Device, prefix: string, count: number, note: (i: number) => string | null = () => null): Promise<string[]> {
-    const db = await a.m.DatabaseService.initDatabase();
-    const ids = Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
-    await db.executeMany(
-      'INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?)',
-      ids.map((id, i) => [id, note(i), 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', 1_700_000_000_000 + i]),
-    );
+    const ids = await a.writeTransactions(prefix, count, note);
     await a.m.SyncService.enqueueAllLocal();
     return ids;
   }

@@ -26,12 +26,7 @@ function pushesOf(d: Device): { entries: number; ok: boolean }[] {
 
 /** Writes `count` transactions straight into the device's database and queues everything local. */
 async function queued(d: Device, prefix: string, count: number): Promise<string[]> {
-  const db = await d.m.DatabaseService.initDatabase();
-  const ids = Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
-  await db.executeMany(
-    'INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at) VALUES (?, 1, NULL, ?, ?, ?, ?, ?)',
-    ids.map((id, i) => [id, 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', 1_700_000_000_000 + i]),
-  );
+  const ids = await d.writeTransactions(prefix, count);
   await d.m.SyncService.enqueueAllLocal();
   return ids;
 }

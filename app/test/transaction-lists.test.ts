@@ -246,6 +246,27 @@ describe('month reads', () => {
     await expect(TransactionListService.readMonth("2024-05' OR 1=1 --")).rejects.toThrow(RangeError);
   });
 
+  it('the months either side are read ahead, handed over once, and not after a write', async () => {
+    await D.insertTransaction(tx('a', '2024-04-30T23:59:59.999', 10));
+    await D.insertTransaction(tx('b', '2024-06-01T00:00:00.000', 20));
+    // Asked after them, so answered after them; their results are kept a moment later.
+    const settle = async () => {
+      await Promise.all([D.getTransactionsOfMonth('2024-05'), D.getAllCategories()]);
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    TransactionListService.readAround(new Date(2024, 4, 1));
+    await settle();
+    const april = TransactionListService.takeReadAround('2024-04');
+    expect(april?.transactions.map((t) => t.id)).toEqual(['a']);
+    expect(april?.categories.length).toBeGreaterThan(0);
+    expect(TransactionListService.takeReadAround('2024-04')).toBeUndefined();
+    await D.deleteTransaction('b');
+    expect(TransactionListService.takeReadAround('2024-06')).toBeUndefined();
+    TransactionListService.readAround(new Date(2024, 4, 1));
+    await settle();
+    expect(TransactionListService.takeReadAround('2024-06')?.transactions).toEqual([]);
+  });
+
   it('a month read begun ahead is taken by the next read of that month, once, and only while fresh', async () => {
     const ids = async (key: string) => (await TransactionListService.readMonth(key)).transactions.map((t) => t.id);
     // Asked after the early read, so done after it: the early read has seen what was there before.

@@ -1,7 +1,7 @@
 /**
  * The app-sync benchmark, the same code in Node and in the browser. A guest holding 50,000
- * transactions signs in: the merge (queue everything, push, pull) is timed; then, on a second
- * device of the same account, the first pull and its apply. Each is set beside the raw time of
+ * transactions signs in: the merge (every record listed and pushed, then a pull) is timed; then,
+ * on a second device of the same account, the first pull and its apply. Each is set beside the raw time of
  * inserting the same rows in one transaction in the same engine (one prepared statement, many
  * binds), which is the floor any local write of those rows has to pay.
  */
@@ -110,6 +110,7 @@ export interface MergeResult {
   fillMs: number;
   rawInsertMs: number;
   mergeMs: number;
+  /** Everything before the first push goes out: listing the records and reading the first body. */
   queueAndBodyMs: number;
   pushMs: number;
   pullMs: number;

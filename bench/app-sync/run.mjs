@@ -1,5 +1,5 @@
-// node bench/app-sync/run.mjs [--node-only] [--cpu-prof] — a guest with 50,000 transactions signs in (the merge: queue
-// everything, push, pull), then a second device's first pull and apply; each beside the raw insert
+// node bench/app-sync/run.mjs [--node-only] [--cpu-prof] — a guest with 50,000 transactions signs in (the merge: every
+// record listed and pushed, then a pull; "queue+body" is all before the first push), then a second device's first pull and apply; each beside the raw insert
 // of the same rows in one transaction in the same engine. Node (sqlite-wasm in memory) and headless
 // Chromium (sqlite-wasm on OPFS in the worker), against one real hub process, in one run. Below the
 // table: how many push requests the merge made and how long they were in flight (the hub's share of

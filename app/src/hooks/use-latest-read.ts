@@ -35,7 +35,22 @@ export interface LatestReadOptions<T> {
   firstAtOnce?: boolean;
   /** A result already at hand for the first render (then the read does not run on mount). */
   arrived?: () => T | undefined;
+  /**
+   * A result already at hand for new deps (read ahead): drawn by the render that brings the deps, and
+   * then their read does not run. Asked in that render, so it only looks (it may be asked twice).
+   */
+  changeArrived?: () => T | undefined;
 }
+
+/** What the hook keeps: the read shown, and the deps whose result came at hand with their render. */
+interface ReadState<T> {
+  value: T | undefined;
+  error: unknown;
+  loading: boolean;
+  arrivedFor?: DependencyList;
+}
+
+const sameDeps = (a: DependencyList, b: DependencyList): boolean => a.length === b.length && a.every((d, i) => Object.is(d, b[i]));
 
 /**
  * Runs `read` whenever `deps` change (and on `reload`). Only the newest request may change the screen: an
@@ -49,10 +64,18 @@ export function useLatestRead<T>(
   timeoutMs: number,
   options: LatestReadOptions<T> = {},
 ): LatestRead<T> {
-  const [state, setState] = useState<{ value: T | undefined; error: unknown; loading: boolean }>(() => {
+  const [state, setState] = useState<ReadState<T>>(() => {
     const value = options.arrived?.();
     return { value, error: undefined, loading: value === undefined };
   });
+  // New deps with their result at hand: it is drawn by this very render (React renders again at once).
+  const [renderedDeps, setRenderedDeps] = useState(deps);
+  if (options.changeArrived && !sameDeps(renderedDeps, deps)) {
+    setRenderedDeps(deps);
+    const value = options.changeArrived?.();
+    if (value !== undefined) setState({ value, error: undefined, loading: false, arrivedFor: deps });
+    else if (state.arrivedFor) setState((s) => ({ ...s, arrivedFor: undefined }));
+  }
   const skipMountRead = useRef(state.value !== undefined);
   const seq = useRef(0);
   const mounted = useMountedRef();
@@ -101,9 +124,16 @@ export function useLatestRead<T>(
 
   const changeAtOnce = options.drawChangeAtOnce === true;
   const firstAtOnce = options.firstAtOnce === true;
+  const arrivedFor = state.arrivedFor;
   useEffect(() => {
     if (skipMountRead.current) {
       skipMountRead.current = false;
+      return;
+    }
+    if (arrivedFor && sameDeps(arrivedFor, deps)) {
+      // Drawn already; a read still running for earlier deps must not replace it.
+      seq.current++;
+      drawn.current = true;
       return;
     }
     void run(drawn.current ? changeAtOnce : firstAtOnce);
@@ -112,5 +142,5 @@ export function useLatestRead<T>(
   }, deps);
 
   const reload = useCallback(() => run(false), [run]);
-  return { ...state, reload };
+  return { value: state.value, error: state.error, loading: state.loading, reload };
 }

@@ -4,6 +4,7 @@ import type { Category } from '../models/category';
 import type { Goal } from '../models/goal';
 import type { MonthlyBudget } from '../models/monthly-budget';
 import type { MonthFigureRow, Transaction } from '../models/transaction';
+import { writesSent } from '../platform/sqlite/driver';
 import type { SqliteDatabase } from '../platform/sqlite/types';
 import { syncStamp } from './sync/sync-clock';
 import * as catalog from './database/catalog';
@@ -58,6 +59,14 @@ export class DatabaseService {
   static readonly _ensureStandardCatalog = catalog.ensureStandardCatalog;
   static readonly _ensureNumberedCategories = catalog.ensureNumberedCategories;
   static readonly _flattenCategoryKinds = catalog.flattenCategoryKinds;
+
+  /**
+   * The version of the data: it changes whenever a call that may write is sent to the database. A read
+   * begun at one version is current while the version stays (reads kept ahead check it).
+   */
+  static dataVersion(): number {
+    return writesSent();
+  }
 
   // ---------------------------------------------------------------- catalog
 

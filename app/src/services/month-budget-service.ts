@@ -3,7 +3,8 @@ import type { MonthBudgetSnapshot } from '../models/month-budget-snapshot';
 import type { Transaction } from '../models/transaction';
 import { BudgetEngine } from './budget-engine';
 import { DatabaseService } from './database-service';
-import { EarlyRead } from './early-read';
+import { EarlyRead, MonthsAround } from './early-read';
+import { UserSettingsService } from './user-settings-service';
 
 /** The month's totals as `DatabaseService.getMonthlyStats` gives them. */
 export interface MonthStats {
@@ -58,6 +59,13 @@ export class MonthBudgetService {
 
   /** The month's read begun ahead (start-up, a month switch, a write home shows), by month; no age limit. */
   private static readonly _prefetch = new EarlyRead<MonthBudgetRead>(Number.POSITIVE_INFINITY);
+  /**
+   * The months either side of the one shown, read in idle time: good while nothing is written and no
+   * setting changes after their start (the picture leaves out the categories the user hid).
+   */
+  private static readonly _around = new MonthsAround<MonthBudgetRead>(
+    () => DatabaseService.dataVersion() + UserSettingsService.changeCount,
+  );
   /** The month of the newest `readMonth` (the one the home screen shows). */
   private static _lastMonth: Date | null = null;
 
@@ -116,6 +124,19 @@ export class MonthBudgetService {
   }
 
   /**
+   * Reads the months before and after `month` (the one shown), unless current reads of them are held,
+   * for `takeReadAround`: called in an idle moment after a month is drawn.
+   */
+  static readAround(month: Date): void {
+    MonthBudgetService._around.start(month, (m) => MonthBudgetService.readLocalBudget(m));
+  }
+
+  /** The month's read made by `readAround` if it has come and nothing has been written since it began, taken once. */
+  static takeReadAround(month: Date): MonthBudgetRead | undefined {
+    return MonthBudgetService._around.takeArrived(BudgetEngine.monthKey(month));
+  }
+
+  /**
    * The month's read: the one start-up began, taken once, when it is of this month; otherwise a new one.
    * A failed early read is not handed on: the month is read again.
    */
@@ -134,9 +155,10 @@ export class MonthBudgetService {
     if (month) MonthBudgetService.prefetch(month);
   }
 
-  /** Forgets an early read and the month read last (tests; a write that makes it stale). */
+  /** Forgets the reads begun ahead and the month read last (tests; a write that makes them stale). */
   static _dropPrefetch(): void {
     MonthBudgetService._prefetch.clear();
+    MonthBudgetService._around.clear();
     MonthBudgetService._lastMonth = null;
   }
 

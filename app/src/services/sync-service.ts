@@ -232,10 +232,13 @@ export class SyncService {
     SyncService._status = SyncStatus.syncing;
     SyncService._lastError = null;
     SyncService._notify();
+    // Until everything local has gone out once (or into the queue), every sync pushes everything:
+    // the mark is written only then, so a merge cut short by a kill is done again.
+    const merging = mergeGuest || !AccountService.guestMerged;
     try {
-      if (mergeGuest) await SyncService.enqueueAllLocal();
       const sent = new SentLog();
-      const { count: pushed, removed, refused } = await pushQueue(sent);
+      const merged = merging ? () => AccountService.markGuestMerged() : null;
+      const { count: pushed, removed, refused } = await pushQueue(sent, merged);
       let pulled: number;
       try {
         pulled = await SyncService._pull(sent);
@@ -243,7 +246,6 @@ export class SyncService {
         // The pushed entries leave the queue while the pull is on its way (they go first on the database).
         await removed;
       }
-      if (mergeGuest) await AccountService.markGuestMerged();
       // A record too large for the hub stays queued; everything else went both ways.
       if (refused) throw refused;
       SyncService._status = SyncStatus.idle;

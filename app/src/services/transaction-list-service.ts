@@ -4,7 +4,7 @@ import type { Transaction } from '../models/transaction';
 import { BudgetEngine } from './budget-engine';
 import { DatabaseService } from './database-service';
 import type { DayTotals } from './database/transactions';
-import { EarlyRead } from './early-read';
+import { EarlyRead, MonthsAround } from './early-read';
 
 /** One month's transactions (newest first) with every live category, for the money lists. */
 export interface MonthTransactions {
@@ -57,6 +57,8 @@ export class TransactionListService {
   private constructor() {}
 
   private static readonly _months = new EarlyRead<MonthTransactions>(EARLY_READ_MS);
+  /** The months either side of the one shown, read in idle time (good while nothing is written after their start). */
+  private static readonly _around = new MonthsAround<MonthTransactions>(() => DatabaseService.dataVersion());
   private static readonly _calendars = new EarlyRead<CalendarMonth>(EARLY_READ_MS);
   private static readonly _snapshots = new EarlyRead<MonthBudgetSnapshot<Category>>(EARLY_READ_MS);
 
@@ -76,6 +78,19 @@ export class TransactionListService {
   static prefetchMonth(monthKey: string): void {
     const key = checkedMonthKey(monthKey);
     TransactionListService._months.start(key, readMonthNow(key));
+  }
+
+  /**
+   * Reads the months before and after `month` (the one shown), unless current reads of them are held,
+   * for `takeReadAround`: called in an idle moment after a month is drawn.
+   */
+  static readAround(month: Date): void {
+    TransactionListService._around.start(month, (m) => readMonthNow(BudgetEngine.monthKey(m)));
+  }
+
+  /** The month's read made by `readAround` if it has come and nothing has been written since it began, taken once. */
+  static takeReadAround(monthKey: string): MonthTransactions | undefined {
+    return TransactionListService._around.takeArrived(monthKey);
   }
 
   /**
@@ -108,6 +123,7 @@ export class TransactionListService {
   /** Forgets the reads begun ahead (tests). */
   static _resetForTests(): void {
     TransactionListService._months.clear();
+    TransactionListService._around.clear();
     TransactionListService._calendars.clear();
     TransactionListService._snapshots.clear();
   }

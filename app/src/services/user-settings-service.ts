@@ -39,6 +39,7 @@ export class UserSettingsService {
 
   private static _s: SettingsState = factoryState();
   private static readonly _listeners = new ListenerList();
+  private static _changes = 0;
 
   // ---- values ---------------------------------------------------------------------------------
 
@@ -144,7 +145,13 @@ export class UserSettingsService {
     UserSettingsService._listeners.remove(listener);
   }
 
+  /** How many times the settings have changed while the app runs (a read kept ahead checks it). */
+  static get changeCount(): number {
+    return UserSettingsService._changes;
+  }
+
   private static _notify(): void {
+    UserSettingsService._changes++;
     UserSettingsService._listeners.notify();
   }
 

@@ -202,6 +202,20 @@ export class Device {
     return db.queryObjects<Record<string, SqlValue>>(`SELECT * FROM ${table} ORDER BY id`);
   }
 
+  /**
+   * Writes `count` transactions straight into the database, ids `prefix` + five digits, as data
+   * of before any queue (none of them queued); `note` gives the comment of each (none by default).
+   */
+  async writeTransactions(prefix: string, count: number, note: (i: number) => string | null = () => null): Promise<string[]> {
+    const db = await this.m.DatabaseService.initDatabase();
+    const ids = Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
+    await db.executeMany(
+      'INSERT INTO transactions (id, amount, description, category_id, type, date, created_at, updated_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?)',
+      ids.map((id, i) => [id, note(i), 'cat_1', 'expense', '2025-03-05T14:07:09.000', '2025-03-05T14:07:09.000', 1_700_000_000_000 + i]),
+    );
+    return ids;
+  }
+
   /** The synchronised data in wire form (category icons are left out: they stay on each device). */
   async wire(): Promise<WireSnapshot> {
     const byId = async (table: 'categories' | 'transactions' | 'monthly_budgets' | 'goals'): Promise<Record<string, JsonMap>> => {

@@ -23,6 +23,21 @@ export function rowsToObjects<T extends object>(result: SqlRows): T[] {
   return out;
 }
 
+/** Calls sent so far, on any connection, that may change a database (see `writesSent`). */
+let writes = 0;
+
+/** A statement that only reads: a SELECT, or a PRAGMA that sets nothing. Anything else may write. */
+const READ_ONLY = /^\s*(SELECT\b|PRAGMA\s+[\w.]+\s*(\([^)]*\))?\s*;?\s*$)/i;
+
+/**
+ * How many calls that may change a database have been sent so far, on any connection. The engine runs
+ * calls in the order they are sent, so a read sent at one count shows the data as it is for as long as
+ * the count stays the same.
+ */
+export function writesSent(): number {
+  return writes;
+}
+
 /** Statements sent straight to the engine, in issue order (one outstanding channel at a time). */
 class DirectExecutor implements SqlExecutor {
   private savepoints = 0;
@@ -90,9 +105,17 @@ class DirectExecutor implements SqlExecutor {
 /**
  * The app's one connection. Every call waits its turn in a queue; a transaction keeps the turn
  * until it commits or rolls back, so nobody else's statement can land inside it.
+ *
+ * A call of one request (a statement, a batch, steps) is sent as soon as nothing that holds the
+ * connection (a transaction, an export, the close) is ahead of it, without waiting for the answers to
+ * the calls before it: the engine runs requests in the order they arrive and answers in that order,
+ * so several reads asked together cost one wait for the page instead of one per read.
  */
 export class QueuedDatabase implements SqliteDatabase {
+  /** Settles when everything queued so far has been answered. */
   private tail: Promise<unknown> = Promise.resolve();
+  /** Settles when the last work queued that holds the connection has ended. */
+  private held: Promise<unknown> = Promise.resolve();
   private readonly direct: DirectExecutor;
   private closed = false;
 
@@ -106,35 +129,47 @@ export class QueuedDatabase implements SqliteDatabase {
     this.direct = new DirectExecutor(channel);
   }
 
+  /** Work that holds the connection: it starts once everything before it has been answered. */
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new SqliteError('database is closed'));
+    writes++;
     const run = this.tail.then(work, work);
     this.tail = run.catch(() => undefined);
+    this.held = this.tail;
+    return run;
+  }
+
+  /** One request (`reads`: one that changes nothing): sent once the work holding the connection ahead of it has ended. */
+  private send<T>(request: () => Promise<T>, reads = false): Promise<T> {
+    if (this.closed) return Promise.reject(new SqliteError('database is closed'));
+    if (!reads) writes++;
+    const run = this.held.then(request, request);
+    this.tail = Promise.all([this.tail, run.catch(() => undefined)]);
     return run;
   }
 
   execute(sql: string, params?: SqlParams): Promise<SqlRunResult> {
-    return this.enqueue(() => this.direct.execute(sql, params));
+    return this.send(() => this.direct.execute(sql, params));
   }
 
   query(sql: string, params?: SqlParams): Promise<SqlRows> {
-    return this.enqueue(() => this.direct.query(sql, params));
+    return this.send(() => this.direct.query(sql, params), READ_ONLY.test(sql));
   }
 
   queryObjects<T extends object = Record<string, SqlValue>>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.enqueue(() => this.direct.queryObjects<T>(sql, params));
+    return this.send(() => this.direct.queryObjects<T>(sql, params), READ_ONLY.test(sql));
   }
 
   executeMany(sql: string, paramLists: readonly SqlParams[]): Promise<number> {
-    return this.enqueue(() => this.direct.executeMany(sql, paramLists));
+    return this.send(() => this.direct.executeMany(sql, paramLists));
   }
 
   executeScript(sql: string): Promise<void> {
-    return this.enqueue(() => this.direct.executeScript(sql));
+    return this.send(() => this.direct.executeScript(sql));
   }
 
   runSteps(steps: readonly SqlStep[]): Promise<number> {
-    return this.enqueue(() => this.direct.runSteps(steps));
+    return this.send(() => this.direct.runSteps(steps));
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {

@@ -15,6 +15,7 @@ import { Staged } from '../../widgets/staged';
 import { useStageClock } from '../../hooks/use-stage-clock';
 import { useLatestRead } from '../../hooks/use-latest-read';
 import { useServiceChanges } from '../../hooks/use-service-changes';
+import { BudgetEngine } from '../../services/budget-engine';
 import { MonthBudgetService, firstOfMonth, type MonthBudgetRead } from '../../services/month-budget-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { MonthSwitcher } from '../../widgets/month-switcher';
@@ -33,6 +34,7 @@ import './home-screen.css';
 import { PageWallpaper } from '../../widgets/page-wallpaper';
 import { useMountedRef } from '../../hooks/use-mounted';
 import { useStableHandler } from '../../hooks/use-stable-handler';
+import { useReadAround } from '../../hooks/use-read-around';
 
 export type { MonthStats } from '../../services/month-budget-service';
 
@@ -59,6 +61,8 @@ interface HomeRead extends MonthBudgetRead {
   seq: number;
   reward: boolean;
 }
+
+const readHomeAround = (month: Date) => MonthBudgetService.readAround(month);
 
 /** The rows in the order of a drop that has not been read back yet; otherwise as read. */
 function orderedRows<R extends { category: { id: string } }>(rows: readonly R[], dropped: { ids: string[] } | null): R[] {
@@ -94,6 +98,8 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   // Every request is numbered and says whether it carries the reward; only the newest may be shown.
   const requestSeq = useRef(0);
   const rewardNext = useRef(false);
+  // The new month's read when it was read ahead: drawn by the render of the switch itself.
+  const [readAhead, setReadAhead] = useState<HomeRead | null>(null);
   const readMonth = useCallback(async (): Promise<HomeRead> => {
     const reward = rewardNext.current;
     rewardNext.current = false;
@@ -109,6 +115,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
       const arrived = MonthBudgetService.takeArrivedRead(month);
       return arrived && { ...arrived, seq: ++requestSeq.current, reward: false };
     },
+    changeArrived: () => (readAhead?.monthKey === BudgetEngine.monthKey(month) ? readAhead : undefined),
   });
   const { reload } = latest;
 
@@ -165,10 +172,15 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
 
   const changeMonth = (m: Date) => {
     const first = firstOfMonth(m);
-    // The read starts with the tap; the screen's read of the new month takes it.
-    MonthBudgetService.prefetch(first);
+    // A month read ahead is drawn with the tap; otherwise its read starts with the tap, and the screen's
+    // read of the new month takes it.
+    const ahead = MonthBudgetService.takeReadAround(first);
+    if (!ahead) MonthBudgetService.prefetch(first);
+    setReadAhead(ahead ? { ...ahead, seq: ++requestSeq.current, reward: false } : null);
     setMonth(first);
   };
+
+  useReadAround(BudgetEngine.monthKey(month), month, latest.value, readHomeAround);
 
   const openIncome = useStableHandler(async () => {
     await nav.push(<AddTransactionScreen initialType="income" />);

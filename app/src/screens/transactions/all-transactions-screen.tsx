@@ -14,6 +14,7 @@ import '../../widgets/refresher-element';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useLatestRead } from '../../hooks/use-latest-read';
+import { useReadAround } from '../../hooks/use-read-around';
 import { useServiceValue } from '../../hooks/use-service-value';
 import type { Transaction, TransactionType } from '../../models/transaction';
 import { debugLog } from '../../platform/index';
@@ -62,6 +63,8 @@ const currencySource = {
   removeListener: (l: () => void) => CurrencyService.removeListener(l),
 };
 
+const readListAround = (month: Date) => TransactionListService.readAround(month);
+
 async function confirmDelete(): Promise<boolean> {
   defineAlert();
   const alert = await alertController.create({
@@ -99,9 +102,12 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
   useServiceValue(settingsSource, () => UserSettingsService.settingsUpdatedAt);
   const currency = useServiceValue(currencySource, () => CurrencyService.selectedCurrency);
 
+  // The new month's rows when they were read ahead: drawn by the render of the switch itself.
+  const [readAhead, setReadAhead] = useState<MonthTransactions | null>(null);
   // Another month's rows replace the progress indicator in one piece as soon as they are in.
   const read = useLatestRead<MonthTransactions>(() => TransactionListService.readMonth(monthKey), [monthKey], READ_LIMIT_MS, {
     drawChangeAtOnce: true,
+    changeArrived: () => (readAhead?.monthKey === monthKey ? readAhead : undefined),
   });
   const lastLogged = useRef<unknown>(undefined);
   useEffect(() => {
@@ -183,11 +189,17 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
   const askDelete = useCallback((t: Transaction) => void deleteTransaction(t), [deleteTransaction]);
 
   const changeMonth = (m: Date) => {
-    // The read starts with the tap; the screen's read of the new month takes it.
-    TransactionListService.prefetchMonth(BudgetEngine.monthKey(m));
+    // A month read ahead is drawn with the tap; otherwise its read starts with the tap, and the screen's
+    // read of the new month takes it.
+    const key = BudgetEngine.monthKey(m);
+    const ahead = TransactionListService.takeReadAround(key);
+    if (!ahead) TransactionListService.prefetchMonth(key);
+    setReadAhead(ahead ?? null);
     setMonth(m);
     scrollHost.current?.scrollTo({ top: 0 });
   };
+
+  useReadAround(monthKey, month, data, readListAround);
 
   const resetAll = useCallback(() => {
     setTypeFilter(null);

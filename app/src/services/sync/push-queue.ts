@@ -7,6 +7,7 @@ import { VantorApi, VantorApiException } from '../vantor-api';
 import type { JsonMap } from '../../utils/json-map';
 import { collectionOf, SYNCED_COLLECTIONS, type SyncedCollection } from './collections';
 import type { SentLog } from './echoes';
+import { tableRecordIds } from './queue-store';
 
 /**
  * Queue entries per push request: the most records the hub takes in one push by default (one
@@ -80,6 +81,43 @@ async function bodyOf(db: SqlExecutor, batch: readonly SyncQueueItem[]): Promise
   return { records: body, text: JSON.stringify(body) };
 }
 
+/**
+ * What a push of everything sends: an entry for every record of every synchronised collection
+ * (each table's rows and the records each collection keeps outside its table), in collection
+ * order; a queued entry stands for its own record, and the queued entries of no such record follow
+ * in queue order. `unqueued`: the entries that are not in the queue (nothing to remove for them).
+ */
+async function everyRecord(
+  db: SqlExecutor,
+  queued: readonly SyncQueueItem[],
+): Promise<{ entries: SyncQueueItem[]; unqueued: Set<SyncQueueItem> }> {
+  const entries: SyncQueueItem[] = [];
+  const unqueued = new Set<SyncQueueItem>();
+  const listed = new Set<SyncQueueItem>();
+  for (const c of SYNCED_COLLECTIONS) {
+    // Looked up by record id: an entry key is built only for an entry made here, never just to look one up.
+    const queuedHere = new Map<string, SyncQueueItem>();
+    for (const e of queued) if (e.collection === c.local) queuedHere.set(e.recordId, e);
+    const seen = new Set<string>();
+    const add = (recordId: string): void => {
+      if (seen.has(recordId)) return;
+      seen.add(recordId);
+      let entry = queuedHere.get(recordId);
+      if (entry) listed.add(entry);
+      else {
+        // Not in the queue, so never removed from it: it needs no stamp.
+        entry = { id: SyncQueue.entryKey(c.local, recordId), collection: c.local, recordId, updatedAt: 0 };
+        unqueued.add(entry);
+      }
+      entries.push(entry);
+    };
+    for (const recordId of await tableRecordIds(db, c.local)) add(recordId);
+    for (const recordId of await c.localIds()) add(recordId);
+  }
+  for (const e of queued) if (!listed.has(e)) entries.push(e);
+  return { entries, unqueued };
+}
+
 /** A refusal of a push as too large for its bytes (the hub's code says so). */
 function tooManyBytes(e: unknown): e is VantorApiException {
   return e instanceof VantorApiException && e.status === 413 && e.code === 'body_too_large';
@@ -121,12 +159,23 @@ export interface PushOutcome {
  * of a delete per entry: after a failure, before it is reported, so that only the batches not
  * accepted stay queued; after the last batch, in `removed`, which the caller awaits. Entries
  * changed again while their push was in flight keep their newer stamp and stay queued. Each
- * accepted body is noted in `sent`, with the stamp the hub gave it.
+ * accepted body is noted in `sent`, with the stamp the hub gave it. With `everythingOut`, every
+ * local record goes out, read straight from the tables (see `everyRecord`) instead of being
+ * queued first: the queued entries among them leave the queue as they are taken; what the hub
+ * did not take (after a failure, or refused alone) is queued; then `everythingOut` is told, before
+ * the error of a failure is reported. Until it is told, the caller's mark says that everything is
+ * still to be pushed, so a kill meanwhile loses nothing.
  */
-export async function pushQueue(sent: SentLog): Promise<PushOutcome> {
-  const pending = await SyncQueue.pending();
-  if (pending.length === 0) return { count: 0, removed: Promise.resolve(), refused: null };
+export async function pushQueue(sent: SentLog, everythingOut: (() => Promise<void>) | null = null): Promise<PushOutcome> {
+  const queued = await SyncQueue.pending();
+  if (queued.length === 0 && !everythingOut) return { count: 0, removed: Promise.resolve(), refused: null };
   const db = await DatabaseService.initDatabase();
+  const { entries: pending, unqueued } = everythingOut ? await everyRecord(db, queued) : { entries: queued, unqueued: new Set() };
+  // Entries of everything that are not queued yet go into the queue: those not taken after a failure, or refused alone.
+  const queueOutside = async (entries: readonly SyncQueueItem[]) => {
+    const outside = entries.filter((e) => unqueued.has(e));
+    if (outside.length > 0) await SyncQueue.enqueueMany(db, outside);
+  };
   // Entries before `done` were accepted, or refused alone (those are in `kept`).
   let done = 0;
   const kept = new Set<SyncQueueItem>();
@@ -137,7 +186,8 @@ export async function pushQueue(sent: SentLog): Promise<PushOutcome> {
   let fitting = Infinity;
   // A push was lost on its way in this sync: the first size that gets through is kept for the session.
   let slowLink = false;
-  const taken = () => pending.slice(0, done).filter((e) => !kept.has(e));
+  // The queued entries the hub took.
+  const taken = () => pending.slice(0, done).filter((e) => !kept.has(e) && !unqueued.has(e));
   try {
     while (done < pending.length) {
       const size = Math.min(fitting, batchNow);
@@ -174,11 +224,18 @@ export async function pushQueue(sent: SentLog): Promise<PushOutcome> {
     }
   } catch (e) {
     await SyncQueue.remove(taken());
+    if (everythingOut) {
+      // The next sync sends only what did not go out.
+      await queueOutside([...kept, ...pending.slice(done)]);
+      await everythingOut();
+    }
     throw e;
   }
-  const removed = SyncQueue.remove(kept.size === 0 ? pending : taken());
+  await queueOutside([...kept]);
+  const removed = SyncQueue.remove(kept.size === 0 ? queued : taken());
   // Awaited by the caller; a failure of its pull is the one to report first.
   removed.catch(() => undefined);
+  await everythingOut?.();
   return { count: pending.length - kept.size, removed, refused };
 }
 

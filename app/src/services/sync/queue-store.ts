@@ -45,6 +45,15 @@ const enqueueTableSql = (table: SyncCollection, where = ''): string =>
   "SELECT ?1 || ':' || r, ?1, r, MAX(?2, COALESCE((SELECT updated_at + 1 FROM sync_queue WHERE id = ?1 || ':' || r), 0)), 0 " +
   `FROM (SELECT COALESCE(CAST(id AS TEXT), 'null') AS r FROM ${table}${where})`;
 
+/** The record id of every row of one table, as `enqueueTableSql` queues them. */
+export async function tableRecordIds(db: SqlExecutor, table: SyncCollection): Promise<string[]> {
+  if (!isSyncCollection(table)) throw new Error(`unknown sync collection ${String(table)}`);
+  // One JSON text instead of a row per id: far cheaper across the engine's boundary.
+  const { rows } = await db.query(`SELECT json_group_array(COALESCE(CAST(id AS TEXT), 'null')) FROM ${table}`);
+  const ids: unknown = JSON.parse(String(rows[0]?.[0] ?? '[]'));
+  return Array.isArray(ids) ? ids.map(String) : [];
+}
+
 /** ?1: a JSON list of entry keys that `pending` read with the stamp ?2. */
 const REMOVE_SQL = 'DELETE FROM sync_queue WHERE id IN (SELECT value FROM json_each(?1)) AND updated_at <= ?2';
 
