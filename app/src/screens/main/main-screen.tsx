@@ -12,6 +12,7 @@ import { HomeScreen } from '../home/home-screen';
 import { preloadAllScreens } from './preload-all-screens';
 import { prebuildTabs } from './tab-prebuild';
 import { whenIdle } from '../../utils/when-idle';
+import { afterNextFrame } from '../../utils/after-next-frame';
 import { ProfileScreen } from '../profile/profile-screen.lazy';
 import { preloadPickerDatetime } from '../../widgets/lazy-picker-datetime';
 import { preloadModal } from '../../widgets/app-modal';
@@ -124,14 +125,7 @@ export function MainScreen() {
   const [settledTab, setSettledTab] = useState(currentTab);
   useEffect(() => {
     if (settledTab === currentTab) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setSettledTab(currentTab), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => setSettledTab(currentTab));
   }, [currentTab, settledTab]);
 
   const onTabTap = (i: number) => {
