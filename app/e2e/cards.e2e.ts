@@ -1,193 +1,28 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as zxingReader from 'zxing-wasm/reader';
-import * as zxingWriter from 'zxing-wasm/writer';
-import { openPhone, startHub, waitForMainScreen, type PhoneBrowser, type RunningHub } from './harness';
+import { decodeShot, logoPng } from './card-codes';
+import {
+  addManual,
+  closeSheet,
+  closeWalletPhone,
+  dialog,
+  fillManual,
+  openSheet,
+  openWallet,
+  openWalletPhone,
+  page,
+  SCANNED,
+  shot,
+  storedCards,
+  storedDeleted,
+  tile,
+  tileNames,
+  wake,
+} from './card-wallet';
+import { waitForMainScreen } from './harness';
 import { dismissToasts, expectToast } from './money-steps';
-import { settled } from './ui-steps';
-import { fakeCameraArgs, fakeCameraClip } from './fake-camera';
 
-// ------------------------------------------------------------------ an independent decoder
-
-const zxingDir = dirname(dirname(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm')));
-
-async function prepareZxing(): Promise<void> {
-  const binary = (file: string) => {
-    const b = readFileSync(join(zxingDir, file));
-    return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength);
-  };
-  await zxingReader.prepareZXingModule({ overrides: { wasmBinary: binary('reader/zxing_reader.wasm') }, fireImmediately: true });
-  await zxingWriter.prepareZXingModule({ overrides: { wasmBinary: binary('writer/zxing_writer.wasm') }, fireImmediately: true });
-}
-
-/** Every code zxing reads in a screenshot of the element, as [format, text]. */
-async function decodeShot(target: Locator): Promise<Array<[string, string]>> {
-  const png = await target.screenshot();
-  const found = await zxingReader.readBarcodes(new Uint8Array(png), { formats: [], tryHarder: true, maxNumberOfSymbols: 4 });
-  return found.filter((r) => r.isValid).map((r) => [r.format, r.text]);
-}
-
-/** A PNG of a real EAN-13, made by zxing's writer (not by the app). */
-async function barcodePng(text: string, format: 'EAN13' | 'QRCode'): Promise<Uint8Array> {
-  const out = await zxingWriter.writeBarcode(text, { format, scale: 4, addQuietZones: true, addHRT: format !== 'QRCode' });
-  if (!out.image) throw new Error(out.error);
-  return new Uint8Array(await out.image.arrayBuffer());
-}
-
-/** A small picture for a logo: a red square with a white stripe. */
-function logoPng(): Buffer {
-  const png = new PNG({ width: 64, height: 64 });
-  for (let y = 0; y < 64; y++) {
-    for (let x = 0; x < 64; x++) {
-      const i = (y * 64 + x) * 4;
-      const stripe = y > 26 && y < 38;
-      png.data[i] = stripe ? 255 : 220;
-      png.data[i + 1] = stripe ? 255 : 30;
-      png.data[i + 2] = stripe ? 255 : 40;
-      png.data[i + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
-}
-
-// ------------------------------------------------------------------ the phone with a fake camera
-
-const SCANNED = '4607001234562';
-let work: string;
-let hub: RunningHub;
-let phone: PhoneBrowser;
-let page: Page;
-
-beforeAll(async () => {
-  await prepareZxing();
-  work = mkdtempSync(join(tmpdir(), 'monelo-cards-e2e-'));
-  const png = join(work, 'code.png');
-  writeFileSync(png, await barcodePng(SCANNED, 'EAN13'));
-  const video = join(work, 'camera.y4m');
-  fakeCameraClip(png, video, '440:-2');
-  hub = await startHub();
-  phone = await openPhone(hub.url, {
-    args: fakeCameraArgs(video),
-  });
-  page = phone.page;
-  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: hub.url });
-  // Counts the screen wake locks the page takes and releases.
-  await phone.context.addInitScript(() => {
-    const w = window as unknown as { __wake: { taken: number; released: number } };
-    w.__wake = { taken: 0, released: 0 };
-    const wakeLock = {
-      async request() {
-        w.__wake.taken++;
-        const sentinel = {
-          released: false,
-          async release() {
-            if (!sentinel.released) w.__wake.released++;
-            sentinel.released = true;
-          },
-        };
-        return sentinel;
-      },
-    };
-    Object.defineProperty(navigator, 'wakeLock', { value: wakeLock, configurable: true });
-  });
-  await page.goto('/');
-  await waitForMainScreen(page);
-  await openWallet();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await hub?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
-});
-
-// ------------------------------------------------------------------ steps
-
-async function openWallet(): Promise<void> {
-  await page.getByRole('tab', { name: 'Карты' }).click();
-  await page.getByRole('heading', { name: 'Мои карты' }).waitFor({ state: 'visible' });
-}
-
-const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
-const tile = (name: string) => page.getByRole('article', { name: `Карта ${name}`, exact: true });
-
-async function storedCards(): Promise<Array<Record<string, unknown>>> {
-  const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.loyalty_cards'));
-  if (!raw) return [];
-  return (JSON.parse(raw.slice(2)) as string[]).map((t) => JSON.parse(t) as Record<string, unknown>);
-}
-
-async function storedDeleted(): Promise<string[]> {
-  const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.loyalty_cards_deleted'));
-  return raw ? (JSON.parse(raw.slice(2)) as string[]) : [];
-}
-
-async function tileNames(): Promise<string[]> {
-  return page.locator('.card-tile__name').allInnerTexts();
-}
-
-interface NewCard {
-  name: string;
-  number: string;
-  code: string;
-  pin?: string;
-  type?: string;
-}
-
-async function fillManual(card: NewCard): Promise<Locator> {
-  await page.getByRole('button', { name: 'Добавить карту' }).first().click();
-  const d = dialog('Добавить карту');
-  await d.waitFor({ state: 'visible' });
-  await d.getByLabel('Название карты *').fill(card.name);
-  await d.getByLabel('Номер карты *').fill(card.number);
-  if (card.pin) await d.getByLabel('Пин-код (необязательно)').fill(card.pin);
-  await d.getByLabel('Номер штрих-кода/QR-кода *').fill(card.code);
-  if (card.type) {
-    await d.getByRole('button', { name: 'Тип карты' }).click();
-    await d.getByRole('option', { name: card.type }).click();
-  }
-  return d;
-}
-
-async function addManual(card: NewCard): Promise<void> {
-  await dismissToasts(page);
-  const d = await fillManual(card);
-  await d.getByRole('button', { name: 'Добавить', exact: true }).click();
-  await d.waitFor({ state: 'detached' });
-  await expectToast(page, `Карта "${card.name}" добавлена`);
-  await tile(card.name).waitFor({ state: 'visible' });
-}
-
-async function openSheet(name: string): Promise<Locator> {
-  await tile(name).locator('.card-tile__name').click();
-  const sheet = dialog(`Карта ${name}`);
-  await sheet.waitFor({ state: 'visible' });
-  // The sheet has finished sliding in once its close button stands still inside the viewport.
-  await expect.poll(async () => (await sheet.getByRole('button', { name: 'Закрыть' }).boundingBox())?.y ?? 9999).toBeLessThan(844 * 0.4);
-  await settled(page);
-  return sheet;
-}
-
-async function closeSheet(sheet: Locator): Promise<void> {
-  await sheet.getByRole('button', { name: 'Закрыть' }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.locator('ion-modal.card-sheet:not(.overlay-hidden)').waitFor({ state: 'detached' });
-}
-
-/** A phone-size screenshot once the screen has come to rest. */
-async function shot(name: string): Promise<void> {
-  await settled(page);
-  await phone.shot(name);
-}
-
-const wake = () => page.evaluate(() => (window as unknown as { __wake: { taken: number; released: number } }).__wake);
-
-// ------------------------------------------------------------------ tests
+beforeAll(openWalletPhone);
+afterAll(closeWalletPhone);
 
 describe('loyalty card wallet', () => {
   it('an empty wallet offers to add or scan a card', async () => {

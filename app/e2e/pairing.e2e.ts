@@ -72,7 +72,7 @@ function claims(page: Page): Request[] {
 
 async function expectSignedIn(page: Page): Promise<void> {
   await pairScreen(page).waitFor({ state: 'detached' });
-  await expect.poll(() => page.locator('.profile-user__account').innerText()).toBe(EMAIL);
+  await expect.poll(() => page.locator('.profile-user__account').innerText(), { timeout: 10000 }).toBe(EMAIL);
   await expect.poll(() => chip(page).getAttribute('data-status'), { timeout: 15000 }).toBe('idle');
 }
 

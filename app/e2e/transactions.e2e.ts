@@ -1,30 +1,27 @@
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, phoneOnHub, type PhoneBrowser } from './harness';
+import { PHONE, phoneOnHub } from './harness';
+import { dismissToasts, expectToast, waitForHome } from './money-steps';
 import {
-  addScreen,
-  chooseCategory,
-  chooseTile,
-  dismissToasts,
-  expectToast,
-  openAddFromButton,
-  pressMain,
-  typeAmount,
-  waitForHome,
-} from './money-steps';
+  addSeed,
+  answerAlert,
+  cards,
+  cardTitles,
+  dialog,
+  expectCards,
+  openEdit,
+  openFilters,
+  openTab,
+  setAmount,
+  sheet,
+  sheetClosed,
+  summary,
+  txScreen,
+  type Seed,
+} from './transaction-steps';
 import { settled } from './ui-steps';
 
 // A fixed clock: mid-June 2025, Moscow time. June 2025 starts on a Sunday.
 const NOW = new Date('2025-06-15T12:00:00+03:00');
-
-interface Seed {
-  type: 'Доход' | 'Расход';
-  amount: string;
-  category: string;
-  /** The moment the record is added at (the add screen dates it "now"). */
-  at: string;
-  comment?: string;
-}
 
 const SEEDS: readonly Seed[] = [
   { type: 'Доход', amount: '900', category: 'Зарплата', at: '2025-06-15T12:00:00+03:00' },
@@ -36,68 +33,6 @@ const SEEDS: readonly Seed[] = [
 ];
 /** The phone's clock after the records are in. */
 const AFTER_SEEDING = new Date('2025-06-15T12:05:00+03:00');
-
-const txScreen = (page: Page): Locator => page.locator('.all-transactions-screen');
-const cards = (page: Page): Locator => txScreen(page).locator('.tx-card');
-const sheet = (page: Page): Locator => page.locator('ion-modal.tx-sheet.show-modal');
-const dialog = (page: Page): Locator => page.locator('ion-modal.tx-dialog.show-modal');
-
-async function cardTitles(page: Page): Promise<string[]> {
-  return cards(page).locator('.tx-card__title').allInnerTexts();
-}
-
-async function summary(page: Page): Promise<string[]> {
-  return txScreen(page).locator('.tx-summary__value').allInnerTexts();
-}
-
-async function addSeed(p: PhoneBrowser, s: Seed): Promise<void> {
-  const { page } = p;
-  // The record takes the moment it is added at; the clock is set to it (and runs on from there).
-  await p.context.clock.setSystemTime(new Date(s.at));
-  await openAddFromButton(page);
-  await chooseTile(page, s.type);
-  await chooseCategory(page, s.category);
-  await typeAmount(page, s.amount);
-  if (s.comment) await addScreen(page).locator('.add-tx__description').fill(s.comment);
-  await pressMain(page);
-  await addScreen(page).waitFor({ state: 'detached' });
-  await dismissToasts(page);
-}
-
-async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-}
-
-/** Waits until the list shows exactly these category titles, top to bottom. */
-async function expectCards(page: Page, titles: string[]): Promise<void> {
-  await expect.poll(() => cardTitles(page), { timeout: 10000 }).toEqual(titles);
-}
-
-async function openFilters(page: Page): Promise<void> {
-  await txScreen(page).getByRole('button', { name: 'Фильтры' }).click();
-  await sheet(page).getByRole('heading', { name: 'Фильтры' }).waitFor({ state: 'visible' });
-}
-
-async function sheetClosed(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-modal.tx-sheet.show-modal, ion-modal.tx-dialog.show-modal').length === 0);
-}
-
-async function answerAlert(page: Page, button: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('button', { name: button }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-async function setAmount(page: Page, text: string): Promise<void> {
-  const input = dialog(page).getByLabel('Сумма');
-  await input.fill(text);
-}
-
-async function openEdit(page: Page, card: Locator): Promise<void> {
-  await card.click();
-  await sheet(page).getByRole('button', { name: 'Редактировать' }).click();
-  await dialog(page).getByRole('heading', { name: 'Редактировать транзакцию' }).waitFor({ state: 'visible' });
-}
 
 describe('transaction lists', () => {
   const phone = phoneOnHub({ now: NOW }, async (p) => {

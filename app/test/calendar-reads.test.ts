@@ -1,12 +1,23 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Transaction } from '../src/models/transaction';
 import { DatabaseService as D } from '../src/services/database-service';
 import { TransactionListService } from '../src/services/transaction-list-service';
-import { daySums, monthDays } from '../src/screens/transactions/calendar';
+import { monthDays } from '../src/screens/transactions/calendar';
 import { freshDb } from './helpers/fresh-db';
 
 const tx = (id: string, date: string, amount: number, type: 'income' | 'expense' = 'expense') =>
   Transaction.fromMap({ id, type, amount, category_id: 'cat_4', date, description: null });
+
+/** A day's sums added up in JavaScript, to hold the database's totals against. */
+function daySums(transactions: readonly Transaction[]): { expenses: number; income: number } {
+  let expenses = 0;
+  let income = 0;
+  for (const t of transactions) {
+    if (t.type === 'income') income += t.amount;
+    else expenses += t.amount;
+  }
+  return { expenses, income };
+}
 
 describe('the calendar reads', () => {
   beforeEach(async () => {
@@ -25,6 +36,7 @@ describe('the calendar reads', () => {
     }
     await D.deleteTransaction('x');
   });
+  afterEach(() => vi.restoreAllMocks());
 
   it("gives each day's totals as the month's rows add up, and one day's rows newest first", async () => {
     const m = await TransactionListService.readCalendarMonth('2024-05', 7);
@@ -54,32 +66,32 @@ describe('the calendar reads', () => {
   });
 
   it('a read begun ahead is taken by the next read of the same month and day, once', async () => {
+    // Each calendar read asks for its day's rows once: a read begun ahead and taken asks nothing more.
+    const dayReads = vi.spyOn(D, 'getTransactionsOfDay');
     const ids = async (day: number) => (await TransactionListService.readCalendarMonth('2024-05', day)).transactions.map((t) => t.id);
-    // Asked after the early read, so done after it: the early read has seen what was there before.
-    const settle = () => D.getTransactionsOfDay('2024-05-07');
     TransactionListService.prefetchCalendarMonth('2024-05', 7);
-    await settle();
-    await D.insertTransaction(tx('n', '2024-05-07T18:00:00.000', 1));
     expect(await ids(7)).toEqual(['a', 'c', 'b']);
-    expect(await ids(7)).toEqual(['a', 'n', 'c', 'b']);
+    expect(dayReads).toHaveBeenCalledTimes(1);
+    expect(await ids(7)).toEqual(['a', 'c', 'b']);
+    expect(dayReads).toHaveBeenCalledTimes(2);
     // Another day's read drops it.
     TransactionListService.prefetchCalendarMonth('2024-05', 7);
-    await settle();
-    await D.insertTransaction(tx('m', '2024-05-07T15:00:00.000', 1));
     expect(await ids(1)).toEqual(['d']);
-    expect(await ids(7)).toEqual(['a', 'n', 'm', 'c', 'b']);
+    expect(await ids(7)).toEqual(['a', 'c', 'b']);
+    expect(dayReads).toHaveBeenCalledTimes(5);
   });
 
   it('a read begun at a press and found by its tap is drawn with the first frame once it has come, once', async () => {
+    const dayReads = vi.spyOn(D, 'getTransactionsOfDay');
     const arrived = () => TransactionListService.takeArrivedCalendarMonth('2024-05', 7)?.transactions.map((t) => t.id);
-    TransactionListService.prefetchCalendarMonth('2024-05', 7);
+    const press = TransactionListService.prefetchCalendarMonth('2024-05', 7);
     expect(arrived()).toBeUndefined();
-    await D.getTransactionsOfDay('2024-05-07');
-    await D.insertTransaction(tx('n', '2024-05-07T18:00:00.000', 1));
+    await press;
     // The tap after the press keeps the read under way.
-    TransactionListService.prefetchCalendarMonth('2024-05', 7);
+    expect(TransactionListService.prefetchCalendarMonth('2024-05', 7)).toBe(press);
     expect(TransactionListService.takeArrivedCalendarMonth('2024-05', 8)).toBeUndefined();
     expect(arrived()).toEqual(['a', 'c', 'b']);
     expect(arrived()).toBeUndefined();
+    expect(dayReads).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,15 +14,15 @@
 // Lighthouse 13 needs Node 22.19 or later, which the repository's own packages do not: it is installed on
 // first use into bench/out/lighthouse-VERSION (not among the repository's packages, so `npm ci` stays
 // quiet on Node 20), and on an older Node this script runs itself again on Node 24 from npm.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { bin, median, repo, run } from '../shared/steps.mjs';
+import { startCountingProxy, startHub } from './hub-proxy.mjs';
 
 const LIGHTHOUSE = '13.8.0';
 const [major, minor] = process.versions.node.split('.').map(Number);
@@ -91,88 +91,6 @@ run(bin('vite'), ['build', '-c', join(repo, 'bench/app-home/vite.config.mjs'), '
 const served = mkdtempSync(join(tmpdir(), 'monelo-lh-app-'));
 cpSync(appDir, served, { recursive: true });
 cpSync(fillDir, join(served, '__bench-fill'), { recursive: true });
-
-// ---- a real hub, behind a byte-counting loopback proxy -----------------------------------------------
-async function freePort() {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-}
-
-async function startHub() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'monelo-lh-hub-'));
-  const child = spawn(process.env.LH_HUB_NODE ?? process.execPath, [join(hubDir, 'main.js')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HUB_HOST: '127.0.0.1',
-      HUB_DATA_DIR: dataDir,
-      HUB_APP_DIR: served,
-      DATABASE_URL: '',
-      HUB_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  child.stdout.on('data', (d) => (log += d));
-  child.stderr.on('data', (d) => (log += d));
-  const deadline = Date.now() + 20000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`hub exited:\n${log}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;
-    } catch {
-      /* not listening yet */
-    }
-    if (Date.now() > deadline) throw new Error(`hub did not answer:\n${log}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    port,
-    async stop() {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** Every byte the hub sends to the browser (headers and bodies, as on the wire) passes here. */
-async function startCountingProxy(targetPort) {
-  const counter = { down: 0 };
-  const sockets = new Set();
-  const server = createServer((client) => {
-    const upstream = connect(targetPort, '127.0.0.1');
-    sockets.add(client).add(upstream);
-    upstream.on('data', (d) => (counter.down += d.length));
-    client.pipe(upstream).pipe(client);
-    const end = () => {
-      client.destroy();
-      upstream.destroy();
-      sockets.delete(client);
-      sockets.delete(upstream);
-    };
-    client.on('error', end).on('close', end);
-    upstream.on('error', end).on('close', end);
-  });
-  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
-  return {
-    url: `http://127.0.0.1:${server.address().port}`,
-    counter,
-    close: () => {
-      for (const s of sockets) s.destroy();
-      return new Promise((ok) => server.close(ok));
-    },
-  };
-}
 
 // ---- the browser ------------------------------------------------------------------------------------
 async function launchChrome() {
@@ -357,7 +275,7 @@ async function visitBytes(proxy, withData) {
   }
 }
 
-const hub = await startHub();
+const hub = await startHub(hubDir, served);
 const proxy = await startCountingProxy(hub.port);
 const results = {};
 try {

@@ -4,7 +4,6 @@ import type { Category } from '../models/category';
 import type { Goal } from '../models/goal';
 import type { MonthlyBudget } from '../models/monthly-budget';
 import type { MonthFigureRow, Transaction } from '../models/transaction';
-import { writesSent } from '../platform/sqlite/driver';
 import type { SqliteDatabase } from '../platform/sqlite/types';
 import { syncStamp } from './sync/sync-clock';
 import * as catalog from './database/catalog';
@@ -14,12 +13,16 @@ import { databaseOf, forgetSharedDatabase, sharedDatabase, type DbOption } from 
 import * as budgets from './database/monthly-budgets';
 import type { AnyRow } from './database/rows';
 import * as schema from './database/schema';
+import { writesTo } from './database/table-writes';
 import * as transactions from './database/transactions';
 import { rawRow, softDelete, withSync } from './database/write';
 import { enqueueChanges, ensureQueue, type SyncQueueChange } from './sync/queue-store';
 
 export type { DbOption };
 export type { DateRange, MonthlyStats } from './database/transactions';
+
+/** The tables of the money data (see `DatabaseService.dataVersion`). */
+const MONEY_TABLES: readonly string[] = ['transactions', 'categories', 'monthly_budgets'];
 
 /**
  * The app's SQLite database: one handle for the whole process, the schema with its migrations
@@ -61,11 +64,12 @@ export class DatabaseService {
   static readonly _flattenCategoryKinds = catalog.flattenCategoryKinds;
 
   /**
-   * The version of the data: it changes whenever a call that may write is sent to the database. A read
-   * begun at one version is current while the version stays (reads kept ahead check it).
+   * The version of the money data (transactions, categories, plans): it changes whenever a write of one
+   * of them is sent to the database. A read of them begun at one version is current while the version
+   * stays (reads kept ahead check it); writes of other tables (goals, the sync queue) leave it as it is.
    */
   static dataVersion(): number {
-    return writesSent();
+    return writesTo(MONEY_TABLES);
   }
 
   // ---------------------------------------------------------------- catalog

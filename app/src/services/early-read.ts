@@ -12,8 +12,10 @@ interface Held<T> {
 
 /**
  * A read begun ahead of its reader: a tap that opens a page starts it, so the database works while the
- * page is built, and the page's first read takes it. It is handed over once, only for the same key and
- * only within `maxAgeMs` of its start; taking any key drops it. A failed one gives way to a fresh read.
+ * page is built, and the page's first read takes it. It is handed over once, only for the same key,
+ * only within `maxAgeMs` of its start and, when a `version` is given, only while no write of what the
+ * read depends on has been sent since its start; taking any key drops it. A failed one gives way to a
+ * fresh read.
  */
 export class EarlyRead<T> {
   private held: Held<T> | null = null;
@@ -27,6 +29,7 @@ export class EarlyRead<T> {
     private readonly version?: () => number,
   ) {}
 
+  /** Holds `read`, begun just now: what it reads was asked after every write counted so far. */
   start(key: string, read: Promise<T>): void {
     const held: Held<T> = { key, startedAt: Date.now(), version: this.version?.(), read };
     // A failure is the taker's: it reads again.

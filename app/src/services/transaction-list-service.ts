@@ -24,6 +24,8 @@ const MONTH_KEY = /^\d{4}-\d{2}$/;
 /** How long a month read begun ahead may be handed to a reader (a page being opened takes it at once). */
 export const EARLY_READ_MS = 2000;
 
+const dataVersion = (): number => DatabaseService.dataVersion();
+
 /**
  * The calendar's first read of a month: each day's totals, and one day's transactions (the day it opens
  * on), with every live category. The other days' transactions come with a read of the whole month.
@@ -56,11 +58,12 @@ function checkedDay(day: number): number {
 export class TransactionListService {
   private constructor() {}
 
-  private static readonly _months = new EarlyRead<MonthTransactions>(EARLY_READ_MS);
+  // A read begun ahead is handed over only while nothing it reads has been written since it began.
+  private static readonly _months = new EarlyRead<MonthTransactions>(EARLY_READ_MS, dataVersion);
   /** The months either side of the one shown, read in idle time (good while nothing is written after their start). */
-  private static readonly _around = new MonthsAround<MonthTransactions>(() => DatabaseService.dataVersion());
-  private static readonly _calendars = new EarlyRead<CalendarMonth>(EARLY_READ_MS);
-  private static readonly _snapshots = new EarlyRead<MonthBudgetSnapshot<Category>>(EARLY_READ_MS);
+  private static readonly _around = new MonthsAround<MonthTransactions>(dataVersion);
+  private static readonly _calendars = new EarlyRead<CalendarMonth>(EARLY_READ_MS, dataVersion);
+  private static readonly _snapshots = new EarlyRead<MonthBudgetSnapshot<Category>>(EARLY_READ_MS, dataVersion);
 
   /**
    * The month's live transactions, newest first, and every live category (hidden ones included). A read

@@ -23,21 +23,6 @@ export function rowsToObjects<T extends object>(result: SqlRows): T[] {
   return out;
 }
 
-/** Calls sent so far, on any connection, that may change a database (see `writesSent`). */
-let writes = 0;
-
-/** A statement that only reads: a SELECT, or a PRAGMA that sets nothing. Anything else may write. */
-const READ_ONLY = /^\s*(SELECT\b|PRAGMA\s+[\w.]+\s*(\([^)]*\))?\s*;?\s*$)/i;
-
-/**
- * How many calls that may change a database have been sent so far, on any connection. The engine runs
- * calls in the order they are sent, so a read sent at one count shows the data as it is for as long as
- * the count stays the same.
- */
-export function writesSent(): number {
-  return writes;
-}
-
 /** Statements sent straight to the engine, in issue order (one outstanding channel at a time). */
 class DirectExecutor implements SqlExecutor {
   private savepoints = 0;
@@ -132,17 +117,15 @@ export class QueuedDatabase implements SqliteDatabase {
   /** Work that holds the connection: it starts once everything before it has been answered. */
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new SqliteError('database is closed'));
-    writes++;
     const run = this.tail.then(work, work);
     this.tail = run.catch(() => undefined);
     this.held = this.tail;
     return run;
   }
 
-  /** One request (`reads`: one that changes nothing): sent once the work holding the connection ahead of it has ended. */
-  private send<T>(request: () => Promise<T>, reads = false): Promise<T> {
+  /** One request: sent once the work holding the connection ahead of it has ended. */
+  private send<T>(request: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new SqliteError('database is closed'));
-    if (!reads) writes++;
     const run = this.held.then(request, request);
     this.tail = Promise.all([this.tail, run.catch(() => undefined)]);
     return run;
@@ -153,11 +136,11 @@ export class QueuedDatabase implements SqliteDatabase {
   }
 
   query(sql: string, params?: SqlParams): Promise<SqlRows> {
-    return this.send(() => this.direct.query(sql, params), READ_ONLY.test(sql));
+    return this.send(() => this.direct.query(sql, params));
   }
 
   queryObjects<T extends object = Record<string, SqlValue>>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.send(() => this.direct.queryObjects<T>(sql, params), READ_ONLY.test(sql));
+    return this.send(() => this.direct.queryObjects<T>(sql, params));
   }
 
   executeMany(sql: string, paramLists: readonly SqlParams[]): Promise<number> {

@@ -39,16 +39,6 @@ export interface DaySums {
   income: number;
 }
 
-export function daySums(transactions: readonly Pick<Transaction, 'type' | 'amount'>[]): DaySums {
-  let expenses = 0;
-  let income = 0;
-  for (const t of transactions) {
-    if (t.type === 'income') income += t.amount;
-    else expenses += t.amount;
-  }
-  return { expenses, income };
-}
-
 /** Material red, orange and green, shade 400. */
 export const DAY_RED = '#EF5350';
 export const DAY_ORANGE = '#FFA726';
@@ -67,47 +57,22 @@ export function dayDotTone({ expenses, income }: DaySums): 'loss' | 'gain' {
   return expenses > income ? 'loss' : 'gain';
 }
 
-/** The local calendar day of a date as a key, "2024-05-07". */
-export function dayKey(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-}
-
-/** The transactions by local calendar day, list order kept. */
-export function groupByDay<T extends Pick<Transaction, 'date'>>(transactions: readonly T[]): Map<string, T[]> {
-  const map = new Map<string, T[]>();
-  for (const t of transactions) {
-    const key = dayKey(t.date);
-    let list = map.get(key);
-    if (!list) map.set(key, (list = []));
-    list.push(t);
-  }
-  return map;
-}
-
 export interface CalendarDay<T> {
   transactions: T[];
-  sums: DaySums;
 }
 
 /**
  * The transactions of the month of `month` by day of the month (index 1 … 31; a day without any has no
- * entry), list order kept, each day with its sums: one pass over the rows, no day keys built. Rows of
- * another month are left out.
+ * entry), list order kept: one pass over the rows, no day keys built. Rows of another month are left out.
  */
-export function monthDays<T extends Pick<Transaction, 'date' | 'type' | 'amount'>>(
-  month: Date,
-  transactions: readonly T[],
-): Array<CalendarDay<T> | undefined> {
+export function monthDays<T extends Pick<Transaction, 'date'>>(month: Date, transactions: readonly T[]): Array<CalendarDay<T> | undefined> {
   const year = month.getFullYear();
   const index = month.getMonth();
   const days: Array<CalendarDay<T> | undefined> = [];
   for (const t of transactions) {
     if (t.date.getMonth() !== index || t.date.getFullYear() !== year) continue;
     const d = t.date.getDate();
-    const day = (days[d] ??= { transactions: [], sums: { expenses: 0, income: 0 } });
-    day.transactions.push(t);
-    if (t.type === 'income') day.sums.income += t.amount;
-    else day.sums.expenses += t.amount;
+    (days[d] ??= { transactions: [] }).transactions.push(t);
   }
   return days;
 }

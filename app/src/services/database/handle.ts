@@ -1,6 +1,7 @@
 import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite/types';
 import { SyncClock } from '../sync/sync-clock';
 import { openAppDatabase } from './schema';
+import { countingWrites } from './table-writes';
 
 /** Optional executor for an operation: a transaction's `tx` to run it inside that transaction. */
 export interface DbOption {
@@ -24,7 +25,8 @@ export function sharedDatabase(): Promise<SqliteDatabase> {
   // The open's own passes stamp rows: the stamps carry on after the last one given before this start.
   const open = SyncClock.load()
     .then(() => openAppDatabase())
-    .then((db) => {
+    .then((opened) => {
+      const db = countingWrites(opened);
       if (started === generation) shared = db;
       return db;
     });
