@@ -225,6 +225,21 @@ describe('the HTTP client', () => {
     await expect(http.request({ method: 'GET', url: server.url + '/half', timeoutMs: 150 })).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
+  it('GETs skip the HTTP cache; POSTs are not "no-store", so a browser keeps their CORS preflight', async () => {
+    const modes: [string | undefined, RequestCache | undefined][] = [];
+    const http = new FetchHttpClient((input, init) => {
+      modes.push([init?.method, init?.cache]);
+      return globalThis.fetch(input, init);
+    });
+    server.reply = answer(200, Buffer.from('{}'), 'application/json');
+    await http.request({ method: 'GET', url: server.url + '/pull', timeoutMs: 2000 });
+    await http.request({ method: 'POST', url: server.url + '/push', body: '{}', timeoutMs: 2000 });
+    expect(modes).toEqual([
+      ['GET', 'no-store'],
+      ['POST', 'default'],
+    ]);
+  });
+
   it('a refused connection is a connection error, not a hub error', async () => {
     const probe = createServer();
     await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));

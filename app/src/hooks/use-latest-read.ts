@@ -17,8 +17,11 @@ export interface LatestRead<T> {
   error: unknown;
   /** True while the newest read runs. */
   loading: boolean;
-  /** Runs the read again now (a pull-to-refresh, a reload after a save). Resolves when it has been shown. */
-  reload(): Promise<void>;
+  /**
+   * Runs the read again now (a pull-to-refresh, a reload after a save). Resolves when it has been shown.
+   * `atOnce` draws its result in one piece as soon as it is in (see `drawChangeAtOnce`).
+   */
+  reload(atOnce?: boolean): Promise<void>;
 }
 
 export interface LatestReadOptions<T> {
@@ -33,6 +36,11 @@ export interface LatestReadOptions<T> {
    * slices would let each frame of its opening animation in between and the content would come later.
    */
   firstAtOnce?: boolean;
+  /**
+   * For a screen that never shows `loading`: a read does not set it first, so a reload with a value
+   * on screen is one render (its result), not two. `loading` is then true only before the first value.
+   */
+  quietLoading?: boolean;
   /** A result already at hand for the first render (then the read does not run on mount). */
   arrived?: () => T | undefined;
   /**
@@ -78,6 +86,7 @@ export function useLatestRead<T>(
   }
   const skipMountRead = useRef(state.value !== undefined);
   const seq = useRef(0);
+  const quiet = options.quietLoading === true;
   const mounted = useMountedRef();
   const readRef = useRef(read);
   readRef.current = read;
@@ -88,7 +97,7 @@ export function useLatestRead<T>(
     async (atOnce: boolean) => {
       const mine = ++seq.current;
       const current = () => mounted.current && mine === seq.current;
-      setState((s) => (s.loading ? s : { ...s, loading: true }));
+      if (!quiet) setState((s) => (s.loading ? s : { ...s, loading: true }));
       let timer: ReturnType<typeof setTimeout> | undefined;
       const pending = readRef.current();
       const limit = new Promise<never>((_, fail) => {
@@ -119,7 +128,7 @@ export function useLatestRead<T>(
         clearTimeout(timer);
       }
     },
-    [mounted, timeoutMs],
+    [mounted, timeoutMs, quiet],
   );
 
   const changeAtOnce = options.drawChangeAtOnce === true;
@@ -141,6 +150,6 @@ export function useLatestRead<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  const reload = useCallback(() => run(false), [run]);
+  const reload = useCallback((atOnce = false) => run(atOnce), [run]);
   return { value: state.value, error: state.error, loading: state.loading, reload };
 }

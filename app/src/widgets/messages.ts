@@ -13,6 +13,15 @@ export const MESSAGE_MS = 4000;
 let current: HTMLIonToastElement | null = null;
 
 /**
+ * Fetches and defines the message bar's code ahead of a message a screen is about to show (a save's),
+ * so that the message costs less while a closing page animates. A failure here is not shown: the
+ * message loads the code again.
+ */
+export function preloadMessageBar(): void {
+  defineToast().catch(() => {});
+}
+
+/**
  * Where the bar stands so it covers no main action: over a pushed page, above the element the page marks
  * with `data-message-anchor` (its main button's bar); over the main screen, above the green add button
  * when it is shown, else above the bottom navigation.

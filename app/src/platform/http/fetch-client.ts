@@ -20,7 +20,10 @@ export class FetchHttpClient implements HttpClient {
         headers: req.headers ? { ...req.headers } : undefined,
         body: req.body,
         signal: controller.signal,
-        cache: 'no-store',
+        // No answer comes from the HTTP cache: a POST's never does, and GETs skip it. A POST is
+        // not sent "no-store", which would also make the browser skip its cache of CORS
+        // preflights: one more round trip to the hub before every push.
+        cache: req.method === 'POST' ? 'default' : 'no-store',
         redirect: 'follow',
       });
       const bytes = new Uint8Array(await response.arrayBuffer());

@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonPage } from '@ionic/react';
 import { Category } from '../../models/category';
 import { MonthlyBudget } from '../../models/monthly-budget';
 import { Transaction, type TransactionType } from '../../models/transaction';
@@ -18,10 +18,11 @@ import { AppAmountField, validateAmount } from '../../widgets/app-amount-field';
 import { AppDateField } from '../../widgets/app-date-field';
 import { useAppNavigator } from '../app-navigator';
 import { QRScannerScreen } from '../qr-scanner/qr-scanner-screen.lazy';
-import { errorText, showMessage } from '../../widgets/messages';
+import { errorText, preloadMessageBar, showMessage } from '../../widgets/messages';
+import { whenIdle } from '../../utils/when-idle';
 import { newRecordId } from '../../utils/record-id';
 import './add-transaction-screen.css';
-import { IconButton } from '../../widgets/icon-button';
+import { PlainBarButton, PlainPageContent, PlainPageFooter, PlainPageHeader } from '../../widgets/plain-page';
 import { useMountedRef } from '../../hooks/use-mounted';
 import { useStageClock } from '../../hooks/use-stage-clock';
 import { Staged } from '../../widgets/staged';
@@ -122,6 +123,8 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
         // Only a head start: the save checks the balance all the same.
       }),
     );
+    // The save's message comes while the page closes; its code is ready by then.
+    whenIdle(preloadMessageBar);
     // Loaded once on start; "Добавить категории" loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -259,20 +262,23 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
 
   return (
     <IonPage className="add-transaction-screen" role="region" aria-label="Добавить транзакцию">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IconButton icon="arrow_back" label="Назад" onClick={onClose} toolbar />
-          </IonButtons>
-          <IonTitle size="small">Добавить транзакцию</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="add-tx__save-action" disabled={saving} onClick={() => void save()}>
-              Сохранить
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+      {/* Plain elements drawn as Ionic's: the page's first frame has fewer components to build. */}
+      <PlainPageHeader
+        start={
+          <PlainBarButton label="Назад" onClick={onClose}>
+            <span className="mi" aria-hidden="true">
+              arrow_back
+            </span>
+          </PlainBarButton>
+        }
+        title="Добавить транзакцию"
+        end={
+          <PlainBarButton className="add-tx__save-action" disabled={saving} onClick={() => void save()}>
+            Сохранить
+          </PlainBarButton>
+        }
+      />
+      <PlainPageContent>
         <div className="add-tx">
           {planMode ? null : (
             <AppButton label="Сканировать чек" icon="qr_code_scanner" role={AppButtonRole.secondary} onPressed={() => void scanReceipt()} />
@@ -360,11 +366,11 @@ export function AddTransactionScreen({ initialType, onTransactionAdded, onClose:
             </section>
           </Staged>
         </div>
-      </IonContent>
+      </PlainPageContent>
       {/* The main button stays at hand at the bottom; message bars stand above it, never over it. */}
-      <IonFooter className="ion-no-border add-tx__footer" data-message-anchor>
+      <PlainPageFooter className="add-tx__footer">
         <AppButton label={mainLabel} role={AppButtonRole.primary} onPressed={saving ? undefined : () => void save()} testId="add-tx-main" />
-      </IonFooter>
+      </PlainPageFooter>
     </IonPage>
   );
 }

@@ -111,6 +111,7 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   // The month read begun while the splash was shown is drawn with the first frame when it is in.
   const latest = useLatestRead(readMonth, [readMonth], READ_LIMIT_MS, {
     drawChangeAtOnce: true,
+    quietLoading: true,
     arrived: () => {
       const arrived = MonthBudgetService.takeArrivedRead(month);
       return arrived && { ...arrived, seq: ++requestSeq.current, reward: false };
@@ -120,9 +121,9 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
   const { reload } = latest;
 
   const loadData = useCallback(
-    (reward = false) => {
+    (reward = false, atOnce = false) => {
       rewardNext.current = reward;
-      return reload();
+      return reload(atOnce);
     },
     [reload],
   );
@@ -162,12 +163,13 @@ export function HomeScreen({ refreshTick, bounceCategoryId }: HomeScreenProps) {
     void loadData(false);
   }, [settingsChanges, loadData]);
 
-  // A new tick from the main screen: reload with the reward.
+  // A new tick from the main screen (a save): reload with the reward, the new figures drawn in one piece
+  // as soon as they are in, under the closing page.
   const lastTick = useRef(refreshTick);
   useEffect(() => {
     if (refreshTick === lastTick.current) return;
     lastTick.current = refreshTick;
-    void loadData(true);
+    void loadData(true, true);
   }, [refreshTick, loadData]);
 
   const changeMonth = (m: Date) => {
