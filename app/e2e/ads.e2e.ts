@@ -73,4 +73,32 @@ describe('the home advertisement carousel with the hub sample ads', () => {
     await page.keyboard.press('ArrowLeft');
     await waitForPage(page, before, 3000);
   });
+
+  it('a page turned while home is hidden is the one in view, under its dot, when home shows again', async () => {
+    const { page } = phone;
+    const pager = page.getByRole('region', { name: 'Реклама' });
+    await pager.focus();
+    // From the picture ad, whose 5 s dwell turns the page while another tab is shown.
+    for (let at = await shownPage(page); at > 0; at--) {
+      await page.keyboard.press('ArrowLeft');
+      await waitForPage(page, at - 1, 3000);
+    }
+    await page.locator('.main-nav-item', { hasText: 'Цели' }).click();
+    await waitForPage(page, 1, 9000);
+    await page.locator('.main-nav-item', { hasText: 'Главная' }).click();
+    await page.waitForFunction(
+      () => {
+        const pagerEl = document.querySelector('.ad-carousel__pager');
+        const shown = document.querySelector('[data-page]')?.getAttribute('data-page');
+        const dot = Array.from(document.querySelectorAll('.ad-carousel__dot')).findIndex((d) =>
+          d.classList.contains('ad-carousel__dot--current'),
+        );
+        if (!pagerEl || pagerEl.clientWidth === 0) return false;
+        const inView = Math.round(pagerEl.scrollLeft / pagerEl.clientWidth);
+        return String(inView) === shown && dot === inView;
+      },
+      null,
+      { timeout: 3000 },
+    );
+  });
 });

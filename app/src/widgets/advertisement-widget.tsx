@@ -174,7 +174,7 @@ export function AdvertisementCarousel({ ads }: { ads: readonly AdvertisementItem
     if (!el || ads.length < 2) return;
     const next = (indexRef.current + 1) % ads.length;
     // A hidden tab does not scroll (nor is it laid out anew for the turn); the index moves all the same
-    // and the view catches up when shown.
+    // and the view catches up when the carousel is on screen again (below).
     if (el.checkVisibility() && !el.closest('[hidden]')) el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
     setIndex(next);
   }, [ads.length]);
@@ -192,6 +192,20 @@ export function AdvertisementCarousel({ ads }: { ads: readonly AdvertisementItem
   useEffect(() => {
     if (index >= ads.length) setIndex(0);
   }, [ads, index]);
+
+  // A hidden tab does not scroll: when the carousel is on screen again its view goes straight to the
+  // page its index and dots say.
+  useEffect(() => {
+    const el = pager.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const seen = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting) || el.clientWidth === 0) return;
+      const left = indexRef.current * el.clientWidth;
+      if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'instant' });
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, []);
 
   // Arrow keys turn the pages for keyboard users, as a swipe does.
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
