@@ -30,6 +30,26 @@ async function tabLabels(page: Page): Promise<string[]> {
   return texts.map((t) => t.split('\n').pop()!.trim());
 }
 
+/** The indexes of the tab panels that stand, at least in part, within the tabs' area. */
+async function tabsInView(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const area = document.querySelector('.main-tabs')!.getBoundingClientRect();
+    return Array.from(document.querySelectorAll('.main-tab')).flatMap((p, i) => {
+      const r = p.getBoundingClientRect();
+      return r.right > area.left && r.left < area.right && r.height > 0 ? [i] : [];
+    });
+  });
+}
+
+/** Whether the Tab key, pressed a dozen times, lands on anything inside a tab panel not shown. */
+async function keyboardReachesHiddenTab(page: Page): Promise<boolean> {
+  for (let k = 0; k < 12; k++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(() => !!document.activeElement?.closest('.main-tab[hidden]'))) return true;
+  }
+  return false;
+}
+
 let hub: RunningHub;
 beforeAll(async () => {
   hub = await startHub();
@@ -152,6 +172,23 @@ describe('start-up and the main screen', () => {
       expect(box).toMatchObject({ x: 400, width: 480 });
       await settled(phone.page);
       await phone.shot('shell-05b-wide-screen');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a tab not shown stands out of view, and the keyboard does not reach into it', async () => {
+    const phone = await openPhone(hub.url, { now: new Date('2026-10-14T09:00:00+03:00') });
+    try {
+      await phone.page.goto('/');
+      await waitForMainScreen(phone.page);
+      for (const i of [1, 2, 3, 4, 0]) {
+        await tab(phone.page, TAB_LABELS[i]).tap();
+        await tabPanel(phone.page, TAB_LABELS[i]).waitFor();
+        await settled(phone.page);
+        expect(await tabsInView(phone.page)).toEqual([i]);
+        expect(await keyboardReachesHiddenTab(phone.page)).toBe(false);
+      }
     } finally {
       await phone.close();
     }

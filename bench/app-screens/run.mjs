@@ -53,7 +53,12 @@ function arm({ kind, tab, title }) {
   const pagesBefore = document.querySelectorAll('.app-nav-page').length;
   const b = (window.__tapBench = { pagesBefore });
   const container = () => {
-    if (kind === 'tab') return document.getElementById(`main-tab-${tab}`);
+    if (kind === 'tab') {
+      // The tab's panel once it is on screen (a hidden one may stand beside the screen, out of view).
+      const t = document.getElementById(`main-tab-${tab}`);
+      const r = t?.getBoundingClientRect();
+      return r && r.height > 0 && r.right > 0 && r.left < innerWidth ? t : null;
+    }
     if (kind === 'picker') return Array.from(document.querySelectorAll('ion-modal.show-modal ion-datetime')).pop() ?? null;
     const pages = document.querySelectorAll('.app-nav-page:not(.app-nav-page-leaving)');
     return pages.length > pagesBefore ? pages[pages.length - 1] : null;

@@ -49,8 +49,15 @@ export const INIT = `
   };
 `;
 
-/** Whether an element is on screen (shown, with a size). */
-const VISIBLE = `const vis = (e) => !!e && e.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && e.getBoundingClientRect().height > 0;`;
+/**
+ * Whether an element is on screen: shown, with a size, and within the screen's width (a hidden tab may
+ * stand beside the screen, laid out but out of view).
+ */
+const VISIBLE = `const vis = (e) => {
+  if (!e || !e.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  const r = e.getBoundingClientRect();
+  return r.height > 0 && r.right > 0 && r.left < innerWidth;
+};`;
 
 /** A tab's panel shows its heading and no spinner of its own. */
 export const tabShown = (index, title) => `${VISIBLE}

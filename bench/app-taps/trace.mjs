@@ -130,5 +130,15 @@ export async function startTimeline(cdp, label) {
         `[timeline]   +${((t.ts - t0) / 1000).toFixed(0).padStart(5)}  ${(t.dur / 1000).toFixed(1).padStart(6)} ms  ${parts.join(', ')}`,
       );
     }
+    // The page's workers (the database's among them): when they were busy, on the same clock.
+    const workers = events.filter((e) => e.name === 'thread_name' && e.pid === main.pid && /Worker/.test(e.args?.name ?? ''));
+    for (const w of workers) {
+      const runs = events
+        .filter((e) => e.pid === w.pid && e.tid === w.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur >= 1000)
+        .sort((a, b) => a.ts - b.ts);
+      if (!runs.length) continue;
+      const spans = runs.map((e) => `+${((e.ts - t0) / 1000).toFixed(0)} ${(e.dur / 1000).toFixed(1)}`);
+      console.log(`[timeline]   ${w.args.name} ${w.tid}: ${spans.join(', ')}`);
+    }
   };
 }

@@ -173,9 +173,9 @@ export function AdvertisementCarousel({ ads }: { ads: readonly AdvertisementItem
     const el = pager.current;
     if (!el || ads.length < 2) return;
     const next = (indexRef.current + 1) % ads.length;
-    // A hidden tab does not scroll (nor is it laid out for the page's width); the index moves all the
-    // same and the view catches up when shown.
-    if (el.checkVisibility()) el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+    // A hidden tab does not scroll (nor is it laid out anew for the turn); the index moves all the same
+    // and the view catches up when shown.
+    if (el.checkVisibility() && !el.closest('[hidden]')) el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
     setIndex(next);
   }, [ads.length]);
 

@@ -1,13 +1,19 @@
 import { useEffect, useRef, type Key } from 'react';
 import { AppTones } from '../theme/app-theme';
 import { MoneyFormat } from '../utils/money-format';
-import { easeOutCubic } from './rolling-amount';
 import './category-limit-row.css';
 
 const GREEN = AppTones.green;
 const TERRACOTTA = AppTones.terracotta;
 const FILL_MS = 900;
 const BOUNCE_MS = 420;
+/** `easeOutCubic` as a CSS timing function. */
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/** The fill's place for a level: slid left so that the track shows `level` of it. */
+function fillShift(level: number): string {
+  return `translateX(${(level - 1) * 100}%)`;
+}
 
 export interface CategoryLimitRowProps {
   title: string;
@@ -58,22 +64,35 @@ export function CategoryLimitRow({ title, planned, spent, bounceTick = 0, subtit
   const level = limitLevel(planned, spent);
   const drawFill = planned > 0 && spent > 0;
 
-  // The bar runs from the level on screen to the new one; on creation that is from 0.
+  // The bar runs from the level on screen to the new one; on creation that is from 0. The fill is the
+  // track's full width slid left by the part not spent, and it slides as an animation of the element
+  // itself, so its frames are drawn without the page's script, style or layout.
+  const fill = useRef<{ animation: Animation; from: number; to: number } | null>(null);
   useEffect(() => {
-    const from = shownLevel.current;
+    let from = shownLevel.current;
+    const running = fill.current;
+    if (running) {
+      const progress = running.animation.effect?.getComputedTiming().progress;
+      if (progress !== null && progress !== undefined) from = running.from + (running.to - running.from) * progress;
+      running.animation.cancel();
+      fill.current = null;
+    }
     const to = level;
-    const began = performance.now();
-    let frame = 0;
-    const step = (now: number) => {
-      const t = Math.min(1, (now - began) / FILL_MS);
-      const v = from + (to - from) * easeOutCubic(t);
-      shownLevel.current = v;
-      if (fillRef.current) fillRef.current.style.width = `${v * 100}%`;
-      if (t < 1) frame = requestAnimationFrame(step);
+    shownLevel.current = to;
+    const el = fillRef.current;
+    if (!el) return;
+    el.style.transform = fillShift(to);
+    if (from === to || typeof el.animate !== 'function') return;
+    const animation = el.animate([{ transform: fillShift(from) }, { transform: fillShift(to) }], {
+      duration: FILL_MS,
+      easing: EASE_OUT_CUBIC,
+    });
+    fill.current = { animation, from, to };
+    animation.onfinish = () => {
+      if (fill.current?.animation === animation) fill.current = null;
     };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
   }, [planned, spent, level]);
+  useEffect(() => () => fill.current?.animation.cancel(), []);
 
   const lastBounce = useRef(bounceTick);
   useEffect(() => {
@@ -115,7 +134,11 @@ export function CategoryLimitRow({ title, planned, spent, bounceTick = 0, subtit
       <div className="category-limit-row__subtitle">{subtitle}</div>
       <div className="category-limit-row__track">
         {drawFill && (
-          <div ref={fillRef} className="category-limit-row__fill" style={{ background: accent, width: `${shownLevel.current * 100}%` }} />
+          <div
+            ref={fillRef}
+            className="category-limit-row__fill"
+            style={{ background: accent, transform: fillShift(shownLevel.current) }}
+          />
         )}
       </div>
     </div>

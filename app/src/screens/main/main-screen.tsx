@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TransactionType } from '../../models/transaction';
 import { ChangeStream } from '../../services/change-stream';
 import { CategoryPackService } from '../../services/category-pack-service';
@@ -12,6 +12,7 @@ import { HomeScreen } from '../home/home-screen';
 import { preloadAllScreens } from './preload-all-screens';
 import { prebuildTabs } from './tab-prebuild';
 import { whenIdle } from '../../utils/when-idle';
+import { afterNextFrame } from '../../utils/after-next-frame';
 import { ProfileScreen } from '../profile/profile-screen.lazy';
 import { preloadPickerDatetime } from '../../widgets/lazy-picker-datetime';
 import { preloadModal } from '../../widgets/app-modal';
@@ -119,6 +120,14 @@ export function MainScreen() {
     };
   }, [shown, _maybeChoosePack]);
 
+  // The tab just left becomes inert once the tapped one is on screen: making a tab inert restyles all of
+  // it, and the tap's frame has no need of that (the tab is out of view and takes no taps meanwhile).
+  const [settledTab, setSettledTab] = useState(currentTab);
+  useEffect(() => {
+    if (settledTab === currentTab) return;
+    return afterNextFrame(() => setSettledTab(currentTab));
+  }, [currentTab, settledTab]);
+
   const onTabTap = (i: number) => {
     setCurrentTab(i);
     if (i === 1) setTransactionsTick((n) => n + 1);
@@ -147,7 +156,9 @@ export function MainScreen() {
   // Each tab's element stays the same while its own inputs do: a tab switch redraws the bar and the
   // panels' visibility, not the screens in them.
   const home = useMemo(() => <HomeScreen refreshTick={homeTick} bounceCategoryId={lastCategoryId} />, [homeTick, lastCategoryId]);
-  const transactions = useMemo(() => <AllTransactionsScreen refreshTick={transactionsTick} />, [transactionsTick]);
+  // The list is drawn again for its new tick after the tap's frame: the tab shows the rows on hand first.
+  const listTick = useDeferredValue(transactionsTick);
+  const transactions = useMemo(() => <AllTransactionsScreen refreshTick={listTick} />, [listTick]);
   const cards = useMemo(() => <LoyaltyCardsScreen />, []);
   const goals = useMemo(() => <GoalsScreen onTransactionAdded={_onTransactionAdded} />, [_onTransactionAdded]);
   const profile = useMemo(() => <ProfileScreen />, []);
@@ -165,7 +176,8 @@ export function MainScreen() {
             className="main-tab"
             data-tab={i}
             hidden={i !== currentTab}
-            style={{ display: i === currentTab ? undefined : 'none' }}
+            inert={i !== currentTab && i !== settledTab}
+            aria-hidden={i !== currentTab ? true : undefined}
           >
             {opened.has(i) ? content : null}
           </div>

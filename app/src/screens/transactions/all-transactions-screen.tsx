@@ -39,6 +39,7 @@ import { PageWallpaper } from '../../widgets/page-wallpaper';
 import { IconButton } from '../../widgets/icon-button';
 import { VirtualList } from '../../widgets/virtual-list';
 import { useMountedRef } from '../../hooks/use-mounted';
+import { afterNextFrame } from '../../utils/after-next-frame';
 import { TransactionCard, transactionCardHeight } from './transaction-card';
 
 export interface AllTransactionsScreenProps {
@@ -141,14 +142,7 @@ export function AllTransactionsScreen({ refreshTick }: AllTransactionsScreenProp
     if (refreshTick === lastTick.current) return;
     lastTick.current = refreshTick;
     // A tap on the tab raises the tick too: the rows on hand are drawn first, the quiet read follows.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => reload(false), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => reload(false));
   }, [refreshTick, reload]);
 
   const data = read.value;
