@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshServices } from './helpers/fresh-services';
-import { FetchHttpClient } from '../src/platform/http/fetch-client';
+import { blobBodyChars, FetchHttpClient } from '../src/platform/http/fetch-client';
 import { HttpConnectionError, HttpTimeoutError, type HttpClient, type HttpRequest } from '../src/platform/http/types';
 import { AccountService } from '../src/services/account-service';
 import { VantorApi, VantorApiException } from '../src/services/vantor-api';
@@ -237,6 +237,33 @@ describe('the HTTP client', () => {
     expect(modes).toEqual([
       ['GET', 'no-store'],
       ['POST', 'default'],
+    ]);
+  });
+
+  it('a large text body goes to fetch as a Blob and arrives as the same UTF-8 bytes; a small one goes as text', async () => {
+    const given: string[] = [];
+    const http = new FetchHttpClient((input, init) => {
+      given.push(init?.body instanceof Blob ? 'blob' : typeof init?.body);
+      return globalThis.fetch(input, init);
+    });
+    server.reply = answer(200, Buffer.from('{}'), 'application/json');
+    const small = JSON.stringify({ note: 'кофе ☕' });
+    // Cyrillic, an emoji (a surrogate pair) and an escaped lone surrogate, over the limit.
+    const large = JSON.stringify({ notes: Array.from({ length: blobBodyChars / 8 }, (_, i) => `покупка №${i} 🧾 \ud800`) });
+    for (const body of [small, large]) {
+      await http.request({
+        method: 'POST',
+        url: server.url + '/push',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        timeoutMs: 5000,
+      });
+    }
+    expect(given).toEqual(['string', 'blob']);
+    expect(server.seen.map((s) => s.body)).toEqual([small, large]);
+    expect(server.seen.map((s) => [s.headers['content-type'], Number(s.headers['content-length'])])).toEqual([
+      ['application/json', Buffer.byteLength(small)],
+      ['application/json', Buffer.byteLength(large)],
     ]);
   });
 

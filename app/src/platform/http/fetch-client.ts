@@ -1,6 +1,19 @@
 import { HttpConnectionError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse, type HttpStream } from './types';
 
 /**
+ * Text bodies of this many characters or more go to `fetch` as a Blob of their UTF-8 bytes (the
+ * same bytes on the wire). Chromium copies a string body into the request message to its network
+ * process, which delays a push's request (~1 MB) by 15–35 ms; a Blob's bytes are handed over
+ * ahead and streamed from there, and the request starts in a few ms. Small bodies stay text.
+ */
+export const blobBodyChars = 64 * 1024;
+
+/** What `fetch` is given for a text body. */
+export function fetchBody(text: string | undefined): string | Blob | undefined {
+  return text === undefined || text.length < blobBodyChars ? text : new Blob([text]);
+}
+
+/**
  * HTTP over the global `fetch` (browsers, the phone's web view and Node alike). The time limit
  * covers the whole exchange, body included.
  */
@@ -18,7 +31,7 @@ export class FetchHttpClient implements HttpClient {
       const response = await this.fetchFn(req.url, {
         method: req.method,
         headers: req.headers ? { ...req.headers } : undefined,
-        body: req.body,
+        body: fetchBody(req.body),
         signal: controller.signal,
         // No answer comes from the HTTP cache: a POST's never does, and GETs skip it. A POST is
         // not sent "no-store", which would also make the browser skip its cache of CORS
