@@ -167,6 +167,8 @@ export function AdvertisementCarousel({ ads }: { ads: readonly AdvertisementItem
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const indexRef = useRef(0);
   indexRef.current = index;
+  /** A page was turned while the carousel could not scroll (a hidden tab). */
+  const turnedUnseen = useRef(false);
 
   const _goNext = useCallback(() => {
     clearTimeout(timer.current);
@@ -176,6 +178,7 @@ export function AdvertisementCarousel({ ads }: { ads: readonly AdvertisementItem
     // A hidden tab does not scroll (nor is it laid out anew for the turn); the index moves all the same
     // and the view catches up when the carousel is on screen again (below).
     if (el.checkVisibility() && !el.closest('[hidden]')) el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+    else turnedUnseen.current = true;
     setIndex(next);
   }, [ads.length]);
 
@@ -193,13 +196,15 @@ export function AdvertisementCarousel({ ads }: { ads: readonly AdvertisementItem
     if (index >= ads.length) setIndex(0);
   }, [ads, index]);
 
-  // A hidden tab does not scroll: when the carousel is on screen again its view goes straight to the
-  // page its index and dots say.
+  // A hidden tab does not scroll: when the carousel is on screen again after a page turned unseen, its
+  // view goes straight to the page its index and dots say (and only then, so a swipe or a key's smooth
+  // scroll is never cut short).
   useEffect(() => {
     const el = pager.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
     const seen = new IntersectionObserver((entries) => {
-      if (!entries.some((e) => e.isIntersecting) || el.clientWidth === 0) return;
+      if (!turnedUnseen.current || !entries.some((e) => e.isIntersecting) || el.clientWidth === 0) return;
+      turnedUnseen.current = false;
       const left = indexRef.current * el.clientWidth;
       if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'instant' });
     });
