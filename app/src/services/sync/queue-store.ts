@@ -36,6 +36,9 @@ const ENQUEUE_SQL =
   'INSERT OR REPLACE INTO sync_queue (id, collection, record_id, updated_at, attempts) ' +
   'VALUES (?, ?, ?, MAX(?, COALESCE((SELECT updated_at + 1 FROM sync_queue WHERE id = ?), 0)), 0)';
 
+/** A row's record id as the app reads it: text, "null" for a missing one. */
+const RECORD_ID_SQL = "COALESCE(CAST(id AS TEXT), 'null')";
+
 /**
  * `ENQUEUE_SQL` for every row of one table at once: ?1 is the table (its collection name), ?2 the
  * stamp. Record ids are read as text ("null" for a missing one), as the app reads them.
@@ -43,13 +46,13 @@ const ENQUEUE_SQL =
 const enqueueTableSql = (table: SyncCollection, where = ''): string =>
   'INSERT OR REPLACE INTO sync_queue (id, collection, record_id, updated_at, attempts) ' +
   "SELECT ?1 || ':' || r, ?1, r, MAX(?2, COALESCE((SELECT updated_at + 1 FROM sync_queue WHERE id = ?1 || ':' || r), 0)), 0 " +
-  `FROM (SELECT COALESCE(CAST(id AS TEXT), 'null') AS r FROM ${table}${where})`;
+  `FROM (SELECT ${RECORD_ID_SQL} AS r FROM ${table}${where})`;
 
 /** The record id of every row of one table, as `enqueueTableSql` queues them. */
 export async function tableRecordIds(db: SqlExecutor, table: SyncCollection): Promise<string[]> {
   if (!isSyncCollection(table)) throw new Error(`unknown sync collection ${String(table)}`);
   // One JSON text instead of a row per id: far cheaper across the engine's boundary.
-  const { rows } = await db.query(`SELECT json_group_array(COALESCE(CAST(id AS TEXT), 'null')) FROM ${table}`);
+  const { rows } = await db.query(`SELECT json_group_array(${RECORD_ID_SQL}) FROM ${table}`);
   const ids: unknown = JSON.parse(String(rows[0]?.[0] ?? '[]'));
   return Array.isArray(ids) ? ids.map(String) : [];
 }
