@@ -79,10 +79,17 @@ describe('the home advertisement carousel with the hub sample ads', () => {
     const pager = page.getByRole('region', { name: 'Реклама' });
     await pager.focus();
     // From the picture ad, whose 5 s dwell turns the page while another tab is shown.
-    for (let at = await shownPage(page); at > 0; at--) {
-      await page.keyboard.press('ArrowLeft');
-      await waitForPage(page, at - 1, 3000);
-    }
+    // Pressed again until the first page shows: a turn may come between two presses.
+    await expect
+      .poll(
+        async () => {
+          const at = await shownPage(page);
+          if (at > 0) await page.keyboard.press('ArrowLeft');
+          return at;
+        },
+        { timeout: 15000, interval: 500 },
+      )
+      .toBe(0);
     await page.locator('.main-nav-item', { hasText: 'Цели' }).click();
     await waitForPage(page, 1, 9000);
     await page.locator('.main-nav-item', { hasText: 'Главная' }).click();
